@@ -1,0 +1,33 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { installStoreFailures, resetStoreFailures } from './src/test/storeFailures';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+installStoreFailures();
+
+beforeEach(async () => {
+  resetStoreFailures();
+  await AsyncStorage.clear();
+});
+
+// The secure store has no native side under jest: an in-memory stand-in with the same API.
+jest.mock('expo-secure-store', () => {
+  const store = new Map<string, string>();
+  return {
+    __store: store,
+    getItemAsync: jest.fn(async (key: string) => (store.has(key) ? store.get(key)! : null)),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      store.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      store.delete(key);
+    }),
+  };
+});
+
+beforeEach(() => {
+  (require('expo-secure-store').__store as Map<string, string>).clear();
+});

@@ -1,0 +1,273 @@
+import { API_BASE } from './config';
+import {
+  cacheGuide,
+  cacheGuidesList,
+  cacheLesson,
+  getCachedGuide,
+  getCachedGuidesList,
+  getCachedLesson,
+} from './offlineCache';
+import { getSession, setSession } from './session';
+import { isRecord } from './storage';
+
+export { API_BASE };
+
+export type ApiRecord = Record<string, unknown>;
+
+export type ApiOptions = Omit<RequestInit, 'headers' | 'body' | 'method'> & {
+  method?: string;
+  headers?: Record<string, string>;
+  /** Already JSON-encoded by the caller. */
+  body?: string;
+  /** Exactly `false`: no bearer token and no refresh on 401. */
+  auth?: boolean;
+};
+
+/** A failed answer from the server; `message` follows the error text rule. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly body: unknown;
+
+  constructor(message: string, status: number, body: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+export function errorText(body: unknown, status: number): string {
+  if (isRecord(body)) {
+    if (present(body.error)) return String(body.error);
+    if (present(body.message)) return String(body.message);
+  }
+  return `Request failed (${status})`;
+}
+
+function decodeBody(text: string): unknown {
+  if (text === '') return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return { error: text };
+  }
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const lower = name.toLowerCase();
+  return Object.keys(headers).some((h) => h.toLowerCase() === lower);
+}
+
+async function refreshTokens(refreshToken: string): Promise<string | null> {
+  const res = await fetch(`${API_BASE}/api/auth/refresh`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ refresh_token: refreshToken }),
+  });
+  if (res.status < 200 || res.status >= 300) return null;
+  // A 2xx refresh answer that is not JSON rejects the whole call; nothing is stored.
+  const answer: unknown = JSON.parse(await res.text());
+  const fresh = isRecord(answer) ? answer : {};
+  const current = await getSession();
+  const accessToken = fresh.access_token;
+  await setSession({
+    access_token: accessToken,
+    refresh_token: present(fresh.refresh_token) ? fresh.refresh_token : refreshToken,
+    exp: fresh.exp,
+    user: present(fresh.user) ? fresh.user : current?.user,
+  });
+  return typeof accessToken === 'string' ? accessToken : String(accessToken ?? '');
+}
+
+/** The one request function: bearer token, one refresh on 401, decoded answers, readable errors. */
+export async function api(path: string, options: ApiOptions = {}): Promise<unknown> {
+  const { auth, headers: given, ...rest } = options;
+  const headers: Record<string, string> = { ...(given ?? {}) };
+  if (options.body !== undefined && !hasHeader(headers, 'Content-Type')) {
+    headers['Content-Type'] = 'application/json';
+  }
+  const authorised = auth !== false;
+  if (authorised) {
+    const session = await getSession();
+    if (session) headers.Authorization = `Bearer ${session.access_token}`;
+  }
+  const url = path.startsWith('http') ? path : `${API_BASE}${path}`;
+
+  let res = await fetch(url, { ...rest, headers });
+  if (res.status === 401 && authorised) {
+    const session = await getSession();
+    const refreshToken = session?.refresh_token;
+    if (typeof refreshToken === 'string' && refreshToken !== '') {
+      const accessToken = await refreshTokens(refreshToken);
+      if (accessToken !== null) {
+        headers.Authorization = `Bearer ${accessToken}`;
+        res = await fetch(url, { ...rest, headers });
+      }
+    }
+  }
+
+  const body = decodeBody(await res.text());
+  if (res.status >= 200 && res.status < 300) return body;
+  throw new ApiError(errorText(body, res.status), res.status, body);
+}
+
+/** A route parameter or id as one path segment: plain ids are unchanged, anything else is escaped. */
+export function segment(id: unknown): string {
+  return encodeURIComponent(id == null ? '' : String(id));
+}
+
+function langQuery(lang?: string): string {
+  return `lang=${encodeURIComponent(lang || 'en')}`;
+}
+
+const json = (record: unknown) => JSON.stringify(record);
+
+async function signIn(path: string, payload: ApiRecord): Promise<ApiRecord> {
+  const answer = await api(path, { method: 'POST', auth: false, body: json(payload) });
+  const record = isRecord(answer) ? answer : {};
+  await setSession({
+    access_token: record.access_token,
+    refresh_token: record.refresh_token,
+    exp: record.exp,
+    user: record.user,
+  });
+  return record;
+}
+
+export function loginRequest(email: string, password: string): Promise<ApiRecord> {
+  return signIn('/api/auth/login', { email, password });
+}
+
+export function registerRequest(
+  email: string,
+  password: string,
+  fullName?: string,
+): Promise<ApiRecord> {
+  const payload: ApiRecord = { email, password };
+  if (fullName !== undefined) payload.fullName = fullName;
+  return signIn('/api/auth/register', payload);
+}
+
+/**
+ * Content reads: every answer leaves an offline copy (written in the background), and a failed
+ * read answers from the copy of the same ids and language when there is one.
+ */
+async function withOfflineCopy(
+  request: () => Promise<unknown>,
+  store: (data: unknown) => Promise<void>,
+  cached: () => Promise<unknown>,
+): Promise<unknown> {
+  try {
+    const answer = await request();
+    void store(answer).catch(() => undefined);
+    return answer;
+  } catch (error) {
+    const copy = await cached().catch(() => null);
+    if (copy !== null && copy !== undefined) return copy;
+    throw error;
+  }
+}
+
+export function getGuides(lang = 'en'): Promise<unknown> {
+  return withOfflineCopy(
+    () => api(`/api/v1/guides?${langQuery(lang)}`, { auth: false }),
+    (data) => cacheGuidesList(lang, data),
+    () => getCachedGuidesList(lang),
+  );
+}
+
+export function getGuide(guideId: string, lang = 'en'): Promise<unknown> {
+  return withOfflineCopy(
+    () => api(`/api/v1/guides/${segment(guideId)}?${langQuery(lang)}`, { auth: false }),
+    (data) => cacheGuide(guideId, lang, data),
+    () => getCachedGuide(guideId, lang),
+  );
+}
+
+export function getLesson(guideId: string, lessonId: string, lang = 'en'): Promise<unknown> {
+  return withOfflineCopy(
+    () =>
+      api(`/api/v1/guides/${segment(guideId)}/lessons/${segment(lessonId)}?${langQuery(lang)}`, {
+        auth: false,
+      }),
+    (data) => cacheLesson(guideId, lessonId, lang, data),
+    () => getCachedLesson(guideId, lessonId, lang),
+  );
+}
+
+export async function prefetchLesson(guideId: string, lessonId: string, lang = 'en'): Promise<void> {
+  try {
+    await getLesson(guideId, lessonId, lang);
+  } catch {
+    // A prefetch only fills the offline copy; its failures are nobody's concern.
+  }
+}
+
+export async function getProgress(): Promise<ApiRecord> {
+  try {
+    const answer = await api('/api/v1/me/progress');
+    return isRecord(answer) ? answer : { lessons: [] };
+  } catch {
+    return { lessons: [] };
+  }
+}
+
+export function postProgress(action: ApiRecord): Promise<unknown> {
+  return api('/api/v1/me/progress', { method: 'POST', body: json(action) });
+}
+
+export function updateProfileRequest(patch: ApiRecord): Promise<unknown> {
+  return api('/api/auth/me', { method: 'PATCH', body: json(patch) });
+}
+
+export function deleteAccountRequest(): Promise<unknown> {
+  return api('/api/auth/me', { method: 'DELETE' });
+}
+
+export function getMe(): Promise<unknown> {
+  return api('/api/auth/me');
+}
+
+export async function getPractice(practiceId: string): Promise<ApiRecord | null> {
+  try {
+    const answer = await api(`/api/v1/practices/${segment(practiceId)}`, { auth: false });
+    return isRecord(answer) ? answer : null;
+  } catch {
+    return null;
+  }
+}
+
+function asList(answer: unknown): unknown[] {
+  if (Array.isArray(answer)) return answer;
+  if (isRecord(answer) && Array.isArray(answer.items)) return answer.items;
+  return [];
+}
+
+export async function getTools(): Promise<unknown[]> {
+  return asList(await api('/api/v1/tools', { auth: false }));
+}
+
+export async function getChallenges(): Promise<unknown[]> {
+  return asList(await api('/api/v1/challenges', { auth: false }));
+}
+
+export function getChallenge(challengeId: string): Promise<unknown> {
+  return api(`/api/v1/challenges/${segment(challengeId)}`, { auth: false });
+}
+
+export function mediaUrl(ref: unknown): string | null {
+  if (ref === undefined || ref === null || ref === '') return null;
+  const text = String(ref);
+  if (/^https?:\/\//i.test(text)) return text;
+  if (text.startsWith('//')) return `https:${text}`;
+  if (text.startsWith('/')) return `${API_BASE}${text}`;
+  return text;
+}
+
+export function lessonKey(guideId: unknown, lessonId: unknown): string {
+  return `${guideId == null ? '' : String(guideId)}/${lessonId == null ? '' : String(lessonId)}`;
+}

@@ -1,0 +1,97 @@
+import { readSessionText, removeSessionText, writeSessionText } from './sessionStore';
+import { isRecord, withKey } from './storage';
+
+export const SESSION_KEY = 'tolvik_session';
+
+export type UserRecord = {
+  id?: unknown;
+  email?: unknown;
+  name?: string;
+  full_name?: unknown;
+};
+
+/** The stored sign-in record. Fields beyond the known ones are carried along untouched. */
+export type SessionRecord = {
+  access_token: string;
+  refresh_token?: string;
+  exp?: number;
+  user?: Record<string, unknown>;
+  source?: string;
+  [field: string]: unknown;
+};
+
+export type SessionPatch = Record<string, unknown>;
+
+/** The raw stored text of the session record (null when none). Failures reach the caller. */
+export function readSessionRaw(): Promise<string | null> {
+  return readSessionText(SESSION_KEY);
+}
+
+export async function getSession(): Promise<SessionRecord | null> {
+  try {
+    const text = await readSessionText(SESSION_KEY);
+    if (text == null) return null;
+    const value: unknown = JSON.parse(text);
+    if (!isRecord(value)) return null;
+    const token = value.access_token;
+    if (typeof token !== 'string' || token === '') return null;
+    return value as SessionRecord;
+  } catch {
+    return null;
+  }
+}
+
+/** Lays a patch over a record: a given value replaces, a named field without value is removed. */
+export function mergeRecord(
+  base: Record<string, unknown>,
+  patch: Record<string, unknown>,
+): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...base };
+  for (const [field, value] of Object.entries(patch)) {
+    if (value === undefined || value === null) delete out[field];
+    else out[field] = value;
+  }
+  return out;
+}
+
+/**
+ * Read-change-write of the session record, serialised with every other change of it, so that
+ * a sign-in, a token refresh and a profile write that overlap never drop each other's fields.
+ * `change` gets the stored record (empty when missing) and gives the record to write.
+ */
+export function updateSession(
+  change: (stored: Record<string, unknown>) => Record<string, unknown>,
+  onUnreadable?: () => Record<string, unknown>,
+): Promise<void> {
+  return withKey(SESSION_KEY, async () => {
+    let next: Record<string, unknown>;
+    try {
+      const text = await readSessionText(SESSION_KEY);
+      const stored: unknown = text == null ? {} : JSON.parse(text);
+      next = change(isRecord(stored) ? stored : {});
+      await writeSessionText(SESSION_KEY, JSON.stringify(next));
+      return;
+    } catch (error) {
+      if (!onUnreadable) throw error;
+    }
+    await writeSessionText(SESSION_KEY, JSON.stringify(onUnreadable()));
+  });
+}
+
+export async function setSession(patch?: SessionPatch | null): Promise<void> {
+  if (!patch) {
+    await withKey(SESSION_KEY, () => removeSessionText(SESSION_KEY));
+    return;
+  }
+  // When the stored text cannot be read, decoded or rewritten, the patch alone becomes the
+  // record; a failure of that write reaches the caller.
+  const alone = mergeRecord({}, patch);
+  await updateSession(
+    (stored) => mergeRecord(stored, patch),
+    () => alone,
+  );
+}
+
+export function clearSession(): Promise<void> {
+  return withKey(SESSION_KEY, () => removeSessionText(SESSION_KEY));
+}
