@@ -7,7 +7,20 @@ function trimSlash(value: string): string {
 }
 
 export const SITE_URL = trimSlash(process.env.EXPO_PUBLIC_SITE_URL || 'http://localhost:8080');
-export const API_BASE = trimSlash(process.env.EXPO_PUBLIC_API_BASE || SITE_URL);
+/**
+ * The value "origin" (web builds only) means the server that served the page: one build then
+ * works on any address, which the browser tests rely on.
+ */
+function apiBase(): string {
+  const given = process.env.EXPO_PUBLIC_API_BASE || '';
+  if (given === 'origin') {
+    const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
+    return trimSlash(origin || SITE_URL);
+  }
+  return trimSlash(given || SITE_URL);
+}
+
+export const API_BASE = apiBase();
 export const PRIVACY_URL = `${SITE_URL}/legal/privacy`;
 export const TERMS_URL = `${SITE_URL}/legal/terms`;
 export const AI_TOOLS_URL = `${SITE_URL}/ai-tools`;

@@ -1,0 +1,5 @@
+// Placeholder until the sound host lands.
+export function SoundHost() {
+  return null;
+}
+export default SoundHost;
