@@ -1,0 +1,105 @@
+import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '@/lib/auth';
+import { SoundHost } from '@/lib/sounds/SoundHost';
+import { colors } from '@/theme';
+
+// A failure while drawing any screen shows the router's error screen instead of ending the app.
+export { ErrorBoundary } from 'expo-router';
+
+export const unstable_settings = { initialRouteName: 'index' };
+
+// Keep the splash up until the font gate opens.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+const WARM_UP_DELAY_MS = 900;
+
+/** Warms the sound module a little after start; the timer dies with the root. */
+export function scheduleSoundWarmUp(delayMs = WARM_UP_DELAY_MS): () => void {
+  const timer = setTimeout(() => {
+    import('@/lib/sounds')
+      .then((sounds) => sounds.warmSounds())
+      .catch(() => undefined);
+  }, delayMs);
+  return () => clearTimeout(timer);
+}
+
+export default function RootLayout() {
+  const [loaded, error] = useFonts({
+    SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf'),
+  });
+  const gateOpen = loaded || !!error;
+
+  useEffect(() => {
+    if (!gateOpen) return;
+    SplashScreen.hideAsync().catch(() => undefined);
+    return scheduleSoundWarmUp();
+  }, [gateOpen]);
+
+  if (!gateOpen) return null;
+  return <RootLayoutNav />;
+}
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.lime,
+    background: colors.canvas,
+    card: colors.canvas,
+    text: colors.ink,
+    border: colors.lineSolid,
+    notification: colors.lime,
+  },
+};
+
+export function RootLayoutNav() {
+  return (
+    <SafeAreaProvider>
+      <AuthProvider>
+        <ThemeProvider value={navigationTheme}>
+          <SoundHost />
+          <Stack
+            screenOptions={{
+              headerShadowVisible: false,
+              contentStyle: { backgroundColor: colors.canvas },
+              headerStyle: { backgroundColor: colors.canvas },
+              headerTintColor: colors.ink,
+            }}
+          >
+            <Stack.Screen name="index" options={{ headerShown: false }} />
+            <Stack.Screen name="onboarding" options={{ headerShown: false }} />
+            <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+            <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'About Tolvik' }} />
+            <Stack.Screen name="login" options={{ headerShown: false }} />
+            <Stack.Screen name="guide/[id]" options={{ headerShown: false }} />
+            <Stack.Screen
+              name="lesson/[guideId]/[lessonId]"
+              options={{ headerShown: false, animation: 'slide_from_right' }}
+            />
+            <Stack.Screen
+              name="practice/[id]"
+              options={{ headerShown: false, animation: 'slide_from_bottom', presentation: 'card' }}
+            />
+            <Stack.Screen name="tool/[id]" options={{ headerShown: false }} />
+            <Stack.Screen name="challenge/[id]" options={{ headerShown: false }} />
+            <Stack.Screen name="challenges" options={{ title: 'Challenges' }} />
+            <Stack.Screen
+              name="certificate/[guideId]"
+              options={{ headerShown: false, presentation: 'modal' }}
+            />
+            <Stack.Screen name="certificates" options={{ title: 'Certificates' }} />
+            <Stack.Screen name="stats" options={{ title: 'Your stats' }} />
+            <Stack.Screen name="settings/account" options={{ title: 'Account' }} />
+            <Stack.Screen name="+not-found" />
+          </Stack>
+        </ThemeProvider>
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,43 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useAuth } from '@/lib/auth';
+import { onboardingDone } from '@/lib/shell';
+import { getItem } from '@/lib/storage';
+import { colors } from '@/theme';
+
+const ONBOARDING_FLAG = 'tolvik_onboarding_v1';
+
+/** The start route: waits for the auth restore, then sends the learner on exactly once. */
+export default function Index() {
+  const { ready } = useAuth();
+  const router = useRouter();
+
+  // Only while focused: a deep link opens its own route above this one, and must not be
+  // replaced by the redirect of the start route beneath it.
+  useFocusEffect(
+    useCallback(() => {
+      if (!ready) return;
+      let alive = true;
+      getItem(ONBOARDING_FLAG)
+        .then(onboardingDone, () => false)
+        .then((done) => {
+          if (alive) router.replace(done ? '/(tabs)' : '/onboarding');
+        });
+      return () => {
+        alive = false;
+      };
+    }, [ready, router]),
+  );
+
+  return (
+    <View style={styles.root}>
+      <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.canvas },
+});

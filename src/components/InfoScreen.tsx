@@ -1,0 +1,78 @@
+import { Link, type Href } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radii, spacing, type } from '@/theme';
+
+/** The centred kicker / title / line layout shared by the small shell screens. */
+export function InfoScreen({
+  title,
+  body,
+  action,
+}: {
+  title: string;
+  body: string;
+  action: ReactNode;
+}) {
+  return (
+    <View style={styles.root}>
+      <Text style={styles.kicker}>TOLVIK</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.body}>{body}</Text>
+      {action}
+    </View>
+  );
+}
+
+export function InfoLink({ href, label }: { href: Href; label: string }) {
+  return (
+    <Link href={href} style={styles.button} accessibilityRole="link" accessibilityLabel={label}>
+      <Text style={styles.buttonText}>{label}</Text>
+    </Link>
+  );
+}
+
+export function InfoButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.canvas,
+  },
+  kicker: { ...type.tiny, letterSpacing: 2.4, color: colors.brandText, marginBottom: spacing.sm },
+  title: { ...type.hero, color: colors.ink, textAlign: 'center' },
+  body: {
+    ...type.bodyReg,
+    color: colors.muted,
+    textAlign: 'center',
+    maxWidth: 320,
+    marginTop: spacing.sm,
+    marginBottom: spacing.xl,
+  },
+  button: {
+    backgroundColor: colors.lime,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
+    borderWidth: 2,
+    borderColor: colors.ink,
+  },
+  buttonText: { ...type.body, color: colors.brandText, fontWeight: '700' },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,270 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import {
+  deleteAccountRequest,
+  loginRequest,
+  registerRequest,
+  updateProfileRequest,
+  type ApiRecord,
+} from './api';
+import {
+  clearSession,
+  getSession,
+  readSessionRaw,
+  setSession,
+  updateSession,
+  type SessionRecord,
+} from './session';
+import { getItem, isRecord, setItem } from './storage';
+
+export { setSession };
+
+export const LANG_KEY = 'tolvik_lang';
+
+export type User = {
+  id: unknown;
+  email: unknown;
+  name?: string;
+  full_name: unknown;
+};
+
+type AuthSession = SessionRecord | Record<string, unknown>;
+
+export type AuthState = {
+  ready: boolean;
+  loading: boolean;
+  session: AuthSession | null;
+  user: User | null;
+  lang: string;
+  login(email: string, password: string): Promise<void>;
+  register(email: string, password: string, fullName?: string): Promise<void>;
+  applySession(record: Record<string, unknown>): Promise<void>;
+  logout(): Promise<void>;
+  signOut(): Promise<void>;
+  updateProfile(patch: Record<string, unknown>): Promise<void>;
+  deleteAccount(): Promise<void>;
+  setLang(code: string): Promise<void>;
+  setUser(user: User): void;
+};
+
+const nonEmpty = (v: unknown) => typeof v === 'string' && v !== '';
+const isPresent = (v: unknown) => v !== undefined && v !== null;
+
+/** The app's user record from any record with a `user` field; null without one. */
+export function toUser(source: unknown): User | null {
+  if (!isRecord(source) || !isPresent(source.user)) return null;
+  const u = isRecord(source.user) ? source.user : {};
+  const user: User = {
+    id: u.id,
+    email: u.email,
+    full_name: isPresent(u.full_name) ? u.full_name : isPresent(u.name) ? u.name : null,
+  };
+  if (nonEmpty(u.name)) user.name = u.name as string;
+  else if (nonEmpty(u.full_name)) user.name = u.full_name as string;
+  return user;
+}
+
+/** Lays `record`'s fields over the stored session and sets its `user`; failures are swallowed. */
+export async function persistUser(user: User | null, record?: Record<string, unknown> | null) {
+  try {
+    await updateSession((stored) => ({ ...stored, ...(record ?? {}), user }));
+  } catch {
+    // The in-memory state stands; the next successful write catches the store up.
+  }
+}
+
+function firstOf(candidates: unknown[], qualifies: (v: unknown) => boolean): unknown {
+  return candidates.find(qualifies);
+}
+
+/** The user record after a profile update, from the answer, the patch and the current user. */
+export function profileUser(
+  answer: ApiRecord,
+  patch: Record<string, unknown>,
+  current: User | null,
+): User {
+  const au = isRecord(answer.user) ? answer.user : {};
+  const user: User = {
+    id: firstOf([au.id, current?.id], (v) => isPresent(v) && v !== ''),
+    email: firstOf([au.email, answer.email, patch.email, current?.email], nonEmpty),
+    full_name:
+      firstOf([au.full_name, answer.full_name, patch.full_name, current?.full_name], isPresent) ??
+      null,
+  };
+  const name = firstOf([au.name, answer.full_name, patch.full_name, current?.name], nonEmpty);
+  if (name !== undefined) user.name = name as string;
+  return user;
+}
+
+const AuthContext = createContext<AuthState | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  const [session, setSessionState] = useState<AuthSession | null>(null);
+  const [user, setUserState] = useState<User | null>(null);
+  const [lang, setLangState] = useState('en');
+  const sessionRef = useRef<AuthSession | null>(null);
+  const userRef = useRef<User | null>(null);
+
+  const apply = useCallback((nextSession: AuthSession | null, nextUser: User | null) => {
+    sessionRef.current = nextSession;
+    userRef.current = nextUser;
+    setSessionState(nextSession);
+    setUserState(nextUser);
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    (async () => {
+      try {
+        const [stored, storedLang, raw] = await Promise.all([
+          getSession(),
+          getItem(LANG_KEY),
+          readSessionRaw(),
+        ]);
+        let nextSession: AuthSession | null = null;
+        let nextUser: User | null = null;
+        if (raw != null && !stored) {
+          try {
+            const record: unknown = JSON.parse(raw);
+            if (isRecord(record)) {
+              if (isPresent(record.user)) nextUser = record.user as User;
+              if (isPresent(record.access_token)) nextSession = record;
+            }
+          } catch {
+            // An unreadable record restores as signed out.
+          }
+        }
+        if (stored) {
+          nextSession = stored;
+          nextUser = toUser(stored);
+        }
+        if (alive) {
+          apply(nextSession, nextUser);
+          if (typeof storedLang === 'string' && storedLang !== '') setLangState(storedLang);
+        }
+      } catch {
+        // A failed restore leaves the defaults: signed out, "en".
+      } finally {
+        if (alive) setReady(true);
+      }
+    })();
+    return () => {
+      alive = false;
+    };
+  }, [apply]);
+
+  const signInWith = useCallback(
+    async (answer: ApiRecord) => {
+      const nextUser = toUser(answer);
+      apply(answer, nextUser);
+      await persistUser(nextUser, answer);
+    },
+    [apply],
+  );
+
+  const login = useCallback(
+    async (email: string, password: string) => signInWith(await loginRequest(email, password)),
+    [signInWith],
+  );
+
+  const register = useCallback(
+    async (email: string, password: string, fullName?: string) =>
+      signInWith(await registerRequest(email, password, fullName)),
+    [signInWith],
+  );
+
+  const applySession = useCallback(
+    async (record: Record<string, unknown>) => {
+      const nextUser = toUser(record);
+      apply(record, nextUser);
+      await setSession(record);
+      await persistUser(nextUser, record);
+    },
+    [apply],
+  );
+
+  const logout = useCallback(async () => {
+    try {
+      await clearSession();
+    } catch {
+      // Signing out never fails for the learner; the state below is what counts.
+    }
+    apply(null, null);
+  }, [apply]);
+
+  const updateProfile = useCallback(
+    async (patch: Record<string, unknown>) => {
+      const answered = await updateProfileRequest(patch);
+      const answer = isRecord(answered) ? answered : {};
+      const current = sessionRef.current ?? {};
+      const nextUser = profileUser(answer, patch, userRef.current);
+      const accessToken =
+        firstOf([answer.access_token, current.access_token], nonEmpty) ?? '';
+      if (accessToken === '') throw new Error('Session expired — sign in again');
+      const nextSession: Record<string, unknown> = {
+        access_token: accessToken,
+        refresh_token: isPresent(answer.refresh_token)
+          ? answer.refresh_token
+          : current.refresh_token,
+        exp: isPresent(answer.exp) ? answer.exp : current.exp,
+        user: nextUser,
+      };
+      const shown = toUser(nextSession);
+      apply(nextSession, shown);
+      await setSession(nextSession);
+      await persistUser(shown, nextSession);
+    },
+    [apply],
+  );
+
+  const deleteAccount = useCallback(async () => {
+    await deleteAccountRequest();
+    try {
+      await clearSession();
+    } catch {
+      // The account is gone on the server; a stale local record is harmless.
+    }
+    apply(null, null);
+  }, [apply]);
+
+  const setLang = useCallback(async (code: string) => {
+    setLangState(code);
+    await setItem(LANG_KEY, code);
+  }, []);
+
+  const setUser = useCallback((next: User) => {
+    userRef.current = next;
+    setUserState(next);
+    void persistUser(next, sessionRef.current);
+  }, []);
+
+  const value = useMemo<AuthState>(
+    () => ({
+      ready,
+      loading: !ready,
+      session,
+      user,
+      lang,
+      login,
+      register,
+      applySession,
+      logout,
+      signOut: logout,
+      updateProfile,
+      deleteAccount,
+      setLang,
+      setUser,
+    }),
+    [ready, session, user, lang, login, register, applySession, logout, updateProfile, deleteAccount, setLang, setUser],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthState {
+  const value = useContext(AuthContext);
+  if (!value) throw new Error('useAuth must be used within AuthProvider');
+  return value;
+}
