@@ -175,13 +175,15 @@ type Walk = {
   out: ContentNode[];
   /** Only practice blocks are wanted: everything else is skipped without building it. */
   practicesOnly: boolean;
+  /** Practice ids already given, when only practices are wanted (each is kept once). */
+  practiceIds: Set<string>;
   /** Lists being walked right now; entering one again would be a cycle. */
   open: Set<readonly unknown[]>;
   visits: number;
 };
 
 function newWalk(practicesOnly = false): Walk {
-  return { out: [], practicesOnly, open: new Set(), visits: 0 };
+  return { out: [], practicesOnly, practiceIds: new Set(), open: new Set(), visits: 0 };
 }
 
 /**
@@ -207,7 +209,8 @@ function step(element: unknown, w: Walk): readonly unknown[] | null {
     let practiceId = '';
     if (isPresent(element.practice_id)) practiceId = textForm(element.practice_id);
     else if (isKind && isPresent(element.id)) practiceId = textForm(element.id);
-    if (practiceId !== '') {
+    if (practiceId !== '' && !(w.practicesOnly && w.practiceIds.has(practiceId))) {
+      w.practiceIds.add(practiceId);
       const node: PracticeNode = {
         kind: 'practice',
         practiceId,
@@ -405,15 +408,7 @@ export function collectPracticeIds(content: unknown): string[] {
   } catch {
     // Keep what was found before the failure.
   }
-  const ids: string[] = [];
-  const seen = new Set<string>();
-  for (const node of w.out) {
-    if (node.kind === 'practice' && !seen.has(node.practiceId)) {
-      seen.add(node.practiceId);
-      ids.push(node.practiceId);
-    }
-  }
-  return ids;
+  return [...w.practiceIds];
 }
 
 /** Content as blocks without page splitting: a list element by element, else one element. */
