@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   collectPracticeIds,
@@ -248,7 +248,6 @@ describe('stripTags', () => {
 // ---------------------------------------------------------------------------------------------
 // Robustness
 
-const kinds = new Set(['title', 'text', 'image', 'quote', 'list', 'practice']);
 
 function isNode(node: unknown): boolean {
   if (typeof node !== 'object' || node === null) return false;
