@@ -1,0 +1,140 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { json, stubFetch } from '../test/fetchStub';
+import { api, getPractice, getTools, lessonKey, mediaUrl, API_BASE } from './api';
+import { setSession } from './session';
+
+const stored = async () => JSON.parse((await SecureStore.getItemAsync('tolvik_session')) ?? 'null');
+
+describe('api answers', () => {
+  it.each([
+    ['an empty 2xx body', { status: 200, body: '' }, {}],
+    ['a non-JSON 2xx body', { status: 200, body: 'hello' }, { error: 'hello' }],
+    ['a JSON 2xx body', json(201, { ok: 1 }), { ok: 1 }],
+  ])('resolves %s', async (_label, answer, expected) => {
+    stubFetch(answer);
+    await expect(api('/api/v1/x', { auth: false })).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['its error', json(400, { error: 'Bad e-mail', message: 'ignored' }), 'Bad e-mail'],
+    ['its message when error is empty', json(500, { error: '', message: 'Down' }), 'Down'],
+    ['the fallback with the status', { status: 500, body: '' }, 'Request failed (500)'],
+    ['a non-JSON body as the error', { status: 502, body: 'Bad gateway' }, 'Bad gateway'],
+    ['a number turned into text', json(409, { error: 42 }), '42'],
+  ])('rejects a failed answer with %s', async (_label, answer, message) => {
+    stubFetch(answer);
+    await expect(api('/api/v1/x', { auth: false })).rejects.toThrow(message);
+  });
+
+  it('rejects a transport failure with the client error itself', async () => {
+    const failure = new TypeError('Network request failed');
+    stubFetch(failure);
+    await expect(api('/api/v1/x')).rejects.toBe(failure);
+  });
+
+  it('builds the address, the bearer and the content type', async () => {
+    await setSession({ access_token: 'a1' });
+    const calls = stubFetch(json(200, {}), json(200, {}), json(200, {}));
+    await api('/api/v1/me', { method: 'POST', body: '{}' });
+    await api('https://elsewhere.test/x', { body: '{}', headers: { 'content-type': 'text/plain' } });
+    await api('/api/v1/open', { auth: false });
+    expect(calls[0].url).toBe(`${API_BASE}/api/v1/me`);
+    expect(calls[0].init.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer a1',
+    });
+    expect(calls[1].url).toBe('https://elsewhere.test/x');
+    expect(calls[1].init.headers).toEqual({ 'content-type': 'text/plain', Authorization: 'Bearer a1' });
+    expect(calls[2].init.headers).toEqual({});
+  });
+});
+
+describe('refresh on 401', () => {
+  beforeEach(async () => {
+    await setSession({ access_token: 'a1', refresh_token: 'r1', exp: 5, user: { id: 7 } });
+  });
+
+  it('refreshes once, repeats the request with the new token and keeps the old refresh token', async () => {
+    const calls = stubFetch(
+      json(401, { error: 'expired' }),
+      json(200, { access_token: 'a2' }),
+      json(200, { ok: true }),
+    );
+    await expect(api('/api/v1/me/progress')).resolves.toEqual({ ok: true });
+    expect(calls).toHaveLength(3);
+    expect(calls[1].url).toBe(`${API_BASE}/api/auth/refresh`);
+    expect(calls[1].init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(JSON.parse(String(calls[1].init.body))).toEqual({ refresh_token: 'r1' });
+    expect(calls[2].init.headers?.Authorization).toBe('Bearer a2');
+    expect(await stored()).toEqual({ access_token: 'a2', refresh_token: 'r1', user: { id: 7 } });
+  });
+
+  it('never refreshes twice: a second 401 is final', async () => {
+    const calls = stubFetch(
+      json(401, {}),
+      json(200, { access_token: 'a2', refresh_token: 'r2', exp: 9 }),
+      json(401, { error: 'still no' }),
+    );
+    await expect(api('/api/v1/me')).rejects.toThrow('still no');
+    expect(calls).toHaveLength(3);
+    expect(await stored()).toMatchObject({ access_token: 'a2', refresh_token: 'r2', exp: 9 });
+  });
+
+  it('keeps the session and reports the 401 when the refresh is refused', async () => {
+    stubFetch(json(401, { error: 'Sign in again' }), json(401, { error: 'revoked' }));
+    await expect(api('/api/v1/me')).rejects.toThrow('Sign in again');
+    expect(await stored()).toEqual({ access_token: 'a1', refresh_token: 'r1', exp: 5, user: { id: 7 } });
+  });
+
+  it('rejects and stores nothing when a 2xx refresh is not JSON', async () => {
+    stubFetch(json(401, {}), { status: 200, body: 'oops' });
+    await expect(api('/api/v1/me')).rejects.toThrow(SyntaxError);
+    expect((await stored()).access_token).toBe('a1');
+  });
+
+  it('does not refresh a request made without auth, nor without a refresh token', async () => {
+    const calls = stubFetch(json(401, { error: 'no' }));
+    await expect(api('/api/auth/login', { auth: false, method: 'POST', body: '{}' })).rejects.toThrow('no');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].init.headers?.Authorization).toBeUndefined();
+
+    await setSession({ refresh_token: null });
+    const more = stubFetch(json(401, { error: 'no token' }));
+    await expect(api('/api/v1/me')).rejects.toThrow('no token');
+    expect(more).toHaveLength(1);
+  });
+});
+
+describe('small operations', () => {
+  it('gives lists from list-shaped answers only', async () => {
+    stubFetch(json(200, [{ id: 1 }]), json(200, { items: [{ id: 2 }] }), json(200, { tools: [] }));
+    expect(await getTools()).toEqual([{ id: 1 }]);
+    expect(await getTools()).toEqual([{ id: 2 }]);
+    expect(await getTools()).toEqual([]);
+  });
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['HTTP://CDN.TEST/A.PNG', 'HTTP://CDN.TEST/A.PNG'],
+    ['//cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['/media/a.png', `${API_BASE}/media/a.png`],
+    ['media/a.png', 'media/a.png'],
+  ])('mediaUrl(%p) is %p', (ref, expected) => {
+    expect(mediaUrl(ref)).toBe(expected);
+  });
+
+  it('joins lesson keys', () => {
+    expect(lessonKey('g1', 12)).toBe('g1/12');
+  });
+
+  it('puts ids into paths as one segment and answers null for a missing practice', async () => {
+    const calls = stubFetch(json(200, { id: 'p1' }), json(404, { error: 'Not found' }));
+    expect(await getPractice('p1')).toEqual({ id: 'p1' });
+    expect(await getPractice('../me?x=1')).toBeNull();
+    expect(calls[0].url).toBe(`${API_BASE}/api/v1/practices/p1`);
+    expect(calls[1].url).toBe(`${API_BASE}/api/v1/practices/..%2Fme%3Fx%3D1`);
+  });
+});
