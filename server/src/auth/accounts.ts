@@ -1,0 +1,229 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Deps } from '../context';
+import type { UsersTable } from '../db/schema';
+import { ApiError } from '../http/errors';
+import { hashPassword, verifyPassword } from './passwords';
+import {
+  REFRESH_FAMILY_MS,
+  REUSE_GRACE_MS,
+  hashRefreshToken,
+  newRefreshToken,
+  openSuccessor,
+  sealSuccessor,
+  signAccessToken,
+  type TokenPair,
+} from './tokens';
+
+export const FULL_NAME_MAX = 80;
+const EMAIL_MAX = 254;
+
+export interface PublicUser {
+  id: string;
+  email: string;
+  name: string;
+  full_name: string | null;
+}
+
+export function publicUser(row: Pick<UsersTable, 'id' | 'email' | 'full_name'>): PublicUser {
+  return {
+    id: row.id,
+    email: row.email,
+    // `name` is what the app shows when no full name is set; the e-mail's local part is the
+    // same fallback the app would use.
+    name: row.full_name || row.email.split('@')[0],
+    full_name: row.full_name,
+  };
+}
+
+const DOMAIN_LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?$/u;
+
+/** Gives the trimmed address when its form is plausible, else null. Delivery is the real test. */
+export function cleanEmail(raw: string): string | null {
+  const email = raw.trim();
+  if (email.length > EMAIL_MAX) return null;
+  const at = email.lastIndexOf('@');
+  if (at < 1 || at === email.length - 1) return null;
+  const local = email.slice(0, at);
+  const domain = email.slice(at + 1);
+  if (local.length > 64 || /[\s@<>()[\]\\,;:"]/.test(local) || /^\.|\.$|\.\./.test(local)) {
+    return null;
+  }
+  const labels = domain.split('.');
+  if (labels.length < 2 || !labels.every((l) => DOMAIN_LABEL.test(l))) return null;
+  if (!/^\p{L}{2,}$/u.test(labels[labels.length - 1]) && !/^xn--/.test(labels[labels.length - 1])) {
+    return null;
+  }
+  return email;
+}
+
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export interface SessionAnswer extends TokenPair {
+  token_type: 'Bearer';
+  expires_in: number;
+  user: PublicUser;
+}
+
+async function answer(deps: Deps, user: PublicUser, pair: TokenPair): Promise<SessionAnswer> {
+  return {
+    access_token: pair.access_token,
+    refresh_token: pair.refresh_token,
+    token_type: 'Bearer',
+    exp: pair.exp,
+    expires_in: Math.max(0, pair.exp - Math.floor(deps.now() / 1000)),
+    user,
+  };
+}
+
+async function newPair(deps: Deps, userId: string, familyId: string): Promise<TokenPair> {
+  const access = await signAccessToken(deps.tokenSecret, { userId, familyId }, deps.now());
+  return { access_token: access.token, refresh_token: newRefreshToken(), exp: access.exp };
+}
+
+/** A new sign-in: a new token family whose absolute lifetime starts now. */
+export async function startSession(deps: Deps, user: PublicUser): Promise<SessionAnswer> {
+  const familyId = randomUUID();
+  const pair = await newPair(deps, user.id, familyId);
+  const now = deps.now();
+  await deps.db
+    .insertInto('refresh_tokens')
+    .values({
+      id: randomUUID(),
+      user_id: user.id,
+      family_id: familyId,
+      token_hash: hashRefreshToken(pair.refresh_token),
+      created_at: now,
+      family_expires_at: now + REFRESH_FAMILY_MS,
+      rotated_at: null,
+      successor_sealed: null,
+      revoked_at: null,
+    })
+    .execute();
+  return answer(deps, user, pair);
+}
+
+const SESSION_ENDED = 'Your session has expired. Please sign in again.';
+
+async function revokeFamily(deps: Deps, familyId: string): Promise<void> {
+  await deps.db
+    .updateTable('refresh_tokens')
+    .set({ revoked_at: deps.now() })
+    .where('family_id', '=', familyId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/**
+ * Rotation: each refresh token works once and is replaced by a new one in the same family.
+ * A token used again within the grace window answers the successor it was rotated to (opened
+ * from its sealed copy); used later, it is taken as stolen and its whole family is revoked.
+ */
+export async function refreshSession(deps: Deps, token: string): Promise<SessionAnswer> {
+  const { db } = deps;
+  const row = await db
+    .selectFrom('refresh_tokens')
+    .selectAll()
+    .where('token_hash', '=', hashRefreshToken(token))
+    .executeTakeFirst();
+  if (!row || row.revoked_at !== null || row.family_expires_at <= deps.now()) {
+    throw new ApiError(401, SESSION_ENDED);
+  }
+  const userRow = await db
+    .selectFrom('users')
+    .select(['id', 'email', 'full_name'])
+    .where('id', '=', row.user_id)
+    .executeTakeFirst();
+  if (!userRow) throw new ApiError(401, SESSION_ENDED);
+  const user = publicUser(userRow);
+
+  if (row.rotated_at === null) {
+    const pair = await newPair(deps, user.id, row.family_id);
+    const now = deps.now();
+    const rotated = await db.transaction().execute(async (trx) => {
+      // The condition on rotated_at makes the rotation happen once even when two refreshes with
+      // this token race: the loser sees no row changed and answers from the sealed successor.
+      const result = await trx
+        .updateTable('refresh_tokens')
+        .set({ rotated_at: now, successor_sealed: sealSuccessor(token, row.id, pair) })
+        .where('id', '=', row.id)
+        .where('rotated_at', 'is', null)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return false;
+      await trx
+        .insertInto('refresh_tokens')
+        .values({
+          id: randomUUID(),
+          user_id: row.user_id,
+          family_id: row.family_id,
+          token_hash: hashRefreshToken(pair.refresh_token),
+          created_at: now,
+          family_expires_at: row.family_expires_at,
+          rotated_at: null,
+          successor_sealed: null,
+          revoked_at: null,
+        })
+        .execute();
+      return true;
+    });
+    if (rotated) return answer(deps, user, pair);
+  }
+
+  const current = await db
+    .selectFrom('refresh_tokens')
+    .select(['rotated_at', 'successor_sealed', 'revoked_at'])
+    .where('id', '=', row.id)
+    .executeTakeFirst();
+  if (!current || current.revoked_at !== null || current.rotated_at === null) {
+    throw new ApiError(401, SESSION_ENDED);
+  }
+  if (deps.now() - current.rotated_at <= REUSE_GRACE_MS && current.successor_sealed) {
+    const pair = openSuccessor(token, row.id, current.successor_sealed);
+    if (pair) return answer(deps, user, pair);
+  }
+  await revokeFamily(deps, row.family_id);
+  throw new ApiError(401, SESSION_ENDED);
+}
+
+export async function endSession(deps: Deps, familyId: string): Promise<void> {
+  await revokeFamily(deps, familyId);
+}
+
+let dummyHash: Promise<string> | null = null;
+
+/**
+ * Checks e-mail and password. An unknown e-mail still costs one hash, so that the answer's
+ * timing does not tell which accounts exist.
+ */
+export async function checkCredentials(
+  deps: Deps,
+  email: string,
+  password: string,
+): Promise<UsersTable | null> {
+  const row = await deps.db
+    .selectFrom('users')
+    .selectAll()
+    .where('email_key', '=', emailKey(email))
+    .executeTakeFirst();
+  if (!row) {
+    dummyHash ??= hashPassword('not a real password', deps.passwordCost);
+    await verifyPassword(password, await dummyHash);
+    return null;
+  }
+  return (await verifyPassword(password, row.password_hash)) ? row : null;
+}
+
+/** Removes the account and everything it owns, in one transaction. */
+export async function deleteAccount(deps: Deps, userId: string): Promise<void> {
+  await deps.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('lesson_progress').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('practice_progress').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('streaks').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('challenge_tasks').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('refresh_tokens').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('users').where('id', '=', userId).execute();
+  });
+}

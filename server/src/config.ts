@@ -1,0 +1,99 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root, found from this file so that settings work from any working directory. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, 'server', 'data');
+export const DEFAULT_CONTENT_DIR = path.join(REPO_ROOT, 'server', 'content');
+export const DEFAULT_WEB_DIR = path.join(REPO_ROOT, 'dist');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  contentDir: string;
+  webDir: string;
+  /** Undefined: a key generated once into the data folder. */
+  tokenSecret?: string;
+  /** '*' allows any origin; a list allows exactly those; an empty list sends no CORS headers. */
+  corsOrigins: '*' | string[];
+  /** How many reverse proxies in front of us may be trusted to append to X-Forwarded-For. */
+  trustProxy: number;
+  databaseUrl?: string;
+  logRequests: boolean;
+}
+
+export class SettingsError extends Error {}
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return 8080;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${raw}".`);
+  }
+  return port;
+}
+
+function parseCors(raw: string | undefined, production: boolean): '*' | string[] {
+  if (raw === undefined || raw.trim() === '') {
+    // Development convenience: the Expo dev server runs on another port. A production deployment
+    // must name its origins, so there the default is same-origin only.
+    return production ? [] : '*';
+  }
+  const list = raw
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  return list.includes('*') ? '*' : list;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const trustProxy = Number(env.TRUST_PROXY ?? '0');
+  if (!Number.isInteger(trustProxy) || trustProxy < 0) {
+    throw new SettingsError('TRUST_PROXY must be the number of trusted proxies (0 when none).');
+  }
+  const dataDir = env.DATA_DIR?.trim() ? path.resolve(env.DATA_DIR) : DEFAULT_DATA_DIR;
+  return {
+    port: parsePort(env.PORT),
+    host: env.HOST?.trim() || '0.0.0.0',
+    dataDir,
+    contentDir: env.CONTENT_DIR?.trim() ? path.resolve(env.CONTENT_DIR) : DEFAULT_CONTENT_DIR,
+    webDir: env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR) : DEFAULT_WEB_DIR,
+    tokenSecret: env.TOKEN_SECRET?.trim() || undefined,
+    corsOrigins: parseCors(env.CORS_ORIGINS, production),
+    trustProxy,
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    logRequests: env.LOG_REQUESTS !== '0',
+  };
+}
+
+const MIN_SECRET_LENGTH = 32;
+
+/**
+ * The key that signs access tokens. A configured key must be long enough to resist guessing;
+ * without one, a random key is written once into the data folder (readable by its owner only)
+ * and reused, so tokens survive a restart.
+ */
+export function resolveTokenSecret(dataDir: string, configured?: string): string {
+  if (configured !== undefined) {
+    if (configured.length < MIN_SECRET_LENGTH) {
+      throw new SettingsError(`TOKEN_SECRET must be at least ${MIN_SECRET_LENGTH} characters.`);
+    }
+    return configured;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'token-secret');
+  try {
+    writeFileSync(file, randomBytes(48).toString('base64url') + '\n', { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+  const secret = readFileSync(file, 'utf8').trim();
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new SettingsError(`The key in ${file} is too short; delete the file to make a new one.`);
+  }
+  return secret;
+}

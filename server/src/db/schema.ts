@@ -1,0 +1,128 @@
+/** Times are milliseconds since the epoch; booleans are 0/1 so that SQLite and PostgreSQL agree. */
+export interface UsersTable {
+  id: string;
+  email: string;
+  /** Lower-cased e-mail: the unique key, so addresses compare without regard to case. */
+  email_key: string;
+  password_hash: string;
+  full_name: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface RefreshTokensTable {
+  id: string;
+  user_id: string;
+  /** Every token descended from one sign-in shares a family; reuse revokes the family. */
+  family_id: string;
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  created_at: number;
+  /** Absolute end of the sign-in: rotation never extends it. */
+  family_expires_at: number;
+  rotated_at: number | null;
+  /** The successor pair, sealed with a key derived from this (old) token. */
+  successor_sealed: string | null;
+  revoked_at: number | null;
+}
+
+export interface LessonProgressTable {
+  user_id: string;
+  guide_id: string;
+  lesson_id: string;
+  lessons_count: number | null;
+  completed_at: number;
+}
+
+export interface PracticeProgressTable {
+  user_id: string;
+  guide_id: string;
+  lesson_id: string;
+  practice_id: string;
+  done_at: number;
+}
+
+export interface StreaksTable {
+  user_id: string;
+  streak_days: number;
+  streak_last_date: string;
+  updated_at: number;
+}
+
+export interface ChallengeTasksTable {
+  user_id: string;
+  challenge_id: string;
+  task_id: string;
+  done: number;
+  updated_at: number;
+}
+
+export interface GuidesTable {
+  id: string;
+  lang: string;
+  position: number;
+  slug: string;
+  name: string;
+  description: string | null;
+  image: string | null;
+  icon: string | null;
+}
+
+export interface UnitsTable {
+  guide_id: string;
+  lang: string;
+  id: string;
+  position: number;
+  name: string;
+}
+
+export interface LessonsTable {
+  guide_id: string;
+  lang: string;
+  id: string;
+  unit_id: string;
+  position: number;
+  name: string;
+  description: string | null;
+  image: string | null;
+  /** The raw content list as JSON text. */
+  content: string;
+}
+
+/** Practices, tools and challenges are kept as whole JSON records: the app reads loose shapes. */
+export interface PracticesTable {
+  id: string;
+  data: string;
+}
+
+export interface ToolsTable {
+  position: number;
+  data: string;
+}
+
+export interface ChallengesTable {
+  id: string;
+  position: number;
+  data: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  refresh_tokens: RefreshTokensTable;
+  lesson_progress: LessonProgressTable;
+  practice_progress: PracticeProgressTable;
+  streaks: StreaksTable;
+  challenge_tasks: ChallengeTasksTable;
+  guides: GuidesTable;
+  units: UnitsTable;
+  lessons: LessonsTable;
+  practices: PracticesTable;
+  tools: ToolsTable;
+  challenges: ChallengesTable;
+  meta: MetaTable;
+}

@@ -1,0 +1,98 @@
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+
+import type { Context } from 'hono';
+
+import { ApiError } from './errors';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.webmanifest': 'application/manifest+json',
+};
+
+const NOT_BUILT = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Tolvik</title></head>
+<body style="font-family: system-ui, sans-serif; margin: 3rem; color: #191919">
+<h1>Tolvik server</h1>
+<p>The web app is not built yet. Run <code>npm start</code> to build it, or open the app on a phone.</p>
+<p>The API is at <code>/api/v1/guides</code>.</p>
+</body></html>
+`;
+
+/**
+ * The exported web app: real files as they are, and index.html for any other extension-less
+ * path, since those are app routes ("/guide/prompting-basics") that the app resolves itself.
+ */
+export function webHandler(webDir: string) {
+  const root = path.resolve(webDir);
+
+  async function fileAt(urlPath: string): Promise<string | null> {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(urlPath);
+    } catch {
+      return null;
+    }
+    if (decoded.includes('\0')) return null;
+    const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+    if (full !== root && !full.startsWith(root + path.sep)) return null;
+    try {
+      return (await stat(full)).isFile() ? full : null;
+    } catch {
+      return null;
+    }
+  }
+
+  return async (c: Context) => {
+    const urlPath = c.req.path;
+    if (urlPath.startsWith('/api/') || urlPath === '/api' || urlPath.startsWith('/media/')) {
+      throw new ApiError(404, `Not found: ${c.req.method} ${urlPath}`);
+    }
+    const file = urlPath === '/' ? null : await fileAt(urlPath);
+    if (file) {
+      const info = await stat(file);
+      const hashed = urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/');
+      const headers = {
+        'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Length': String(info.size),
+        // Bundles carry a content hash in their name; everything else is checked each time.
+        'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      };
+      if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+      const stream = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
+      return c.body(stream, 200, headers);
+    }
+    if (path.posix.extname(urlPath) !== '') {
+      throw new ApiError(404, `Not found: ${urlPath}`);
+    }
+    let index: string;
+    try {
+      index = await readFile(path.join(root, 'index.html'), 'utf8');
+    } catch {
+      return c.html(NOT_BUILT, urlPath === '/' ? 200 : 404, { 'Cache-Control': 'no-cache' });
+    }
+    return c.html(index, 200, { 'Cache-Control': 'no-cache' });
+  };
+}
