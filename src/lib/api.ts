@@ -120,8 +120,13 @@ export function segment(id: unknown): string {
   return encodeURIComponent(id == null ? '' : String(id));
 }
 
+/** The language a content request is sent in; its offline copy is keyed by the same code. */
+function langCode(lang?: string): string {
+  return lang || 'en';
+}
+
 function langQuery(lang?: string): string {
-  return `lang=${encodeURIComponent(lang || 'en')}`;
+  return `lang=${encodeURIComponent(langCode(lang))}`;
 }
 
 const json = (record: unknown) => JSON.stringify(record);
@@ -175,16 +180,16 @@ async function withOfflineCopy(
 export function getGuides(lang = 'en'): Promise<unknown> {
   return withOfflineCopy(
     () => api(`/api/v1/guides?${langQuery(lang)}`, { auth: false }),
-    (data) => cacheGuidesList(lang, data),
-    () => getCachedGuidesList(lang),
+    (data) => cacheGuidesList(langCode(lang), data),
+    () => getCachedGuidesList(langCode(lang)),
   );
 }
 
 export function getGuide(guideId: string, lang = 'en'): Promise<unknown> {
   return withOfflineCopy(
     () => api(`/api/v1/guides/${segment(guideId)}?${langQuery(lang)}`, { auth: false }),
-    (data) => cacheGuide(guideId, lang, data),
-    () => getCachedGuide(guideId, lang),
+    (data) => cacheGuide(guideId, langCode(lang), data),
+    () => getCachedGuide(guideId, langCode(lang)),
   );
 }
 
@@ -194,8 +199,8 @@ export function getLesson(guideId: string, lessonId: string, lang = 'en'): Promi
       api(`/api/v1/guides/${segment(guideId)}/lessons/${segment(lessonId)}?${langQuery(lang)}`, {
         auth: false,
       }),
-    (data) => cacheLesson(guideId, lessonId, lang, data),
-    () => getCachedLesson(guideId, lessonId, lang),
+    (data) => cacheLesson(guideId, lessonId, langCode(lang), data),
+    () => getCachedLesson(guideId, lessonId, langCode(lang)),
   );
 }
 

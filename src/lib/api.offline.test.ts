@@ -1,0 +1,125 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { failAlways } from '../test/storeFailures';
+import { getGuide, getGuides, getLesson, prefetchLesson } from './api';
+import {
+  cacheGuide,
+  cacheLesson,
+  getCachedGuidesList,
+  getCachedLesson,
+  guidesListKey,
+  lessonCacheKey,
+  readIndex,
+} from './offlineCache';
+
+type Answer = { status: number; body: string } | Error;
+
+const fetchMock = jest.fn();
+const realFetch = global.fetch;
+
+beforeAll(() => {
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+afterAll(() => {
+  global.fetch = realFetch;
+});
+beforeEach(() => {
+  fetchMock.mockReset();
+});
+
+/** Every request gets this answer: a status with a body, or a transport failure. */
+function answer(a: Answer): void {
+  fetchMock.mockImplementation(async () => {
+    if (a instanceof Error) throw a;
+    return { status: a.status, text: async () => a.body };
+  });
+}
+
+const offline = () => answer(new TypeError('Network request failed'));
+const ok = (value: unknown) => answer({ status: 200, body: JSON.stringify(value) });
+/** The background cache writes run on promise callbacks only; one timer turn lets them finish. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('content reads with offline copies', () => {
+  it('answers the guide list of the same language from its copy when offline', async () => {
+    ok({ items: [{ id: 1 }] });
+    expect(await getGuides('es')).toEqual({ items: [{ id: 1 }] });
+    await settle();
+    expect(String(fetchMock.mock.calls[0][0])).toContain('/api/v1/guides?lang=es');
+
+    offline();
+    expect(await getGuides('es')).toEqual({ items: [{ id: 1 }] });
+    await expect(getGuides('pt')).rejects.toThrow('Network request failed');
+  });
+
+  it('rejects with the request error when only another language has a copy', async () => {
+    await cacheLesson('g1', 'l1', 'hi', { name: 'hindi' });
+    offline();
+    await expect(getLesson('g1', 'l1', 'en')).rejects.toThrow('Network request failed');
+    expect(await getLesson('g1', 'l1', 'hi')).toEqual({ name: 'hindi' });
+  });
+
+  it('answers an error status from the copy, and without one rejects with the server message', async () => {
+    await cacheGuide('g1', 'en', { name: 'Guide' });
+    answer({ status: 404, body: '{"error":"Guide not found"}' });
+    expect(await getGuide('g1', 'en')).toEqual({ name: 'Guide' });
+    await expect(getGuide('g2', 'en')).rejects.toThrow('Guide not found');
+  });
+
+  it('resolves without waiting for the copy, and a failed copy never reaches the caller', async () => {
+    let release!: () => void;
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const original = setItem.getMockImplementation()!;
+    setItem.mockImplementation(async (...args: unknown[]) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return original(...args);
+    });
+    try {
+      ok({ name: 'Lesson' });
+      expect(await getLesson('g1', 'l1', 'en')).toEqual({ name: 'Lesson' });
+      expect(await getCachedLesson('g1', 'l1', 'en')).toBeNull();
+      release();
+      await settle();
+      release();
+      await settle();
+      expect(await getCachedLesson('g1', 'l1', 'en')).toEqual({ name: 'Lesson' });
+    } finally {
+      setItem.mockImplementation(original);
+    }
+
+    failAlways('set', lessonCacheKey('g1', 'l2', 'en'));
+    await expect(getLesson('g1', 'l2', 'en')).resolves.toEqual({ name: 'Lesson' });
+  });
+
+  it('shows an answer too large to keep without storing it', async () => {
+    const big = { content: ['x'.repeat(1_100_000)] };
+    ok(big);
+    expect(await getLesson('g1', 'l1', 'en')).toEqual(big);
+    await settle();
+    expect(await getCachedLesson('g1', 'l1', 'en')).toBeNull();
+  });
+
+  it('keys the copy by the language the request was sent in', async () => {
+    ok([{ id: 1 }]);
+    await getGuides('');
+    await settle();
+    expect(String(fetchMock.mock.calls[0][0])).toContain('lang=en');
+    expect(await getCachedGuidesList('en')).toEqual([{ id: 1 }]);
+    expect(await AsyncStorage.getItem(guidesListKey(''))).toBeNull();
+  });
+});
+
+describe('prefetchLesson', () => {
+  it('fills the lesson copy, and never fails', async () => {
+    ok({ name: 'Prefetched' });
+    await prefetchLesson('g1', 'l1', 'en');
+    await settle();
+    expect(await getCachedLesson('g1', 'l1', 'en')).toEqual({ name: 'Prefetched' });
+    expect((await readIndex()).lessons).toEqual([lessonCacheKey('g1', 'l1', 'en')]);
+
+    offline();
+    await expect(prefetchLesson('g1', 'l9', 'en')).resolves.toBeUndefined();
+    answer({ status: 500, body: '' });
+    await expect(prefetchLesson('g1', 'l9', 'en')).resolves.toBeUndefined();
+  });
+});
