@@ -1,0 +1,71 @@
+#!/usr/bin/env bash
+# Every check, in order: type check, lint, unit and component tests, server tests, sound files,
+# Android config, browser tests. Ends with one line: "tests: N passed, N failed".
+set -u
+cd "$(dirname "$0")/.."
+
+passed=0
+failed=0
+failures=()
+log_dir=$(mktemp -d)
+
+step() { printf '\n=== %s\n' "$1"; }
+
+# A check that counts as one test.
+single() {
+  local name=$1; shift
+  step "$name"
+  if "$@"; then passed=$((passed + 1)); else failed=$((failed + 1)); failures+=("$name"); fi
+}
+
+# node:test output: add its pass/fail counts.
+node_tests() {
+  local name=$1; shift
+  step "$name"
+  local out="$log_dir/$name.log"
+  "$@" 2>&1 | tee "$out"
+  local status=${PIPESTATUS[0]}
+  local p f
+  p=$(grep -E '^ℹ pass [0-9]+' "$out" | tail -1 | awk '{print $3}')
+  f=$(grep -E '^ℹ fail [0-9]+' "$out" | tail -1 | awk '{print $3}')
+  p=${p:-0}
+  f=${f:-0}
+  if [ "$status" -ne 0 ] && [ "$f" -eq 0 ]; then f=1; fi
+  passed=$((passed + p))
+  failed=$((failed + f))
+  [ "$f" -gt 0 ] && failures+=("$name")
+}
+
+single typecheck npx tsc --noEmit
+single lint npx eslint . --max-warnings=0
+
+step "unit and component tests"
+jest_json="$log_dir/jest.json"
+npx jest --ci --json --outputFile="$jest_json"
+jest_status=$?
+if [ -s "$jest_json" ]; then
+  jp=$(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests)' "$jest_json")
+  jf=$(node -e 'const r=require(process.argv[1]);console.log(r.numFailedTests + (r.numRuntimeErrorTestSuites||0))' "$jest_json")
+else
+  jp=0
+  jf=1
+fi
+if [ "$jest_status" -ne 0 ] && [ "$jf" -eq 0 ]; then jf=1; fi
+passed=$((passed + jp))
+failed=$((failed + jf))
+[ "$jf" -gt 0 ] && failures+=("jest")
+
+if [ -d server/test ]; then
+  node_tests server node --import tsx --test --test-concurrency=1 --test-reporter=spec 'server/test/**/*.test.ts'
+fi
+if [ -x scripts/check-sounds.sh ] || [ -f scripts/check-sounds.sh ]; then
+  single "sound files" bash scripts/check-sounds.sh
+fi
+single "android config" node scripts/check-android.mjs
+node_tests browser node --import tsx --test --test-concurrency=1 --test-reporter=spec 'e2e/**/*.test.ts'
+
+rm -rf "$log_dir"
+echo
+[ ${#failures[@]} -gt 0 ] && echo "failed: ${failures[*]}"
+echo "tests: $passed passed, $failed failed"
+[ "$failed" -eq 0 ]
