@@ -270,7 +270,8 @@ function streak(n) {
         const u = t - onset;
         // each pickup is damped smoothly before the chord lands, so nothing clicks
         const damp = rampIn(0.13 - u, 0.03);
-        if (u > 0 && damp > 0) s += 0.8 * damp * strike(t, onset, 0.004, 0.05) * partials(u, f, BRASS, 0.05);
+        if (u > 0 && damp > 0)
+          s += 0.8 * damp * strike(t, onset, 0.004, 0.05) * partials(u, f, BRASS, 0.05);
       }
       const u = t - land;
       if (u > 0) {
@@ -304,7 +305,10 @@ function xp(n) {
       let s = 0;
       for (const [f, onset] of glints) {
         const u = t - onset;
-        if (u > 0) s += strike(t, onset, 0.0015, 0.035) * (Math.sin(TAU * f * u) + 0.15 * Math.sin(TAU * 2 * f * u));
+        if (u > 0)
+          s +=
+            strike(t, onset, 0.0015, 0.035) *
+            (Math.sin(TAU * f * u) + 0.15 * Math.sin(TAU * 2 * f * u));
       }
       return s + 0.12 * shimmer[i] * strike(t, 0.01, 0.01, 0.05);
     }),
@@ -364,13 +368,25 @@ function moduleText(files) {
   return lines.join('\n');
 }
 
-function main(argv) {
+/** Formats like the rest of the sources, so `prettier --check` stays quiet on the output. */
+async function formatted(text) {
+  try {
+    const prettier = await import('prettier');
+    const options = (await prettier.resolveConfig(OUT)) ?? {};
+    return await prettier.format(text, { ...options, filepath: OUT });
+  } catch {
+    return text;
+  }
+}
+
+async function main(argv) {
   const files = generate();
-  const text = moduleText(files);
+  const text = await formatted(moduleText(files));
   const wavDir = argv.includes('--wav') ? argv[argv.indexOf('--wav') + 1] : null;
   if (wavDir) {
     mkdirSync(wavDir, { recursive: true });
-    for (const [name, wav] of Object.entries(files)) writeFileSync(join(wavDir, `${name}.wav`), wav);
+    for (const [name, wav] of Object.entries(files))
+      writeFileSync(join(wavDir, `${name}.wav`), wav);
   }
   if (argv.includes('--check')) {
     let current = '';
@@ -391,5 +407,5 @@ function main(argv) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main(process.argv.slice(2));
+  await main(process.argv.slice(2));
 }
