@@ -306,3 +306,24 @@ describe('getPathwayStates', () => {
     });
   });
 });
+
+describe('a failed read during a change', () => {
+  it('rejects instead of writing over the stored lessons and practices', async () => {
+    await saveCompletedLessons(['g/1', 'g/2']);
+    await markPracticeDoneLocal('g', '1', 'p1');
+    failNext('get', COMPLETED_KEY);
+    await expect(markLessonCompleteLocal('g', '3')).rejects.toThrow();
+    failNext('get', PRACTICES_KEY);
+    await expect(markPracticeDoneLocal('g', '1', 'p2')).rejects.toThrow();
+    expect(storedJson(COMPLETED_KEY)).toEqual(['g/1', 'g/2']);
+    expect(storedJson(PRACTICES_KEY)).toEqual({ 'g/1': ['p1'] });
+  });
+
+  it('leaves a sync with the local list when the merge cannot read it', async () => {
+    await saveCompletedLessons(['g/1']);
+    fetchSnapshot.mockResolvedValue({ lessons: ['g/9'] });
+    failNext('get', COMPLETED_KEY);
+    expect(await syncProgressFromServer()).toEqual(['g/1']);
+    expect(storedJson(COMPLETED_KEY)).toEqual(['g/1']);
+  });
+});

@@ -1,5 +1,5 @@
 import { getProgress, lessonKey, postProgress } from './api';
-import { isRecord, readJson, setItem, withKey } from './storage';
+import { isRecord, readJson, readJsonForChange, setItem, withKey } from './storage';
 
 /**
  * Which lessons are completed and which practices of each lesson are done, on the device first and
@@ -49,8 +49,11 @@ function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.map(textForm) : [];
 }
 
-async function readCompleted(): Promise<string[]> {
-  return textList(await readJson<unknown>(COMPLETED_KEY, [], Array.isArray));
+// `forChange`: a failed read rejects instead of reading as empty, so a change is never written
+// over a list that merely could not be read this time.
+async function readCompleted(forChange = false): Promise<string[]> {
+  const read = forChange ? readJsonForChange : readJson;
+  return textList(await read<unknown>(COMPLETED_KEY, [], Array.isArray));
 }
 
 async function writeCompleted(list: readonly string[]): Promise<string[]> {
@@ -60,8 +63,9 @@ async function writeCompleted(list: readonly string[]): Promise<string[]> {
 }
 
 // A Map keeps server-chosen keys such as "__proto__" as plain data.
-async function readPractices(): Promise<Map<string, string[]>> {
-  const stored = await readJson<Record<string, unknown>>(PRACTICES_KEY, {}, isRecord);
+async function readPractices(forChange = false): Promise<Map<string, string[]>> {
+  const read = forChange ? readJsonForChange : readJson;
+  const stored = await read<Record<string, unknown>>(PRACTICES_KEY, {}, isRecord);
   const map = new Map<string, string[]>();
   for (const [key, ids] of Object.entries(stored)) {
     if (Array.isArray(ids)) map.set(key, unique(ids.map(textForm)));
@@ -87,7 +91,7 @@ export async function isLessonComplete(guideId: string, lessonId: string): Promi
 
 export function markLessonCompleteLocal(guideId: string, lessonId: string): Promise<string[]> {
   return withKey(COMPLETED_KEY, async () => {
-    const list = await readCompleted();
+    const list = await readCompleted(true);
     return writeCompleted([...list, lessonKey(guideId, lessonId)]);
   });
 }
@@ -109,7 +113,7 @@ export async function markPracticeDoneLocal(
   practiceId: string,
 ): Promise<void> {
   await withKey(PRACTICES_KEY, async () => {
-    const map = await readPractices();
+    const map = await readPractices(true);
     const key = lessonKey(guideId, lessonId);
     map.set(key, unique([...(map.get(key) ?? []), practiceId]));
     await writePractices(map);
@@ -120,14 +124,14 @@ export async function markPracticeDoneLocal(
 export async function mergeRemoteSnapshot(snapshot?: unknown): Promise<string[]> {
   const remote = isRecord(snapshot) ? snapshot : {};
   const merged = await withKey(COMPLETED_KEY, async () => {
-    const local = await readCompleted();
+    const local = await readCompleted(true);
     return writeCompleted([...local, ...textList(remote.lessons), ...textList(remote.completed)]);
   });
 
   const practices = remote.practices;
   if (isRecord(practices)) {
     await withKey(PRACTICES_KEY, async () => {
-      const map = await readPractices();
+      const map = await readPractices(true);
       for (const [key, ids] of Object.entries(practices)) {
         map.set(key, unique([...(map.get(key) ?? []), ...textList(ids)]));
       }

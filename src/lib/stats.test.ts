@@ -525,3 +525,14 @@ describe('certificates', () => {
     expect(await loadCertificates()).toEqual([]);
   });
 });
+
+describe('a failed read during a change', () => {
+  it('writes nothing over figures that could not be read', async () => {
+    await storeStats({ xp: 300, totalStudySeconds: 900, streakDays: 4, streakLastDate: YESTERDAY });
+    failNext('get', STATS_KEY);
+    await addStudySeconds(15, NOW);
+    failNext('get', STATS_KEY);
+    await recordLessonComplete(undefined, NOW);
+    expect(stored(STATS_KEY)).toMatchObject({ xp: 320, totalStudySeconds: 900 });
+  });
+});

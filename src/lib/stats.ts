@@ -1,5 +1,13 @@
 import { postProgress } from './api';
-import { getItem, isRecord, parseJson, readJson, setItem, withKey } from './storage';
+import {
+  getItem,
+  isRecord,
+  parseJson,
+  readJson,
+  readJsonForChange,
+  setItem,
+  withKey,
+} from './storage';
 
 /**
  * The learner's figures (XP, level, streak, study time, counts) and earned certificates, kept on
@@ -149,7 +157,15 @@ function updateStats(
   change: (record: StatsRecord) => StatsRecord | null,
 ): Promise<StatsRecord> {
   return withKey(STATS_KEY, async () => {
-    const current = await readStats(now);
+    let stored: Record<string, unknown> | null;
+    try {
+      stored = await readJsonForChange<Record<string, unknown> | null>(STATS_KEY, null, isRecord);
+    } catch {
+      // The figures could not be read this time: change nothing rather than write defaults over
+      // them, and answer the defaults as an unreadable record reads.
+      return defaultStats(now);
+    }
+    const current = stored ? fromStored(stored, now) : defaultStats(now);
     const next = change(current);
     return next ? writeStats(next, now) : current;
   });

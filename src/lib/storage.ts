@@ -68,6 +68,19 @@ export async function readJson<T>(
   }
 }
 
+/**
+ * Reads one key for a read-change-write: a missing or unparsable value gives `fallback`, but a
+ * failed read rejects, so that the change is not written over figures that merely could not be
+ * read this time.
+ */
+export async function readJsonForChange<T>(
+  key: string,
+  fallback: T,
+  accept?: (value: unknown) => boolean,
+): Promise<T> {
+  return parseJson(await getItem(key), fallback, accept);
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
