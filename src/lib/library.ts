@@ -1,0 +1,46 @@
+import { mediaUrl } from './api';
+import { isSet, textForm, type GuideSummary } from './content';
+
+/** The search box text as a query: blanks alone are no search. */
+export function searchQuery(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** Guides whose name, description or slug holds the query, in their own order. */
+export function shownGuides(guides: readonly GuideSummary[], query: string): GuideSummary[] {
+  if (query === '') return [...guides];
+  return guides.filter((guide) =>
+    [guide.name, guide.description, guide.slug].some((field) =>
+      textForm(field).toLowerCase().includes(query),
+    ),
+  );
+}
+
+const SIDE_MARGINS = 32;
+export const GRID_GAP = 10;
+
+/** Two cards side by side, between 16-point margins and a 10-point gap; never below 0. */
+export function cardWidth(windowWidth: number): number {
+  return Math.max(0, (windowWidth - SIDE_MARGINS - GRID_GAP) / 2);
+}
+
+/** The server's count, which may come as a number or a numeric text; anything else is 0. */
+export function lessonCount(guide: GuideSummary): number {
+  const raw = guide.lessons_count;
+  const count = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+}
+
+export function lessonCountText(count: number): string {
+  return `${count} lesson${count === 1 ? '' : 's'}`;
+}
+
+/** The cover: the guide's image, else its icon; null when neither gives an address. */
+export function coverUrl(guide: GuideSummary): string | null {
+  return mediaUrl(textForm(isSet(guide.image) ? guide.image : guide.icon));
+}
+
+/** A list key per guide: its id, or its place when the server sent none. */
+export function guideKey(guide: GuideSummary, index: number): string {
+  return isSet(guide.id) ? `g-${textForm(guide.id)}` : `i-${index}`;
+}
