@@ -56,13 +56,13 @@ failed=$((failed + jf))
 [ "$jf" -gt 0 ] && failures+=("jest")
 
 if [ -d server/test ]; then
-  node_tests server node --import tsx --test --test-concurrency=1 --test-reporter=spec 'server/test/**/*.test.ts'
+  node_tests server node --import tsx --test --test-concurrency=1 --test-reporter=spec server/test/*.test.ts
 fi
 if [ -x scripts/check-sounds.sh ] || [ -f scripts/check-sounds.sh ]; then
   single "sound files" bash scripts/check-sounds.sh
 fi
 single "android config" node scripts/check-android.mjs
-node_tests browser node --import tsx --test --test-concurrency=1 --test-reporter=spec 'e2e/**/*.test.ts'
+node_tests browser node --import tsx --test --test-concurrency=1 --test-reporter=spec e2e/*.test.ts
 
 rm -rf "$log_dir"
 echo
