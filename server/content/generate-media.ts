@@ -45,11 +45,16 @@ class Canvas {
     if (x < 0 || y < 0 || x >= this.w || y >= this.h || alpha <= 0) return;
     const i = (y * this.w + x) * 3;
     const a = Math.min(1, alpha);
-    for (let k = 0; k < 3; k++) this.px[i + k] = Math.round(this.px[i + k] * (1 - a) + color[k] * a);
+    for (let k = 0; k < 3; k++)
+      this.px[i + k] = Math.round(this.px[i + k] * (1 - a) + color[k] * a);
   }
 
   /** Fills a shape given by its signed distance (negative inside), smoothed over one pixel. */
-  shape(sdf: (x: number, y: number) => number, color: RGB, box: [number, number, number, number]): void {
+  shape(
+    sdf: (x: number, y: number) => number,
+    color: RGB,
+    box: [number, number, number, number],
+  ): void {
     const [x0, y0, x1, y1] = box.map(Math.round);
     for (let y = Math.max(0, y0 - 1); y <= Math.min(this.h - 1, y1 + 1); y++) {
       for (let x = Math.max(0, x0 - 1); x <= Math.min(this.w - 1, x1 + 1); x++) {
@@ -107,7 +112,12 @@ class Canvas {
         return Math.hypot(px - ax - t * dx, py - ay - t * dy) - width / 2;
       },
       color,
-      [Math.min(ax, bx) - width, Math.min(ay, by) - width, Math.max(ax, bx) + width, Math.max(ay, by) + width],
+      [
+        Math.min(ax, bx) - width,
+        Math.min(ay, by) - width,
+        Math.max(ax, bx) + width,
+        Math.max(ay, by) + width,
+      ],
     );
   }
 
@@ -116,7 +126,14 @@ class Canvas {
     const angle = Math.atan2(by - ay, bx - ax);
     const head = width * 3;
     for (const turn of [2.5, -2.5]) {
-      this.line(bx, by, bx + head * Math.cos(angle + turn), by + head * Math.sin(angle + turn), width, color);
+      this.line(
+        bx,
+        by,
+        bx + head * Math.cos(angle + turn),
+        by + head * Math.sin(angle + turn),
+        width,
+        color,
+      );
     }
   }
 
@@ -129,7 +146,8 @@ class Canvas {
           for (let gx = 0; gx < 5; gx++) {
             if (row[gx] === '#') {
               for (let sy = 0; sy < scale; sy++) {
-                for (let sx = 0; sx < scale; sx++) this.blend(cx + gx * scale + sx, y + gy * scale + sy, color, 1);
+                for (let sx = 0; sx < scale; sx++)
+                  this.blend(cx + gx * scale + sx, y + gy * scale + sy, color, 1);
               }
             }
           }
@@ -236,7 +254,15 @@ const FONT: Record<string, string[]> = {
 };
 
 /** Text lines drawn as grey bars, the usual shorthand for "some writing here". */
-function bars(c: Canvas, x: number, y: number, widths: number[], gap: number, height: number, color: RGB): void {
+function bars(
+  c: Canvas,
+  x: number,
+  y: number,
+  widths: number[],
+  gap: number,
+  height: number,
+  color: RGB,
+): void {
   widths.forEach((w, i) => c.rect(x, y + i * gap, w, height, color, height / 2));
 }
 
@@ -437,7 +463,11 @@ const thumbs: Record<string, () => Canvas> = {
   'tool-image': tile(C.coral, (c) => {
     c.card(12, 16, 72, 62, C.white, 8, 3);
     c.circle(34, 36, 8, C.sun);
-    c.shape((px, py) => Math.max(py - 72, Math.abs(px - 56) - (py - 40) * 0.9), C.ink, [26, 38, 86, 74]);
+    c.shape(
+      (px, py) => Math.max(py - 72, Math.abs(px - 56) - (py - 40) * 0.9),
+      C.ink,
+      [26, 38, 86, 74],
+    );
   }),
   'tool-code': tile(C.ink, (c) => {
     c.line(38, 30, 20, 48, 7, C.lime);
@@ -446,7 +476,9 @@ const thumbs: Record<string, () => Canvas> = {
     c.line(76, 48, 58, 66, 7, C.lime);
   }),
   'tool-voice': tile(C.violet, (c) => {
-    [14, 28, 44, 60, 40, 24, 12].forEach((h, i) => c.rect(14 + i * 10, 48 - h / 2, 6, h, C.white, 3));
+    [14, 28, 44, 60, 40, 24, 12].forEach((h, i) =>
+      c.rect(14 + i * 10, 48 - h / 2, 6, h, C.white, 3),
+    );
   }),
   'tool-meeting': tile(C.sky, (c) => {
     c.card(14, 18, 68, 56, C.white, 8, 3);
@@ -463,7 +495,11 @@ const thumbs: Record<string, () => Canvas> = {
   'tool-design': tile(C.canvas2, (c) => {
     c.circle(36, 40, 20, C.coral);
     c.rect(44, 40, 36, 36, C.sky, 6);
-    c.shape((px, py) => Math.max(py - 46, Math.abs(px - 62) - (py - 14) * 0.6), C.sun, [40, 14, 84, 46]);
+    c.shape(
+      (px, py) => Math.max(py - 46, Math.abs(px - 62) - (py - 14) * 0.6),
+      C.sun,
+      [40, 14, 84, 46],
+    );
   }),
   'tool-translate': tile(C.success, (c) => {
     c.card(10, 14, 46, 40, C.white, 8, 3);
@@ -475,7 +511,16 @@ const thumbs: Record<string, () => Canvas> = {
 
 // ---------- diagrams and banners: 640 × 360 ----------
 
-function labelledCard(c: Canvas, x: number, y: number, w: number, h: number, fill: RGB, label: string, textColor: RGB = C.ink): void {
+function labelledCard(
+  c: Canvas,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  fill: RGB,
+  label: string,
+  textColor: RGB = C.ink,
+): void {
   c.card(x, y, w, h, fill, 14);
   const scale = c.textWidth(label, 3) > w - 28 ? 2 : 3;
   c.centredText(x + w / 2, y + h / 2 - (7 * scale) / 2, label, scale, textColor);
@@ -602,4 +647,6 @@ for (const [name, draw] of Object.entries(images)) {
   writeFileSync(path.join(outDir, `${name}.png`), bytes);
   total += bytes.length;
 }
-process.stdout.write(`Wrote ${Object.keys(images).length} images (${Math.round(total / 1024)} KB) to ${outDir}\n`);
+process.stdout.write(
+  `Wrote ${Object.keys(images).length} images (${Math.round(total / 1024)} KB) to ${outDir}\n`,
+);

@@ -1,0 +1,98 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startServer, type RunningServer, type ServerOptions } from '../src/app';
+
+/** Cheap hashing for tests only; the server's default stays the strong cost. */
+export const TEST_COST = { log2N: 10, r: 8, p: 1 };
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  clock: { now: number };
+  /** Stops the server and removes its data folder. */
+  dispose: () => Promise<void>;
+}
+
+export function tempDir(prefix = 'tolvik-test-'): string {
+  return mkdtempSync(path.join(tmpdir(), prefix));
+}
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? tempDir();
+  const clock = { now: Date.now() };
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    passwordCost: TEST_COST,
+    logRequests: false,
+    now: () => clock.now,
+    ...options,
+  });
+  return {
+    ...server,
+    dataDir,
+    clock,
+    dispose: async () => {
+      await server.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  // Answers are loose JSON; tests look at the fields they care about.
+  body: any;
+  text: string;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  /** Sent as is, without JSON encoding. */
+  rawBody?: string;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export async function call(
+  base: string,
+  method: string,
+  urlPath: string,
+  options: CallOptions = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { ...options.headers };
+  let body: string | undefined = options.rawBody;
+  if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    headers['Content-Type'] ??= 'application/json';
+  }
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const res = await fetch(base + urlPath, { method, headers, body });
+  const text = await res.text();
+  let parsed: unknown = null;
+  try {
+    parsed = text === '' ? null : JSON.parse(text);
+  } catch {
+    parsed = null;
+  }
+  return { status: res.status, headers: res.headers, body: parsed, text };
+}
+
+let counter = 0;
+
+/** A fresh account; gives the register answer. */
+export async function register(
+  base: string,
+  fields: { email?: string; password?: string; fullName?: string } = {},
+): Promise<Answer & { email: string; password: string }> {
+  counter += 1;
+  const email = fields.email ?? `learner${counter}.${process.pid}@example.com`;
+  const password = fields.password ?? 'river-lantern-42';
+  const res = await call(base, 'POST', '/api/auth/register', {
+    body: { email, password, ...(fields.fullName ? { fullName: fields.fullName } : {}) },
+  });
+  if (res.status !== 201) throw new Error(`register failed: ${res.status} ${res.text}`);
+  return { ...res, email, password };
+}
