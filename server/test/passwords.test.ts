@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
+import { describe, it } from 'node:test';
+
+import {
+  hashPassword,
+  needsRehash,
+  passwordProblem,
+  verifyPassword,
+  STRONG_COST,
+} from '../src/auth/passwords';
+import { call, register, startTestServer, TEST_COST } from './helpers';
+
+describe('password hashing', () => {
+  it('defaults to scrypt N=2^17, r=8, p=1 in PHC form, with a fresh salt each time', async () => {
+    const a = await hashPassword('a sturdy passphrase');
+    const b = await hashPassword('a sturdy passphrase');
+    assert.match(a, /^\$scrypt\$ln=17,r=8,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/);
+    assert.notEqual(a, b);
+    assert.equal(await verifyPassword('a sturdy passphrase', a), true);
+    assert.equal(await verifyPassword('a sturdy passphrasE', a), false);
+    assert.equal(await verifyPassword('anything', 'not a phc string'), false);
+  });
+
+  it('treats the same text typed in two Unicode forms as one password', async () => {
+    const composed = 'caf\u00e9-au-lait';
+    const decomposed = 'cafe\u0301-au-lait';
+    assert.equal(await verifyPassword(decomposed, await hashPassword(composed, TEST_COST)), true);
+  });
+
+  it('rehashes a weaker stored hash at the next sign-in', async () => {
+    const weak = await startTestServer();
+    const account = await register(weak.url);
+    await weak.close();
+    const strong = await startTestServer({
+      dataDir: weak.dataDir,
+      passwordCost: { ...TEST_COST, log2N: 11 },
+    });
+    try {
+      const before = await strong.db
+        .selectFrom('users')
+        .select('password_hash')
+        .executeTakeFirstOrThrow();
+      assert.equal(needsRehash(before.password_hash, { ...TEST_COST, log2N: 11 }), true);
+      const login = await call(strong.url, 'POST', '/api/auth/login', {
+        body: { email: account.email, password: account.password },
+      });
+      assert.equal(login.status, 200);
+      const after = await strong.db
+        .selectFrom('users')
+        .select('password_hash')
+        .executeTakeFirstOrThrow();
+      assert.match(after.password_hash, /^\$scrypt\$ln=11,/);
+      assert.equal(needsRehash(after.password_hash, STRONG_COST), true);
+    } finally {
+      await strong.dispose();
+      rmSync(weak.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('judges passwords by length and the common-password list only', () => {
+    const cases: [string, RegExp | null][] = [
+      ['1234567', /at least 8/],
+      ['12345678', /too common/],
+      ['iloveyou', /too common/],
+      ['QWERTYUIOP', /too common/],
+      ['aaaaaaab', null],
+      ['plain lowercase words', null],
+      ['ñandú-ñandú', null],
+      ['🙂'.repeat(8), null],
+      ['x'.repeat(256), null],
+      ['x'.repeat(257), /at most 256/],
+    ];
+    for (const [password, problem] of cases) {
+      const found = passwordProblem(password);
+      if (problem) assert.match(found ?? '', problem, password);
+      else assert.equal(found, null, password);
+    }
+  });
+});
