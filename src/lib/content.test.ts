@@ -239,6 +239,9 @@ describe('stripTags', () => {
     ['<div class="x">hi</div> <a href="y">link</a>', 'hi link'],
     ['1 <> 2', '1 <> 2'],
     ['unclosed <li and <b', 'unclosed <li and <b'],
+    ['<li <br> x>y', '• y'],
+    ['<li class="a" </li> b', '•  b'],
+    ['</<b>li>x', 'x'],
   ])('%p gives %p', (input, expected) => {
     expect(stripTags(input)).toBe(expected);
     expect(plainFromHtml(input)).toBe(expected);
@@ -328,6 +331,75 @@ const { element: contentElement } = fc.letrec((tie) => ({
   ),
 }));
 
+// The rules exactly as written, one regex replacement after another: slow on long texts, but the
+// meaning that the faster scans of stripTags and parseRich must keep.
+function decodeByRules(text: string): string {
+  let out = text;
+  for (let pass = 0; pass < 2; pass++) {
+    out = out
+      .replace(/&nbsp;/gi, ' ')
+      .replace(/&amp;/g, '&')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'");
+  }
+  return out;
+}
+
+function stripTagsByRules(text: string): string {
+  return decodeByRules(text)
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/p>/gi, '\n\n')
+    .replace(/<\/h[1-6]>/gi, '\n')
+    .replace(/<li[^>]*>/gi, '• ')
+    .replace(/<\/li>/gi, '\n')
+    .replace(/<\/?(?:b|strong|i|em)>/gi, '')
+    .replace(/<[^>]+>/g, '')
+    .replace(/\*\*([^*]+)\*\*/g, '$1')
+    .replace(/(?<!\*)\*([^*]+)\*(?!\*)/g, '$1')
+    .replace(/`([^`]+)`/g, '$1')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+function parseRichByRules(text: string) {
+  const rewritten = decodeByRules(text)
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/p>/gi, '\n\n')
+    .replace(/<\/h[1-6]>/gi, '\n\n')
+    .replace(/<li[^>]*>/gi, '• ')
+    .replace(/<\/li>/gi, '\n')
+    .replace(/<\/?(?:ul|ol|div|span|p|h[1-6])[^>]*>/gi, '')
+    .replace(/<\/?(?:b|strong)>/gi, '**')
+    .replace(/<\/?(?:i|em)>/gi, '*')
+    .replace(/<[^>]+>/g, '');
+  const runs: { text: string; bold?: true; italic?: true }[] = [];
+  const span = /\*\*([^*]+)\*\*|\*([^*]+)\*|__([^_]+)__|_([^_]+)_/g;
+  let from = 0;
+  for (const m of rewritten.matchAll(span)) {
+    if (m.index > from) runs.push({ text: rewritten.slice(from, m.index) });
+    if (m[1] ?? m[3]) runs.push({ text: (m[1] ?? m[3])!, bold: true });
+    else runs.push({ text: (m[2] ?? m[4])!, italic: true });
+    from = m.index + m[0].length;
+  }
+  if (rewritten.length > from) runs.push({ text: rewritten.slice(from) });
+  return runs;
+}
+
+/** Fragments that meet in every order: tags cut in odd places, entities, marks. */
+const tangled = fc
+  .array(
+    fc.constantFrom(
+      '<', '>', '/', 'li', 'LI', 'br', 'Br', ' ', '\u00a0', '\t', 'p', 'P', 'h3', 'H6', 'h7', 'b',
+      'strong', 'i', 'EM', 'ul', 'div', 'span', 'x', '=', '&', 'amp;', 'lt;', 'gt;', 'quot;', '#39;',
+      'nbsp;', 'NbSp;', '*', '**', '_', '__', '`', '\n', '<br>', '<BR />', '</p>', '</h2>', '<li',
+      '<li>', '</li>', '<b>', '</STRONG>', '<i>', '</em>', '<ul>', '<p class="a">', '&amp;lt;',
+    ),
+    { maxLength: 40 },
+  )
+  .map((parts) => parts.join(''));
+
 describe('robustness', () => {
   it('gives well-formed pages, blocks, ids and runs for arbitrary JSON and content-like values', () => {
     fc.assert(
@@ -359,6 +431,16 @@ describe('robustness', () => {
         checkRuns(value);
       }),
       { numRuns: 400 },
+    );
+  });
+
+  it('gives what the plain-text and rich-text rules give one regex at a time', () => {
+    fc.assert(
+      fc.property(tangled, (text) => {
+        expect(stripTags(text)).toBe(stripTagsByRules(text));
+        expect(parseRich(text)).toEqual(parseRichByRules(text));
+      }),
+      { numRuns: 3000 },
     );
   });
 

@@ -148,13 +148,32 @@ export const PRACTICE_KINDS = [
   'completion_task',
 ] as const;
 
-const practiceKinds: ReadonlySet<string> = new Set(PRACTICE_KINDS);
-const containerTypes: ReadonlySet<string> = new Set(['page', 'chunk', 'section']);
-const headingTypes: ReadonlySet<string> = new Set(['title', 'heading', 'h1', 'h2', 'h3']);
-const paragraphTypes: ReadonlySet<string> = new Set(['text', 'paragraph', 'body', 'html']);
-const imageTypes: ReadonlySet<string> = new Set(['image', 'img', 'picture']);
-const quoteTypes: ReadonlySet<string> = new Set(['quote', 'callout']);
-const listTypes: ReadonlySet<string> = new Set(['list', 'bullets']);
+const PRACTICE = 1;
+const CONTAINER = 2;
+const HEADING = 3;
+const PARAGRAPH = 4;
+const IMAGE = 5;
+const QUOTE = 6;
+const LIST = 7;
+type Rule =
+  | typeof PRACTICE
+  | typeof CONTAINER
+  | typeof HEADING
+  | typeof PARAGRAPH
+  | typeof IMAGE
+  | typeof QUOTE
+  | typeof LIST;
+
+/** The rule that a lower-cased type name selects; names not listed fall to the last two rules. */
+const rules: ReadonlyMap<string, Rule> = new Map<string, Rule>([
+  ...PRACTICE_KINDS.map((name) => [name, PRACTICE] as const),
+  ...(['page', 'chunk', 'section'] as const).map((name) => [name, CONTAINER] as const),
+  ...(['title', 'heading', 'h1', 'h2', 'h3'] as const).map((name) => [name, HEADING] as const),
+  ...(['text', 'paragraph', 'body', 'html'] as const).map((name) => [name, PARAGRAPH] as const),
+  ...(['image', 'img', 'picture'] as const).map((name) => [name, IMAGE] as const),
+  ...(['quote', 'callout'] as const).map((name) => [name, QUOTE] as const),
+  ...(['list', 'bullets'] as const).map((name) => [name, LIST] as const),
+]);
 
 /** The first of `value`, `html`, `text` that is present, in text form. */
 function payloadOf(record: AnyRecord): string {
@@ -204,7 +223,8 @@ function step(element: unknown, w: Walk): readonly unknown[] | null {
   if (!isRecord(element)) return null;
 
   const type = typeName(element);
-  const isKind = practiceKinds.has(type);
+  const rule = rules.get(type);
+  const isKind = rule === PRACTICE;
   if (isKind || isPresent(element.practice_id)) {
     let practiceId = '';
     if (isPresent(element.practice_id)) practiceId = textForm(element.practice_id);
@@ -228,64 +248,52 @@ function step(element: unknown, w: Walk): readonly unknown[] | null {
   }
 
   const content = element.content;
-  if (containerTypes.has(type)) {
+  if (rule === CONTAINER) {
     if (Array.isArray(content)) return content;
     if (!w.practicesOnly && typeof content === 'string' && content.trim() !== '') {
       out.push({ kind: 'text', html: content });
     }
     return null;
   }
+  if (rule === undefined) {
+    if (Array.isArray(content)) return content;
+    if (!w.practicesOnly) {
+      const payload = payloadOf(element);
+      if (payload.length > 2) out.push({ kind: 'text', html: payload });
+    }
+    return null;
+  }
+  // Headings, paragraphs, images, quotes and lists hold no practices.
+  if (w.practicesOnly) return null;
 
-  if (headingTypes.has(type)) {
-    if (!w.practicesOnly) {
-      const payload = payloadOf(element);
+  const payload = payloadOf(element);
+  switch (rule) {
+    case HEADING:
       if (payload !== '') out.push({ kind: 'title', text: stripTags(payload) });
-    }
-    return null;
-  }
-  if (paragraphTypes.has(type)) {
-    if (!w.practicesOnly) {
-      const payload = payloadOf(element);
+      break;
+    case PARAGRAPH:
       if (payload !== '') out.push({ kind: 'text', html: payload });
-    }
-    return null;
-  }
-  if (imageTypes.has(type)) {
-    if (!w.practicesOnly) {
-      let url = payloadOf(element);
+      break;
+    case IMAGE: {
+      let url = payload;
       if (url === '') url = isSet(element.src) ? textForm(element.src) : textForm(element.url);
       if (url !== '') out.push({ kind: 'image', url });
+      break;
     }
-    return null;
-  }
-  if (quoteTypes.has(type)) {
-    if (!w.practicesOnly) {
-      const payload = payloadOf(element);
+    case QUOTE:
       if (payload !== '') out.push({ kind: 'quote', text: stripTags(payload) });
-    }
-    return null;
-  }
-  if (listTypes.has(type)) {
-    if (!w.practicesOnly) {
-      const items = listItems(element, content);
+      break;
+    case LIST: {
+      const items = listItems(payload, content);
       if (items.length > 0) out.push({ kind: 'list', items: items.filter((item) => item !== '') });
+      break;
     }
-    return null;
-  }
-
-  if (Array.isArray(content)) return content;
-  if (!w.practicesOnly) {
-    const payload = payloadOf(element);
-    if (payload.length > 2) out.push({ kind: 'text', html: payload });
   }
   return null;
 }
 
-function listItems(element: AnyRecord, content: unknown): string[] {
-  if (!Array.isArray(content)) {
-    const payload = payloadOf(element);
-    return payload === '' ? [] : [stripTags(payload)];
-  }
+function listItems(payload: string, content: unknown): string[] {
+  if (!Array.isArray(content)) return payload === '' ? [] : [stripTags(payload)];
   const items: string[] = [];
   for (let i = 0; i < content.length; i++) {
     const entry: unknown = content[i];
@@ -430,20 +438,71 @@ export function flattenNodes(content: unknown): ContentNode[] {
 // ---------------------------------------------------------------------------------------------
 // HTML-like text
 
+// Every step below is one rule of the plain-text and rich-text algorithms, applied in order. Most
+// lesson texts are short, so the cost is the number of passes rather than their length: a pass is
+// skipped when the character it needs is absent, and neighbouring rules that cannot affect each
+// other's matches share one pass.
+
+/**
+ * One entity pass: "&nbsp;" in any case, then "&amp;", "&lt;", "&gt;", "&quot;", "&#39;" in
+ * lower case, each replaced everywhere before the next. Done in one scan: only "&amp;" can make a
+ * new entity, and only one of the four replaced after it ("&amp;lt;" gives "<" in the same pass,
+ * "&amp;amp;" and "&amp;nbsp;" give "&amp;" and "&nbsp;").
+ */
+/** The character of "lt;", "gt;", "quot;" or "#39;" at `i`, else null. */
+function entityAt(text: string, i: number): string | null {
+  if (text.startsWith('lt;', i)) return '<';
+  if (text.startsWith('gt;', i)) return '>';
+  if (text.startsWith('quot;', i)) return '"';
+  if (text.startsWith('#39;', i)) return "'";
+  return null;
+}
+
+/** Length of the entity name and ";" that gave `char` through `entityAt`. */
+function entityLength(char: string): number {
+  return char === '"' ? 5 : char === "'" ? 4 : 3;
+}
+
 function decodeOnce(text: string): string {
-  if (text.indexOf('&') < 0) return text;
-  return text
-    .replace(/&nbsp;/gi, ' ')
-    .replace(/&amp;/g, '&')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'");
+  let i = text.indexOf('&');
+  if (i < 0) return text;
+  let out = '';
+  let from = 0;
+  while (i >= 0) {
+    let by: string | null = null;
+    let length = 0;
+    if (text.startsWith('amp;', i + 1)) {
+      by = '&';
+      length = 5;
+      const next = i + 5;
+      const cascaded = entityAt(text, next);
+      if (cascaded !== null) {
+        by = cascaded;
+        length = 5 + entityLength(cascaded);
+      }
+    } else {
+      by = entityAt(text, i + 1);
+      if (by !== null) length = 1 + entityLength(by);
+      else if (isLetterSeq(text, i + 1, 'nbsp') && text.charCodeAt(i + 5) === 0x3b) {
+        by = ' ';
+        length = 6;
+      }
+    }
+    if (by === null) {
+      i = text.indexOf('&', i + 1);
+      continue;
+    }
+    out += text.slice(from, i) + by;
+    from = i + length;
+    i = text.indexOf('&', from);
+  }
+  return from === 0 ? text : out + text.slice(from);
 }
 
 /** The entity pass, run twice so that doubly escaped text decodes fully. */
 export function decodeEntities(text: string): string {
-  return decodeOnce(decodeOnce(text));
+  const once = decodeOnce(text);
+  return once === text ? text : decodeOnce(once);
 }
 
 /**
@@ -469,30 +528,224 @@ export function replaceThroughGt(text: string, start: RegExp, by: string): strin
   return from === 0 ? text : out + text.slice(from);
 }
 
-export const BR_TAG = /<br\s*\/?>/gi;
+/**
+ * Line-break tags, closing paragraphs and closing headings. Their matches cannot overlap and their
+ * replacements hold no "<", so one pass gives what three passes in a row would.
+ */
+export const BREAK_TAGS = /<br\s*\/?>|<\/p>|<\/h[1-6]>/gi;
 export const LI_START = /<li/gi;
 /** "<" and one character that is not ">": the start of any tag that `<[^>]+>` removes. */
 export const TAG_START = /<[^>]/g;
+const MANY_BREAKS = /\n{3,}/g;
 
-/** Plain text from HTML-like text: entities, tags, emphasis marks and backquotes removed. */
+const LT_CODE = 0x3c;
+const GT_CODE = 0x3e;
+const SLASH_CODE = 0x2f;
+const STAR_CODE = 0x2a;
+
+/** Lower-cased ASCII letter code at `i`; other characters never equal a lower-case letter. */
+function lowerAt(text: string, i: number): number {
+  return text.charCodeAt(i) | 0x20;
+}
+
+function isLetterSeq(text: string, i: number, word: string): boolean {
+  for (let k = 0; k < word.length; k++) {
+    if (lowerAt(text, i + k) !== word.charCodeAt(k)) return false;
+  }
+  return true;
+}
+
+/** What `\s` matches in a JavaScript regex. */
+function isRegexSpace(code: number): boolean {
+  return (
+    (code >= 0x09 && code <= 0x0d) ||
+    code === 0x20 ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** Index of the ">" that closes a line-break, closing-paragraph or closing-heading tag at `i`, else -1. */
+function breakTagEnd(text: string, i: number): number {
+  if (text.charCodeAt(i + 1) === SLASH_CODE) {
+    const c = lowerAt(text, i + 2);
+    if (c === 0x70 /* p */) return text.charCodeAt(i + 3) === GT_CODE ? i + 3 : -1;
+    if (c === 0x68 /* h */) {
+      const digit = text.charCodeAt(i + 3);
+      return digit >= 0x31 && digit <= 0x36 && text.charCodeAt(i + 4) === GT_CODE ? i + 4 : -1;
+    }
+    return -1;
+  }
+  if (lowerAt(text, i + 1) !== 0x62 /* b */ || lowerAt(text, i + 2) !== 0x72 /* r */) return -1;
+  let k = i + 3;
+  while (isRegexSpace(text.charCodeAt(k))) k++;
+  if (text.charCodeAt(k) === SLASH_CODE) k++;
+  return text.charCodeAt(k) === GT_CODE ? k : -1;
+}
+
+/** Index of the ">" of a bare `b`, `strong`, `i` or `em` tag (opening or closing) at `i`, else -1. */
+function bareEmphasisEnd(text: string, i: number): number {
+  const at = text.charCodeAt(i + 1) === SLASH_CODE ? i + 2 : i + 1;
+  const c = lowerAt(text, at);
+  let length = 0;
+  if (c === 0x62 /* b */ || c === 0x69 /* i */) length = 1;
+  else if (c === 0x65 /* e */ && lowerAt(text, at + 1) === 0x6d /* m */) length = 2;
+  else if (c === 0x73 /* s */ && isLetterSeq(text, at + 1, 'trong')) length = 6;
+  return length > 0 && text.charCodeAt(at + length) === GT_CODE ? at + length : -1;
+}
+
+/**
+ * The first five tag rules of the plain-text algorithm in one left-to-right scan: line breaks,
+ * closing paragraphs and headings, list item openings, list item closings and bare emphasis tags.
+ *
+ * It gives what the rules give one after another: a list item opening reaches to the next ">"
+ * that is not the end of a line-break or closing tag of the first rules (those were already
+ * replaced when the list rule runs), and swallows whatever stands in between; the later rules
+ * only see what no earlier rule took.
+ */
+function plainTagsPass(text: string): string {
+  let out = '';
+  let from = 0;
+  let listEnds = true;
+  let i = text.indexOf('<');
+  while (i >= 0) {
+    let end = breakTagEnd(text, i);
+    let by = '';
+    if (end >= 0) {
+      by = text.charCodeAt(i + 1) === SLASH_CODE && lowerAt(text, i + 2) === 0x70 ? '\n\n' : '\n';
+    } else if (listEnds && isLetterSeq(text, i + 1, 'li')) {
+      end = text.indexOf('>', i + 3);
+      while (end >= 0) {
+        const open = text.lastIndexOf('<', end);
+        if (open <= i || breakTagEnd(text, open) !== end) break;
+        end = text.indexOf('>', end + 1);
+      }
+      // Without a ">" ahead, no later list item opening can be closed either.
+      if (end < 0) listEnds = false;
+      by = '• ';
+    } else if (text.charCodeAt(i + 1) === SLASH_CODE && isLetterSeq(text, i + 2, 'li')) {
+      end = text.charCodeAt(i + 4) === GT_CODE ? i + 4 : -1;
+      by = '\n';
+    } else {
+      end = bareEmphasisEnd(text, i);
+    }
+    if (end < 0) {
+      i = text.indexOf('<', i + 1);
+      continue;
+    }
+    out += text.slice(from, i) + by;
+    from = end + 1;
+    i = text.indexOf('<', from);
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/** "**", one or more characters other than "*", "**": replaced by the inner text. */
+function unwrapDoubleStars(text: string): string {
+  let out = '';
+  let from = 0;
+  let i = text.indexOf('**');
+  while (i >= 0) {
+    const close = text.indexOf('*', i + 2);
+    if (close < 0) break;
+    if (close > i + 2 && text.charCodeAt(close + 1) === STAR_CODE) {
+      out += text.slice(from, i) + text.slice(i + 2, close);
+      from = close + 2;
+      i = text.indexOf('**', from);
+    } else {
+      i = text.indexOf('**', i + 1);
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/**
+ * An asterisk not after an asterisk, one or more characters other than "*", and an asterisk not
+ * followed by one: replaced by the inner text.
+ */
+function unwrapSingleStars(text: string): string {
+  let out = '';
+  let from = 0;
+  let i = text.indexOf('*');
+  while (i >= 0) {
+    if (i > 0 && text.charCodeAt(i - 1) === STAR_CODE) {
+      i = text.indexOf('*', i + 1);
+      continue;
+    }
+    const close = text.indexOf('*', i + 1);
+    if (close < 0) break;
+    if (close > i + 1 && text.charCodeAt(close + 1) !== STAR_CODE) {
+      out += text.slice(from, i) + text.slice(i + 1, close);
+      from = close + 1;
+      i = text.indexOf('*', from);
+    } else {
+      i = close;
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/** A backquote, one or more characters other than a backquote, a backquote: the inner text. */
+function unwrapBackquotes(text: string): string {
+  let out = '';
+  let from = 0;
+  let i = text.indexOf('`');
+  while (i >= 0) {
+    const close = text.indexOf('`', i + 1);
+    if (close < 0) break;
+    if (close > i + 1) {
+      out += text.slice(from, i) + text.slice(i + 1, close);
+      from = close + 1;
+      i = text.indexOf('`', from);
+    } else {
+      i = close;
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/** Removes every "<", one or more characters other than ">", and ">" (the last tag rule). */
+function removeTags(text: string): string {
+  let out = '';
+  let from = 0;
+  let i = text.indexOf('<');
+  while (i >= 0) {
+    const close = text.indexOf('>', i + 1);
+    if (close < 0) break;
+    if (close > i + 1) {
+      out += text.slice(from, i);
+      from = close + 1;
+      i = text.indexOf('<', from);
+    } else {
+      i = text.indexOf('<', close);
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+/**
+ * Plain text from HTML-like text: entities, tags, emphasis marks and backquotes removed.
+ *
+ * Headings, quotes and list items of every lesson pass through here, so the rules run as scans
+ * over the text (one for the first five tag rules) instead of one regex replacement each; every
+ * scan only jumps between the characters it needs and is linear in the length of the text.
+ */
 export function stripTags(value: unknown): string {
   let text = decodeEntities(textForm(value));
   if (text.indexOf('<') >= 0) {
-    text = text
-      .replace(BR_TAG, '\n')
-      .replace(/<\/p>/gi, '\n\n')
-      .replace(/<\/h[1-6]>/gi, '\n');
-    text = replaceThroughGt(text, LI_START, '• ');
-    text = text.replace(/<\/li>/gi, '\n').replace(/<\/?(?:b|strong|i|em)>/gi, '');
-    text = replaceThroughGt(text, TAG_START, '');
+    text = plainTagsPass(text);
+    text = removeTags(text);
   }
-  if (text.indexOf('*') >= 0) {
-    // The single-asterisk form keeps the character before the opening mark (group 1) instead of
-    // a lookbehind, which not every JavaScript engine the app may run on supports.
-    text = text.replace(/\*\*([^*]+)\*\*/g, '$1').replace(/(^|[^*])\*([^*]+)\*(?!\*)/g, '$1$2');
-  }
-  if (text.indexOf('`') >= 0) text = text.replace(/`([^`]+)`/g, '$1');
-  if (text.indexOf('\n\n\n') >= 0) text = text.replace(/\n{3,}/g, '\n\n');
+  if (text.indexOf('*') >= 0) text = unwrapSingleStars(unwrapDoubleStars(text));
+  if (text.indexOf('`') >= 0) text = unwrapBackquotes(text);
+  if (text.indexOf('\n\n\n') >= 0) text = text.replace(MANY_BREAKS, '\n\n');
   return text.trim();
 }
 

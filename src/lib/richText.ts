@@ -1,4 +1,12 @@
-import { BR_TAG, decodeEntities, isSet, LI_START, replaceThroughGt, TAG_START, textForm } from './content';
+import {
+  BREAK_TAGS,
+  decodeEntities,
+  isSet,
+  LI_START,
+  replaceThroughGt,
+  TAG_START,
+  textForm,
+} from './content';
 
 /** One styled run of lesson text. Never both bold and italic; `text` is never empty. */
 export type RichSegment = { text: string; bold?: true; italic?: true };
@@ -12,17 +20,28 @@ const BLOCK_TAG_START = /<\/?(?:ul|ol|div|span|p|h[1-6])/gi;
  */
 const EMPHASIS = /\*\*([^*]+)\*\*|\*([^*]+)\*|__([^_]+)__|_([^_]+)_/g;
 
+const LI_END = /<\/li>/gi;
+const BARE_EMPHASIS = /<\/?(?:b|strong|i|em)>/gi;
+
+// A line break is one break; closing paragraphs and headings are two here.
+const richBreak = (tag: string) => (tag[1] === '/' ? '\n\n' : '\n');
+const mark = (tag: string) => {
+  const c = tag[tag[1] === '/' ? 2 : 1];
+  return c === 'b' || c === 'B' || c === 's' || c === 'S' ? '**' : '*';
+};
+
+/**
+ * The tag rules in order. A tag removed whole by one rule may enclose, up to its ">", text that a
+ * later rule would have matched, so each of those rules keeps its own pass.
+ */
 function rewriteTags(text: string): string {
   if (text.indexOf('<') < 0) return text;
-  let out = text
-    .replace(BR_TAG, '\n')
-    .replace(/<\/p>/gi, '\n\n')
-    .replace(/<\/h[1-6]>/gi, '\n\n');
+  let out = text.replace(BREAK_TAGS, richBreak);
   out = replaceThroughGt(out, LI_START, '• ');
-  out = out.replace(/<\/li>/gi, '\n');
+  out = out.replace(LI_END, '\n');
   out = replaceThroughGt(out, BLOCK_TAG_START, '');
-  out = out.replace(/<\/?(?:b|strong)>/gi, '**').replace(/<\/?(?:i|em)>/gi, '*');
-  return replaceThroughGt(out, TAG_START, '');
+  out = out.replace(BARE_EMPHASIS, mark);
+  return out.indexOf('<') >= 0 ? replaceThroughGt(out, TAG_START, '') : out;
 }
 
 /** Lesson text as plain, bold and italic runs. Any value is accepted. */
