@@ -538,7 +538,6 @@ export const LI_START = /<li/gi;
 export const TAG_START = /<[^>]/g;
 const MANY_BREAKS = /\n{3,}/g;
 
-const LT_CODE = 0x3c;
 const GT_CODE = 0x3e;
 const SLASH_CODE = 0x2f;
 const STAR_CODE = 0x2a;
