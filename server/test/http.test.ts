@@ -249,7 +249,10 @@ describe('main', () => {
           resolve(m[1]);
         }
       });
-      void exited.then(() => reject(new Error(`exited early; stderr: ${stderr}`)));
+      void exited.then(() => {
+        clearTimeout(timer);
+        reject(new Error(`exited early; stderr: ${stderr}`));
+      });
     });
     return { child, listening, exited, out: () => stdout, err: () => stderr };
   }

@@ -52,6 +52,10 @@ export function mediaHandler(mediaDir: string) {
       'Cache-Control': 'public, max-age=86400',
     };
     if (c.req.header('if-none-match') === file.etag) return c.body(null, 304, headers);
-    return c.body(new Uint8Array(file.bytes), 200, headers);
+    return c.body(
+      new Uint8Array(file.bytes.buffer, file.bytes.byteOffset, file.bytes.length),
+      200,
+      headers,
+    );
   };
 }

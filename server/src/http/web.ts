@@ -1,7 +1,5 @@
-import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { Readable } from 'node:stream';
 
 import type { Context } from 'hono';
 
@@ -45,10 +43,43 @@ const NOT_BUILT = `<!doctype html>
  * The exported web app: real files as they are, and index.html for any other extension-less
  * path, since those are app routes ("/guide/prompting-basics") that the app resolves itself.
  */
+const CACHE_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The exported web app: real files as they are, and index.html for any other extension-less
+ * path, since those are app routes ("/guide/prompting-basics") that the app resolves itself.
+ * Files are kept in memory once read (a web export is a few megabytes) and re-read when they
+ * change on disk, so a rebuild needs no restart.
+ */
 export function webHandler(webDir: string) {
   const root = path.resolve(webDir);
+  const cache = new Map<string, { mtimeMs: number; size: number; bytes: Buffer }>();
+  let cached = 0;
 
-  async function fileAt(urlPath: string): Promise<string | null> {
+  async function bytesOf(file: string, mtimeMs: number, size: number): Promise<Buffer> {
+    const hit = cache.get(file);
+    if (hit && hit.mtimeMs === mtimeMs && hit.size === size) return hit.bytes;
+    const bytes = await readFile(file);
+    if (hit) {
+      cache.delete(file);
+      cached -= hit.bytes.length;
+    }
+    if (bytes.length <= CACHE_BYTES / 4) {
+      // Oldest entries go first when the cache is full.
+      for (const [key, entry] of cache) {
+        if (cached + bytes.length <= CACHE_BYTES) break;
+        cache.delete(key);
+        cached -= entry.bytes.length;
+      }
+      cache.set(file, { mtimeMs, size, bytes });
+      cached += bytes.length;
+    }
+    return bytes;
+  }
+
+  async function fileAt(
+    urlPath: string,
+  ): Promise<{ file: string; mtimeMs: number; size: number } | null> {
     let decoded: string;
     try {
       decoded = decodeURIComponent(urlPath);
@@ -59,7 +90,8 @@ export function webHandler(webDir: string) {
     const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
     if (full !== root && !full.startsWith(root + path.sep)) return null;
     try {
-      return (await stat(full)).isFile() ? full : null;
+      const info = await stat(full);
+      return info.isFile() ? { file: full, mtimeMs: info.mtimeMs, size: info.size } : null;
     } catch {
       return null;
     }
@@ -70,19 +102,16 @@ export function webHandler(webDir: string) {
     if (urlPath.startsWith('/api/') || urlPath === '/api' || urlPath.startsWith('/media/')) {
       throw new ApiError(404, `Not found: ${c.req.method} ${urlPath}`);
     }
-    const file = urlPath === '/' ? null : await fileAt(urlPath);
-    if (file) {
-      const info = await stat(file);
+    const found = urlPath === '/' ? null : await fileAt(urlPath);
+    if (found) {
       const hashed = urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/');
       const headers = {
-        'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Length': String(info.size),
+        'Content-Type': TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream',
         // Bundles carry a content hash in their name; everything else is checked each time.
         'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       };
-      if (c.req.method === 'HEAD') return c.body(null, 200, headers);
-      const stream = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
-      return c.body(stream, 200, headers);
+      const bytes = await bytesOf(found.file, found.mtimeMs, found.size);
+      return c.body(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length), 200, headers);
     }
     if (path.posix.extname(urlPath) !== '') {
       throw new ApiError(404, `Not found: ${urlPath}`);
