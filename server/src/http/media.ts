@@ -53,7 +53,7 @@ export function mediaHandler(mediaDir: string) {
     };
     if (c.req.header('if-none-match') === file.etag) return c.body(null, 304, headers);
     return c.body(
-      new Uint8Array(file.bytes.buffer, file.bytes.byteOffset, file.bytes.length),
+      new Uint8Array(file.bytes.buffer as ArrayBuffer, file.bytes.byteOffset, file.bytes.length),
       200,
       headers,
     );

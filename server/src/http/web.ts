@@ -111,7 +111,11 @@ export function webHandler(webDir: string) {
         'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       };
       const bytes = await bytesOf(found.file, found.mtimeMs, found.size);
-      return c.body(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length), 200, headers);
+      return c.body(
+        new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.length),
+        200,
+        headers,
+      );
     }
     if (path.posix.extname(urlPath) !== '') {
       throw new ApiError(404, `Not found: ${urlPath}`);
