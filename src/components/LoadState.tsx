@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { colors, spacing, type } from '@/theme';
+
+/** The spinner body of a screen that is loading. */
+export function LoadingBody() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+/** The error body: the message as it came, and one way to load again. */
+export function ErrorBody({
+  message,
+  onRetry,
+  retryLabel,
+}: {
+  message: string;
+  onRetry: () => void;
+  retryLabel: string;
+}) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.message} accessibilityRole="alert">
+        {message}
+      </Text>
+      <Button label={retryLabel} onPress={onRetry} />
+    </View>
+  );
+}
+
+/**
+ * One of the three bodies of a loading screen: the spinner while `loading`, the error with its
+ * retry button when `error` holds a message, otherwise the content.
+ */
+export function LoadState({
+  loading,
+  error,
+  onRetry,
+  retryLabel,
+  children,
+}: {
+  loading: boolean;
+  error?: string | null;
+  onRetry: () => void;
+  retryLabel: string;
+  children: ReactNode;
+}) {
+  if (loading) return <LoadingBody />;
+  if (error) return <ErrorBody message={error} onRetry={onRetry} retryLabel={retryLabel} />;
+  return <>{children}</>;
+}
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.lg,
+  },
+  message: { ...type.body, color: colors.error, textAlign: 'center', maxWidth: 320 },
+});
