@@ -44,3 +44,8 @@ export function coverUrl(guide: GuideSummary): string | null {
 export function guideKey(guide: GuideSummary, index: number): string {
   return isSet(guide.id) ? `g-${textForm(guide.id)}` : `i-${index}`;
 }
+
+/** What a failed load shows: the failure's own message, else the screen's fixed text. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message !== '' ? error.message : fallback;
+}

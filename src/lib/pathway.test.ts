@@ -1,6 +1,7 @@
 import { API_BASE } from './api';
 import type { Guide } from './content';
 import {
+  accessTokenOf,
   isSignedIn,
   metaLine,
   pathwayView,
@@ -200,6 +201,6 @@ describe('signed in', () => {
     [{ access_token: 't' }, null, true],
     [null, { id: 1, email: 'a@b.c', full_name: null }, true],
   ])('session %p and user %p: %p', (session, user, expected) => {
-    expect(isSignedIn(session, user)).toBe(expected);
+    expect(isSignedIn(accessTokenOf(session), user)).toBe(expected);
   });
 });

@@ -150,7 +150,12 @@ export function prefetchIds(guide: Guide | null | undefined, max = 3): string[] 
   return picked;
 }
 
+/** The session's access token as a text; empty without a session or token. */
+export function accessTokenOf(session: unknown): string {
+  return isRecord(session) && isSet(session.access_token) ? textForm(session.access_token) : '';
+}
+
 /** Signed in, for the pathway's server sync: an access token, or a user record. */
-export function isSignedIn(session: unknown, user: unknown): boolean {
-  return (isRecord(session) && isSet(session.access_token)) || isPresent(user);
+export function isSignedIn(accessToken: string, user: unknown): boolean {
+  return accessToken !== '' || isPresent(user);
 }
