@@ -22,4 +22,9 @@ module.exports = defineConfig([
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.js', 'plugins/**'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // jest module factories must require what they stand in for.
+    files: ['jest.setup.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);
