@@ -190,19 +190,36 @@ function payloadOf(record: AnyRecord): string {
  */
 const MAX_VISITS = 2_000_000;
 
+/**
+ * Open lists are compared against the walk's stack directly up to this depth; deeper ones also go
+ * into a set, so that a check stays short for ordinary content and linear for very deep content.
+ */
+const SHALLOW = 32;
+
 type Walk = {
   out: ContentNode[];
   /** Only practice blocks are wanted: everything else is skipped without building it. */
   practicesOnly: boolean;
   /** Practice ids already given, when only practices are wanted (each is kept once). */
   practiceIds: Set<string>;
-  /** Lists being walked right now; entering one again would be a cycle. */
-  open: Set<readonly unknown[]>;
+  /** Lists being walked, outermost first, and the next position in each. */
+  lists: (readonly unknown[])[];
+  positions: number[];
+  /** The lists of `lists` past the first `SHALLOW`. */
+  deep: Set<readonly unknown[]>;
   visits: number;
 };
 
 function newWalk(practicesOnly = false): Walk {
-  return { out: [], practicesOnly, practiceIds: new Set(), open: new Set(), visits: 0 };
+  return {
+    out: [],
+    practicesOnly,
+    practiceIds: new Set(),
+    lists: [],
+    positions: [],
+    deep: new Set(),
+    visits: 0,
+  };
 }
 
 /**
@@ -307,33 +324,55 @@ function listItems(payload: string, content: unknown): string[] {
   return items;
 }
 
-/** Visits one element and everything it pours in, depth first, in order. */
+/** Whether `list` is being walked; entering it again would be a cycle. */
+function isOpen(w: Walk, list: readonly unknown[]): boolean {
+  const lists = w.lists;
+  const shallow = Math.min(lists.length, SHALLOW);
+  for (let i = 0; i < shallow; i++) if (lists[i] === list) return true;
+  return lists.length > SHALLOW && w.deep.has(list);
+}
+
+function open(w: Walk, list: readonly unknown[]): void {
+  if (w.lists.length >= SHALLOW) w.deep.add(list);
+  w.lists.push(list);
+  w.positions.push(0);
+}
+
+function close(w: Walk): void {
+  const list = w.lists.pop();
+  w.positions.pop();
+  if (list !== undefined && w.lists.length >= SHALLOW) w.deep.delete(list);
+}
+
+/**
+ * Visits one element and everything it pours in, depth first, in order. Lists opened by the
+ * caller stay open: only the ones entered here are closed before returning.
+ */
 function walk(element: unknown, w: Walk): void {
-  const stack: { list: readonly unknown[]; at: number }[] = [];
+  const base = w.lists.length;
   let next: unknown = element;
-  let pending = true;
   for (;;) {
-    if (pending) {
-      pending = false;
-      if (w.visits >= MAX_VISITS) return;
-      w.visits += 1;
-      const nested = step(next, w);
-      if (nested !== null && nested.length > 0 && !w.open.has(nested)) {
-        w.open.add(nested);
-        stack.push({ list: nested, at: 0 });
+    if (w.visits >= MAX_VISITS) break;
+    w.visits += 1;
+    const nested = step(next, w);
+    if (nested !== null && nested.length > 0 && !isOpen(w, nested)) open(w, nested);
+    // Find the next element: the next one of the innermost list that has one left.
+    let found = false;
+    while (w.lists.length > base) {
+      const top = w.lists.length - 1;
+      const at = w.positions[top];
+      const list = w.lists[top];
+      if (at < list.length) {
+        next = list[at];
+        w.positions[top] = at + 1;
+        found = true;
+        break;
       }
+      close(w);
     }
-    const top = stack[stack.length - 1];
-    if (top === undefined) return;
-    if (top.at < top.list.length) {
-      next = top.list[top.at];
-      top.at += 1;
-      pending = true;
-    } else {
-      stack.pop();
-      w.open.delete(top.list);
-    }
+    if (!found) break;
   }
+  while (w.lists.length > base) close(w);
 }
 
 /** Appends the blocks that one raw element gives to `out`. */
@@ -347,52 +386,52 @@ export function visit(element: unknown, out: ContentNode[]): void {
   }
 }
 
-function isChunk(child: unknown): boolean {
+function isChunk(child: unknown): child is AnyRecord {
   if (!isRecord(child)) return false;
   const type = typeName(child);
   return type === 'chunk' || type === 'page';
 }
 
+function pushPage(pages: LessonPage[], w: Walk, id: string, start: number): void {
+  if (w.out.length > start) pages.push({ id, nodes: w.out.slice(start) });
+}
+
 function pagesOf(content: unknown, w: Walk): LessonPage[] {
   if (!Array.isArray(content) || content.length === 0) return [];
   const pages: LessonPage[] = [];
-  const page = (id: string, visitAll: () => void) => {
-    const start = w.out.length;
-    visitAll();
-    if (w.out.length > start) pages.push({ id, nodes: w.out.slice(start) });
-  };
-  w.open.add(content);
+  open(w, content);
   for (let i = 0; i < content.length; i++) {
     const element: unknown = content[i];
     if (element === undefined || element === null) continue;
     const record = isRecord(element) ? element : null;
     const baseId = record !== null && isSet(record.id) ? textForm(record.id) : `page-${i}`;
-    const children = record?.content;
-    if (!Array.isArray(children) || children.length === 0 || w.open.has(children)) {
-      page(baseId, () => walk(element, w));
+    const children = record === null ? undefined : record.content;
+    if (!Array.isArray(children) || children.length === 0 || isOpen(w, children)) {
+      const start = w.out.length;
+      walk(element, w);
+      pushPage(pages, w, baseId, start);
       continue;
     }
-    w.open.add(children);
+    open(w, children);
     const chunks: AnyRecord[] = [];
     const others: unknown[] = [];
     for (let c = 0; c < children.length; c++) {
       const child: unknown = children[c];
-      if (isChunk(child)) chunks.push(child as AnyRecord);
+      if (isChunk(child)) chunks.push(child);
       else others.push(child);
     }
-    if (chunks.length === 0) {
-      page(baseId, () => others.forEach((child) => walk(child, w)));
-    } else {
-      chunks.forEach((chunk, k) => {
-        const id = isSet(chunk.id) ? textForm(chunk.id) : `${baseId}-c${k}`;
-        page(id, () => {
-          if (k === 0) others.forEach((child) => walk(child, w));
-          walk(chunk, w);
-        });
-      });
+    let start = w.out.length;
+    for (let c = 0; c < others.length; c++) walk(others[c], w);
+    if (chunks.length === 0) pushPage(pages, w, baseId, start);
+    for (let k = 0; k < chunks.length; k++) {
+      const chunk = chunks[k];
+      if (k > 0) start = w.out.length;
+      walk(chunk, w);
+      pushPage(pages, w, isSet(chunk.id) ? textForm(chunk.id) : `${baseId}-c${k}`, start);
     }
-    w.open.delete(children);
+    close(w);
   }
+  close(w);
   return pages;
 }
 
@@ -424,7 +463,7 @@ export function flattenNodes(content: unknown): ContentNode[] {
   const w = newWalk();
   try {
     if (Array.isArray(content)) {
-      w.open.add(content);
+      open(w, content);
       for (let i = 0; i < content.length; i++) walk(content[i], w);
     } else if (isSet(content)) {
       walk(content, w);
@@ -438,17 +477,12 @@ export function flattenNodes(content: unknown): ContentNode[] {
 // ---------------------------------------------------------------------------------------------
 // HTML-like text
 
-// Every step below is one rule of the plain-text and rich-text algorithms, applied in order. Most
-// lesson texts are short, so the cost is the number of passes rather than their length: a pass is
-// skipped when the character it needs is absent, and neighbouring rules that cannot affect each
-// other's matches share one pass.
+// The plain-text and rich-text rules, applied in order. Headings, quotes and list items of every
+// lesson go through them, and most are short, so the cost is the number of passes more than their
+// length: a pass is skipped when the character it needs is absent, rules that cannot affect each
+// other's matches share one pass, and the passes are scans that jump from one mark to the next
+// (no regex of the form `x[^>]*>`, which backtracks quadratically on long texts).
 
-/**
- * One entity pass: "&nbsp;" in any case, then "&amp;", "&lt;", "&gt;", "&quot;", "&#39;" in
- * lower case, each replaced everywhere before the next. Done in one scan: only "&amp;" can make a
- * new entity, and only one of the four replaced after it ("&amp;lt;" gives "<" in the same pass,
- * "&amp;amp;" and "&amp;nbsp;" give "&amp;" and "&nbsp;").
- */
 /** The character of "lt;", "gt;", "quot;" or "#39;" at `i`, else null. */
 function entityAt(text: string, i: number): string | null {
   if (text.startsWith('lt;', i)) return '<';
@@ -463,6 +497,12 @@ function entityLength(char: string): number {
   return char === '"' ? 5 : char === "'" ? 4 : 3;
 }
 
+/**
+ * One entity pass: "&nbsp;" in any case, then "&amp;", "&lt;", "&gt;", "&quot;", "&#39;" in
+ * lower case, each replaced everywhere before the next. Done in one scan: only "&amp;" can make a
+ * new entity, and only one of the four replaced after it ("&amp;lt;" gives "<" in the same pass,
+ * "&amp;amp;" and "&amp;nbsp;" give "&amp;" and "&nbsp;").
+ */
 function decodeOnce(text: string): string {
   let i = text.indexOf('&');
   if (i < 0) return text;
@@ -601,18 +641,22 @@ function bareEmphasisEnd(text: string, i: number): number {
 }
 
 /**
- * The first five tag rules of the plain-text algorithm in one left-to-right scan: line breaks,
- * closing paragraphs and headings, list item openings, list item closings and bare emphasis tags.
+ * The six tag rules of the plain-text algorithm in one left-to-right scan: line breaks, closing
+ * paragraphs and headings, list item openings, list item closings, bare emphasis tags, and then
+ * any other tag.
  *
  * It gives what the rules give one after another: a list item opening reaches to the next ">"
- * that is not the end of a line-break or closing tag of the first rules (those were already
- * replaced when the list rule runs), and swallows whatever stands in between; the later rules
- * only see what no earlier rule took.
+ * that is not the end of a line-break or closing tag (those were already replaced when the list
+ * rule runs) and swallows whatever stands in between; the later rules only see what no earlier
+ * rule took. Any other tag is removed on the spot when no "<" stands before its ">", since then
+ * no earlier rule touched it; a tag with another "<" inside is left, with everything after it, to
+ * a separate pass of the last rule over the result.
  */
-function plainTagsPass(text: string): string {
+function plainTags(text: string): string {
   let out = '';
   let from = 0;
   let listEnds = true;
+  let removeOthersHere = true;
   let i = text.indexOf('<');
   while (i >= 0) {
     let end = breakTagEnd(text, i);
@@ -635,6 +679,14 @@ function plainTagsPass(text: string): string {
     } else {
       end = bareEmphasisEnd(text, i);
     }
+    if (end < 0 && removeOthersHere) {
+      const gt = text.indexOf('>', i + 1);
+      // No ">" ahead: no rule can match anywhere in the rest.
+      if (gt < 0) break;
+      const lt = text.indexOf('<', i + 1);
+      if (lt >= 0 && lt < gt) removeOthersHere = false;
+      else if (gt > i + 1) end = gt;
+    }
     if (end < 0) {
       i = text.indexOf('<', i + 1);
       continue;
@@ -643,7 +695,8 @@ function plainTagsPass(text: string): string {
     from = end + 1;
     i = text.indexOf('<', from);
   }
-  return from === 0 ? text : out + text.slice(from);
+  const result = from === 0 ? text : out + text.slice(from);
+  return removeOthersHere ? result : removeTags(result);
 }
 
 /** "**", one or more characters other than "*", "**": replaced by the inner text. */
@@ -733,14 +786,13 @@ function removeTags(text: string): string {
  * Plain text from HTML-like text: entities, tags, emphasis marks and backquotes removed.
  *
  * Headings, quotes and list items of every lesson pass through here, so the rules run as scans
- * over the text (one for the first five tag rules) instead of one regex replacement each; every
+ * over the text (one for all the tag rules) instead of one regex replacement each; every
  * scan only jumps between the characters it needs and is linear in the length of the text.
  */
 export function stripTags(value: unknown): string {
   let text = decodeEntities(textForm(value));
   if (text.indexOf('<') >= 0) {
-    text = plainTagsPass(text);
-    text = removeTags(text);
+    text = plainTags(text);
   }
   if (text.indexOf('*') >= 0) text = unwrapSingleStars(unwrapDoubleStars(text));
   if (text.indexOf('`') >= 0) text = unwrapBackquotes(text);
