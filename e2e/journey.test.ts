@@ -1,0 +1,200 @@
+/**
+ * One learner's road through the app in a real browser against the real server and its demo
+ * content: onboarding, the course library, a guide's pathway, every lesson of the smallest guide
+ * with its practices, the certificate card, and then a lesson read again with the server gone.
+ */
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+
+import {
+  browserSkipReason,
+  buildWeb,
+  launchBrowser,
+  shot,
+  startServer,
+  startStaticServer,
+  type BrowserHandle,
+  type RunningServer,
+} from './harness';
+
+const skip = browserSkipReason();
+
+// The demo pack's smallest guide: four lessons in two units, three of them with a practice.
+const GUIDE = { id: 'ai-quick-start', name: 'AI Quick Start' };
+const LESSONS = [
+  { id: 'qs-pick-a-tool', name: 'Pick an assistant', answer: 'Claude' },
+  {
+    id: 'qs-first-chat',
+    name: 'Your first conversation',
+    answer: 'Done: the first answer was already fine',
+  },
+  { id: 'qs-check-facts', name: 'Check what it tells you', answer: 'False' },
+  { id: 'qs-keep-private', name: 'Keep private things private', answer: null },
+];
+
+const WAIT = 20_000;
+
+/** Screens beneath the top of a stack stay in the page; only what is shown counts. */
+const shown = (locator: Locator) => locator.filter({ visible: true }).first();
+const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
+const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
+
+async function see(locator: Locator): Promise<void> {
+  await locator.waitFor({ state: 'visible', timeout: WAIT });
+}
+
+async function pathname(page: Page, expected: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === expected, { timeout: WAIT });
+}
+
+/** A mouse drag across the lesson card, from its middle, `dx` points sideways. */
+async function drag(page: Page, dx: number): Promise<void> {
+  const box = await shown(page.getByText(/^\d+\/\d+$/)).boundingBox();
+  assert.ok(box, 'the page counter is on screen');
+  const viewport = page.viewportSize()!;
+  const x = viewport.width / 2 - dx / 2;
+  const y = viewport.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y + 2, { steps: 6 });
+  await page.mouse.move(x + dx, y + 3, { steps: 6 });
+  await page.mouse.up();
+}
+
+async function answerPractice(page: Page, answer: string): Promise<void> {
+  await button(page, 'Start practice').click();
+  await see(text(page, 'PRACTICE'));
+  await button(page, answer).click();
+  await button(page, 'Mark complete').click();
+  // The practice screen closes by itself once the practice is saved.
+  await see(text(page, '✓ Practice complete'));
+}
+
+describe('a learner’s journey', { skip: skip ?? false }, () => {
+  let server: RunningServer;
+  let browser: BrowserHandle;
+  let webDir: string;
+
+  before(async () => {
+    webDir = buildWeb();
+    server = await startServer({ webDir });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('takes a guide from the library to its certificate, then reads offline', async () => {
+    const page = await browser.newPage();
+    const origin = server.url;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    // Onboarding, once.
+    await page.goto(origin);
+    await pathname(page, '/onboarding');
+    await shot(page, 'journey-00-onboarding');
+    for (let i = 0; i < 6 && !(await button(page, 'Start learning').isVisible()); i++) {
+      await button(page, 'Continue').click();
+      await page.waitForTimeout(400);
+    }
+    await button(page, 'Start learning').click();
+    await pathname(page, '/');
+
+    // The library, and a search that leaves one guide.
+    await shown(page.getByRole('tab', { name: 'Courses' })).click();
+    await see(text(page, 'All courses'));
+    await see(button(page, GUIDE.name));
+    await see(button(page, 'Prompting Basics'));
+    await shot(page, 'journey-01-courses');
+
+    await shown(page.getByPlaceholder('Search courses…')).fill('QUICK');
+    await see(text(page, 'Results'));
+    await see(button(page, GUIDE.name));
+    assert.equal(await button(page, 'Prompting Basics').count(), 0);
+    await shot(page, 'journey-02-search');
+
+    // The pathway: lesson 1 current, the rest locked.
+    await button(page, GUIDE.name).click();
+    await pathname(page, `/guide/${GUIDE.id}`);
+    await see(button(page, LESSONS[0].name));
+    for (const lesson of LESSONS.slice(1)) await see(button(page, `${lesson.name}, locked`));
+    await see(text(page, '0%'));
+    await shot(page, 'journey-03-pathway');
+
+    // A locked lesson does not open.
+    await button(page, `${LESSONS[1].name}, locked`).click({ force: true });
+    await page.waitForTimeout(300);
+    assert.equal(new URL(page.url()).pathname, `/guide/${GUIDE.id}`);
+
+    // Lesson 1: turn pages by button and by dragging.
+    await button(page, LESSONS[0].name).click();
+    await pathname(page, `/lesson/${GUIDE.id}/${LESSONS[0].id}`);
+    await see(text(page, '1/2'));
+    await shot(page, 'journey-04-lesson');
+    await button(page, 'Next page').click();
+    await see(text(page, '2/2'));
+    await drag(page, 120);
+    await see(text(page, '1/2'));
+    await drag(page, -120);
+    await see(text(page, '2/2'));
+    await see(text(page, 'Finish practice activities on earlier pages to complete this lesson.'));
+    await shot(page, 'journey-05-lesson-last-page');
+
+    // Its practice, answered and marked complete.
+    await button(page, 'Start practice').click();
+    await see(text(page, 'PRACTICE'));
+    await shot(page, 'journey-06-practice');
+    await button(page, LESSONS[0].answer!).click();
+    await button(page, 'Mark complete').click();
+    await see(text(page, '✓ Practice complete'));
+    await shot(page, 'journey-07-practice-done');
+
+    // Continue lands on the pathway with lesson 1 done and lesson 2 open.
+    await button(page, 'Continue').click();
+    await pathname(page, `/guide/${GUIDE.id}`);
+    await see(button(page, `${LESSONS[0].name}, completed`));
+    await see(button(page, LESSONS[1].name));
+    await see(text(page, '25%'));
+    await shot(page, 'journey-08-pathway-after-lesson');
+
+    // The rest of the guide.
+    for (const lesson of LESSONS.slice(1)) {
+      await button(page, lesson.name).click();
+      await pathname(page, `/lesson/${GUIDE.id}/${lesson.id}`);
+      await see(text(page, lesson.name));
+      while (await button(page, 'Next page').isVisible()) {
+        await button(page, 'Next page').click();
+        await page.waitForTimeout(100);
+      }
+      if (lesson.answer) await answerPractice(page, lesson.answer);
+      await button(page, 'Continue').click();
+      await pathname(page, `/guide/${GUIDE.id}`);
+      await see(button(page, `${lesson.name}, completed`));
+    }
+    await see(text(page, '100%'));
+    await see(text(page, 'Pathway complete'));
+    await shown(page.getByText('Pathway complete')).scrollIntoViewIfNeeded();
+    await shot(page, 'journey-09-pathway-complete');
+
+    // The server goes away; the same origin now serves the app alone.
+    await server.stop();
+    const offline = await startStaticServer(webDir, server.port);
+    try {
+      await page.reload();
+      await see(button(page, `${LESSONS[0].name}, completed`));
+      await button(page, `${LESSONS[0].name}, completed`).click();
+      await pathname(page, `/lesson/${GUIDE.id}/${LESSONS[0].id}`);
+      await see(text(page, '1/2'));
+      await see(shown(page.getByText(/General assistants such as ChatGPT/)));
+      await shot(page, 'journey-10-offline-lesson');
+    } finally {
+      await offline.stop();
+    }
+
+    assert.deepEqual(errors, []);
+  });
+});
