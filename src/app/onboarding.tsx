@@ -8,6 +8,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -66,20 +67,22 @@ const layoutOf = (_: ArrayLike<Slide> | null | undefined, index: number) => ({
   index,
 });
 
-const renderSlide: ListRenderItem<Slide> = ({ item, index }) => (
-  <View
-    style={styles.slide}
-    accessibilityLabel={`${item.title}. ${item.body}`}
-    accessibilityHint={`Slide ${index + 1} of ${SLIDES.length}`}
-    accessible
-  >
-    <View style={[styles.art, { backgroundColor: item.accent }]}>
-      <MaterialIcons name={item.icon} size={64} color={colors.ink} />
+function SlideView({ slide, index, height }: { slide: Slide; index: number; height: number }) {
+  return (
+    <View
+      style={[styles.slide, height > 0 && { height }]}
+      accessible
+      accessibilityLabel={`${slide.title}. ${slide.body}`}
+      accessibilityHint={`Slide ${index + 1} of ${SLIDES.length}`}
+    >
+      <View style={[styles.art, { backgroundColor: slide.accent }]}>
+        <MaterialIcons name={slide.icon} size={64} color={colors.ink} />
+      </View>
+      <Text style={styles.title}>{slide.title}</Text>
+      <Text style={styles.body}>{slide.body}</Text>
     </View>
-    <Text style={styles.title}>{item.title}</Text>
-    <Text style={styles.body}>{item.body}</Text>
-  </View>
-);
+  );
+}
 
 /** The first-start introduction: four slides, then the tabs; finishing or skipping sets the flag. */
 export default function OnboardingScreen() {
@@ -87,6 +90,16 @@ export default function OnboardingScreen() {
   const insets = useSafeAreaInsets();
   const list = useRef<FlatList<Slide>>(null);
   const [index, setIndex] = useState(0);
+  // slides fill the pager's height so their content sits centred between header and dots
+  const [pagerHeight, setPagerHeight] = useState(0);
+  const onPagerLayout = useCallback(
+    (event: LayoutChangeEvent) => setPagerHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  const renderSlide = useCallback<ListRenderItem<Slide>>(
+    ({ item, index: i }) => <SlideView slide={item} index={i} height={pagerHeight} />,
+    [pagerHeight],
+  );
   const finishing = useRef(false);
 
   const finish = useCallback(async () => {
@@ -161,6 +174,8 @@ export default function OnboardingScreen() {
         bounces={false}
         showsHorizontalScrollIndicator={false}
         style={styles.pager}
+        onLayout={onPagerLayout}
+        extraData={pagerHeight}
         {...restProps}
       />
 
