@@ -186,19 +186,23 @@ if (existsSync(packDir)) {
 
 // Text passes: the same pattern at two lengths; linear passes take about twice as long.
 const half = 512 * 1024;
-const texts: [string, string][] = [
+// Each text is its unit repeated, then the tail: a ">" at the very end gives every unclosed tag
+// start something to reach for, which is where a backtracking regex turns quadratic.
+const texts: [string, string, string][] = [
   [
     'mixed marks',
     '<p>a <b>b</b> *c* **d** _e_ __f__ `g` &amp;lt;h&amp;gt; <li class="x">i</li><br/>\n</p>',
+    '',
   ],
-  ['unclosed tags', '<li <p <b x '],
-  ['lone marks', 'a * b _ c ` d '],
-  ['runs of marks', '***___``<<>>'],
+  ['unclosed tags', '<li <p <b <br x ', ''],
+  ['open, one >', '<li <p <b <br x ', '>'],
+  ['lone marks', 'a * b _ c ` d ', ''],
+  ['runs of marks', '***___``<<>>', ''],
 ];
 console.log('text passes, 0.5 MB -> 1 MB (growth about 2 is linear):');
-for (const [name, unit] of texts) {
-  const small = unit.repeat(Math.ceil(half / unit.length)).slice(0, half);
-  const large = unit.repeat(Math.ceil((2 * half) / unit.length)).slice(0, 2 * half);
+for (const [name, unit, tail] of texts) {
+  const small = unit.repeat(Math.ceil(half / unit.length)).slice(0, half) + tail;
+  const large = unit.repeat(Math.ceil((2 * half) / unit.length)).slice(0, 2 * half) + tail;
   for (const [pass, run] of [
     ['stripTags', stripTags],
     ['parseRich', parseRich],
