@@ -253,7 +253,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.xxl,
-    paddingBottom: spacing.xl,
+    // sit a little above the middle, where the eye expects the centre to be
+    paddingBottom: spacing.xxl * 2,
   },
   art: {
     width: 148,
