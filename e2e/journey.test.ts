@@ -50,8 +50,6 @@ async function pathname(page: Page, expected: string): Promise<void> {
 
 /** A mouse drag across the lesson card, from its middle, `dx` points sideways. */
 async function drag(page: Page, dx: number): Promise<void> {
-  const box = await shown(page.getByText(/^\d+\/\d+$/)).boundingBox();
-  assert.ok(box, 'the page counter is on screen');
   const viewport = page.viewportSize()!;
   const x = viewport.width / 2 - dx / 2;
   const y = viewport.height / 2;
@@ -111,7 +109,7 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
     await see(button(page, 'Prompting Basics'));
     await shot(page, 'journey-01-courses');
 
-    await shown(page.getByPlaceholder('Search courses…')).fill('QUICK');
+    await shown(page.getByPlaceholder('Search courses…')).fill('Quick START');
     await see(text(page, 'Results'));
     await see(button(page, GUIDE.name));
     assert.equal(await button(page, 'Prompting Basics').count(), 0);
@@ -180,6 +178,25 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
     await shown(page.getByText('Pathway complete')).scrollIntoViewIfNeeded();
     await shot(page, 'journey-09-pathway-complete');
 
+    // The certificate card opens the certificate; back on the pathway afterwards.
+    await button(page, 'Pathway complete, claim your certificate').click();
+    await pathname(page, `/certificate/${GUIDE.id}`);
+    await page.waitForTimeout(500);
+    const certificates = JSON.parse(
+      (await page.evaluate("localStorage.getItem('tolvik_certificates_v1')")) ?? '[]',
+    ) as { guideId: string; guideName: string; lessonsCount?: number }[];
+    assert.deepEqual(
+      certificates.map(({ guideId, guideName, lessonsCount }) => ({
+        guideId,
+        guideName,
+        lessonsCount,
+      })),
+      [{ guideId: GUIDE.id, guideName: GUIDE.name, lessonsCount: LESSONS.length }],
+    );
+    await shot(page, 'journey-10-certificate');
+    await page.goBack();
+    await pathname(page, `/guide/${GUIDE.id}`);
+
     // The server goes away; the same origin now serves the app alone.
     await server.stop();
     const offline = await startStaticServer(webDir, server.port);
@@ -190,7 +207,7 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
       await pathname(page, `/lesson/${GUIDE.id}/${LESSONS[0].id}`);
       await see(text(page, '1/2'));
       await see(shown(page.getByText(/General assistants such as ChatGPT/)));
-      await shot(page, 'journey-10-offline-lesson');
+      await shot(page, 'journey-11-offline-lesson');
     } finally {
       await offline.stop();
     }
