@@ -22,11 +22,11 @@ fi
 TMP="$(mktemp -d)"
 trap 'rm -rf "$TMP"' EXIT
 
-# One "name<TAB>base64" line per effect, written as name.wav into TMP.
+# Every `name: 'base64',` entry (the value may sit on the next line), written as name.wav into TMP.
 node -e '
   const fs = require("fs");
   const text = fs.readFileSync(process.argv[1], "utf8");
-  const re = /^\s+(\w+): '\''([A-Za-z0-9+\/=]+)'\'',$/gm;
+  const re = /^\s+(\w+):\s*'\''([A-Za-z0-9+\/=]+)'\'',$/gm;
   let m, count = 0;
   while ((m = re.exec(text))) {
     fs.writeFileSync(`${process.argv[2]}/${m[1]}.wav`, Buffer.from(m[2], "base64"));
