@@ -1,12 +1,11 @@
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
-import { serve } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './auth/rateLimit';
@@ -20,7 +19,7 @@ import { ContentStore } from './content/store';
 import type { AppEnv, Deps } from './context';
 import { openDatabase, type Db } from './db/database';
 import { BODY_LIMIT_BYTES } from './http/body';
-import { ApiError, INTERNAL_ERROR, errorResponse } from './http/errors';
+import { ApiError, INTERNAL_ERROR, errorResponse, requestHeader } from './http/errors';
 import { mediaHandler } from './http/media';
 import { webHandler } from './http/web';
 import { progressRoutes } from './progress/routes';
@@ -85,9 +84,56 @@ function addressOf(trustProxy: number) {
   };
 }
 
+type CorsOrigins = '*' | string[];
+
+function allowedOrigin(origins: CorsOrigins, origin: string | undefined): string | null {
+  if (origins === '*') return '*';
+  return origin && origins.includes(origin) ? origin : null;
+}
+
+/**
+ * The headers every answer carries. Bearer tokens, not cookies, carry the session, so CORS
+ * never allows credentials; it only decides which web origins may read the answers.
+ */
+function baseHeaders(origins: CorsOrigins): (c: Context) => Record<string, string> {
+  const cors = origins === '*' || origins.length > 0;
+  const security = {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'X-Frame-Options': 'DENY',
+  };
+  return (c) => {
+    const path = c.req.path;
+    if (!cors || !(path.startsWith('/api/') || path.startsWith('/media/'))) return security;
+    const headers: Record<string, string> = { ...security };
+    if (origins !== '*') headers.Vary = 'Origin';
+    const allowed = allowedOrigin(origins, requestHeader(c, 'origin'));
+    if (allowed) {
+      headers['Access-Control-Allow-Origin'] = allowed;
+      headers['Access-Control-Expose-Headers'] = 'ETag, Retry-After';
+    }
+    return headers;
+  };
+}
+
+/** Preflight answers carry the same origin decision as the answers they clear the way for. */
+function preflight(base: (c: Context) => Record<string, string>): MiddlewareHandler {
+  return async (c, next) => {
+    if (!c.req.header('access-control-request-method')) return next();
+    const headers = base(c);
+    if (!headers['Access-Control-Allow-Origin']) return c.body(null, 204, headers);
+    return c.body(null, 204, {
+      ...headers,
+      'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
+      'Access-Control-Allow-Headers': 'Authorization, Content-Type, If-None-Match',
+      'Access-Control-Max-Age': '600',
+    });
+  };
+}
+
 export function buildApp(
   deps: Deps,
-  options: { webDir: string; mediaDir: string; corsOrigins: '*' | string[]; logRequests: boolean },
+  options: { webDir: string; mediaDir: string; logRequests: boolean },
 ): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
@@ -102,62 +148,55 @@ export function buildApp(
     });
   }
 
-  app.use('*', async (c, next) => {
-    await next();
-    c.header('X-Content-Type-Options', 'nosniff');
-    c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    c.header('X-Frame-Options', 'DENY');
+  const base = deps.baseHeaders;
+  app.options('/api/*', preflight(base));
+  app.options('/media/*', preflight(base));
+
+  const limitBody = bodyLimit({
+    maxSize: BODY_LIMIT_BYTES,
+    onError: (c) =>
+      errorResponse(
+        c,
+        413,
+        `The request body is too large (at most ${BODY_LIMIT_BYTES / 1024} KB).`,
+        base(c),
+      ),
   });
+  // Only methods with a body are checked: looking at the body builds a full Request object,
+  // which the hot content reads must not pay for.
+  app.on(['POST', 'PUT', 'PATCH', 'DELETE'], '/api/*', limitBody);
 
-  const origins = options.corsOrigins;
-  if (origins === '*' || origins.length > 0) {
-    const policy = cors({
-      origin: origins === '*' ? '*' : origins,
-      allowMethods: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
-      exposeHeaders: ['ETag', 'Retry-After'],
-      maxAge: 600,
-    });
-    app.use('/api/*', policy);
-    app.use('/media/*', policy);
-  }
-
-  app.use(
-    '/api/*',
-    bodyLimit({
-      maxSize: BODY_LIMIT_BYTES,
-      onError: (c) =>
-        errorResponse(
-          c,
-          413,
-          `The request body is too large (at most ${BODY_LIMIT_BYTES / 1024} KB).`,
-        ),
-    }),
-  );
-
+  // Content reads come before the header middleware on purpose: they send pre-rendered bodies
+  // with their headers already complete, and so skip the per-request header building below.
+  app.route('/api/v1', contentRoutes(deps));
+  app.use('*', async (c, next) => {
+    for (const [name, value] of Object.entries(base(c))) c.header(name, value);
+    await next();
+  });
   app.route('/api/auth', authRoutes(deps));
   app.route('/api/v1/me/progress', progressRoutes(deps));
-  app.route('/api/v1', contentRoutes(deps));
   app.get('/media/:file', mediaHandler(options.mediaDir));
   app.get('/health', (c) => c.json({ ok: true }));
 
   const web = webHandler(options.webDir);
   app.on(['GET', 'HEAD'], '*', (c) => web(c));
 
-  app.notFound((c) => errorResponse(c, 404, `Not found: ${c.req.method} ${c.req.path}`));
+  app.notFound((c) => errorResponse(c, 404, `Not found: ${c.req.method} ${c.req.path}`, base(c)));
 
   app.onError((err, c) => {
-    if (err instanceof ApiError) return errorResponse(c, err.status, err.message, err.headers);
+    if (err instanceof ApiError) {
+      return errorResponse(c, err.status, err.message, { ...base(c), ...err.headers });
+    }
     if (err instanceof HTTPException) {
       const status = err.status;
       const message =
         status === 413 ? 'The request body is too large.' : err.message || 'Bad request.';
-      return errorResponse(c, status, message);
+      return errorResponse(c, status, message, base(c));
     }
     log(
       `Error on ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
     );
-    return errorResponse(c, 500, INTERNAL_ERROR);
+    return errorResponse(c, 500, INTERNAL_ERROR, base(c));
   });
 
   return app;
@@ -184,20 +223,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       limiter,
       rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
       clientAddress: addressOf(options.trustProxy ?? 0),
+      baseHeaders: baseHeaders(options.corsOrigins ?? '*'),
       content,
     };
     const app = buildApp(deps, {
       webDir: options.webDir ?? DEFAULT_WEB_DIR,
       mediaDir: path.join(contentDir, 'media'),
-      corsOrigins: options.corsOrigins ?? '*',
       logRequests: options.logRequests ?? false,
     });
 
     const host = options.host ?? '127.0.0.1';
+    const listener = getRequestListener(app.fetch);
     server = await new Promise<Server>((resolve, reject) => {
-      const s = serve({ fetch: app.fetch, port: options.port ?? 0, hostname: host }) as Server;
+      const s = createServer((req, res) => void listener(req, res));
       s.once('listening', () => resolve(s));
       s.once('error', reject);
+      s.listen(options.port ?? 0, host);
     });
     const running = server;
     // A request the HTTP parser cannot read still gets the JSON error shape.

@@ -15,6 +15,8 @@ export interface Deps {
   rateLimits: RateLimits;
   clientAddress: (c: Context) => string;
   content: ContentStore;
+  /** Security and CORS headers for the request's answer. */
+  baseHeaders: (c: Context) => Record<string, string>;
 }
 
 export interface AppEnv {

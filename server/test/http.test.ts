@@ -162,6 +162,24 @@ describe('CORS', () => {
     assert.match(res.headers.get('access-control-allow-headers') ?? '', /Authorization/);
     assert.match(res.headers.get('access-control-allow-methods') ?? '', /PATCH/);
 
+    // Content reads, other answers and errors go out by different paths; all carry the headers.
+    for (const urlPath of [
+      '/api/v1/guides',
+      '/api/auth/me',
+      '/api/v1/guides/missing',
+      '/media/thumb-chat.png',
+    ]) {
+      const res = await fetch(server.url + urlPath, {
+        headers: { Origin: 'http://localhost:8081' },
+      });
+      assert.equal(
+        res.headers.get('access-control-allow-origin'),
+        'http://localhost:8081',
+        urlPath,
+      );
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', urlPath);
+      assert.match(res.headers.get('vary') ?? '', /Origin/, urlPath);
+    }
     const other = await fetch(`${server.url}/api/v1/guides`, {
       headers: { Origin: 'https://evil.example' },
     });

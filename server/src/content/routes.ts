@@ -1,21 +1,35 @@
 import { Hono, type Context } from 'hono';
 
 import type { AppEnv, Deps } from '../context';
-import { ApiError } from '../http/errors';
+import { ApiError, requestHeader } from '../http/errors';
 import type { Rendered } from './store';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Sends a pre-rendered answer; a matching If-None-Match gets an empty 304. */
-export function sendRendered(c: Context, rendered: Rendered): Response {
-  if (c.req.header('if-none-match') === rendered.etag) {
-    return c.body(null, 304, { ETag: rendered.etag, 'Cache-Control': 'no-cache' });
+/**
+ * Sends a pre-rendered answer as a plain Response, which the node adapter writes out without
+ * building header objects; a matching If-None-Match gets an empty 304.
+ */
+export function sendRendered(
+  c: Context,
+  rendered: Rendered,
+  base: Record<string, string>,
+): Response {
+  if (requestHeader(c, 'if-none-match') === rendered.etag) {
+    return new Response(null, {
+      status: 304,
+      headers: { ETag: rendered.etag, 'Cache-Control': 'no-cache' },
+    });
   }
-  return c.body(rendered.body, 200, {
-    'Content-Type': JSON_TYPE,
-    ETag: rendered.etag,
-    // Clients may keep a copy but must ask again (cheaply, by ETag): an import can change it.
-    'Cache-Control': 'no-cache',
+  return new Response(rendered.body, {
+    status: 200,
+    headers: {
+      ...base,
+      'Content-Type': JSON_TYPE,
+      ETag: rendered.etag,
+      // Clients may keep a copy but must ask again (cheaply, by ETag): an import can change it.
+      'Cache-Control': 'no-cache',
+    },
   });
 }
 
@@ -27,10 +41,11 @@ function found(rendered: Rendered | undefined, what: string): Rendered {
 export function contentRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const { content } = deps;
+  const send = (c: Context, rendered: Rendered) => sendRendered(c, rendered, deps.baseHeaders(c));
 
-  app.get('/guides', (c) => sendRendered(c, content.guideList(c.req.query('lang'))));
+  app.get('/guides', (c) => send(c, content.guideList(c.req.query('lang'))));
   app.get('/guides/:id', (c) =>
-    sendRendered(c, found(content.guide(c.req.param('id'), c.req.query('lang')), 'Guide')),
+    send(c, found(content.guide(c.req.param('id'), c.req.query('lang')), 'Guide')),
   );
   app.get('/guides/:guideId/lessons/:lessonId', (c) => {
     const guideId = c.req.param('guideId');
@@ -38,15 +53,13 @@ export function contentRoutes(deps: Deps): Hono<AppEnv> {
     if (!lesson) {
       throw new ApiError(404, content.guide(guideId) ? 'Lesson not found.' : 'Guide not found.');
     }
-    return sendRendered(c, lesson);
+    return send(c, lesson);
   });
-  app.get('/practices/:id', (c) =>
-    sendRendered(c, found(content.practice(c.req.param('id')), 'Practice')),
-  );
-  app.get('/tools', (c) => sendRendered(c, content.tools()));
-  app.get('/challenges', (c) => sendRendered(c, content.challengeList()));
+  app.get('/practices/:id', (c) => send(c, found(content.practice(c.req.param('id')), 'Practice')));
+  app.get('/tools', (c) => send(c, content.tools()));
+  app.get('/challenges', (c) => send(c, content.challengeList()));
   app.get('/challenges/:id', (c) =>
-    sendRendered(c, found(content.challenge(c.req.param('id')), 'Challenge')),
+    send(c, found(content.challenge(c.req.param('id')), 'Challenge')),
   );
   return app;
 }
