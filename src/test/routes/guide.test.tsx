@@ -2,10 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { useRouter } from 'expo-router';
 import {
+  act,
   cleanup,
   fireEvent,
   renderRouter,
   screen,
+  testRouter,
   waitFor,
   within,
 } from 'expo-router/testing-library';
@@ -318,6 +320,35 @@ describe('the guide pathway', () => {
         `${API_BASE}/api/v1/guides/g1/lessons/z?lang=en`,
       ]),
     );
+  });
+
+  it('loads in the stored language once the session is restored, prefetching in it too', async () => {
+    await AsyncStorage.setItem('tolvik_lang', 'es');
+    const calls = serveRoutes({
+      '/api/v1/guides/g1\\?lang=es': () => json(200, guideOf([['a']])),
+      '/api/v1/guides/g1/lessons/a\\?lang=es': () => json(200, { name: 'Lección' }),
+    });
+    renderPathway();
+    await screen.findByRole('button', { name: 'Lesson a' });
+    await waitFor(() =>
+      expect(calls.map((c) => c.url)).toEqual([
+        `${API_BASE}/api/v1/guides/g1?lang=es`,
+        `${API_BASE}/api/v1/guides/g1/lessons/a?lang=es`,
+      ]),
+    );
+  });
+
+  it('reloads when the guide id changes while it is shown', async () => {
+    serveRoutes({
+      '/api/v1/guides/g1\\?lang=en': () => json(200, SIX),
+      '/api/v1/guides/g2\\?lang=en': () => json(200, { name: 'Second guide', units: [] }),
+      '/api/v1/guides/g\\d/lessons/.*': () => json(200, {}),
+    });
+    renderPathway();
+    await screen.findByText('Prompting Basics');
+    act(() => testRouter.setParams({ id: 'g2' }));
+    expect(await screen.findByText('Second guide')).toBeTruthy();
+    expect(screen.getByText('No lessons yet')).toBeTruthy();
   });
 
   it('shows a failed load with "Retry", which loads again', async () => {
