@@ -31,3 +31,13 @@ jest.mock('expo-secure-store', () => {
 beforeEach(() => {
   (require('expo-secure-store').__store as Map<string, string>).clear();
 });
+
+// The web view has no native side under jest; screens and layouts that hold the sound host only
+// need it to render.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef((props: object, _ref: unknown) => React.createElement(View, props));
+  WebView.displayName = 'WebView';
+  return { __esModule: true, WebView, default: WebView };
+});

@@ -46,7 +46,8 @@ export function buildWeb(): string {
   }
   const stamp = hash.digest('hex');
   if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === stamp) return WEB_DIR;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
+  // --clear: Metro's transform cache lives outside the repo and may hold another checkout's files.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
     cwd: ROOT,
     env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE: 'origin' },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -18,10 +18,19 @@ SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const WARM_UP_DELAY_MS = 900;
 
-/** Warms the sound module a little after start; the timer dies with the root. */
-export function scheduleSoundWarmUp(delayMs = WARM_UP_DELAY_MS): () => void {
+type SoundModule = { warmSounds(): Promise<void> };
+
+/**
+ * Warms the sound module a little after start, loading it on demand; any failure is silent. The
+ * returned cancel stops the timer when the root goes away first.
+ */
+export function scheduleSoundWarmUp(
+  delayMs = WARM_UP_DELAY_MS,
+  load: () => Promise<SoundModule> = () => import('@/lib/sounds'),
+): () => void {
   const timer = setTimeout(() => {
-    import('@/lib/sounds')
+    Promise.resolve()
+      .then(load)
       .then((sounds) => sounds.warmSounds())
       .catch(() => undefined);
   }, delayMs);

@@ -3,11 +3,8 @@ import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/lib/auth';
-import { onboardingDone } from '@/lib/shell';
-import { getItem } from '@/lib/storage';
+import { hasCompletedOnboarding } from '@/lib/onboarding';
 import { colors } from '@/theme';
-
-const ONBOARDING_FLAG = 'tolvik_onboarding_v1';
 
 /** The start route: waits for the auth restore, then sends the learner on exactly once. */
 export default function Index() {
@@ -20,11 +17,9 @@ export default function Index() {
     useCallback(() => {
       if (!ready) return;
       let alive = true;
-      getItem(ONBOARDING_FLAG)
-        .then(onboardingDone, () => false)
-        .then((done) => {
-          if (alive) router.replace(done ? '/(tabs)' : '/onboarding');
-        });
+      hasCompletedOnboarding().then((done) => {
+        if (alive) router.replace(done ? '/(tabs)' : '/onboarding');
+      });
       return () => {
         alive = false;
       };

@@ -4,7 +4,3 @@ export function tabBarMetrics(bottomInset: number): { height: number; paddingBot
   return { height: 52 + paddingBottom, paddingBottom };
 }
 
-/** Onboarding counts as done only when the stored flag is exactly "1". */
-export function onboardingDone(stored: string | null | undefined): boolean {
-  return stored === '1';
-}
