@@ -1,0 +1,348 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+} from 'expo-router/testing-library';
+import { Stack } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import LessonPlayerScreen from '@/app/lesson/[guideId]/[lessonId]';
+import PracticeScreen from '@/app/practice/[id]';
+import { AuthProvider } from '@/lib/auth';
+import { COMPLETED_KEY, PRACTICES_KEY } from '@/lib/progress';
+import { sfx } from '@/lib/sounds';
+import { STATS_KEY, loadStats, yesterdayKey } from '@/lib/stats';
+import { json, serveRoutes, type StubCall } from '../fetchStub';
+import { failAlways, storedText } from '../storeFailures';
+import { drag } from '../swipe';
+
+jest.mock('@/lib/sounds', () => ({
+  sfx: {
+    tap: jest.fn(),
+    page: jest.fn(),
+    correct: jest.fn(),
+    wrong: jest.fn(),
+    complete: jest.fn(),
+    streak: jest.fn(),
+    xp: jest.fn(),
+  },
+}));
+
+const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+
+const THREE_PAGES = {
+  name: 'Prompt basics',
+  content: [
+    {
+      type: 'page',
+      id: 'p1',
+      content: [
+        { type: 'h2', value: 'Welcome' },
+        { type: 'text', html: 'Say what you <b>want</b>.' },
+      ],
+    },
+    {
+      type: 'page',
+      id: 'p2',
+      content: [
+        { type: 'quote', value: 'Be specific' },
+        { type: 'list', content: ['Goal', 'Context'] },
+        { type: 'image', url: '/media/missing.png' },
+      ],
+    },
+    {
+      type: 'page',
+      id: 'p3',
+      content: [
+        { type: 'text', html: 'Last page' },
+        {
+          type: 'true_false',
+          id: 'q1',
+          title: 'Quick check',
+          prompt: '<p>Is <b>this</b> clear?</p>',
+        },
+      ],
+    },
+  ],
+};
+
+function serveLesson(
+  lesson: unknown,
+  more: Record<string, (call: StubCall) => ReturnType<typeof json>> = {},
+) {
+  return serveRoutes({
+    '/api/v1/guides/g1/lessons/l1\\?lang=en': () => json(200, lesson),
+    ...more,
+  });
+}
+
+function renderPlayer(url = '/lesson/g1/l1') {
+  return renderRouter(
+    {
+      _layout: () => <Stack />,
+      'lesson/[guideId]/[lessonId]': LessonPlayerScreen,
+      'practice/[id]': PracticeScreen,
+      'guide/[id]': () => <Text>Pathway screen</Text>,
+    },
+    { initialUrl: url, wrapper },
+  );
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const queryButton = (name: string) => screen.queryByRole('button', { name });
+const progressNow = () => screen.getByTestId('lesson-progress').props.accessibilityValue.now;
+
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
+});
+
+describe('the lesson player', () => {
+  it('shows the pages one at a time, turned by the edge buttons', async () => {
+    serveLesson(THREE_PAGES);
+    renderPlayer();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(await screen.findByText('Welcome')).toBeTruthy();
+    expect(screen.getByText('Prompt basics')).toBeTruthy();
+    expect(screen.getByText('1/3')).toBeTruthy();
+    expect(progressNow()).toBe(33);
+    expect(queryButton('Previous page')).toBeNull();
+
+    fireEvent.press(button('Next page'));
+    expect(screen.getByText('2/3')).toBeTruthy();
+    expect(screen.getByText('Be specific')).toBeTruthy();
+    expect(screen.getByText('• Goal')).toBeTruthy();
+    expect(screen.queryByText('Welcome')).toBeNull();
+    expect(sfx.page).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(button('Next page'));
+    expect(screen.getByText('3/3')).toBeTruthy();
+    expect(progressNow()).toBe(100);
+    expect(queryButton('Next page')).toBeNull();
+
+    fireEvent.press(button('Previous page'));
+    expect(screen.getByText('2/3')).toBeTruthy();
+    expect(sfx.page).toHaveBeenCalledTimes(3);
+  });
+
+  it('drops an image that fails to load and keeps the rest of the page', async () => {
+    serveLesson(THREE_PAGES);
+    renderPlayer();
+    fireEvent.press(await screen.findByRole('button', { name: 'Next page' }));
+    const image = screen.getByTestId('page-image');
+    expect(image.props.source).toEqual({ uri: 'http://localhost:8080/media/missing.png' });
+    act(() => image.props.onError());
+    expect(screen.queryByTestId('page-image')).toBeNull();
+    expect(screen.getByText('Be specific')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'the server error',
+      () => json(500, { error: 'Lesson store offline' }),
+      'Lesson store offline',
+    ],
+    ['the fixed text', () => new Error('') as never, 'Failed to load lesson'],
+  ])('shows %s and Retry when the lesson cannot be had', async (_, answer, message) => {
+    let fail = true;
+    serveRoutes({
+      '/api/v1/guides/g1/lessons/l1\\?lang=en': () => (fail ? answer() : json(200, THREE_PAGES)),
+    });
+    renderPlayer();
+    expect(await screen.findByText(message)).toBeTruthy();
+    fail = false;
+    fireEvent.press(button('Retry'));
+    expect(await screen.findByText('Welcome')).toBeTruthy();
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it.each([
+    [
+      'an intro page from the name and description',
+      { name: 'Only a name', description: 'And a line about it.', content: [] },
+      ['And a line about it.'],
+    ],
+    ['the empty page', { content: null }, ['No content for this lesson.', 'Lesson']],
+  ])('shows %s as a one-page lesson that can be finished at once', async (_, lesson, texts) => {
+    serveLesson(lesson);
+    const view = renderPlayer();
+    expect(await screen.findByText(texts[0])).toBeTruthy();
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('1/1')).toBeNull();
+    expect(queryButton('Previous page')).toBeNull();
+    expect(queryButton('Next page')).toBeNull();
+    expect(progressNow()).toBe(100);
+
+    fireEvent.press(button('Continue'));
+    expect(await screen.findByText('Pathway screen')).toBeTruthy();
+    expect(view.getPathname()).toBe('/guide/g1');
+  });
+
+  it('turns by a swipe of 64 points, not of 63, and only where there is a page', async () => {
+    serveLesson(THREE_PAGES);
+    renderPlayer();
+    await screen.findByText('Welcome');
+    const stage = () => screen.getByTestId('lesson-stage');
+
+    expect(drag(stage(), 64)).toBe(true); // rightward on the first page
+    expect(drag(stage(), -63)).toBe(true);
+    expect(screen.getByText('1/3')).toBeTruthy();
+    expect(sfx.page).not.toHaveBeenCalled();
+
+    drag(stage(), -64);
+    expect(screen.getByText('2/3')).toBeTruthy();
+    drag(stage(), -120, 30);
+    expect(screen.getByText('3/3')).toBeTruthy();
+    expect(sfx.page).toHaveBeenCalledTimes(2);
+
+    drag(stage(), -200); // leftward on the last page
+    expect(screen.getByText('3/3')).toBeTruthy();
+    expect(sfx.page).toHaveBeenCalledTimes(2);
+
+    drag(stage(), 64);
+    expect(screen.getByText('2/3')).toBeTruthy();
+    expect(sfx.page).toHaveBeenCalledTimes(3);
+  });
+
+  it('leaves a mostly vertical drag to the scrolling page', async () => {
+    serveLesson(THREE_PAGES);
+    renderPlayer();
+    await screen.findByText('Welcome');
+    expect(drag(screen.getByTestId('lesson-stage'), -80, -70)).toBe(false);
+    expect(screen.getByText('1/3')).toBeTruthy();
+  });
+
+  it('holds "Continue" back until the practice is done, then counts it on coming back', async () => {
+    jest.useFakeTimers();
+    serveLesson(THREE_PAGES);
+    const view = renderPlayer('/lesson/g1/l1');
+    fireEvent.press(await screen.findByRole('button', { name: 'Next page' }));
+    fireEvent.press(button('Next page'));
+
+    expect(screen.getByText('TRUE FALSE')).toBeTruthy();
+    expect(screen.getByText('Quick check')).toBeTruthy();
+    expect(screen.getByText('Is this clear?')).toBeTruthy();
+    expect(
+      screen.getByText('Finish practice activities on earlier pages to complete this lesson.'),
+    ).toBeTruthy();
+    expect(queryButton('Continue')).toBeNull();
+
+    fireEvent.press(button('Start practice'));
+    expect(await screen.findByText('PRACTICE')).toBeTruthy();
+    expect(view.getPathname()).toBe('/practice/q1');
+    expect(view.getSearchParams()).toMatchObject({
+      guideId: 'g1',
+      lessonId: 'l1',
+      title: 'Quick check',
+      prompt: '<p>Is <b>this</b> clear?</p>',
+      practiceType: 'true_false',
+    });
+
+    fireEvent.press(await screen.findByRole('button', { name: 'True' }));
+    fireEvent.press(button('Mark complete'));
+    await screen.findByText('Nice work — practice saved.');
+    await act(() => jest.advanceTimersByTimeAsync(650));
+
+    expect(await screen.findByText('✓ Practice complete')).toBeTruthy();
+    expect(view.getPathname()).toBe('/lesson/g1/l1');
+    expect(screen.getByText('3/3')).toBeTruthy(); // the player kept its page
+    expect(button('Continue')).toBeTruthy();
+    expect(screen.queryByText(/Finish practice activities/)).toBeNull();
+  });
+
+  it.each([
+    ['this lesson', 'g1/l1', true],
+    ['another lesson', 'g1/l2', false],
+  ])('counts a practice done in %s', async (_, key, counted) => {
+    await AsyncStorage.setItem(PRACTICES_KEY, JSON.stringify({ [key]: ['q1'] }));
+    serveLesson({ name: 'One', content: [{ type: 'practice', id: 'q1' }] });
+    renderPlayer();
+    expect(await screen.findByText('Interactive practice')).toBeTruthy();
+    expect(screen.getByText('PRACTICE')).toBeTruthy();
+    expect(screen.queryByText('✓ Practice complete') !== null).toBe(counted);
+    expect(queryButton('Start practice') !== null).toBe(!counted);
+    expect(queryButton('Continue') !== null).toBe(counted);
+  });
+
+  it('completes once for two quick taps on "Continue", with the sounds, and goes to the pathway', async () => {
+    serveLesson({ name: 'Short', content: ['Just one page.'] });
+    const view = renderPlayer();
+    const cont = await screen.findByRole('button', { name: 'Continue' });
+    await act(async () => {
+      fireEvent.press(cont);
+      fireEvent.press(cont);
+    });
+    expect(await screen.findByText('Pathway screen')).toBeTruthy();
+    expect(view.getPathname()).toBe('/guide/g1');
+    expect(JSON.parse(storedText(COMPLETED_KEY) ?? '[]')).toEqual(['g1/l1']);
+    const stats = await loadStats();
+    expect(stats.lessonsCompleted).toBe(1);
+    expect(sfx.complete).toHaveBeenCalledTimes(1);
+    expect(sfx.streak).not.toHaveBeenCalled(); // a first day is no streak to celebrate
+  });
+
+  it('reads "Saving…", disabled, while the completion runs', async () => {
+    serveLesson({ content: ['Only page'] });
+    renderPlayer();
+    const cont = await screen.findByRole('button', { name: 'Continue' });
+    fireEvent.press(cont);
+    expect(button('Saving…')).toBeDisabled();
+    expect(await screen.findByText('Pathway screen')).toBeTruthy();
+  });
+
+  it('plays the streak sound 280 ms after the completion sound on a second day', async () => {
+    jest.useFakeTimers();
+    await AsyncStorage.setItem(
+      STATS_KEY,
+      JSON.stringify({ streakDays: 1, streakLastDate: yesterdayKey(), longestStreak: 1 }),
+    );
+    serveLesson({ content: ['Only page'] });
+    renderPlayer();
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
+    await screen.findByText('Pathway screen');
+    expect(sfx.complete).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(279));
+    expect(sfx.streak).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(sfx.streak).toHaveBeenCalledTimes(1);
+  });
+
+  it('still goes to the pathway when the lesson cannot be stored, without the sounds', async () => {
+    failAlways('set', COMPLETED_KEY);
+    serveLesson({ content: ['Only page'] });
+    const view = renderPlayer();
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('Pathway screen')).toBeTruthy();
+    expect(view.getPathname()).toBe('/guide/g1');
+    expect(sfx.complete).not.toHaveBeenCalled();
+    expect((await loadStats()).lessonsCompleted).toBe(0);
+  });
+
+  it('adds 15 seconds of study time every 15 seconds, and 5 on leaving for a practice', async () => {
+    jest.useFakeTimers();
+    serveLesson({ content: [{ type: 'practice', id: 'q1' }] });
+    renderPlayer();
+    const shown = Date.now();
+    await screen.findByText('Interactive practice');
+    // The timer runs from the moment of focus, before the lesson is in.
+    await act(() => jest.advanceTimersByTimeAsync(14_990 - (Date.now() - shown)));
+    expect((await loadStats()).totalStudySeconds).toBe(0);
+    await act(() => jest.advanceTimersByTimeAsync(20));
+    expect((await loadStats()).totalStudySeconds).toBe(15);
+    await act(() => jest.advanceTimersByTimeAsync(15_000));
+    expect((await loadStats()).totalStudySeconds).toBe(30);
+
+    fireEvent.press(button('Start practice'));
+    await screen.findByText('PRACTICE');
+    await waitFor(async () => expect((await loadStats()).totalStudySeconds).toBe(35));
+    // No timer runs while the practice is on top.
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect((await loadStats()).totalStudySeconds).toBe(35);
+  });
+});
