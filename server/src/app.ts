@@ -97,22 +97,34 @@ function allowedOrigin(origins: CorsOrigins, origin: string | undefined): string
  */
 function baseHeaders(origins: CorsOrigins): (c: Context) => Record<string, string> {
   const cors = origins === '*' || origins.length > 0;
-  const security = {
+  const security = Object.freeze({
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'X-Frame-Options': 'DENY',
+  });
+  // One frozen record per outcome, made once: the same object comes back for every request
+  // with that outcome, so the hot paths allocate nothing here and can cache on its identity.
+  const refused = Object.freeze(
+    origins === '*' ? { ...security } : { ...security, Vary: 'Origin' },
+  );
+  const byOrigin = new Map<string, Readonly<Record<string, string>>>();
+  const allowing = (origin: string) => {
+    let headers = byOrigin.get(origin);
+    if (!headers) {
+      headers = Object.freeze({
+        ...refused,
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Expose-Headers': 'ETag, Retry-After',
+      });
+      byOrigin.set(origin, headers);
+    }
+    return headers;
   };
   return (c) => {
     const path = c.req.path;
     if (!cors || !(path.startsWith('/api/') || path.startsWith('/media/'))) return security;
-    const headers: Record<string, string> = { ...security };
-    if (origins !== '*') headers.Vary = 'Origin';
     const allowed = allowedOrigin(origins, requestHeader(c, 'origin'));
-    if (allowed) {
-      headers['Access-Control-Allow-Origin'] = allowed;
-      headers['Access-Control-Expose-Headers'] = 'ETag, Retry-After';
-    }
-    return headers;
+    return allowed ? allowing(allowed) : refused;
   };
 }
 
@@ -166,22 +178,37 @@ export function buildApp(
   // which the hot content reads must not pay for.
   app.on(['POST', 'PUT', 'PATCH', 'DELETE'], '/api/*', limitBody);
 
-  // Content reads come before the header middleware on purpose: they send pre-rendered bodies
-  // with their headers already complete, and so skip the per-request header building below.
+  // Content reads are the hot path. Each matches exactly one handler and no middleware, so the
+  // framework calls it directly, and it sends a pre-rendered body whose headers are complete.
   app.route('/api/v1', contentRoutes(deps));
-  app.use('*', async (c, next) => {
+
+  const withBase: MiddlewareHandler = async (c, next) => {
     for (const [name, value] of Object.entries(base(c))) c.header(name, value);
     await next();
-  });
+  };
+  for (const prefix of ['/api/auth/*', '/api/v1/me/*', '/media/*', '/health']) {
+    app.use(prefix, withBase);
+  }
   app.route('/api/auth', authRoutes(deps));
   app.route('/api/v1/me/progress', progressRoutes(deps));
   app.get('/media/:file', mediaHandler(options.mediaDir));
   app.get('/health', (c) => c.json({ ok: true }));
 
+  // Everything else: the web app for reads, a JSON 404 for the rest.
   const web = webHandler(options.webDir);
-  app.on(['GET', 'HEAD'], '*', (c) => web(c));
-
-  app.notFound((c) => errorResponse(c, 404, `Not found: ${c.req.method} ${c.req.path}`, base(c)));
+  app.notFound(async (c) => {
+    if (c.req.method === 'GET' || c.req.method === 'HEAD') {
+      for (const [name, value] of Object.entries(base(c))) c.header(name, value);
+      try {
+        return await web(c);
+      } catch (err) {
+        if (err instanceof ApiError) return errorResponse(c, err.status, err.message, base(c));
+        log(`Error on ${c.req.method} ${c.req.path}: ${String(err)}`);
+        return errorResponse(c, 500, INTERNAL_ERROR, base(c));
+      }
+    }
+    return errorResponse(c, 404, `Not found: ${c.req.method} ${c.req.path}`, base(c));
+  });
 
   app.onError((err, c) => {
     if (err instanceof ApiError) {

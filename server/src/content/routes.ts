@@ -6,6 +6,33 @@ import type { Rendered } from './store';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+/** Response headers per (answer, base headers) pair, so a repeated read builds none. */
+const headerCache = new WeakMap<
+  Rendered,
+  WeakMap<Record<string, string>, Record<string, string>>
+>();
+
+function headersFor(rendered: Rendered, base: Record<string, string>): Record<string, string> {
+  let byBase = headerCache.get(rendered);
+  if (!byBase) {
+    byBase = new WeakMap();
+    headerCache.set(rendered, byBase);
+  }
+  let headers = byBase.get(base);
+  if (!headers) {
+    headers = {
+      ...base,
+      'Content-Type': JSON_TYPE,
+      'Content-Length': String(Buffer.byteLength(rendered.body)),
+      ETag: rendered.etag,
+      // Clients may keep a copy but must ask again (cheaply, by ETag): an import can change it.
+      'Cache-Control': 'no-cache',
+    };
+    byBase.set(base, headers);
+  }
+  return headers;
+}
+
 /**
  * Sends a pre-rendered answer as a plain Response, which the node adapter writes out without
  * building header objects; a matching If-None-Match gets an empty 304.
@@ -18,19 +45,10 @@ export function sendRendered(
   if (requestHeader(c, 'if-none-match') === rendered.etag) {
     return new Response(null, {
       status: 304,
-      headers: { ETag: rendered.etag, 'Cache-Control': 'no-cache' },
+      headers: { ...base, ETag: rendered.etag, 'Cache-Control': 'no-cache' },
     });
   }
-  return new Response(rendered.body, {
-    status: 200,
-    headers: {
-      ...base,
-      'Content-Type': JSON_TYPE,
-      ETag: rendered.etag,
-      // Clients may keep a copy but must ask again (cheaply, by ETag): an import can change it.
-      'Cache-Control': 'no-cache',
-    },
-  });
+  return new Response(rendered.body, { status: 200, headers: headersFor(rendered, base) });
 }
 
 function found(rendered: Rendered | undefined, what: string): Rendered {
