@@ -222,7 +222,10 @@ export default function PracticeScreen() {
             )}
 
             {feedback !== null && (
-              <Text style={styles.feedback} accessibilityLiveRegion="polite">
+              <Text
+                style={[styles.feedback, !settled(feedback) && styles.feedbackProblem]}
+                accessibilityLiveRegion="polite"
+              >
                 {feedback}
               </Text>
             )}
@@ -238,6 +241,11 @@ export default function PracticeScreen() {
       )}
     </View>
   );
+}
+
+/** Whether a feedback line reports progress rather than something still to do. */
+function settled(feedback: string): boolean {
+  return feedback === ANSWER_RECORDED || feedback === SAVED_MESSAGE;
 }
 
 function Choice({
@@ -329,6 +337,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.canvas,
     padding: spacing.md,
   },
-  feedback: { ...type.caption, color: colors.brandText },
+  feedback: { ...type.caption, color: colors.success },
+  feedbackProblem: { color: colors.error },
   complete: { alignSelf: 'stretch' },
 });
