@@ -1,0 +1,99 @@
+#!/usr/bin/env node
+// `npm start`: build the web app when its sources changed, then run the server that serves it.
+//
+// The build is skipped when a hash of the app's sources (src/, assets/, app.json,
+// package-lock.json) and of the API address matches the one kept in .tolvik-build-stamp.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const distDir = path.join(root, 'dist');
+const stampFile = path.join(root, '.tolvik-build-stamp');
+
+const port = process.env.PORT?.trim() || '8080';
+if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
+  console.error(`npm start needs a fixed PORT from 1 to 65535 (got "${port}").`);
+  process.exit(1);
+}
+const apiBase = process.env.EXPO_PUBLIC_API_BASE?.trim() || `http://localhost:${port}`;
+
+function hashSources() {
+  const hash = createHash('sha256');
+  hash.update(`api-base:${apiBase}\n`);
+  const add = (rel) => {
+    const full = path.join(root, rel);
+    if (!existsSync(full)) return;
+    const info = statSync(full);
+    if (info.isDirectory()) {
+      for (const name of readdirSync(full).sort()) {
+        if (name === 'node_modules' || name === '.DS_Store') continue;
+        add(path.join(rel, name));
+      }
+    } else if (info.isFile()) {
+      hash.update(`file:${rel.split(path.sep).join('/')}\n`);
+      hash.update(readFileSync(full));
+    }
+  };
+  for (const rel of ['src', 'assets', 'app.json', 'package-lock.json']) add(rel);
+  return hash.digest('hex');
+}
+
+function run(command, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
+    child.on('error', (err) => {
+      console.error(`${command} failed to start: ${err.message}`);
+      resolve(1);
+    });
+  });
+}
+
+async function buildIfNeeded() {
+  const wanted = hashSources();
+  const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
+  if (current === wanted && existsSync(path.join(distDir, 'index.html'))) {
+    console.log('Web app is up to date (dist/).');
+    return;
+  }
+  console.log(`Building the web app for ${apiBase} (about a minute)…`);
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const code = await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    ...process.env,
+    EXPO_PUBLIC_API_BASE: apiBase,
+  });
+  if (code !== 0) {
+    console.error('The web build failed; the server was not started.');
+    process.exit(code);
+  }
+  writeFileSync(stampFile, wanted + '\n');
+}
+
+async function main() {
+  await buildIfNeeded();
+  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: port, WEB_DIR: process.env.WEB_DIR || distDir },
+    stdio: ['inherit', 'pipe', 'inherit'],
+  });
+  let announced = false;
+  server.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    if (!announced && /Tolvik server listening on/.test(String(chunk))) {
+      announced = true;
+      console.log(`Open http://localhost:${port} in a browser (API at ${apiBase}).`);
+    }
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => server.kill(signal));
+  }
+  server.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 1)));
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
+});
