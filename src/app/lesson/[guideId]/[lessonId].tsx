@@ -171,84 +171,87 @@ export default function LessonPlayerScreen() {
   const first = isFirstPage(current);
   const last = isLastPage(current, count);
   const counter = pageCounter(current, count);
-  const share = progressShare(current, count);
+  // Until a lesson is in, the stand-in page is no progress to show.
+  const share = lesson === null ? 0 : progressShare(current, count);
   const name = lesson !== null ? textForm(lesson.name) : '';
 
   return (
     <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.header}>
-        <Pressable
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Close lesson"
-          hitSlop={8}
-          style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
+      <View style={styles.column}>
+        <View style={styles.header}>
+          <Pressable
+            onPress={close}
+            accessibilityRole="button"
+            accessibilityLabel="Close lesson"
+            hitSlop={8}
+            style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
+          >
+            <Text style={styles.closeText}>✕</Text>
+          </Pressable>
+          <View style={styles.heading}>
+            <Text style={styles.lessonName} numberOfLines={1} accessibilityRole="header">
+              {name !== '' ? name : 'Lesson'}
+            </Text>
+            {counter !== null && <Text style={styles.counter}>{counter}</Text>}
+          </View>
+          <View style={styles.closeSpace} />
+        </View>
+        <View
+          style={styles.track}
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
+          testID="lesson-progress"
         >
-          <Text style={styles.closeText}>✕</Text>
-        </Pressable>
-        <View style={styles.heading}>
-          <Text style={styles.lessonName} numberOfLines={1} accessibilityRole="header">
-            {name !== '' ? name : 'Lesson'}
-          </Text>
-          {counter !== null && <Text style={styles.counter}>{counter}</Text>}
+          <View style={[styles.fill, { width: `${share * 100}%` }]} />
         </View>
-        <View style={styles.closeSpace} />
-      </View>
-      <View
-        style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
-        testID="lesson-progress"
-      >
-        <View style={[styles.fill, { width: `${share * 100}%` }]} />
-      </View>
 
-      <LoadState loading={loading} error={error} onRetry={retry} retryLabel="Retry">
-        <View style={styles.stage} {...swipe.panHandlers} testID="lesson-stage">
-          <View style={styles.card}>
-            <ScrollView
-              ref={scrollRef}
-              style={styles.scroll}
-              contentContainerStyle={styles.page}
-              showsVerticalScrollIndicator={false}
-            >
-              {page?.nodes.map((node, i) => (
-                <PageNode
-                  key={`${page.id}:${i}`}
-                  node={node}
-                  practiceDone={node.kind === 'practice' && donePractices.has(node.practiceId)}
-                  onOpenPractice={openPractice}
-                />
-              ))}
-              {last && (
-                <View style={styles.end}>
-                  {allPracticesDone(practiceIds, donePractices) ? (
-                    <Button
-                      label={saving ? 'Saving…' : 'Continue'}
-                      onPress={finishLesson}
-                      disabled={saving}
-                    />
-                  ) : (
-                    <Text style={styles.hint}>
-                      Finish practice activities on earlier pages to complete this lesson.
-                    </Text>
-                  )}
-                </View>
+        <LoadState loading={loading} error={error} onRetry={retry} retryLabel="Retry">
+          <View style={styles.stage} {...swipe.panHandlers} testID="lesson-stage">
+            <View style={styles.card}>
+              <ScrollView
+                ref={scrollRef}
+                style={styles.scroll}
+                contentContainerStyle={styles.page}
+                showsVerticalScrollIndicator={false}
+              >
+                {page?.nodes.map((node, i) => (
+                  <PageNode
+                    key={`${page.id}:${i}`}
+                    node={node}
+                    practiceDone={node.kind === 'practice' && donePractices.has(node.practiceId)}
+                    onOpenPractice={openPractice}
+                  />
+                ))}
+                {last && (
+                  <View style={styles.end}>
+                    {allPracticesDone(practiceIds, donePractices) ? (
+                      <Button
+                        label={saving ? 'Saving…' : 'Continue'}
+                        onPress={finishLesson}
+                        disabled={saving}
+                      />
+                    ) : (
+                      <Text style={styles.hint}>
+                        Finish practice activities on earlier pages to complete this lesson.
+                      </Text>
+                    )}
+                  </View>
+                )}
+              </ScrollView>
+            </View>
+            <View style={styles.edges}>
+              {!first ? (
+                <EdgeButton label="Previous page" glyph="‹" onPress={() => turnTo(current - 1)} />
+              ) : (
+                <View />
               )}
-            </ScrollView>
+              {!last && (
+                <EdgeButton label="Next page" glyph="›" onPress={() => turnTo(current + 1)} />
+              )}
+            </View>
           </View>
-          <View style={styles.edges}>
-            {!first ? (
-              <EdgeButton label="Previous page" glyph="‹" onPress={() => turnTo(current - 1)} />
-            ) : (
-              <View />
-            )}
-            {!last && (
-              <EdgeButton label="Next page" glyph="›" onPress={() => turnTo(current + 1)} />
-            )}
-          </View>
-        </View>
-      </LoadState>
+        </LoadState>
+      </View>
     </View>
   );
 }
@@ -277,6 +280,8 @@ function EdgeButton({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.canvas },
+  // A phone's width; wider windows (the web on a desktop) keep lines short enough to read.
+  column: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
