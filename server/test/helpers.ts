@@ -28,6 +28,12 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     logRequests: false,
     now: () => clock.now,
     ...options,
+    // Every test signs up from 127.0.0.1; only the rate-limit tests want the real address limit.
+    rateLimits: {
+      registerPerAddress: { limit: 1000, windowMs: 60 * 60 * 1000 },
+      loginPerAddress: { limit: 1000, windowMs: 15 * 60 * 1000 },
+      ...options.rateLimits,
+    },
   });
   return {
     ...server,
