@@ -67,7 +67,7 @@ export interface SessionAnswer extends TokenPair {
   user: PublicUser;
 }
 
-async function answer(deps: Deps, user: PublicUser, pair: TokenPair): Promise<SessionAnswer> {
+function answer(deps: Deps, user: PublicUser, pair: TokenPair): SessionAnswer {
   return {
     access_token: pair.access_token,
     refresh_token: pair.refresh_token,

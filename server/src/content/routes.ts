@@ -1,7 +1,8 @@
 import { Hono, type Context } from 'hono';
 
 import type { AppEnv, Deps } from '../context';
-import { ApiError, requestHeader } from '../http/errors';
+import { ApiError } from '../http/errors';
+import { requestHeader } from '../http/headers';
 import type { Rendered } from './store';
 
 const JSON_TYPE = 'application/json; charset=utf-8';

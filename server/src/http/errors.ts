@@ -26,15 +26,3 @@ export function errorResponse(
 }
 
 export const INTERNAL_ERROR = 'Something went wrong on our side. Please try again.';
-
-/** A request header read straight from node's parsed headers, which is cheaper than Headers. */
-export function requestHeader(c: Context, name: string): string | undefined {
-  const incoming = (
-    c.env as { incoming?: { headers?: Record<string, string | string[] | undefined> } } | undefined
-  )?.incoming;
-  if (incoming?.headers) {
-    const value = incoming.headers[name];
-    return Array.isArray(value) ? value[0] : value;
-  }
-  return c.req.header(name);
-}
