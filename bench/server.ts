@@ -78,20 +78,27 @@ async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'tolvik-bench-'));
   const children: ChildProcess[] = [];
   try {
-    const tolvik = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: path.join(work, 'data'),
-        WEB_DIR: path.join(work, 'no-web'),
-        LOG_REQUESTS: '0',
+    const tolvik = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DATA_DIR: path.join(work, 'data'),
+          WEB_DIR: path.join(work, 'no-web'),
+          LOG_REQUESTS: '0',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    );
     children.push(tolvik);
-    const tolvikBase = await waitForLine(tolvik, /Tolvik server listening on (http:\/\/127\.0\.0\.1:\d+)/);
+    const tolvikBase = await waitForLine(
+      tolvik,
+      /Tolvik server listening on (http:\/\/127\.0\.0\.1:\d+)/,
+    );
 
     const sample = await fetch(tolvikBase + LESSON);
     if (sample.status !== 200) throw new Error(`lesson answered ${sample.status}`);
@@ -110,7 +117,9 @@ async function main(): Promise<void> {
     if (!check.equals(bytes)) throw new Error('the bare server does not answer the same bytes');
 
     console.log(`Lesson endpoint: GET ${LESSON} (${bytes.length} bytes)`);
-    console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s or ${MAX_REQUESTS} requests per run, loopback only`);
+    console.log(
+      `autocannon: ${CONNECTIONS} connections, ${SECONDS} s or ${MAX_REQUESTS} requests per run, loopback only`,
+    );
     // Warm-up: JIT, caches and sockets settle before anything is counted.
     const warm = { connections: CONNECTIONS, duration: 2 };
     await autocannon({ url: bareBase + LESSON, ...warm });
