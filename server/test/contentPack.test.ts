@@ -6,6 +6,29 @@ import { describe, it } from 'node:test';
 import { DEFAULT_CONTENT_DIR } from '../src/config';
 import { loadPack, practiceRefs, type GuideCopy } from '../src/content/pack';
 
+/** Every block type name the app's lesson normalizer understands. */
+const KNOWN_TYPES = [
+  'page',
+  'chunk',
+  'section',
+  'title',
+  'heading',
+  'h1',
+  'h2',
+  'h3',
+  'text',
+  'paragraph',
+  'body',
+  'html',
+  'image',
+  'img',
+  'picture',
+  'quote',
+  'callout',
+  'list',
+  'bullets',
+];
+
 /**
  * The demo pack exists to exercise every shape the app reads. These checks keep a later edit of
  * the pack from quietly dropping one.
@@ -87,34 +110,13 @@ describe('demo content pack', () => {
   });
 
   it('uses every block type name the app understands', () => {
-    const names = [
-      'page',
-      'chunk',
-      'section',
-      'title',
-      'heading',
-      'h1',
-      'h2',
-      'h3',
-      'text',
-      'paragraph',
-      'body',
-      'html',
-      'image',
-      'img',
-      'picture',
-      'quote',
-      'callout',
-      'list',
-      'bullets',
-    ];
-    for (const name of names) assert.ok(withType(name).length > 0, name);
+    for (const name of KNOWN_TYPES) assert.ok(withType(name).length > 0, name);
     assert.ok(withType('h4').length > 0, 'a heading level the app treats as text');
     assert.ok(
       records.some(
         (r) =>
           typeOf(r) &&
-          !names.includes(typeOf(r)) &&
+          !KNOWN_TYPES.includes(typeOf(r)) &&
           Array.isArray(r.content) &&
           !practiceRefs([r]).size,
       ),
@@ -222,27 +224,7 @@ describe('demo content pack', () => {
           !Array.isArray(r.content) &&
           typeof r.text === 'string' &&
           !practiceRefs([r]).size &&
-          ![
-            'page',
-            'chunk',
-            'section',
-            'title',
-            'heading',
-            'h1',
-            'h2',
-            'h3',
-            'text',
-            'paragraph',
-            'body',
-            'html',
-            'image',
-            'img',
-            'picture',
-            'quote',
-            'callout',
-            'list',
-            'bullets',
-          ].includes(typeOf(r)),
+          !KNOWN_TYPES.includes(typeOf(r)),
       ),
       'an unknown type shown as text',
     );
