@@ -17,6 +17,7 @@ import {
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..');
@@ -207,4 +208,45 @@ export async function launchBrowser(opts: { args?: string[] } = {}): Promise<Bro
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+export type AppUnderTest = {
+  /** The web build the server serves, for starting a stand-in on the same files. */
+  readonly webDir: string;
+  readonly server: RunningServer;
+  readonly browser: BrowserHandle;
+};
+
+/**
+ * For the enclosing `describe`: builds the web app, starts the real server on it and launches the
+ * browser before the suite's tests, and closes both after them. The getters are for use inside
+ * the tests, once the `before` hook has run.
+ */
+export function useAppUnderTest(opts: { browserArgs?: string[] } = {}): AppUnderTest {
+  let webDir: string;
+  let server: RunningServer | undefined;
+  let browser: BrowserHandle | undefined;
+
+  before(async () => {
+    webDir = buildWeb();
+    server = await startServer({ webDir });
+    browser = await launchBrowser({ args: opts.browserArgs });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  return {
+    get webDir() {
+      return webDir;
+    },
+    get server() {
+      return server!;
+    },
+    get browser() {
+      return browser!;
+    },
+  };
 }

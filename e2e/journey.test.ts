@@ -3,20 +3,11 @@
  * content: onboarding, the course library, a guide's pathway, every lesson of the smallest guide
  * with its practices, the certificate card, and then a lesson read again with the server gone.
  */
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  browserSkipReason,
-  buildWeb,
-  launchBrowser,
-  shot,
-  startServer,
-  startStaticServer,
-  type BrowserHandle,
-  type RunningServer,
-} from './harness';
+import { browserSkipReason, shot, startStaticServer, useAppUnderTest } from './harness';
 
 const skip = browserSkipReason();
 
@@ -70,24 +61,11 @@ async function answerPractice(page: Page, answer: string): Promise<void> {
 }
 
 describe('a learner’s journey', { skip: skip ?? false }, () => {
-  let server: RunningServer;
-  let browser: BrowserHandle;
-  let webDir: string;
-
-  before(async () => {
-    webDir = buildWeb();
-    server = await startServer({ webDir });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const app = useAppUnderTest();
 
   it('takes a guide from the library to its certificate, then reads offline', async () => {
-    const page = await browser.newPage();
-    const origin = server.url;
+    const page = await app.browser.newPage();
+    const origin = app.server.url;
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
 
@@ -198,8 +176,8 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
     await pathname(page, `/guide/${GUIDE.id}`);
 
     // The server goes away; the same origin now serves the app alone.
-    await server.stop();
-    const offline = await startStaticServer(webDir, server.port);
+    await app.server.stop();
+    const offline = await startStaticServer(app.webDir, app.server.port);
     try {
       await page.reload();
       await see(button(page, `${LESSONS[0].name}, completed`));

@@ -3,20 +3,11 @@
  * button and by swiping, the hidden sound page reporting ready, effects triggered by real presses
  * making the page's audio players play, and the stored sound switch silencing them.
  */
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { CDPSession, Frame, Page } from 'playwright-core';
 
-import {
-  PHONE,
-  browserSkipReason,
-  buildWeb,
-  launchBrowser,
-  shot,
-  startServer,
-  type BrowserHandle,
-  type RunningServer,
-} from './harness';
+import { PHONE, browserSkipReason, shot, useAppUnderTest } from './harness';
 
 const skip = browserSkipReason();
 
@@ -201,25 +192,13 @@ async function openTabs(page: Page, url: string, sound?: '0' | '1') {
 }
 
 describe('onboarding and sounds in the browser', { skip: skip ?? false }, () => {
-  let server: RunningServer;
-  let browser: BrowserHandle;
-
-  before(async () => {
-    const webDir = buildWeb();
-    server = await startServer({ webDir });
-    // The learner's first press unlocks audio on a phone; a test has no such gesture to give.
-    browser = await launchBrowser({ args: ['--autoplay-policy=no-user-gesture-required'] });
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  // The learner's first press unlocks audio on a phone; a test has no such gesture to give.
+  const app = useAppUnderTest({ browserArgs: ['--autoplay-policy=no-user-gesture-required'] });
 
   it('walks the slides with the button, each press sounding in the sound page, to the tabs', async () => {
-    const page = await browser.newPage();
+    const page = await app.browser.newPage();
     await recordMessages(page);
-    await openOnboarding(page, server.url);
+    await openOnboarding(page, app.server.url);
     assert.equal(await readyFromSoundPage(page), true, 'the sound page reports ready');
     const frame = await soundPage(page);
     await page.evaluate(() => document.fonts.ready);
@@ -243,8 +222,8 @@ describe('onboarding and sounds in the browser', { skip: skip ?? false }, () => 
   });
 
   it('follows touch swipes and the wheel, and finishes from the last slide', async () => {
-    const page = await browser.newPage({ hasTouch: true });
-    await openOnboarding(page, server.url);
+    const page = await app.browser.newPage({ hasTouch: true });
+    await openOnboarding(page, app.server.url);
     const cdp = await page.context().newCDPSession(page);
 
     for (const index of [1, 2, 3]) {
@@ -269,8 +248,8 @@ describe('onboarding and sounds in the browser', { skip: skip ?? false }, () => 
   });
 
   it('"Skip" finishes at once with the completion sound', async () => {
-    const page = await browser.newPage();
-    await openOnboarding(page, server.url);
+    const page = await app.browser.newPage();
+    await openOnboarding(page, app.server.url);
     const frame = await soundPage(page);
     await page.getByRole('button', { name: 'Skip' }).click();
     await page.getByRole('tab', { name: 'Home' }).first().waitFor({ timeout: 15_000 });
@@ -279,9 +258,9 @@ describe('onboarding and sounds in the browser', { skip: skip ?? false }, () => 
   });
 
   it('a tab press plays the tap, the active tab too; the stored switch silences it', async () => {
-    const page = await browser.newPage();
+    const page = await app.browser.newPage();
     await recordMessages(page);
-    await openTabs(page, server.url);
+    await openTabs(page, app.server.url);
     let frame = await soundPage(page);
 
     await page.getByRole('tab', { name: 'Courses' }).first().click();
@@ -290,7 +269,7 @@ describe('onboarding and sounds in the browser', { skip: skip ?? false }, () => 
     await waitForSounds(frame, ['tap', 'tap']);
     await frame.waitForFunction(() => (window as SoundWindow).__ended!.includes('tap'));
 
-    await openTabs(page, server.url, '0');
+    await openTabs(page, app.server.url, '0');
     assert.equal(await readyFromSoundPage(page), true, 'the sound page is there, and ready');
     frame = await soundPage(page);
     await page.getByRole('tab', { name: 'Tools' }).first().click();

@@ -5,35 +5,21 @@ import {
   act,
   cleanup,
   fireEvent,
-  renderRouter,
   screen,
   testRouter,
   waitFor,
   within,
 } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import GuidePathwayScreen from '@/app/guide/[id]';
 import { API_BASE } from '@/lib/api';
-import { AuthProvider } from '@/lib/auth';
 import { markLessonCompleteLocal } from '@/lib/progress';
 import { sfx } from '@/lib/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
+import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => ({
-  sfx: {
-    tap: jest.fn(),
-    page: jest.fn(),
-    correct: jest.fn(),
-    wrong: jest.fn(),
-    complete: jest.fn(),
-    streak: jest.fn(),
-    xp: jest.fn(),
-  },
-}));
-
-const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
 
 type LessonSpec = { id?: unknown; name?: string; image?: unknown; description?: string };
 
@@ -88,13 +74,13 @@ function serveGuide(
 }
 
 function renderPathway() {
-  return renderRouter(
+  return renderRoute(
     {
       'guide/[id]': GuidePathwayScreen,
       'lesson/[guideId]/[lessonId]': FinishingLesson,
       'certificate/[guideId]': () => <Text>Certificate page</Text>,
     },
-    { initialUrl: '/guide/g1', wrapper },
+    '/guide/g1',
   );
 }
 

@@ -1,39 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  act,
-  cleanup,
-  fireEvent,
-  renderRouter,
-  screen,
-  waitFor,
-} from 'expo-router/testing-library';
+import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Stack } from 'expo-router';
-import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import LessonPlayerScreen from '@/app/lesson/[guideId]/[lessonId]';
 import PracticeScreen from '@/app/practice/[id]';
-import { AuthProvider } from '@/lib/auth';
 import { COMPLETED_KEY, PRACTICES_KEY } from '@/lib/progress';
 import { sfx } from '@/lib/sounds';
 import { STATS_KEY, loadStats, yesterdayKey } from '@/lib/stats';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
+import { renderRoute } from '../render';
 import { failAlways, storedText } from '../storeFailures';
 import { drag } from '../swipe';
 
-jest.mock('@/lib/sounds', () => ({
-  sfx: {
-    tap: jest.fn(),
-    page: jest.fn(),
-    correct: jest.fn(),
-    wrong: jest.fn(),
-    complete: jest.fn(),
-    streak: jest.fn(),
-    xp: jest.fn(),
-  },
-}));
-
-const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
 
 const THREE_PAGES = {
   name: 'Prompt basics',
@@ -82,14 +62,14 @@ function serveLesson(
 }
 
 function renderPlayer(url = '/lesson/g1/l1') {
-  return renderRouter(
+  return renderRoute(
     {
       _layout: () => <Stack />,
       'lesson/[guideId]/[lessonId]': LessonPlayerScreen,
       'practice/[id]': PracticeScreen,
       'guide/[id]': () => <Text>Pathway screen</Text>,
     },
-    { initialUrl: url, wrapper },
+    url,
   );
 }
 

@@ -1,35 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  act,
-  cleanup,
-  fireEvent,
-  renderRouter,
-  screen,
-  waitFor,
-  within,
-} from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { FlatList, Text } from 'react-native';
 
 import LibraryScreen from '@/app/(tabs)/library';
 import { API_BASE } from '@/lib/api';
-import { AuthProvider } from '@/lib/auth';
 import { sfx } from '@/lib/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
+import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => ({
-  sfx: {
-    tap: jest.fn(),
-    page: jest.fn(),
-    correct: jest.fn(),
-    wrong: jest.fn(),
-    complete: jest.fn(),
-    streak: jest.fn(),
-    xp: jest.fn(),
-  },
-}));
-
-const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
 
 const GUIDES = [
   {
@@ -56,12 +35,12 @@ function serveGuides(answer: () => ReturnType<typeof json> | Error) {
 }
 
 function renderLibrary() {
-  return renderRouter(
+  return renderRoute(
     {
       '(tabs)/library': LibraryScreen,
       'guide/[id]': () => <Text>Guide page</Text>,
     },
-    { initialUrl: '/library', wrapper },
+    '/library',
   );
 }
 

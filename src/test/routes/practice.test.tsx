@@ -1,36 +1,16 @@
 import { Stack, useRouter } from 'expo-router';
-import {
-  act,
-  cleanup,
-  fireEvent,
-  renderRouter,
-  screen,
-  testRouter,
-} from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
 import PracticeScreen from '@/app/practice/[id]';
-import { AuthProvider } from '@/lib/auth';
 import { PRACTICES_KEY } from '@/lib/progress';
 import { sfx } from '@/lib/sounds';
 import { loadStats } from '@/lib/stats';
 import { json, serveRoutes } from '../fetchStub';
+import { renderRoute } from '../render';
 import { failNext, storedText } from '../storeFailures';
 
-jest.mock('@/lib/sounds', () => ({
-  sfx: {
-    tap: jest.fn(),
-    page: jest.fn(),
-    correct: jest.fn(),
-    wrong: jest.fn(),
-    complete: jest.fn(),
-    streak: jest.fn(),
-    xp: jest.fn(),
-  },
-}));
-
-const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
 
 /** Serves practice p1 as `record`, or answers 404 when it is null. */
 function servePractice(record: Record<string, unknown> | null) {
@@ -41,14 +21,14 @@ function servePractice(record: Record<string, unknown> | null) {
 
 function openPractice(query: Record<string, string> = { guideId: 'g1', lessonId: 'l1' }) {
   const search = new URLSearchParams(query).toString();
-  return renderRouter(
+  return renderRoute(
     {
       _layout: () => <Stack />,
       'practice/[id]': PracticeScreen,
       'lesson/[guideId]/[lessonId]': () => <Text>Lesson route</Text>,
       '(tabs)/index': () => <Text>Tab screens</Text>,
     },
-    { initialUrl: `/practice/p1${search ? `?${search}` : ''}`, wrapper },
+    `/practice/p1${search ? `?${search}` : ''}`,
   );
 }
 
@@ -300,13 +280,13 @@ describe('leaving by the back button', () => {
         </Pressable>
       );
     };
-    const view = renderRouter(
+    const view = renderRoute(
       {
         _layout: () => <Stack />,
         'practice/[id]': PracticeScreen,
         'lesson/[guideId]/[lessonId]': Lesson,
       },
-      { initialUrl: '/lesson/g1/l1', wrapper },
+      '/lesson/g1/l1',
     );
     fireEvent.press(await screen.findByRole('button', { name: 'Open practice' }));
     await shown();

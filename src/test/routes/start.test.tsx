@@ -1,23 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { cleanup, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ReactNode } from 'react';
+import { cleanup, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import Index from '@/app/index';
-import { AuthProvider } from '@/lib/auth';
 import { tabBarMetrics } from '@/lib/shell';
+import { renderRoute } from '../render';
 import { failNext } from '../storeFailures';
 
-const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
-
 function renderStart() {
-  return renderRouter(
+  return renderRoute(
     {
       index: Index,
       onboarding: () => <Text>Onboarding slides</Text>,
       '(tabs)/index': () => <Text>Home tab</Text>,
     },
-    { initialUrl: '/', wrapper },
+    '/',
   );
 }
 
