@@ -37,7 +37,9 @@ beforeEach(() => {
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const WebView = React.forwardRef((props: object, _ref: unknown) => React.createElement(View, props));
+  const WebView = React.forwardRef((props: object, _ref: unknown) =>
+    React.createElement(View, props),
+  );
   WebView.displayName = 'WebView';
   return { __esModule: true, WebView, default: WebView };
 });

@@ -30,7 +30,8 @@ function hashTree(hash: ReturnType<typeof createHash>, path: string): void {
   const st = statSync(path);
   if (st.isDirectory()) {
     for (const name of readdirSync(path).sort()) {
-      if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+      if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx'))
+        continue;
       hashTree(hash, join(path, name));
     }
   } else {

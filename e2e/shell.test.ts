@@ -20,9 +20,12 @@ describe('app shell in the browser', { skip: skip ?? false }, () => {
     await page.goto(`${app.server.url}/modal`);
     await page.evaluate(() => localStorage.setItem('tolvik_onboarding_v1', '1'));
     await page.goto(app.server.url);
-    await page.waitForURL((url) => !url.pathname.includes('onboarding') && url.pathname !== '/modal', {
-      timeout: 30_000,
-    });
+    await page.waitForURL(
+      (url) => !url.pathname.includes('onboarding') && url.pathname !== '/modal',
+      {
+        timeout: 30_000,
+      },
+    );
     for (const label of ['Home', 'Courses', 'Tools', 'Profile']) {
       await page.getByRole('tab', { name: label }).first().waitFor({ timeout: 15_000 });
     }

@@ -10,19 +10,43 @@ const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'tolvik-android-'));
 const failures = [];
 try {
-  for (const entry of ['app.json', 'package.json', 'package-lock.json', 'assets', 'src', 'plugins', 'tsconfig.json']) {
-    if (existsSync(join(root, entry))) cpSync(join(root, entry), join(work, entry), { recursive: true });
+  for (const entry of [
+    'app.json',
+    'package.json',
+    'package-lock.json',
+    'assets',
+    'src',
+    'plugins',
+    'tsconfig.json',
+  ]) {
+    if (existsSync(join(root, entry)))
+      cpSync(join(root, entry), join(work, entry), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean', '--template', 'expo-template-bare-minimum@~56.0.37'], {
-    cwd: work,
-    env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(
+    'npx',
+    [
+      'expo',
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--clean',
+      '--template',
+      'expo-template-bare-minimum@~56.0.37',
+    ],
+    {
+      cwd: work,
+      env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
-  if (!/android:scheme="tolvik"/.test(manifest)) failures.push('the manifest declares no "tolvik" scheme');
+  if (!/android:scheme="tolvik"/.test(manifest))
+    failures.push('the manifest declares no "tolvik" scheme');
   const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
-  if (!gradle.includes('app.tolvik.android')) failures.push('the Android package id is not app.tolvik.android');
+  if (!gradle.includes('app.tolvik.android'))
+    failures.push('the Android package id is not app.tolvik.android');
   if (existsSync(join(root, 'plugins/withAsyncStorageSize.js'))) {
     const props = readFileSync(join(work, 'android/gradle.properties'), 'utf8');
     if (!/^AsyncStorage_db_size_in_MB=\d+$/m.test(props)) {

@@ -74,11 +74,15 @@ async function buildIfNeeded() {
 
 async function main() {
   await buildIfNeeded();
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: port, WEB_DIR: process.env.WEB_DIR || distDir },
-    stdio: ['inherit', 'pipe', 'inherit'],
-  });
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: port, WEB_DIR: process.env.WEB_DIR || distDir },
+      stdio: ['inherit', 'pipe', 'inherit'],
+    },
+  );
   let announced = false;
   server.stdout.on('data', (chunk) => {
     process.stdout.write(chunk);

@@ -76,5 +76,15 @@ export const hardCardSoft = {
 export type ColorName = keyof typeof colors;
 export type TypeName = keyof typeof type;
 
-export const theme = { colors, type, fontSizes, fonts, radii, spacing, space, hardCard, hardCardSoft };
+export const theme = {
+  colors,
+  type,
+  fontSizes,
+  fonts,
+  radii,
+  spacing,
+  space,
+  hardCard,
+  hardCardSoft,
+};
 export default theme;

@@ -37,7 +37,10 @@ describe('api answers', () => {
     await setSession({ access_token: 'a1' });
     const calls = stubFetch(json(200, {}), json(200, {}), json(200, {}));
     await api('/api/v1/me', { method: 'POST', body: '{}' });
-    await api('https://elsewhere.test/x', { body: '{}', headers: { 'content-type': 'text/plain' } });
+    await api('https://elsewhere.test/x', {
+      body: '{}',
+      headers: { 'content-type': 'text/plain' },
+    });
     await api('/api/v1/open', { auth: false });
     expect(calls[0].url).toBe(`${API_BASE}/api/v1/me`);
     expect(calls[0].init.headers).toEqual({
@@ -45,7 +48,10 @@ describe('api answers', () => {
       Authorization: 'Bearer a1',
     });
     expect(calls[1].url).toBe('https://elsewhere.test/x');
-    expect(calls[1].init.headers).toEqual({ 'content-type': 'text/plain', Authorization: 'Bearer a1' });
+    expect(calls[1].init.headers).toEqual({
+      'content-type': 'text/plain',
+      Authorization: 'Bearer a1',
+    });
     expect(calls[2].init.headers).toEqual({});
   });
 });
@@ -84,7 +90,12 @@ describe('refresh on 401', () => {
   it('keeps the session and reports the 401 when the refresh is refused', async () => {
     stubFetch(json(401, { error: 'Sign in again' }), json(401, { error: 'revoked' }));
     await expect(api('/api/v1/me')).rejects.toThrow('Sign in again');
-    expect(await stored()).toEqual({ access_token: 'a1', refresh_token: 'r1', exp: 5, user: { id: 7 } });
+    expect(await stored()).toEqual({
+      access_token: 'a1',
+      refresh_token: 'r1',
+      exp: 5,
+      user: { id: 7 },
+    });
   });
 
   it('rejects and stores nothing when a 2xx refresh is not JSON', async () => {
@@ -95,7 +106,9 @@ describe('refresh on 401', () => {
 
   it('does not refresh a request made without auth, nor without a refresh token', async () => {
     const calls = stubFetch(json(401, { error: 'no' }));
-    await expect(api('/api/auth/login', { auth: false, method: 'POST', body: '{}' })).rejects.toThrow('no');
+    await expect(
+      api('/api/auth/login', { auth: false, method: 'POST', body: '{}' }),
+    ).rejects.toThrow('no');
     expect(calls).toHaveLength(1);
     expect(calls[0].init.headers?.Authorization).toBeUndefined();
 

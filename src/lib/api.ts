@@ -204,7 +204,11 @@ export function getLesson(guideId: string, lessonId: string, lang = 'en'): Promi
   );
 }
 
-export async function prefetchLesson(guideId: string, lessonId: string, lang = 'en'): Promise<void> {
+export async function prefetchLesson(
+  guideId: string,
+  lessonId: string,
+  lang = 'en',
+): Promise<void> {
   try {
     await getLesson(guideId, lessonId, lang);
   } catch {

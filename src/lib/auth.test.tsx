@@ -10,7 +10,9 @@ const KEY = 'tolvik_session';
 const stored = async () => JSON.parse((await SecureStore.getItemAsync(KEY)) ?? 'null');
 
 async function renderAuth() {
-  const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider>{children}</AuthProvider>
+  );
   const view = renderHook(() => useAuth(), { wrapper });
   await waitFor(() => expect(view.result.current.ready).toBe(true));
   return view.result;
@@ -19,7 +21,13 @@ async function renderAuth() {
 describe('start-up restore', () => {
   it('starts a fresh install signed out in English', async () => {
     const auth = await renderAuth();
-    expect(auth.current).toMatchObject({ ready: true, loading: false, session: null, user: null, lang: 'en' });
+    expect(auth.current).toMatchObject({
+      ready: true,
+      loading: false,
+      session: null,
+      user: null,
+      lang: 'en',
+    });
   });
 
   it('restores a stored session with its user and the stored language', async () => {
@@ -54,7 +62,10 @@ describe('start-up restore', () => {
 
 describe('toUser', () => {
   it.each([
-    [{ user: { id: 1, full_name: 'Ada' } }, { id: 1, email: undefined, name: 'Ada', full_name: 'Ada' }],
+    [
+      { user: { id: 1, full_name: 'Ada' } },
+      { id: 1, email: undefined, name: 'Ada', full_name: 'Ada' },
+    ],
     [{ user: { id: 1, name: '', full_name: '' } }, { id: 1, email: undefined, full_name: '' }],
     [{ user: { id: 1, name: 'ada' } }, { id: 1, email: undefined, name: 'ada', full_name: 'ada' }],
     [{ user: { id: 1 } }, { id: 1, email: undefined, full_name: null }],
@@ -84,7 +95,9 @@ describe('operations', () => {
   it('a failed login rejects with the server message and changes nothing', async () => {
     const auth = await renderAuth();
     stubFetch(json(401, { error: 'E-mail or password is wrong' }));
-    await expect(auth.current.login('l@x.io', 'nope')).rejects.toThrow('E-mail or password is wrong');
+    await expect(auth.current.login('l@x.io', 'nope')).rejects.toThrow(
+      'E-mail or password is wrong',
+    );
     expect(auth.current.session).toBeNull();
     expect(await stored()).toBeNull();
   });
@@ -94,7 +107,12 @@ describe('operations', () => {
     const auth = await renderAuth();
     stubFetch(json(200, { user: { id: 5, email: 'new@x.io', full_name: 'Lin B' } }));
     await act(() => auth.current.updateProfile({ full_name: 'Lin B', email: 'new@x.io' }));
-    expect(auth.current.user).toEqual({ id: 5, email: 'new@x.io', name: 'Lin B', full_name: 'Lin B' });
+    expect(auth.current.user).toEqual({
+      id: 5,
+      email: 'new@x.io',
+      name: 'Lin B',
+      full_name: 'Lin B',
+    });
     expect(await stored()).toMatchObject({
       access_token: 'a1',
       refresh_token: 'r1',
@@ -138,8 +156,14 @@ describe('operations', () => {
 
   it('applySession stores the record and its user; setLang reports a failed write', async () => {
     const auth = await renderAuth();
-    await act(() => auth.current.applySession({ access_token: 'g1', source: 'google', user: { id: 9 } }));
-    expect(await stored()).toEqual({ access_token: 'g1', source: 'google', user: { id: 9, full_name: null } });
+    await act(() =>
+      auth.current.applySession({ access_token: 'g1', source: 'google', user: { id: 9 } }),
+    );
+    expect(await stored()).toEqual({
+      access_token: 'g1',
+      source: 'google',
+      user: { id: 9, full_name: null },
+    });
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('full'));
     await act(async () => {
       await expect(auth.current.setLang('hi')).rejects.toThrow('full');

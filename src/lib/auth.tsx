@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 
 import {
@@ -200,8 +208,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const answer = isRecord(answered) ? answered : {};
       const current = sessionRef.current ?? {};
       const nextUser = profileUser(answer, patch, userRef.current);
-      const accessToken =
-        firstOf([answer.access_token, current.access_token], nonEmpty) ?? '';
+      const accessToken = firstOf([answer.access_token, current.access_token], nonEmpty) ?? '';
       if (accessToken === '') throw new Error('Session expired — sign in again');
       const nextSession: Record<string, unknown> = {
         access_token: accessToken,
@@ -257,7 +264,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setLang,
       setUser,
     }),
-    [ready, session, user, lang, login, register, applySession, logout, updateProfile, deleteAccount, setLang, setUser],
+    [
+      ready,
+      session,
+      user,
+      lang,
+      login,
+      register,
+      applySession,
+      logout,
+      updateProfile,
+      deleteAccount,
+      setLang,
+      setUser,
+    ],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -89,7 +89,9 @@ describe('flattenPages', () => {
     const section = { type: 'section', content: ['in section'] };
     expect(
       flattenPages([
-        { content: [{ type: 'page', content: ['c0'] }, section, { type: 'chunk', content: ['c1'] }] },
+        {
+          content: [{ type: 'page', content: ['c0'] }, section, { type: 'chunk', content: ['c1'] }],
+        },
         { id: 7, content: [section, 'plain'] },
       ]),
     ).toEqual([
@@ -136,52 +138,100 @@ describe('flattenPages', () => {
 
 describe('visiting rules', () => {
   it.each<[string, unknown, ContentNode[]]>([
-    ['a practice kind with an id', { type: 'True_False', id: 12 }, [
-      { kind: 'practice', practiceId: '12', practiceType: 'true_false' },
-    ]],
-    ['a practice kind without an id, not visiting its content', {
-      type: 'true_false', content: ['hidden'],
-    }, []],
-    ['any type with practice_id', { type: 'text', practice_id: 7, value: 'Pick one' }, [
-      { kind: 'practice', practiceId: '7', practiceType: 'text', prompt: 'Pick one' },
-    ]],
-    ['practice_id winning over id, without a type', { practice_id: 'a', id: 'b', title: 'T', prompt: '<b>P</b>' }, [
-      { kind: 'practice', practiceId: 'a', practiceType: 'practice', title: 'T', prompt: '<b>P</b>' },
-    ]],
-    ['an id on a non-practice type with an empty practice_id', { type: 'text', practice_id: '', id: 3 }, []],
+    [
+      'a practice kind with an id',
+      { type: 'True_False', id: 12 },
+      [{ kind: 'practice', practiceId: '12', practiceType: 'true_false' }],
+    ],
+    [
+      'a practice kind without an id, not visiting its content',
+      {
+        type: 'true_false',
+        content: ['hidden'],
+      },
+      [],
+    ],
+    [
+      'any type with practice_id',
+      { type: 'text', practice_id: 7, value: 'Pick one' },
+      [{ kind: 'practice', practiceId: '7', practiceType: 'text', prompt: 'Pick one' }],
+    ],
+    [
+      'practice_id winning over id, without a type',
+      { practice_id: 'a', id: 'b', title: 'T', prompt: '<b>P</b>' },
+      [
+        {
+          kind: 'practice',
+          practiceId: 'a',
+          practiceType: 'practice',
+          title: 'T',
+          prompt: '<b>P</b>',
+        },
+      ],
+    ],
+    [
+      'an id on a non-practice type with an empty practice_id',
+      { type: 'text', practice_id: '', id: 3 },
+      [],
+    ],
     ['a heading of level 4 with two characters', { type: 'h4', value: 'ab' }, []],
     ['a heading of level 4 with three characters', { type: 'h4', value: 'abc' }, [text('abc')]],
     ['an empty value hiding html', { type: 'text', value: '', html: '<p>x</p>' }, []],
-    ['a heading holding only a line break', { type: 'heading', html: '<br/>' }, [
-      { kind: 'title', text: '' },
-    ]],
-    ['a heading with markup', { type: 'H2', text: '<b>Big</b> &amp; bold' }, [
-      { kind: 'title', text: 'Big & bold' },
-    ]],
+    [
+      'a heading holding only a line break',
+      { type: 'heading', html: '<br/>' },
+      [{ kind: 'title', text: '' }],
+    ],
+    [
+      'a heading with markup',
+      { type: 'H2', text: '<b>Big</b> &amp; bold' },
+      [{ kind: 'title', text: 'Big & bold' }],
+    ],
     ['a heading with no payload, not visiting its content', { type: 'title', content: ['x'] }, []],
     ['a paragraph, unchanged', { type: 'html', html: ' <i>x</i> ' }, [text(' <i>x</i> ')]],
     ['a number as value', { type: 'body', value: 0 }, [text('0')]],
-    ['an image from url when src is not set', { type: 'IMG', src: '', url: 'u.png' }, [
-      { kind: 'image', url: 'u.png' },
-    ]],
-    ['an image whose payload wins', { type: 'picture', value: 'v.png', src: 's.png' }, [
-      { kind: 'image', url: 'v.png' },
-    ]],
-    ['a quote in plain text', { type: 'callout', value: '*Note*: `x`' }, [
-      { kind: 'quote', text: 'Note: x' },
-    ]],
-    ['list items from value, text, numbers and texts', {
-      type: 'bullets',
-      content: [{ value: '<b>a</b>', text: 'no' }, { text: 'b', html: 'no' }, 3, ' c ', { html: 'd' }, null],
-    }, [{ kind: 'list', items: ['a', 'b', '3', 'c'] }]],
-    ['a list from its payload when content is not a list', { type: 'list', value: 'one' }, [
-      { kind: 'list', items: ['one'] },
-    ]],
+    [
+      'an image from url when src is not set',
+      { type: 'IMG', src: '', url: 'u.png' },
+      [{ kind: 'image', url: 'u.png' }],
+    ],
+    [
+      'an image whose payload wins',
+      { type: 'picture', value: 'v.png', src: 's.png' },
+      [{ kind: 'image', url: 'v.png' }],
+    ],
+    [
+      'a quote in plain text',
+      { type: 'callout', value: '*Note*: `x`' },
+      [{ kind: 'quote', text: 'Note: x' }],
+    ],
+    [
+      'list items from value, text, numbers and texts',
+      {
+        type: 'bullets',
+        content: [
+          { value: '<b>a</b>', text: 'no' },
+          { text: 'b', html: 'no' },
+          3,
+          ' c ',
+          { html: 'd' },
+          null,
+        ],
+      },
+      [{ kind: 'list', items: ['a', 'b', '3', 'c'] }],
+    ],
+    [
+      'a list from its payload when content is not a list',
+      { type: 'list', value: 'one' },
+      [{ kind: 'list', items: ['one'] }],
+    ],
     ['a list with an empty content list', { type: 'list', value: 'one', content: [] }, []],
     ['a container with a blank text', { type: 'section', content: ' \n ' }, []],
-    ['another type with a content list', { type: 'wrapper', content: ['a', { value: 'xyz' }] }, [
-      text('a'), text('xyz'),
-    ]],
+    [
+      'another type with a content list',
+      { type: 'wrapper', content: ['a', { value: 'xyz' }] },
+      [text('a'), text('xyz')],
+    ],
     ['another type with a short payload', { type: 'note', value: 'ok' }, []],
     ['a long payload without a type', { html: 'abc' }, [text('abc')]],
     ['a type that is not a text', { type: 5, value: 'five' }, [text('five')]],
@@ -251,7 +301,6 @@ describe('stripTags', () => {
 // ---------------------------------------------------------------------------------------------
 // Robustness
 
-
 function isNode(node: unknown): boolean {
   if (typeof node !== 'object' || node === null) return false;
   const n = node as Record<string, unknown>;
@@ -299,8 +348,31 @@ function checkRuns(value: unknown): void {
 const markup = fc
   .array(
     fc.constantFrom(
-      '<b>', '</b>', '<i>', '</EM>', '<li class="a">', '</li>', '<br />', '</p>', '</h3>', '<div>',
-      '<', '>', '*', '**', '_', '__', '`', '&amp;', '&lt;', '&gt;', '&nbsp;', '\n', ' ', 'ab', 'é',
+      '<b>',
+      '</b>',
+      '<i>',
+      '</EM>',
+      '<li class="a">',
+      '</li>',
+      '<br />',
+      '</p>',
+      '</h3>',
+      '<div>',
+      '<',
+      '>',
+      '*',
+      '**',
+      '_',
+      '__',
+      '`',
+      '&amp;',
+      '&lt;',
+      '&gt;',
+      '&nbsp;',
+      '\n',
+      ' ',
+      'ab',
+      'é',
     ),
     { maxLength: 30 },
   )
@@ -316,8 +388,19 @@ const { element: contentElement } = fc.letrec((tie) => ({
   block: fc.record(
     {
       type: fc.constantFrom(
-        'page', 'chunk', 'section', 'heading', 'H4', 'text', 'image', 'quote', 'list', 'true_false',
-        'practice', 'other', '',
+        'page',
+        'chunk',
+        'section',
+        'heading',
+        'H4',
+        'text',
+        'image',
+        'quote',
+        'list',
+        'true_false',
+        'practice',
+        'other',
+        '',
       ),
       value: fc.oneof(markup, fc.integer(), fc.constant(null)),
       html: markup,
@@ -391,10 +474,58 @@ function parseRichByRules(text: string) {
 const tangled = fc
   .array(
     fc.constantFrom(
-      '<', '>', '/', 'li', 'LI', 'br', 'Br', ' ', '\u00a0', '\t', 'p', 'P', 'h3', 'H6', 'h7', 'b',
-      'strong', 'i', 'EM', 'ul', 'div', 'span', 'x', '=', '&', 'amp;', 'lt;', 'gt;', 'quot;', '#39;',
-      'nbsp;', 'NbSp;', '*', '**', '_', '__', '`', '\n', '<br>', '<BR />', '</p>', '</h2>', '<li',
-      '<li>', '</li>', '<b>', '</STRONG>', '<i>', '</em>', '<ul>', '<p class="a">', '&amp;lt;',
+      '<',
+      '>',
+      '/',
+      'li',
+      'LI',
+      'br',
+      'Br',
+      ' ',
+      '\u00a0',
+      '\t',
+      'p',
+      'P',
+      'h3',
+      'H6',
+      'h7',
+      'b',
+      'strong',
+      'i',
+      'EM',
+      'ul',
+      'div',
+      'span',
+      'x',
+      '=',
+      '&',
+      'amp;',
+      'lt;',
+      'gt;',
+      'quot;',
+      '#39;',
+      'nbsp;',
+      'NbSp;',
+      '*',
+      '**',
+      '_',
+      '__',
+      '`',
+      '\n',
+      '<br>',
+      '<BR />',
+      '</p>',
+      '</h2>',
+      '<li',
+      '<li>',
+      '</li>',
+      '<b>',
+      '</STRONG>',
+      '<i>',
+      '</em>',
+      '<ul>',
+      '<p class="a">',
+      '&amp;lt;',
     ),
     { maxLength: 40 },
   )
@@ -451,7 +582,9 @@ describe('robustness', () => {
       element = { type: i % 2 ? 'section' : 'wrapper', content: [element] };
       list = [list];
     }
-    expect(flattenPages([{ content: [element] }])).toEqual([{ id: 'page-0', nodes: [text('bottom')] }]);
+    expect(flattenPages([{ content: [element] }])).toEqual([
+      { id: 'page-0', nodes: [text('bottom')] },
+    ]);
     expect(flattenNodes(element)).toEqual([text('bottom')]);
     expect(collectPracticeIds([element])).toEqual([]);
     expect(flattenPages(list)).toEqual([]);

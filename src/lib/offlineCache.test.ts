@@ -93,10 +93,13 @@ describe('keys and entries', () => {
     ['an entry without data', () => setItem(L(1), '{"savedAt":1}')],
     ['an entry that is not a record', () => setItem(L(1), '[1]')],
     ['nothing', async () => undefined],
-    ['a failed read', async () => {
-      await cacheLesson('g', 'l1', 'en', 'x');
-      failNext('get', L(1));
-    }],
+    [
+      'a failed read',
+      async () => {
+        await cacheLesson('g', 'l1', 'en', 'x');
+        failNext('get', L(1));
+      },
+    ],
   ])('reads %s as null', async (_, arrange) => {
     await arrange();
     expect(await getCachedLesson('g', 'l1', 'en')).toBeNull();
@@ -220,7 +223,7 @@ describe('overlapping updates', () => {
   it('leaves the index listing exactly the stored lesson copies after mixed overlapping work', async () => {
     // A seeded generator of small delays shuffles how store calls interleave.
     let seed = 7;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     const delayed = (_: string, run: () => Promise<unknown>) =>
       new Promise((resolve) => setTimeout(resolve, random() * 3)).then(run);
     intercept('getItem', delayed);

@@ -22,15 +22,19 @@ describe('parseRich', () => {
     ['double underscores', '__strong__ text', [bold('strong'), plain(' text')]],
     ['a lone asterisk', '2 * 3', [plain('2 * 3')]],
     ['two lone asterisks', '2 * 3 and 4 * 5', [plain('2 '), italic(' 3 and 4 '), plain(' 5')]],
-    ['italic inside bold', '**bold *it* more**', [
-      plain('*'), italic('bold '), plain('it'), italic(' more'), plain('*'),
-    ]],
+    [
+      'italic inside bold',
+      '**bold *it* more**',
+      [plain('*'), italic('bold '), plain('it'), italic(' more'), plain('*')],
+    ],
     ['markdown bullets', '* one\n* two', [italic(' one\n'), plain(' two')]],
     ['a closed paragraph', '<p>Hi</p>', [plain('Hi\n\n')]],
     ['a doubly escaped i pair', '&amp;lt;i&amp;gt;word&amp;lt;/i&amp;gt;', [italic('word')]],
-    ['list items and block tags', '<ul><li>A</li><li class="b">B</li></ul><div>c</div>', [
-      plain('• A\n• B\nc'),
-    ]],
+    [
+      'list items and block tags',
+      '<ul><li>A</li><li class="b">B</li></ul><div>c</div>',
+      [plain('• A\n• B\nc')],
+    ],
     ['a leftover tag', 'x <a href="y">link</a>', [plain('x link')]],
     ['bold before italic at the same place', '**a**b*', [bold('a'), plain('b*')]],
   ])('%s', (_, value, expected) => {

@@ -52,7 +52,9 @@ describe('setSession', () => {
     await setSession({ access_token: 'a2' });
     expect(JSON.parse((await secureText())!)).toEqual({ access_token: 'a2' });
 
-    secure.setItemAsync.mockRejectedValueOnce(new Error('disk')).mockRejectedValueOnce(new Error('full'));
+    secure.setItemAsync
+      .mockRejectedValueOnce(new Error('disk'))
+      .mockRejectedValueOnce(new Error('full'));
     await expect(setSession({ access_token: 'a3' })).rejects.toThrow('full');
   });
 

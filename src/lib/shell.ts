@@ -3,4 +3,3 @@ export function tabBarMetrics(bottomInset: number): { height: number; paddingBot
   const paddingBottom = Math.max(bottomInset, 12);
   return { height: 52 + paddingBottom, paddingBottom };
 }
-

@@ -26,9 +26,11 @@ describe('withKey', () => {
   it('does not make different keys wait for each other', async () => {
     const order: string[] = [];
     let release!: () => void;
-    const slow = withKey('a', () => new Promise<void>((r) => (release = r)).then(() => {
-      order.push('a');
-    }));
+    const slow = withKey('a', () =>
+      new Promise<void>((r) => (release = r)).then(() => {
+        order.push('a');
+      }),
+    );
     await withKey('b', async () => {
       order.push('b');
     });

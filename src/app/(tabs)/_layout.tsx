@@ -10,7 +10,15 @@ import { colors } from '@/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export function TabIcon({ name, size, color }: { name: IconName; size: number; color: ColorValue }) {
+export function TabIcon({
+  name,
+  size,
+  color,
+}: {
+  name: IconName;
+  size: number;
+  color: ColorValue;
+}) {
   return <MaterialIcons name={name} size={size} color={color as string} />;
 }
 

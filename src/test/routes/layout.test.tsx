@@ -17,17 +17,26 @@ describe('the font gate', () => {
   it.each([
     ['loaded', [true, null]],
     ['failed', [false, new Error('no font')]],
-  ] as const)('opens when the font has %s, then hides the splash (a failed hide is ignored)', async (_l, state) => {
-    useFonts.mockReturnValue(state as unknown as ReturnType<typeof Font.useFonts>);
-    renderRouter({ _layout: RootLayout, index: () => <Text>First screen</Text> }, { initialUrl: '/' });
-    expect(await screen.findByText('First screen')).toBeTruthy();
-    expect(SplashScreen.hideAsync).toHaveBeenCalled();
-  });
+  ] as const)(
+    'opens when the font has %s, then hides the splash (a failed hide is ignored)',
+    async (_l, state) => {
+      useFonts.mockReturnValue(state as unknown as ReturnType<typeof Font.useFonts>);
+      renderRouter(
+        { _layout: RootLayout, index: () => <Text>First screen</Text> },
+        { initialUrl: '/' },
+      );
+      expect(await screen.findByText('First screen')).toBeTruthy();
+      expect(SplashScreen.hideAsync).toHaveBeenCalled();
+    },
+  );
 
   it('draws nothing and keeps the splash while the font is loading', () => {
     jest.mocked(SplashScreen.hideAsync).mockClear();
     useFonts.mockReturnValue([false, null]);
-    renderRouter({ _layout: RootLayout, index: () => <Text>First screen</Text> }, { initialUrl: '/' });
+    renderRouter(
+      { _layout: RootLayout, index: () => <Text>First screen</Text> },
+      { initialUrl: '/' },
+    );
     expect(screen.queryByText('First screen')).toBeNull();
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
   });
