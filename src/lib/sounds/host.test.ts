@@ -72,6 +72,19 @@ describe('the host queue', () => {
     expect(old.played).toEqual([]);
   });
 
+  it('a play function that throws while draining neither escapes "ready" nor stops the rest', () => {
+    const state = createHostState();
+    const played: string[] = [];
+    attachHost((name) => {
+      if (name === 'tap') throw new Error('web view gone');
+      played.push(name);
+    }, state);
+    ['tap', 'page', 'xp'].forEach((name) => playViaHost(name, state));
+    expect(() => handleHostMessage(READY, state)).not.toThrow();
+    expect(played).toEqual(['page', 'xp']);
+    expect(state.queue).toEqual([]);
+  });
+
   it('skips empty names when draining', () => {
     const { state, played } = mountedHost();
     ['tap', '', 'xp'].forEach((name) => playViaHost(name, state));

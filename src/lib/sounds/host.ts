@@ -55,7 +55,12 @@ export function handleHostMessage(data: unknown, state: HostState = shared): voi
   // a "ready" with no host to play through leaves the queue for the next host
   while (state.play && state.queue.length > 0) {
     const name = state.queue.shift();
-    if (name) state.play(name);
+    if (!name) continue;
+    try {
+      state.play(name);
+    } catch {
+      // a failing web view must neither reach the page's message handler nor stall the rest
+    }
   }
 }
 
