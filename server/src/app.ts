@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
-import { getRequestListener } from '@hono/node-server';
+import { RequestError, getRequestListener } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
@@ -64,6 +64,17 @@ function every(ms: number, task: () => void): () => void {
 function log(line: string): void {
   // Logs go to stderr: stdout carries only the listening line that other tools wait for.
   process.stderr.write(line + '\n');
+}
+
+/**
+ * A request path as the log shows it. The path arrives percent-decoded, so "%0a" would start a
+ * forged log line; control characters are written as escapes instead.
+ */
+function printable(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g,
+    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 function addressOf(trustProxy: number) {
@@ -156,7 +167,7 @@ export function buildApp(
       await next();
       // Path only: no query string, no headers, no body, so no token or password reaches a log.
       log(
-        `${c.req.method} ${c.req.path} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`,
+        `${c.req.method} ${printable(c.req.path)} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`,
       );
     });
   }
@@ -204,7 +215,7 @@ export function buildApp(
         return await web(c);
       } catch (err) {
         if (err instanceof ApiError) return errorResponse(c, err.status, err.message, base(c));
-        log(`Error on ${c.req.method} ${c.req.path}: ${String(err)}`);
+        log(`Error on ${c.req.method} ${printable(c.req.path)}: ${String(err)}`);
         return errorResponse(c, 500, INTERNAL_ERROR, base(c));
       }
     }
@@ -222,7 +233,7 @@ export function buildApp(
       return errorResponse(c, status, message, base(c));
     }
     log(
-      `Error on ${c.req.method} ${c.req.path}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      `Error on ${c.req.method} ${printable(c.req.path)}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
     );
     return errorResponse(c, 500, INTERNAL_ERROR, base(c));
   });
@@ -261,7 +272,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
 
     const host = options.host ?? '127.0.0.1';
-    const listener = getRequestListener(app.fetch);
+    const listener = getRequestListener(app.fetch, {
+      // The adapter refuses some requests before the app sees them (an encoded "..", a
+      // backslash or a bad Host in the path); they still get the JSON error shape.
+      errorHandler: (err) => {
+        const bad = err instanceof RequestError;
+        if (!bad) log(`Error before routing: ${String(err)}`);
+        return new Response(JSON.stringify({ error: bad ? 'Bad request.' : INTERNAL_ERROR }), {
+          status: bad ? 400 : 500,
+          headers: {
+            'Content-Type': 'application/json; charset=utf-8',
+            'Cache-Control': 'no-store',
+            'X-Content-Type-Options': 'nosniff',
+          },
+        });
+      },
+    });
     server = await new Promise<Server>((resolve, reject) => {
       const s = createServer((req, res) => void listener(req, res));
       s.once('listening', () => resolve(s));

@@ -120,6 +120,37 @@ describe('error answers', () => {
     assert.match(answer, /\{"error":"Bad request\."\}/);
   });
 
+  it('answers paths the adapter refuses before routing with 400 JSON', async () => {
+    // fetch() would resolve these itself, so they go out byte for byte.
+    for (const target of ['/%2e%2e/%2e%2e/etc/passwd', '/media/.%2e/pack.json', '/a\\b']) {
+      const answer = await rawRequest(
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`,
+      );
+      assert.match(answer, /^HTTP\/1\.1 400/, target);
+      assert.match(answer, /content-type: application\/json/i, target);
+      assert.match(answer, /\r\n\r\n\{"error":"Bad request\."\}$/, target);
+    }
+  });
+
+  it('writes control characters of a path into the log as escapes', async () => {
+    const own = await startTestServer({ logRequests: true });
+    const lines: string[] = [];
+    const write = process.stderr.write;
+    process.stderr.write = ((chunk: string | Uint8Array) => {
+      lines.push(String(chunk));
+      return true;
+    }) as typeof process.stderr.write;
+    try {
+      await call(own.url, 'GET', '/x%0aGET%20/api/forged%20200%201ms%0d%00');
+    } finally {
+      process.stderr.write = write;
+      await own.dispose();
+    }
+    const logged = lines.join('');
+    assert.equal(logged.split('\n').filter(Boolean).length, 1, logged);
+    assert.match(logged, /^GET \/x\\u000aGET \/api\/forged 200 1ms\\u000d\\u0000 \d{3} /);
+  });
+
   it('answers 500 without internals when storage fails', async () => {
     const own = await startTestServer();
     const account = await register(own.url);

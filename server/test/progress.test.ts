@@ -88,6 +88,35 @@ describe('progress', () => {
     assert.deepEqual((await me.snapshot()).challenges, { c: ['t2'] });
   });
 
+  it('keeps ids named like built-in object keys as ordinary keys of the snapshot', async () => {
+    const me = await learner();
+    // Challenge ids come from deep links; these names exist on every plain object.
+    for (const id of ['__proto__', 'constructor', 'toString']) {
+      const res = await me.post({
+        action: 'challenge_task',
+        challengeId: id,
+        taskId: 't',
+        done: true,
+      });
+      assert.equal(res.status, 200, id);
+    }
+    await me.post({
+      action: 'practice_done',
+      guideId: '__proto__',
+      lessonId: 'l',
+      practiceId: 'p',
+    });
+    const res = await call(server.url, 'GET', '/api/v1/me/progress', { token: me.token });
+    assert.equal(res.status, 200);
+    // JSON.parse keeps "__proto__" as an own key, as any client's parser does.
+    assert.deepEqual(Object.entries(res.body.challenges).sort(), [
+      ['__proto__', ['t']],
+      ['constructor', ['t']],
+      ['toString', ['t']],
+    ]);
+    assert.deepEqual(res.body.practices, { '__proto__/l': ['p'] });
+  });
+
   it('keeps the latest streak when sync posts arrive late or out of order', async () => {
     const me = await learner();
     const steps: [number, string, number, string][] = [

@@ -70,4 +70,33 @@ describe('rate limits', () => {
     }
     assert.deepEqual(statuses, [201, 409, 409, 409, 409, 429]);
   });
+
+  it('counts guesses sent all at once: no more than the limit are checked', async () => {
+    server.clock.now += 2 * 60 * 60 * 1000;
+    const account = await register(server.url);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => login(account.email, `parallel-guess-${i}`)),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429, 429, 429, 429]);
+    assert.equal((await login(account.email, account.password)).status, 429, 'e-mail locked');
+  });
+
+  it('refuses an overlong e-mail before it is hashed or kept as a counter', async () => {
+    server.clock.now += 2 * 60 * 60 * 1000;
+    const huge = `${'x'.repeat(12 * 1024)}@example.com`;
+    for (let i = 0; i < 7; i++) {
+      const res = await login(huge, `guess-password-${i}`);
+      assert.equal(res.status, 400);
+      assert.equal(res.body.error, 'Please enter a valid email address.');
+    }
+  });
+
+  it('does not count a successful sign-in against the address', async () => {
+    server.clock.now += 2 * 60 * 60 * 1000;
+    const account = await register(server.url);
+    for (let i = 0; i < 15; i++) {
+      assert.equal((await login(account.email, account.password)).status, 200, `sign-in ${i}`);
+    }
+  });
 });

@@ -16,7 +16,7 @@ import {
 } from './tokens';
 
 export const FULL_NAME_MAX = 80;
-const EMAIL_MAX = 254;
+export const EMAIL_MAX = 254;
 
 export interface PublicUser {
   id: string;

@@ -63,6 +63,12 @@ export class RateLimiter {
     this.windows.set(key, { count: 1, resetAt: now + rule.windowMs });
   }
 
+  /** Takes back one event counted by `hit`. */
+  release(key: string): void {
+    const w = this.windows.get(key);
+    if (w && w.count > 0) w.count -= 1;
+  }
+
   reset(key: string): void {
     this.windows.delete(key);
   }

@@ -7,6 +7,7 @@ import type { AppEnv, Deps } from '../context';
 import { readBody, textField } from '../http/body';
 import { ApiError } from '../http/errors';
 import {
+  EMAIL_MAX,
   FULL_NAME_MAX,
   checkCredentials,
   cleanEmail,
@@ -150,20 +151,23 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     if (body.email.trim() === '') throw new ApiError(400, 'Please enter your email.');
     if (body.password === '') throw new ApiError(400, 'Please enter your password.');
     const key = emailKey(body.email);
+    // No account holds a longer address, and the key is kept in memory by the rate limiter.
+    if (key.length > EMAIL_MAX) throw new ApiError(400, INVALID_EMAIL);
     const emailLimit: [string, WindowRule] = [`login:email:${key}`, rateLimits.loginPerEmail];
     const addressLimit: [string, WindowRule] = [
       `login:addr:${deps.clientAddress(c)}`,
       rateLimits.loginPerAddress,
     ];
     refuseWhenLimited([emailLimit, addressLimit], 'failed sign-in attempts');
+    // Counted as a failure before the hash runs, so that guesses sent all at once cannot all
+    // pass the check above while the first ones are still hashing; a success takes it back.
+    limiter.hit(...emailLimit);
+    limiter.hit(...addressLimit);
 
     const row = await checkCredentials(deps, body.email, body.password);
-    if (!row) {
-      limiter.hit(...emailLimit);
-      limiter.hit(...addressLimit);
-      throw new ApiError(401, WRONG_CREDENTIALS);
-    }
+    if (!row) throw new ApiError(401, WRONG_CREDENTIALS);
     limiter.reset(emailLimit[0]);
+    limiter.release(addressLimit[0]);
     if (needsRehash(row.password_hash, deps.passwordCost)) {
       const upgraded = await hashPassword(body.password, deps.passwordCost);
       await deps.db

@@ -105,18 +105,28 @@ export async function loadSnapshot(db: Db, userId: string): Promise<ProgressSnap
       .orderBy('task_id')
       .execute(),
   ]);
-  const practicesByLesson: Record<string, string[]> = {};
+  // Maps, not plain records: ids are learner input, and one such as "__proto__" or
+  // "constructor" would otherwise land on a property that every record inherits.
+  const practicesByLesson = new Map<string, string[]>();
   for (const p of practices) {
-    (practicesByLesson[`${p.guide_id}/${p.lesson_id}`] ??= []).push(p.practice_id);
+    const key = `${p.guide_id}/${p.lesson_id}`;
+    const ids = practicesByLesson.get(key);
+    if (ids) ids.push(p.practice_id);
+    else practicesByLesson.set(key, [p.practice_id]);
   }
-  const challenges: Record<string, string[]> = {};
-  for (const t of ticks) (challenges[t.challenge_id] ??= []).push(t.task_id);
+  const challenges = new Map<string, string[]>();
+  for (const t of ticks) {
+    const ids = challenges.get(t.challenge_id);
+    if (ids) ids.push(t.task_id);
+    else challenges.set(t.challenge_id, [t.task_id]);
+  }
   return {
     lessons: lessons.map((l) => `${l.guide_id}/${l.lesson_id}`),
-    practices: practicesByLesson,
+    // fromEntries defines own properties, so even "__proto__" comes out as an ordinary key.
+    practices: Object.fromEntries(practicesByLesson),
     streakDays: streak?.streak_days ?? 0,
     streakLastDate: streak?.streak_last_date ?? '',
-    challenges,
+    challenges: Object.fromEntries(challenges),
   };
 }
 
