@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { json, stubFetch } from '../test/fetchStub';
 import { api, getPractice, getTools, lessonKey, mediaUrl, API_BASE } from './api';
-import { setSession } from './session';
+import { clearSession, setSession } from './session';
 
 const stored = async () => JSON.parse((await SecureStore.getItemAsync('tolvik_session')) ?? 'null');
 
@@ -74,6 +74,19 @@ describe('refresh on 401', () => {
     expect(JSON.parse(String(calls[1].init.body))).toEqual({ refresh_token: 'r1' });
     expect(calls[2].init.headers?.Authorization).toBe('Bearer a2');
     expect(await stored()).toEqual({ access_token: 'a2', refresh_token: 'r1', user: { id: 7 } });
+  });
+
+  it('does not bring back a session that was signed out while the refresh was on its way', async () => {
+    stubFetch(
+      json(401, {}),
+      () => {
+        void clearSession();
+        return json(200, { access_token: 'a2', refresh_token: 'r2' });
+      },
+      json(200, { ok: true }),
+    );
+    await api('/api/v1/me/progress');
+    expect(await stored()).toBeNull();
   });
 
   it('never refreshes twice: a second 401 is final', async () => {

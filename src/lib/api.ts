@@ -7,7 +7,7 @@ import {
   getCachedGuidesList,
   getCachedLesson,
 } from './offlineCache';
-import { getSession, setSession } from './session';
+import { getSession, mergeRecord, setSession, updateSession } from './session';
 import { isRecord } from './storage';
 
 export { API_BASE };
@@ -72,14 +72,23 @@ async function refreshTokens(refreshToken: string): Promise<string | null> {
   // A 2xx refresh answer that is not JSON rejects the whole call; nothing is stored.
   const answer: unknown = JSON.parse(await res.text());
   const fresh = isRecord(answer) ? answer : {};
-  const current = await getSession();
   const accessToken = fresh.access_token;
-  await setSession({
+  const tokens = {
     access_token: accessToken,
     refresh_token: present(fresh.refresh_token) ? fresh.refresh_token : refreshToken,
     exp: fresh.exp,
-    user: present(fresh.user) ? fresh.user : current?.user,
-  });
+  };
+  let user = present(fresh.user) ? fresh.user : undefined;
+  // Stored only while the record still holds the refresh token just used: a log-out (or a new
+  // sign-in) while the refresh was on its way must not be undone by it.
+  await updateSession(
+    (stored) => {
+      if (stored.refresh_token !== refreshToken) return null;
+      user = present(fresh.user) ? fresh.user : stored.user;
+      return mergeRecord(stored, { ...tokens, user });
+    },
+    () => mergeRecord({}, { ...tokens, user }),
+  );
   return typeof accessToken === 'string' ? accessToken : String(accessToken ?? '');
 }
 

@@ -75,6 +75,18 @@ describe('toUser', () => {
   });
 });
 
+it('keeps the user record in its stored field order, as written by login and updateProfile', async () => {
+  const auth = await renderAuth();
+  stubFetch(json(200, { access_token: 'a1', user: { full_name: 'Lin', email: 'l@x.io', id: 5 } }));
+  await act(() => auth.current.login('l@x.io', 'secret-pass'));
+  const order = '{"id":5,"email":"l@x.io","name":"Lin","full_name":"Lin"}';
+  expect(JSON.stringify((await stored()).user)).toBe(order);
+
+  stubFetch(json(200, { user: { full_name: 'Lin', email: 'l@x.io', id: 5 } }));
+  await act(() => auth.current.updateProfile({ full_name: 'Lin' }));
+  expect(JSON.stringify((await stored()).user)).toBe(order);
+});
+
 describe('operations', () => {
   const answer = {
     access_token: 'a1',
@@ -120,6 +132,19 @@ describe('operations', () => {
       token_type: 'bearer',
       user: { email: 'new@x.io', name: 'Lin B' },
     });
+  });
+
+  it('updateProfile keeps the tokens that a refresh during its request rotated', async () => {
+    await SecureStore.setItemAsync(KEY, JSON.stringify(answer));
+    const auth = await renderAuth();
+    stubFetch(
+      json(401, { error: 'expired' }),
+      json(200, { access_token: 'a2', refresh_token: 'r2', exp: 120 }),
+      json(200, { user: { id: 5, email: 'l@x.io', full_name: 'Lin B' } }),
+    );
+    await act(() => auth.current.updateProfile({ full_name: 'Lin B' }));
+    expect(await stored()).toMatchObject({ access_token: 'a2', refresh_token: 'r2', exp: 120 });
+    expect(auth.current.session).toMatchObject({ access_token: 'a2', refresh_token: 'r2' });
   });
 
   it('updateProfile without any access token rejects and changes nothing', async () => {

@@ -63,14 +63,25 @@ const isPresent = (v: unknown) => v !== undefined && v !== null;
 export function toUser(source: unknown): User | null {
   if (!isRecord(source) || !isPresent(source.user)) return null;
   const u = isRecord(source.user) ? source.user : {};
-  const user: User = {
-    id: u.id,
-    email: u.email,
-    full_name: isPresent(u.full_name) ? u.full_name : isPresent(u.name) ? u.name : null,
-  };
-  if (nonEmpty(u.name)) user.name = u.name as string;
-  else if (nonEmpty(u.full_name)) user.name = u.full_name as string;
-  return user;
+  const name = nonEmpty(u.name) ? u.name : nonEmpty(u.full_name) ? u.full_name : undefined;
+  return userRecord(
+    u.id,
+    u.email,
+    name as string | undefined,
+    isPresent(u.full_name) ? u.full_name : isPresent(u.name) ? u.name : null,
+  );
+}
+
+/** The user record with its fields in their stored order; an absent `name` is left out. */
+function userRecord(
+  id: unknown,
+  email: unknown,
+  name: string | undefined,
+  fullName: unknown,
+): User {
+  return name === undefined
+    ? { id, email, full_name: fullName }
+    : { id, email, name, full_name: fullName };
 }
 
 /** Lays `record`'s fields over the stored session and sets its `user`; failures are swallowed. */
@@ -93,16 +104,14 @@ export function profileUser(
   current: User | null,
 ): User {
   const au = isRecord(answer.user) ? answer.user : {};
-  const user: User = {
-    id: firstOf([au.id, current?.id], (v) => isPresent(v) && v !== ''),
-    email: firstOf([au.email, answer.email, patch.email, current?.email], nonEmpty),
-    full_name:
-      firstOf([au.full_name, answer.full_name, patch.full_name, current?.full_name], isPresent) ??
-      null,
-  };
   const name = firstOf([au.name, answer.full_name, patch.full_name, current?.name], nonEmpty);
-  if (name !== undefined) user.name = name as string;
-  return user;
+  return userRecord(
+    firstOf([au.id, current?.id], (v) => isPresent(v) && v !== ''),
+    firstOf([au.email, answer.email, patch.email, current?.email], nonEmpty),
+    name as string | undefined,
+    firstOf([au.full_name, answer.full_name, patch.full_name, current?.full_name], isPresent) ??
+      null,
+  );
 }
 
 const AuthContext = createContext<AuthState | null>(null);
@@ -206,7 +215,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (patch: Record<string, unknown>) => {
       const answered = await updateProfileRequest(patch);
       const answer = isRecord(answered) ? answered : {};
-      const current = sessionRef.current ?? {};
+      // The stored record is the current one: a token refresh inside any request rotates the
+      // tokens there and not in memory, and writing the old pair back would end the sign-in.
+      const current = (await getSession()) ?? sessionRef.current ?? {};
       const nextUser = profileUser(answer, patch, userRef.current);
       const accessToken = firstOf([answer.access_token, current.access_token], nonEmpty) ?? '';
       if (accessToken === '') throw new Error('Session expired — sign in again');

@@ -114,6 +114,21 @@ describe('index', () => {
     expect(await readIndex()).toMatchObject({ lessons: [L(1)], guides: [guideKey('a', 'en')] });
   });
 
+  it('never removes a key outside the copies that a damaged index lists', async () => {
+    await setItem('tolvik_stats_v1', '{"xp":5}');
+    await setItem('tolvik_session', '{"access_token":"a"}');
+    await cacheLesson('g', 'l1', 'en', 1);
+    await setItem(
+      INDEX_KEY,
+      JSON.stringify({ lessons: ['tolvik_stats_v1', L(1)], guides: ['tolvik_session'] }),
+    );
+    expect(await readIndex()).toEqual({ lessons: [L(1)], guides: [], updatedAt: 0 });
+    await clearOfflineCache();
+    expect(storedText('tolvik_stats_v1')).toBe('{"xp":5}');
+    expect(storedText('tolvik_session')).toBe('{"access_token":"a"}');
+    expect(storedText(L(1))).toBeNull();
+  });
+
   it.each(['not json', '"text"', 'null'])('reads a stored index %p as empty', async (text) => {
     await setItem(INDEX_KEY, text);
     expect(await getCacheStats()).toEqual({ lessonCount: 0, guideCount: 0, updatedAt: 0 });

@@ -48,10 +48,18 @@ function emptyIndex(): CacheIndex {
   return { lessons: [], guides: [], updatedAt: 0 };
 }
 
-/** Keys of a stored list; a duplicate would be evicted twice, so only its first place counts. */
-function keyList(value: unknown): string[] {
+/**
+ * Keys of a stored list; a duplicate would be evicted twice, so only its first place counts. Only
+ * keys of copies count: a damaged index must never make an eviction or a clear remove the
+ * learner's session, progress or stats.
+ */
+function keyList(value: unknown, prefix: string): string[] {
   if (!Array.isArray(value)) return [];
-  return [...new Set(value.filter((key): key is string => typeof key === 'string'))];
+  return [
+    ...new Set(
+      value.filter((key): key is string => typeof key === 'string' && key.startsWith(prefix)),
+    ),
+  ];
 }
 
 export async function readIndex(): Promise<CacheIndex> {
@@ -62,8 +70,8 @@ export async function readIndex(): Promise<CacheIndex> {
     if (!isRecord(stored)) return emptyIndex();
     const updatedAt = stored.updatedAt;
     return {
-      lessons: keyList(stored.lessons),
-      guides: keyList(stored.guides),
+      lessons: keyList(stored.lessons, `${PREFIX}lesson:`),
+      guides: keyList(stored.guides, `${PREFIX}guide:`),
       updatedAt: typeof updatedAt === 'number' && Number.isFinite(updatedAt) ? updatedAt : 0,
     };
   } catch {

@@ -57,18 +57,19 @@ export function mergeRecord(
 /**
  * Read-change-write of the session record, serialised with every other change of it, so that
  * a sign-in, a token refresh and a profile write that overlap never drop each other's fields.
- * `change` gets the stored record (empty when missing) and gives the record to write.
+ * `change` gets the stored record (empty when missing) and gives the record to write, or null
+ * to leave the stored record as it is.
  */
 export function updateSession(
-  change: (stored: Record<string, unknown>) => Record<string, unknown>,
+  change: (stored: Record<string, unknown>) => Record<string, unknown> | null,
   onUnreadable?: () => Record<string, unknown>,
 ): Promise<void> {
   return withKey(SESSION_KEY, async () => {
-    let next: Record<string, unknown>;
     try {
       const text = await readSessionText(SESSION_KEY);
       const stored: unknown = text == null ? {} : JSON.parse(text);
-      next = change(isRecord(stored) ? stored : {});
+      const next = change(isRecord(stored) ? stored : {});
+      if (next === null) return;
       await writeSessionText(SESSION_KEY, JSON.stringify(next));
       return;
     } catch (error) {
