@@ -91,3 +91,21 @@ describe('the web session store', () => {
     expect(storedText(KEY)).toBeNull();
   });
 });
+
+describe('moving a clear-text record', () => {
+  it('still gives the session when removing the clear-text copy fails, and drops it at the next write', async () => {
+    await AsyncStorage.setItem(KEY, '{"access_token":"a1"}');
+    jest.mocked(AsyncStorage.removeItem).mockRejectedValueOnce(new Error('busy'));
+    expect(await getSession()).toEqual({ access_token: 'a1' });
+    expect(storedText(KEY)).not.toBeNull();
+    await setSession({ refresh_token: 'r1' });
+    expect(storedText(KEY)).toBeNull();
+    expect(JSON.parse((await secureText())!)).toEqual({ access_token: 'a1', refresh_token: 'r1' });
+  });
+
+  it('never lets the move overwrite a write made at the same time', async () => {
+    await AsyncStorage.setItem(KEY, '{"access_token":"old"}');
+    await Promise.all([getSession(), setSession({ access_token: 'new' })]);
+    expect(JSON.parse((await secureText())!).access_token).toBe('new');
+  });
+});

@@ -22,14 +22,18 @@ export type SessionRecord = {
 
 export type SessionPatch = Record<string, unknown>;
 
-/** The raw stored text of the session record (null when none). Failures reach the caller. */
+/**
+ * The raw stored text of the session record (null when none). Failures reach the caller.
+ * Reads wait their turn behind changes too: the first read on a device may move a clear-text
+ * record into the secure store, and that move must not overwrite a write made meanwhile.
+ */
 export function readSessionRaw(): Promise<string | null> {
-  return readSessionText(SESSION_KEY);
+  return withKey(SESSION_KEY, () => readSessionText(SESSION_KEY));
 }
 
 export async function getSession(): Promise<SessionRecord | null> {
   try {
-    const text = await readSessionText(SESSION_KEY);
+    const text = await readSessionRaw();
     if (text == null) return null;
     const value: unknown = JSON.parse(text);
     if (!isRecord(value)) return null;

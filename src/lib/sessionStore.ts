@@ -13,12 +13,22 @@ export async function readSessionText(key: string): Promise<string | null> {
   const legacy = await getItem(key);
   if (legacy == null) return null;
   await SecureStore.setItemAsync(key, legacy);
-  await removeItem(key);
+  await dropClearText(key);
   return legacy;
 }
 
 export async function writeSessionText(key: string, text: string): Promise<void> {
   await SecureStore.setItemAsync(key, text);
+  // A clear-text copy whose removal failed during the move goes with the next write.
+  await dropClearText(key);
+}
+
+async function dropClearText(key: string): Promise<void> {
+  try {
+    await removeItem(key);
+  } catch {
+    // The record is safe in the secure store; the clear-text copy is removed at the next write.
+  }
 }
 
 export async function removeSessionText(key: string): Promise<void> {
