@@ -84,7 +84,8 @@ export function resolveTokenSecret(dataDir: string, configured?: string): string
     }
     return configured;
   }
-  mkdirSync(dataDir, { recursive: true });
+  // Owner-only: the folder holds the token key and the database of password and token hashes.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'token-secret');
   try {
     writeFileSync(file, randomBytes(48).toString('base64url') + '\n', { flag: 'wx', mode: 0o600 });

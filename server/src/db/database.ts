@@ -32,7 +32,7 @@ async function postgresDialect(url: string): Promise<Dialect> {
 }
 
 function sqliteDialect(dataDir: string): Dialect {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = new SQLite(path.join(dataDir, 'tolvik.sqlite'));
   file.pragma('journal_mode = WAL');
   // FULL: a progress event that was answered 2xx is on disk, even through a power cut.
