@@ -180,7 +180,7 @@ describe('prefetch ids', () => {
     const guide: Guide = {
       units: [
         { lessons: [{ name: 'no id' }, { id: '' }, { id: 0 }] },
-        { lessons: [{ id: 7 }, { id: null }, { id: 'b' }] },
+        { lessons: [{ id: 7 }, { id: null }, { id: { slug: 'x' } }, { id: ['y'] }, { id: 'b' }] },
         { lessons: [{ id: 'c' }, { id: 'd' }] },
       ],
     };

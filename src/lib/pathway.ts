@@ -145,7 +145,9 @@ export function prefetchIds(guide: Guide | null | undefined, max = 3): string[] 
   const picked: string[] = [];
   for (const lesson of lessonSequence(guide)) {
     if (picked.length >= max) break;
-    if (isSet(lesson.id)) picked.push(textForm(lesson.id));
+    // An id with no text form (a record, a list) names no lesson that could be fetched.
+    const id = isSet(lesson.id) ? textForm(lesson.id) : '';
+    if (id !== '') picked.push(id);
   }
   return picked;
 }
