@@ -14,6 +14,7 @@ import {
 
 import { Button } from '@/components/Button';
 import { CourseCard } from '@/components/CourseCard';
+import { useNavigationLock } from '@/lib/navigationLock';
 import { getGuides } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { isSet, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
@@ -41,6 +42,7 @@ async function fetchCourses(lang: string): Promise<LoadResult> {
 export default function LibraryScreen() {
   const { lang, ready } = useAuth();
   const router = useRouter();
+  const once = useNavigationLock();
   const { width } = useWindowDimensions();
 
   const [guides, setGuides] = useState<GuideSummary[]>([]);
@@ -88,8 +90,10 @@ export default function LibraryScreen() {
 
   const openGuide = (guide: GuideSummary) => {
     if (!isSet(guide.id)) return;
-    sfx.tap();
-    router.push({ pathname: '/guide/[id]', params: { id: textForm(guide.id) } });
+    once(() => {
+      sfx.tap();
+      router.push({ pathname: '/guide/[id]', params: { id: textForm(guide.id) } });
+    });
   };
 
   const header = error ? (

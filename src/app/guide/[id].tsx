@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LessonRow } from '@/components/LessonRow';
 import { LoadState } from '@/components/LoadState';
+import { useNavigationLock } from '@/lib/navigationLock';
 import { getGuide, prefetchLesson } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { isSet, textForm, type Guide } from '@/lib/content';
@@ -33,6 +34,7 @@ export default function GuidePathwayScreen() {
   const guideId = textForm(Array.isArray(params.id) ? params.id[0] : params.id);
   const { session, user, lang, ready } = useAuth();
   const router = useRouter();
+  const once = useNavigationLock();
   const insets = useSafeAreaInsets();
 
   const [guide, setGuide] = useState<Guide | null>(null);
@@ -80,17 +82,19 @@ export default function GuidePathwayScreen() {
   const view = pathwayView(guide, completed, guideId);
   const name = guide ? textForm(guide.name) : '';
 
-  const openLesson = (lessonId: string) => {
-    sfx.tap();
-    router.push({ pathname: '/lesson/[guideId]/[lessonId]', params: { guideId, lessonId } });
-  };
+  const openLesson = (lessonId: string) =>
+    once(() => {
+      sfx.tap();
+      router.push({ pathname: '/lesson/[guideId]/[lessonId]', params: { guideId, lessonId } });
+    });
 
-  const openCertificate = () => {
-    sfx.complete();
-    // The certificate screen reads the claim itself; waiting here would only delay it.
-    void claimCertificate(guideId, name || 'Pathway', view.total).catch(() => undefined);
-    router.push({ pathname: '/certificate/[guideId]', params: { guideId } });
-  };
+  const openCertificate = () =>
+    once(() => {
+      sfx.complete();
+      // The certificate screen reads the claim itself; waiting here would only delay it.
+      void claimCertificate(guideId, name || 'Pathway', view.total).catch(() => undefined);
+      router.push({ pathname: '/certificate/[guideId]', params: { guideId } });
+    });
 
   const goBack = () => {
     if (router.canGoBack()) router.back();

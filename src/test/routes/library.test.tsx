@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
 import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { FlatList, Text } from 'react-native';
 
@@ -128,6 +129,25 @@ describe('the course library', () => {
     expect(await screen.findByText('Guide page')).toBeTruthy();
     expect(view.getPathname()).toBe('/guide/work');
     expect(sfx.tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a guide once for a quick double tap, and again after coming back', async () => {
+    jest.mocked(sfx.tap).mockClear();
+    serveGuides(() => json(200, GUIDES));
+    const view = renderLibrary();
+    const card = await screen.findByRole('button', { name: 'AI at Work' });
+    // Both taps land before the first push has taken effect.
+    act(() => {
+      fireEvent.press(card);
+      fireEvent.press(card);
+    });
+    expect(await screen.findByText('Guide page')).toBeTruthy();
+    expect(sfx.tap).toHaveBeenCalledTimes(1);
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe('/library'));
+    fireEvent.press(screen.getByRole('button', { name: 'AI at Work' }));
+    await waitFor(() => expect(view.getPathname()).toBe('/guide/work'));
+    expect(sfx.tap).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '@/components/Button';
 import { LoadState } from '@/components/LoadState';
 import { PageNode } from '@/components/PageNode';
+import { useNavigationLock } from '@/lib/navigationLock';
 import { getLesson } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { collectPracticeIds, type Lesson, type PracticeNode, textForm } from '@/lib/content';
@@ -46,6 +47,7 @@ export default function LessonPlayerScreen() {
   const lessonId = paramText(params.lessonId);
   const { lang } = useAuth();
   const router = useRouter();
+  const once = useNavigationLock();
   const insets = useSafeAreaInsets();
 
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -136,11 +138,12 @@ export default function LessonPlayerScreen() {
   });
 
   const openPractice = useCallback(
-    (node: PracticeNode) => {
-      sfx.tap();
-      router.push(practiceRoute(node, guideId, lessonId));
-    },
-    [router, guideId, lessonId],
+    (node: PracticeNode) =>
+      once(() => {
+        sfx.tap();
+        router.push(practiceRoute(node, guideId, lessonId));
+      }),
+    [once, router, guideId, lessonId],
   );
 
   // A ref and not only state: two taps in one frame both see the state from before either.
