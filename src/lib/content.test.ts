@@ -11,6 +11,7 @@ import {
   normalizeGuides,
   plainFromHtml,
   stripTags,
+  stripTagsStepwise,
   textForm,
   visit,
 } from './content';
@@ -292,6 +293,15 @@ describe('stripTags', () => {
     ['<li <br> x>y', '• y'],
     ['<li class="a" </li> b', '•  b'],
     ['</<b>li>x', 'x'],
+    ['word</LILI>x', 'wordx'],
+    // Marks that meet across a removed tag, sit inside one, or lie between backquotes.
+    ['*<b>*x*</b>*', 'x'],
+    ['<a title="*">x*', 'x*'],
+    ['<span title="`">a`b`</span>', 'ab'],
+    ['a `*b*` c', 'a b c'],
+    ['a `` b `c`', 'a ` b c`'],
+    ['***x***', 'x'],
+    ['x</p><br>y', 'x\n\ny'],
   ])('%p gives %p', (input, expected) => {
     expect(stripTags(input)).toBe(expected);
     expect(plainFromHtml(input)).toBe(expected);
@@ -570,6 +580,57 @@ describe('robustness', () => {
       fc.property(tangled, (text) => {
         expect(stripTags(text)).toBe(stripTagsByRules(text));
         expect(parseRich(text)).toEqual(parseRichByRules(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('gives in one scan what the rules give pass by pass', () => {
+    // Mostly whole tags and marks, which the single scan takes, with stray signs and runs of
+    // three asterisks among them, which send a text down the pass-by-pass way.
+    const shaped = fc
+      .array(
+        fc.constantFrom(
+          '<b>',
+          '</b>',
+          '<Strong>',
+          '</EM>',
+          '<li>',
+          '<LI class="*">',
+          '</li>',
+          '</LiX>',
+          '<br>',
+          '<BR />',
+          '</p>',
+          '</h2>',
+          '<p class="`">',
+          '<span title="**">',
+          '<>',
+          '<',
+          '>',
+          '*',
+          '**',
+          '***',
+          '`',
+          '``',
+          '&amp;',
+          '&lt;b&gt;',
+          '&amp;lt;i&amp;gt;',
+          '&NBSP;',
+          '\n',
+          ' ',
+          '\u00a0',
+          'ab',
+          'चैट',
+        ),
+        { maxLength: 24 },
+      )
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(shaped, (text) => {
+        const plain = stripTags(text);
+        expect(plain).toBe(stripTagsStepwise(text));
+        expect(plain).toBe(stripTagsByRules(text));
       }),
       { numRuns: 3000 },
     );

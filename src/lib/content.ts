@@ -46,7 +46,10 @@ function isRecord(value: unknown): value is AnyRecord {
 }
 
 function typeName(record: AnyRecord): string {
-  return textForm(record.type).toLowerCase();
+  const type = record.type;
+  // Type names are lower case nearly always; the rule table spares lower-casing those again.
+  if (typeof type === 'string' && rules.has(type)) return type;
+  return textForm(type).toLowerCase();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -242,9 +245,10 @@ function step(element: unknown, w: Walk): readonly unknown[] | null {
   const type = typeName(element);
   const rule = rules.get(type);
   const isKind = rule === PRACTICE;
-  if (isKind || isPresent(element.practice_id)) {
+  const reference = element.practice_id;
+  if (isKind || isPresent(reference)) {
     let practiceId = '';
-    if (isPresent(element.practice_id)) practiceId = textForm(element.practice_id);
+    if (isPresent(reference)) practiceId = textForm(reference);
     else if (isKind && isPresent(element.id)) practiceId = textForm(element.id);
     if (practiceId !== '' && !(w.practicesOnly && w.practiceIds.has(practiceId))) {
       w.practiceIds.add(practiceId);
@@ -483,13 +487,29 @@ export function flattenNodes(content: unknown): ContentNode[] {
 // other's matches share one pass, and the passes are scans that jump from one mark to the next
 // (no regex of the form `x[^>]*>`, which backtracks quadratically on long texts).
 
+/** Whether `word` (lower-case letters, digits and signs) stands at `i`, matched exactly. */
+function isExactSeq(text: string, i: number, word: string): boolean {
+  for (let k = 0; k < word.length; k++) {
+    if (text.charCodeAt(i + k) !== word.charCodeAt(k)) return false;
+  }
+  return true;
+}
+
 /** The character of "lt;", "gt;", "quot;" or "#39;" at `i`, else null. */
 function entityAt(text: string, i: number): string | null {
-  if (text.startsWith('lt;', i)) return '<';
-  if (text.startsWith('gt;', i)) return '>';
-  if (text.startsWith('quot;', i)) return '"';
-  if (text.startsWith('#39;', i)) return "'";
-  return null;
+  // Told apart by their first character, since most "&" in lesson text start none of them.
+  switch (text.charCodeAt(i)) {
+    case 0x6c /* l */:
+      return isExactSeq(text, i + 1, 't;') ? '<' : null;
+    case 0x67 /* g */:
+      return isExactSeq(text, i + 1, 't;') ? '>' : null;
+    case 0x71 /* q */:
+      return isExactSeq(text, i + 1, 'uot;') ? '"' : null;
+    case 0x23 /* # */:
+      return isExactSeq(text, i + 1, '39;') ? "'" : null;
+    default:
+      return null;
+  }
 }
 
 /** Length of the entity name and ";" that gave `char` through `entityAt`. */
@@ -511,7 +531,7 @@ function decodeOnce(text: string): string {
   while (i >= 0) {
     let by: string | null = null;
     let length = 0;
-    if (text.startsWith('amp;', i + 1)) {
+    if (isExactSeq(text, i + 1, 'amp;')) {
       by = '&';
       length = 5;
       const next = i + 5;
@@ -685,7 +705,11 @@ function plainTags(text: string): string {
       if (gt < 0) break;
       const lt = text.indexOf('<', i + 1);
       if (lt >= 0 && lt < gt) removeOthersHere = false;
-      else if (gt > i + 1) end = gt;
+      else if (gt > i + 1) {
+        // Any other tag is removed whole, also one that began like a list item closing.
+        end = gt;
+        by = '';
+      }
     }
     if (end < 0) {
       i = text.indexOf('<', i + 1);
@@ -782,20 +806,260 @@ function removeTags(text: string): string {
   return from === 0 ? text : out + text.slice(from);
 }
 
+// What the single scan found, kept from call to call to spare allocating them for every text.
+// Tags: start, ">" and replacement. Asterisks outside tags: position and run; runs: length, made
+// negative once the run is deleted. Backquotes outside tags: position, made negative (less one,
+// so that 0 stays apart) once deleted, and the first tag after each.
+const tagAt: number[] = [];
+const tagEnd: number[] = [];
+const tagBy: string[] = [];
+const starAt: number[] = [];
+const starRun: number[] = [];
+const runSize: number[] = [];
+const tickAt: number[] = [];
+const tickTag: number[] = [];
+/** Texts longer than this leave the lists emptied, so that they never hold on to much memory. */
+const SCRATCH_KEEP = 4096;
+const NOWHERE = Number.MAX_SAFE_INTEGER;
+
+/**
+ * The tags of a text in which every "<" either opens a tag whose ">" comes before the next "<",
+ * or has no ">" after it; -1 for any other text. Each such tag is matched by exactly one tag
+ * rule, the first whose form it has, whatever order the rules run in: no replacement holds a "<"
+ * or ">", and no rule can reach past the tag's own ">".
+ */
+function collectTags(text: string, first: number): number {
+  let n = 0;
+  let i = first;
+  while (i >= 0) {
+    let end = breakTagEnd(text, i);
+    let by = '';
+    let next = -2;
+    if (end >= 0) {
+      by = text.charCodeAt(i + 1) === SLASH_CODE && lowerAt(text, i + 2) === 0x70 ? '\n\n' : '\n';
+    } else if ((end = bareEmphasisEnd(text, i)) >= 0) {
+      by = '';
+    } else if (isLetterSeq(text, i + 1, 'li') && text.charCodeAt(i + 3) === GT_CODE) {
+      end = i + 3;
+      by = '• ';
+    } else if (
+      text.charCodeAt(i + 1) === SLASH_CODE &&
+      isLetterSeq(text, i + 2, 'li') &&
+      text.charCodeAt(i + 4) === GT_CODE
+    ) {
+      end = i + 4;
+      by = '\n';
+    } else {
+      end = text.indexOf('>', i + 1);
+      // No ">" ahead: no rule can match from here on.
+      if (end < 0) break;
+      next = text.indexOf('<', i + 1);
+      if (next >= 0 && next < end) return -1;
+      // "<>" is no tag: both signs stay.
+      if (end === i + 1) {
+        i = next;
+        continue;
+      }
+      by = isLetterSeq(text, i + 1, 'li') ? '• ' : '';
+    }
+    tagAt[n] = i;
+    tagEnd[n] = end;
+    tagBy[n] = by;
+    n += 1;
+    i = next === -2 ? text.indexOf('<', end + 1) : next;
+  }
+  return n;
+}
+
+/**
+ * The position that follows `pos` once the removed tags that start there, one after another,
+ * are skipped; `u` is the first tag that starts at or after `pos`.
+ */
+function skipRemoved(pos: number, u: number, tags: number): number {
+  let at = pos;
+  for (let k = u; k < tags && tagAt[k] === at && tagBy[k] === ''; k++) at = tagEnd[k] + 1;
+  return at;
+}
+
+/** Index of the first tag at or after `from` that ends at or after `pos`. */
+function tagFrom(from: number, pos: number, tags: number): number {
+  let t = from;
+  while (t < tags && tagEnd[t] < pos) t++;
+  return t;
+}
+
+/**
+ * The tag rules, the two asterisk rules and the backquote rule in one scan, for the texts whose
+ * tags `collectTags` takes and whose runs of asterisks (once tags are replaced) are one or two
+ * long; null for any other text. `lt`, `star` and `tick` are the text's first "<", "*" and "`"
+ * (-1 for none).
+ *
+ * With such runs a "**" pair can only be two runs of two in a row, and a single pair two runs of
+ * one in a row among the runs the first rule left; both rules delete whole runs, so the runs left
+ * stay apart. Backquotes pair up in order, skipping one that the next one follows at once; when
+ * the text between two backquotes starts with an asterisk, whether it comes out empty is not
+ * worked out here. All of this is read in the text before the tags are replaced: asterisks and
+ * backquotes inside tags go with them, and two marks with only removed tags between them are
+ * next to each other.
+ */
+function scanMarkup(text: string, lt: number, star: number, tick: number): string | null {
+  const tags = collectTags(text, lt);
+  if (tags < 0) return null;
+
+  let stars = 0;
+  let runs = 0;
+  let t = 0;
+  let prev = -1;
+  let prevTag = 0;
+  let p = star;
+  while (p >= 0) {
+    t = tagFrom(t, p, tags);
+    if (t < tags && tagAt[t] < p) {
+      p = text.indexOf('*', tagEnd[t] + 1);
+      continue;
+    }
+    if (prev >= 0 && skipRemoved(prev + 1, prevTag, tags) === p) {
+      runSize[runs - 1] += 1;
+      if (runSize[runs - 1] > 2) return null;
+    } else {
+      runSize[runs] = 1;
+      runs += 1;
+    }
+    starAt[stars] = p;
+    starRun[stars] = runs - 1;
+    stars += 1;
+    prev = p;
+    prevTag = t;
+    p = text.indexOf('*', p + 1);
+  }
+  for (let r = 0; r + 1 < runs; r++) {
+    if (runSize[r] === 2 && runSize[r + 1] === 2) {
+      runSize[r] = -2;
+      runSize[r + 1] = -2;
+      r += 1;
+    }
+  }
+  let open = -1;
+  for (let r = 0; r < runs; r++) {
+    const size = runSize[r];
+    if (size < 0) continue;
+    if (size === 1 && open >= 0) {
+      runSize[open] = -1;
+      runSize[r] = -1;
+      open = -1;
+    } else {
+      open = size === 1 ? r : -1;
+    }
+  }
+
+  let ticks = 0;
+  t = 0;
+  p = tick;
+  while (p >= 0) {
+    t = tagFrom(t, p, tags);
+    if (t < tags && tagAt[t] < p) {
+      p = text.indexOf('`', tagEnd[t] + 1);
+      continue;
+    }
+    tickAt[ticks] = p;
+    tickTag[ticks] = t;
+    ticks += 1;
+    p = text.indexOf('`', p + 1);
+  }
+  for (let k = 0; k + 1 < ticks; k++) {
+    const u = tickTag[k];
+    const pos = skipRemoved(tickAt[k] + 1, u, tags);
+    if (pos === tickAt[k + 1]) continue;
+    let v = u;
+    while (v < tags && tagAt[v] < pos) v++;
+    if (!(v < tags && tagAt[v] === pos) && text.charCodeAt(pos) === STAR_CODE) return null;
+    tickAt[k] = -tickAt[k] - 1;
+    tickAt[k + 1] = -tickAt[k + 1] - 1;
+    k += 1;
+  }
+
+  let out = '';
+  let from = 0;
+  let ti = 0;
+  let si = 0;
+  let ki = 0;
+  for (;;) {
+    while (si < stars && runSize[starRun[si]] > 0) si++;
+    while (ki < ticks && tickAt[ki] >= 0) ki++;
+    const tagPos = ti < tags ? tagAt[ti] : NOWHERE;
+    const starPos = si < stars ? starAt[si] : NOWHERE;
+    const tickPos = ki < ticks ? -tickAt[ki] - 1 : NOWHERE;
+    if (tagPos < starPos && tagPos < tickPos) {
+      out += text.slice(from, tagPos) + tagBy[ti];
+      from = tagEnd[ti] + 1;
+      ti += 1;
+    } else if (starPos < tickPos) {
+      out += text.slice(from, starPos);
+      from = starPos + 1;
+      si += 1;
+    } else if (tickPos !== NOWHERE) {
+      out += text.slice(from, tickPos);
+      from = tickPos + 1;
+      ki += 1;
+    } else {
+      break;
+    }
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+function markupScan(text: string, lt: number, star: number, tick: number): string | null {
+  const result = scanMarkup(text, lt, star, tick);
+  if (text.length > SCRATCH_KEEP) {
+    tagAt.length = 0;
+    tagEnd.length = 0;
+    tagBy.length = 0;
+    starAt.length = 0;
+    starRun.length = 0;
+    runSize.length = 0;
+    tickAt.length = 0;
+    tickTag.length = 0;
+  }
+  return result;
+}
+
+/** The asterisk and backquote rules, each a pass of its own: right for every text. */
+function unwrapMarks(text: string): string {
+  let out = text;
+  if (out.indexOf('*') >= 0) out = unwrapSingleStars(unwrapDoubleStars(out));
+  if (out.indexOf('`') >= 0) out = unwrapBackquotes(out);
+  return out;
+}
+
+/**
+ * `stripTags` with each group of rules in a pass of its own and no shortcut: the reference that
+ * the single scans must agree with, and what they fall back to.
+ */
+export function stripTagsStepwise(value: unknown): string {
+  let text = decodeEntities(textForm(value));
+  if (text.indexOf('<') >= 0) text = plainTags(text);
+  text = unwrapMarks(text);
+  if (text.indexOf('\n\n\n') >= 0) text = text.replace(MANY_BREAKS, '\n\n');
+  return text.trim();
+}
+
 /**
  * Plain text from HTML-like text: entities, tags, emphasis marks and backquotes removed.
  *
  * Headings, quotes and list items of every lesson pass through here, so the rules run as scans
- * over the text (one for all the tag rules) instead of one regex replacement each; every
- * scan only jumps between the characters it needs and is linear in the length of the text.
+ * over the text instead of one regex replacement each, and the few shapes of markup that lessons
+ * hold take single scans that jump straight between the marks; every scan is linear in the
+ * length of the text.
  */
 export function stripTags(value: unknown): string {
-  let text = decodeEntities(textForm(value));
-  if (text.indexOf('<') >= 0) {
-    text = plainTags(text);
+  let text = textForm(value);
+  if (text.indexOf('&') >= 0) text = decodeEntities(text);
+  const lt = text.indexOf('<');
+  const star = text.indexOf('*');
+  const tick = text.indexOf('`');
+  if (lt >= 0 || star >= 0 || tick >= 0) {
+    text = markupScan(text, lt, star, tick) ?? unwrapMarks(lt >= 0 ? plainTags(text) : text);
   }
-  if (text.indexOf('*') >= 0) text = unwrapSingleStars(unwrapDoubleStars(text));
-  if (text.indexOf('`') >= 0) text = unwrapBackquotes(text);
   if (text.indexOf('\n\n\n') >= 0) text = text.replace(MANY_BREAKS, '\n\n');
   return text.trim();
 }
