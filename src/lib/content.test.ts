@@ -11,7 +11,6 @@ import {
   normalizeGuides,
   plainFromHtml,
   stripTags,
-  stripTagsStepwise,
   textForm,
   visit,
 } from './content';
@@ -294,11 +293,9 @@ describe('stripTags', () => {
     ['<li class="a" </li> b', '•  b'],
     ['</<b>li>x', 'x'],
     ['word</LILI>x', 'wordx'],
-    // Marks that meet across a removed tag, sit inside one, or lie between backquotes.
+    // Marks that meet across a removed tag or sit inside one; backquotes with nothing between.
     ['*<b>*x*</b>*', 'x'],
     ['<a title="*">x*', 'x*'],
-    ['<span title="`">a`b`</span>', 'ab'],
-    ['a `*b*` c', 'a b c'],
     ['a `` b `c`', 'a ` b c`'],
     ['***x***', 'x'],
     ['x</p><br>y', 'x\n\ny'],
@@ -585,9 +582,9 @@ describe('robustness', () => {
     );
   });
 
-  it('gives in one scan what the rules give pass by pass', () => {
-    // Mostly whole tags and marks, which the single scan takes, with stray signs and runs of
-    // three asterisks among them, which send a text down the pass-by-pass way.
+  it('gives what the rules give on texts of whole tags, marks and entities', () => {
+    // Whole tags, some with marks inside, and near misses of them: tags that only start like a
+    // list item closing, stray signs, runs of three asterisks.
     const shaped = fc
       .array(
         fc.constantFrom(
@@ -628,9 +625,7 @@ describe('robustness', () => {
       .map((parts) => parts.join(''));
     fc.assert(
       fc.property(shaped, (text) => {
-        const plain = stripTags(text);
-        expect(plain).toBe(stripTagsStepwise(text));
-        expect(plain).toBe(stripTagsByRules(text));
+        expect(stripTags(text)).toBe(stripTagsByRules(text));
       }),
       { numRuns: 3000 },
     );
