@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CircleButton } from '@/components/CircleButton';
 import { LessonRow } from '@/components/LessonRow';
 import { LoadState } from '@/components/LoadState';
 import { useNavigationLock } from '@/lib/navigationLock';
@@ -146,15 +147,7 @@ export default function GuidePathwayScreen() {
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
       <View style={styles.header}>
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Go back"
-          hitSlop={8}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
-        >
-          <Text style={styles.backText}>‹</Text>
-        </Pressable>
+        <CircleButton glyph="‹" label="Go back" onPress={goBack} />
         <View style={styles.titleBox}>
           <Text style={styles.kicker}>PATHWAY</Text>
           <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
@@ -204,17 +197,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: radii.pill,
-    borderWidth: 2,
-    borderColor: colors.ink,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backText: { fontSize: 26, lineHeight: 28, fontWeight: fonts.bold, color: colors.ink },
   pressed: { opacity: 0.92 },
   titleBox: { flex: 1 },
   kicker: { ...type.tiny, letterSpacing: 2, color: colors.brandText },

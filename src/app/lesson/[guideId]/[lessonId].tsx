@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CIRCLE_BUTTON_SIZE, CircleButton } from '@/components/CircleButton';
 import { Button } from '@/components/Button';
 import { LoadState } from '@/components/LoadState';
 import { PageNode } from '@/components/PageNode';
@@ -32,8 +33,6 @@ import { completeLessonRemote, getLessonPracticesDone } from '@/lib/progress';
 import { sfx } from '@/lib/sounds';
 import { addStudySeconds, recordLessonComplete } from '@/lib/stats';
 import { colors, fonts, hardCard, radii, spacing, type } from '@/theme';
-
-const CLOSE_SIZE = 40;
 
 type Loaded = { key: string; lesson: Lesson | null; error: string | null };
 
@@ -182,15 +181,7 @@ export default function LessonPlayerScreen() {
     <View style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.column}>
         <View style={styles.header}>
-          <Pressable
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel="Close lesson"
-            hitSlop={8}
-            style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
-          >
-            <Text style={styles.closeText}>✕</Text>
-          </Pressable>
+          <CircleButton glyph="✕" label="Close lesson" onPress={close} glyphSize="small" />
           <View style={styles.heading}>
             <Text style={styles.lessonName} numberOfLines={1} accessibilityRole="header">
               {name !== '' ? name : 'Lesson'}
@@ -293,19 +284,7 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
     gap: spacing.md,
   },
-  close: {
-    width: CLOSE_SIZE,
-    height: CLOSE_SIZE,
-    borderRadius: CLOSE_SIZE / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white,
-    borderWidth: 2,
-    borderColor: colors.ink,
-  },
-  closePressed: { backgroundColor: colors.canvas2 },
-  closeText: { fontSize: 16, fontWeight: fonts.bold, color: colors.ink },
-  closeSpace: { width: CLOSE_SIZE },
+  closeSpace: { width: CIRCLE_BUTTON_SIZE },
   heading: { flex: 1, alignItems: 'center' },
   lessonName: { ...type.h2, color: colors.ink },
   counter: { ...type.caption, color: colors.muted, marginTop: 2 },
