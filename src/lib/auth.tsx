@@ -192,7 +192,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [signInWith],
   );
 
-  const applySession = useCallback(
+  // Shows the record at once, then stores it and its user record, in that order.
+  const adopt = useCallback(
     async (record: Record<string, unknown>) => {
       const nextUser = toUser(record);
       apply(record, nextUser);
@@ -201,6 +202,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     },
     [apply],
   );
+
+  const applySession = adopt;
 
   const logout = useCallback(async () => {
     try {
@@ -229,12 +232,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         exp: isPresent(answer.exp) ? answer.exp : current.exp,
         user: nextUser,
       };
-      const shown = toUser(nextSession);
-      apply(nextSession, shown);
-      await setSession(nextSession);
-      await persistUser(shown, nextSession);
+      await adopt(nextSession);
     },
-    [apply],
+    [adopt],
   );
 
   const deleteAccount = useCallback(async () => {
