@@ -1,0 +1,114 @@
+import { getTools, mediaUrl } from './api';
+import { textForm } from './content';
+import { filterUsefulTools, isUsefulTool, type ToolRecord } from './tools';
+
+/** What the Tools tab and the tool detail screen derive from catalog entries. */
+
+/** The search box text as a query: trimmed and lower-cased; blanks alone are no search. */
+export function toolQuery(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** Entries whose name, description or any category (in text form) holds the query. */
+export function searchTools(catalog: readonly ToolRecord[], query: string): ToolRecord[] {
+  if (query === '') return [...catalog];
+  const holds = (value: unknown) => textForm(value).toLowerCase().includes(query);
+  return catalog.filter(
+    (tool) =>
+      holds(tool.name) ||
+      holds(tool.description) ||
+      (Array.isArray(tool.categories) && tool.categories.some(holds)),
+  );
+}
+
+export function toolsHeaderLine(count: number): string {
+  return `${count} useful tools · ChatGPT, Claude-style assistants, image & copy helpers`;
+}
+
+export type EmptyToolsView = { title: string; body: string; clearSearch: boolean };
+
+/** The empty list after the search: a search that found nothing, or an empty catalog. */
+export function emptyToolsView(query: string): EmptyToolsView {
+  return query !== ''
+    ? { title: 'No matches', body: 'No tools match your search.', clearSearch: true }
+    : { title: 'Nothing here yet', body: 'No AI tools in the catalog yet.', clearSearch: false };
+}
+
+/** The tool's picture: its image, else its icon; null when neither gives an address. */
+export function toolImageUrl(tool: ToolRecord): string | null {
+  return mediaUrl(textForm(tool.image)) ?? mediaUrl(textForm(tool.icon));
+}
+
+export function toolRowDescription(tool: ToolRecord): string {
+  const description = textForm(tool.description);
+  return description !== '' ? description : 'Open for practice prompts';
+}
+
+export const TOOL_NOT_AVAILABLE = 'This tool is not available in the app.';
+export const TOOL_NOT_FOUND = 'Tool not found in catalog.';
+
+/**
+ * The tool the detail screen shows: the entry of the filtered catalog with exactly this id. When
+ * there is none, a second look at the unfiltered catalog tells a hidden tool ("not available")
+ * from one that is absent or lost to an earlier entry of the same name ("not found"); both reject.
+ */
+export async function findTool(
+  id: string,
+  fetchTools: () => Promise<unknown[]> = getTools,
+): Promise<ToolRecord> {
+  const found = filterUsefulTools(await fetchTools()).find((tool) => textForm(tool.id) === id);
+  if (found) return found;
+  // An entry without an id never answers to the empty id of a route opened without one.
+  const entry = (await fetchTools()).find(
+    (tool) =>
+      id !== '' &&
+      typeof tool === 'object' &&
+      tool !== null &&
+      textForm((tool as ToolRecord).id) === id,
+  );
+  throw new Error(
+    entry !== undefined && !isUsefulTool(entry) ? TOOL_NOT_AVAILABLE : TOOL_NOT_FOUND,
+  );
+}
+
+export type PromptCard = { title: string; body: string };
+
+export const MAX_PROMPT_CARDS = 40;
+
+/**
+ * The card of one prompt entry. A text is the prompt itself; a record gives its title (or
+ * "Prompt") and its `prompt`, else its `text`; fields holding records or lists read as empty. Entries
+ * of any other kind (null, a list, a number) give an empty body and are dropped with the blank ones.
+ */
+export function promptText(entry: unknown): PromptCard {
+  if (typeof entry === 'string') return { title: 'Prompt', body: entry };
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+    return { title: 'Prompt', body: '' };
+  }
+  const record = entry as Record<string, unknown>;
+  const title = textForm(record.title);
+  const prompt = textForm(record.prompt);
+  return {
+    title: title !== '' ? title : 'Prompt',
+    body: prompt !== '' ? prompt : textForm(record.text),
+  };
+}
+
+/** The first 40 cards whose body is not blank, in the order of `prompts`; blanks do not count. */
+export function promptCards(prompts: unknown): PromptCard[] {
+  if (!Array.isArray(prompts)) return [];
+  const cards: PromptCard[] = [];
+  for (const entry of prompts) {
+    const card = promptText(entry);
+    if (card.body.trim() === '') continue;
+    cards.push(card);
+    if (cards.length === MAX_PROMPT_CARDS) break;
+  }
+  return cards;
+}
+
+/** The first four categories in text form joined by " · "; null when there are none. */
+export function categoriesLine(categories: unknown): string | null {
+  if (!Array.isArray(categories) || categories.length === 0) return null;
+  return categories.slice(0, 4).map(textForm).join(' · ');
+}
