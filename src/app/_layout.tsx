@@ -98,7 +98,10 @@ export function RootLayoutNav() {
             />
             <Stack.Screen name="tool/[id]" options={{ headerShown: false }} />
             <Stack.Screen name="challenge/[id]" options={{ headerShown: false }} />
-            <Stack.Screen name="challenges" options={{ title: 'Challenges' }} />
+            <Stack.Screen
+              name="challenges"
+              options={{ title: 'Challenges', headerBackTitle: 'Back' }}
+            />
             <Stack.Screen
               name="certificate/[guideId]"
               options={{ headerShown: false, presentation: 'modal' }}

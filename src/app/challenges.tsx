@@ -1,5 +1,82 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { ListRow } from '@/components/ListRow';
+import { LoadErrorCard } from '@/components/LoadErrorCard';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { getChallenges } from '@/lib/api';
+import {
+  challengeImageUrl,
+  challengeListMeta,
+  challengesHeaderLine,
+  type ChallengeRecord,
+} from '@/lib/challenges';
+import { textForm } from '@/lib/content';
+import { useNavigationLock } from '@/lib/navigationLock';
+import { isRecord } from '@/lib/storage';
+import { useScreenLoad } from '@/lib/useScreenLoad';
+import { colors, spacing, type } from '@/theme';
+
+const loadChallenges = async (): Promise<ChallengeRecord[]> =>
+  (await getChallenges()).filter(isRecord);
 
 export default function ChallengesListScreen() {
-  return <ScreenPlaceholder name="ChallengesListScreen" />;
+  const router = useRouter();
+  const once = useNavigationLock();
+  const { loading, refreshing, error, data, reload, refresh } = useScreenLoad(
+    'challenges',
+    loadChallenges,
+    { fallback: 'Failed to load challenges' },
+  );
+  const challenges = data ?? [];
+
+  const open = (challenge: ChallengeRecord) =>
+    once(() =>
+      router.push({ pathname: '/challenge/[id]', params: { id: textForm(challenge.id) } }),
+    );
+
+  return (
+    <ScreenFrame edges={[]}>
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
+        </View>
+      ) : error ? (
+        <View style={styles.errorBox}>
+          <LoadErrorCard title="Couldn’t load challenges" message={error} onRetry={reload} />
+        </View>
+      ) : (
+        <FlatList
+          data={challenges}
+          keyExtractor={(challenge, index) => `${textForm(challenge.id)}#${index}`}
+          renderItem={({ item }) => (
+            <ListRow
+              uri={challengeImageUrl(item)}
+              glyph="🏆"
+              title={textForm(item.name)}
+              titleLines={2}
+              subtitle={challengeListMeta(item)}
+              chevron={false}
+              onPress={() => open(item)}
+            />
+          )}
+          ListHeaderComponent={
+            <Text style={styles.header}>{challengesHeaderLine(challenges.length)}</Text>
+          }
+          ListEmptyComponent={<Text style={styles.empty}>No challenges published yet.</Text>}
+          contentContainerStyle={styles.list}
+          refreshing={refreshing}
+          onRefresh={refresh}
+        />
+      )}
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  errorBox: { paddingTop: spacing.lg },
+  list: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.sm },
+  header: { ...type.caption, color: colors.muted },
+  empty: { ...type.bodyReg, color: colors.muted, textAlign: 'center', marginTop: spacing.xl },
+});

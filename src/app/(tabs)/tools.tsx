@@ -1,5 +1,106 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { EmptyState } from '@/components/EmptyState';
+import { ListRow } from '@/components/ListRow';
+import { LoadErrorCard } from '@/components/LoadErrorCard';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { SearchBox } from '@/components/SearchBox';
+import { getTools } from '@/lib/api';
+import { textForm } from '@/lib/content';
+import { useNavigationLock } from '@/lib/navigationLock';
+import { sfx } from '@/lib/sounds';
+import {
+  emptyToolsView,
+  searchTools,
+  toolImageUrl,
+  toolQuery,
+  toolRowDescription,
+  toolsHeaderLine,
+} from '@/lib/toolCatalog';
+import { filterUsefulTools, type ToolRecord } from '@/lib/tools';
+import { useScreenLoad } from '@/lib/useScreenLoad';
+import { colors, spacing, type } from '@/theme';
+
+const loadCatalog = async () => filterUsefulTools(await getTools());
 
 export default function ToolsScreen() {
-  return <ScreenPlaceholder name="ToolsScreen" />;
+  const router = useRouter();
+  const once = useNavigationLock();
+  const [search, setSearch] = useState('');
+  const { loading, refreshing, error, data, reload, refresh } = useScreenLoad(
+    'tools',
+    loadCatalog,
+    {
+      fallback: 'Failed to load tools',
+    },
+  );
+
+  const query = toolQuery(search);
+  const shown = useMemo(() => searchTools(data ?? [], query), [data, query]);
+  const empty = emptyToolsView(query);
+
+  const openTool = (tool: ToolRecord) =>
+    once(() => {
+      sfx.tap();
+      router.push({ pathname: '/tool/[id]', params: { id: textForm(tool.id) } });
+    });
+
+  return (
+    <ScreenFrame edges={[]}>
+      <SearchBox
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Search AI tools…"
+        label="Search AI tools"
+      />
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
+          <Text style={styles.muted}>Loading tools…</Text>
+        </View>
+      ) : error ? (
+        <LoadErrorCard title="Couldn’t load tools" message={error} onRetry={reload} />
+      ) : (
+        <FlatList
+          data={shown}
+          // Ids may repeat under different names; the position keeps keys apart.
+          keyExtractor={(tool, index) => `${textForm(tool.id)}#${index}`}
+          renderItem={({ item }) => (
+            <ListRow
+              uri={toolImageUrl(item)}
+              glyph="✨"
+              title={textForm(item.name).trim()}
+              subtitle={toolRowDescription(item)}
+              onPress={() => openTool(item)}
+            />
+          )}
+          ListHeaderComponent={<Text style={styles.muted}>{toolsHeaderLine(shown.length)}</Text>}
+          ListEmptyComponent={
+            <EmptyState
+              icon={empty.clearSearch ? 'search-off' : 'auto-awesome'}
+              title={empty.title}
+              body={empty.body}
+              action={
+                empty.clearSearch
+                  ? { label: 'Clear search', onPress: () => setSearch('') }
+                  : undefined
+              }
+            />
+          }
+          contentContainerStyle={styles.list}
+          refreshing={refreshing}
+          onRefresh={refresh}
+          keyboardShouldPersistTaps="handled"
+        />
+      )}
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  muted: { ...type.caption, color: colors.muted },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.sm },
+});

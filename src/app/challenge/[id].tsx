@@ -1,5 +1,127 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { TaskRow } from '@/components/TaskRow';
+import { TextLink } from '@/components/TextLink';
+import { getChallenge } from '@/lib/api';
+import { useAuth } from '@/lib/auth';
+import {
+  challengeDetailMeta,
+  challengeImageUrl,
+  challengeTasks,
+  keyOfTask,
+  noTasksText,
+  readTicks,
+  taskTitle,
+  type ChallengeRecord,
+} from '@/lib/challenges';
+import { isSet, textForm } from '@/lib/content';
+import { useGoBack } from '@/lib/goBack';
+import { isRecord } from '@/lib/storage';
+import { useChallengeTicks } from '@/lib/useChallengeTicks';
+import { useScreenLoad } from '@/lib/useScreenLoad';
+import { colors, hardCard, spacing, type } from '@/theme';
+
+/** The record, then its stored ticks (null: keep the ticks the screen holds). */
+async function loadChallenge(id: string) {
+  const answer = await getChallenge(id);
+  const challenge: ChallengeRecord | null = isRecord(answer) ? answer : null;
+  return { challenge, ticks: await readTicks(id) };
+}
 
 export default function ChallengeDetailScreen() {
-  return <ScreenPlaceholder name="ChallengeDetailScreen" />;
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = textForm(Array.isArray(params.id) ? params.id[0] : params.id);
+  const goBack = useGoBack('/challenges');
+  const { session } = useAuth();
+  const signedIn = isRecord(session) && isSet(session.access_token);
+  const { ticks, adopt, toggleTask } = useChallengeTicks(id, signedIn);
+  const { loading, error, data, reload } = useScreenLoad(id, loadChallenge, {
+    fallback: 'Failed to load challenge',
+  });
+
+  useEffect(() => {
+    if (data?.ticks) adopt(data.ticks);
+  }, [data, adopt]);
+
+  const challenge = error ? null : (data?.challenge ?? null);
+  const tasks = challenge ? challengeTasks(challenge) : [];
+  const banner = challenge ? challengeImageUrl(challenge) : null;
+  const description = challenge ? textForm(challenge.description) : '';
+
+  return (
+    <ScreenFrame title="Challenge" onBack={goBack} backLabel="Back">
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
+        </View>
+      ) : !challenge ? (
+        <View style={styles.centre}>
+          <Text style={styles.error} accessibilityRole="alert">
+            {error ?? 'Challenge not found'}
+          </Text>
+          <Button label="Retry" onPress={reload} />
+          <TextLink label="Go back" onPress={goBack} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.scroll}>
+          {banner !== null && (
+            <Image source={{ uri: banner }} style={styles.banner} resizeMode="cover" />
+          )}
+          <Text style={styles.name}>{textForm(challenge.name)}</Text>
+          {description !== '' && <Text style={styles.description}>{description}</Text>}
+          <Text style={styles.meta}>{challengeDetailMeta(challenge, ticks)}</Text>
+          <Text style={styles.section} accessibilityRole="header">
+            Daily tasks
+          </Text>
+          {tasks.length === 0 ? (
+            <View style={styles.card}>
+              <Text style={styles.description}>{noTasksText(challenge)}</Text>
+            </View>
+          ) : (
+            tasks.map((task, position) => {
+              const key = keyOfTask(task, position);
+              return (
+                <TaskRow
+                  key={position}
+                  title={taskTitle(task, position)}
+                  description={textForm(task.description)}
+                  ticked={ticks.has(key)}
+                  onToggle={() => toggleTask(key)}
+                />
+              );
+            })
+          )}
+        </ScrollView>
+      )}
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    padding: spacing.xl,
+  },
+  error: { ...type.body, color: colors.error, textAlign: 'center', maxWidth: 320 },
+  scroll: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.sm },
+  banner: {
+    width: '100%',
+    aspectRatio: 2,
+    borderRadius: 16,
+    borderWidth: 2,
+    borderColor: colors.ink,
+    backgroundColor: colors.canvas2,
+  },
+  name: { ...type.title, color: colors.ink, marginTop: spacing.xs },
+  description: { ...type.bodyReg, color: colors.muted },
+  meta: { ...type.caption, color: colors.brandText },
+  section: { ...type.h2, color: colors.ink, marginTop: spacing.md },
+  card: { ...hardCard, padding: spacing.lg },
+});

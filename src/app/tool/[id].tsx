@@ -1,5 +1,91 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { useLocalSearchParams } from 'expo-router';
+import { useMemo } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { GlyphThumb } from '@/components/GlyphThumb';
+import { PromptCard } from '@/components/PromptCard';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { TextLink } from '@/components/TextLink';
+import { textForm } from '@/lib/content';
+import { copyPrompt } from '@/lib/copyPrompt';
+import { useGoBack } from '@/lib/goBack';
+import { categoriesLine, findTool, promptCards, toolImageUrl } from '@/lib/toolCatalog';
+import { useScreenLoad } from '@/lib/useScreenLoad';
+import { colors, hardCard, spacing, type } from '@/theme';
+
+const findById = (id: string) => findTool(id);
 
 export default function ToolDetailScreen() {
-  return <ScreenPlaceholder name="ToolDetailScreen" />;
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = textForm(Array.isArray(params.id) ? params.id[0] : params.id);
+  const goBack = useGoBack('/(tabs)/tools');
+  const { loading, error, data, reload } = useScreenLoad(id, findById, {
+    fallback: 'Failed to load tool',
+  });
+  // A failed load after an earlier success (a new id) still means there is no tool.
+  const tool = error ? null : data;
+  const cards = useMemo(() => promptCards(tool?.prompts), [tool]);
+  const categories = tool ? categoriesLine(tool.categories) : null;
+  const description = tool ? textForm(tool.description) : '';
+
+  return (
+    <ScreenFrame title={tool ? textForm(tool.name) : 'Tool'} onBack={goBack} backLabel="Back">
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
+        </View>
+      ) : !tool ? (
+        <View style={styles.centre}>
+          <Text style={styles.error} accessibilityRole="alert">
+            {error ?? 'Tool not found'}
+          </Text>
+          <TextLink label="Retry" onPress={reload} />
+          <TextLink label="Back to tools" onPress={goBack} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <View style={styles.hero}>
+            <GlyphThumb uri={toolImageUrl(tool)} glyph="✨" size={80} />
+            <Text style={styles.name}>{textForm(tool.name)}</Text>
+            {description !== '' && <Text style={styles.description}>{description}</Text>}
+            {categories !== null && <Text style={styles.categories}>{categories}</Text>}
+          </View>
+          <Text style={styles.section} accessibilityRole="header">
+            Practice prompts
+          </Text>
+          {cards.length === 0 ? (
+            <Text style={styles.description}>
+              No prompts listed for this tool yet. Open a related course to practice in lessons.
+            </Text>
+          ) : (
+            cards.map((card, index) => (
+              <PromptCard
+                key={index}
+                title={card.title}
+                body={card.body}
+                onCopy={() => void copyPrompt(card.body)}
+              />
+            ))
+          )}
+        </ScrollView>
+      )}
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    padding: spacing.xl,
+  },
+  error: { ...type.body, color: colors.error, textAlign: 'center', maxWidth: 320 },
+  scroll: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
+  hero: { ...hardCard, alignItems: 'center', padding: spacing.xl, gap: spacing.sm },
+  name: { ...type.title, color: colors.ink, textAlign: 'center' },
+  description: { ...type.bodyReg, color: colors.muted, textAlign: 'center' },
+  categories: { ...type.caption, color: colors.brandText, textAlign: 'center' },
+  section: { ...type.h2, color: colors.ink, marginTop: spacing.sm },
+});

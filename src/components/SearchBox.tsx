@@ -1,0 +1,61 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
+
+/** A search field with its magnifier; the close icon shows while the field holds any text. */
+export function SearchBox({
+  value,
+  onChangeText,
+  placeholder,
+  label,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** Read by screen readers as the field's name. */
+  label: string;
+}) {
+  return (
+    <View style={styles.box}>
+      <MaterialIcons name="search" size={20} color={colors.muted} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.muted}
+        autoCorrect={false}
+        autoCapitalize="none"
+        returnKeyType="search"
+        enterKeyHint="search"
+        accessibilityLabel={label}
+        style={styles.input}
+      />
+      {value !== '' && (
+        <Pressable
+          onPress={() => onChangeText('')}
+          accessibilityRole="button"
+          accessibilityLabel="Clear search text"
+          hitSlop={8}
+        >
+          <MaterialIcons name="close" size={20} color={colors.muted} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    ...hardCardSoft,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.sm,
+    marginBottom: spacing.md,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.pill,
+  },
+  input: { ...type.bodyReg, flex: 1, color: colors.ink, paddingVertical: spacing.md },
+});

@@ -1,0 +1,24 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, spacing, type } from '@/theme';
+
+/** A bare text action ("Retry", "Go back"), underlined, with a faint ground while pressed. */
+export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+    >
+      <Text style={styles.text}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  link: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: 8 },
+  pressed: { backgroundColor: colors.line },
+  text: { ...type.body, color: colors.brandText, textDecorationLine: 'underline' },
+});
