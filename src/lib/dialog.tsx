@@ -4,6 +4,10 @@ import { Alert } from 'react-native';
  * Alert dialogs with a title, an optional message and buttons. On a device this is React Native's
  * `Alert`; the web build has its own modal (`dialog.web.tsx`), since React Native for Web's `Alert`
  * draws nothing.
+ *
+ * This file is `.tsx` on purpose: Metro tries every platform name within one extension before the
+ * next extension, so a `dialog.ts` here would be found before `dialog.web.tsx` and the web build
+ * would get React Native for Web's silent `Alert`.
  */
 
 export type DialogButton = {
