@@ -19,7 +19,7 @@ export function TaskRow({
       onPress={onToggle}
       accessibilityRole="checkbox"
       accessibilityLabel={title}
-      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       style={({ pressed }) => [styles.row, ticked && styles.rowTicked, pressed && styles.pressed]}
     >
       <View style={[styles.box, ticked && styles.boxTicked]}>

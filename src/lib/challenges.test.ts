@@ -10,6 +10,7 @@ import {
   challengeTasks,
   doneCount,
   keyOfTask,
+  loadChallengesRowLine,
   noTasksText,
   readTicks,
   saveTicks,
@@ -93,6 +94,15 @@ describe('counts and meta lines', () => {
     [null, 'Daily tasks to practise'],
   ])("Profile's row line for %p published", (count, line) => {
     expect(challengesRowLine(count)).toBe(line);
+  });
+
+  it("takes Profile's row line from the published list, or the plain line when it fails", async () => {
+    await expect(loadChallengesRowLine(async () => [{}, {}])).resolves.toBe(
+      '2 published · tick off daily tasks',
+    );
+    await expect(loadChallengesRowLine(() => Promise.reject(new Error('offline')))).resolves.toBe(
+      'Daily tasks to practise',
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { mediaUrl, postProgress } from './api';
+import { getChallenges, mediaUrl, postProgress } from './api';
 import { textForm } from './content';
 import { getItem, parseJson, setItem, withKey } from './storage';
 
@@ -115,6 +115,17 @@ export function challengesRowLine(publishedCount: number | null): string {
   return publishedCount !== null && publishedCount > 0
     ? `${publishedCount} published · tick off daily tasks`
     : 'Daily tasks to practise';
+}
+
+/** The row's line from the server's list; a list that cannot be loaded gives the plain line. */
+export async function loadChallengesRowLine(
+  fetchList: () => Promise<unknown[]> = getChallenges,
+): Promise<string> {
+  try {
+    return challengesRowLine((await fetchList()).length);
+  } catch {
+    return challengesRowLine(null);
+  }
 }
 
 /**

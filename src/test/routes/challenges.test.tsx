@@ -103,14 +103,12 @@ describe('the challenge detail', () => {
     expect(screen.getByText('Daily tasks')).toBeTruthy();
     expect(screen.getByText('Summarise a thread')).toBeTruthy();
     expect(screen.getByText('Task 6')).toBeTruthy();
-    expect(screen.getAllByRole('checkbox', { name: 'Sort emails' })).toHaveLength(2);
-    for (const row of screen.getAllByRole('checkbox', { name: 'Sort emails' })) {
-      expect(row.props.accessibilityState.checked).toBe(true);
-    }
+    expect(screen.getAllByRole('checkbox', { name: 'Sort emails', checked: true })).toHaveLength(2);
+    expect(screen.getByRole('checkbox', { name: 'Ask for a recipe', checked: false })).toBeTruthy();
 
     fireEvent.press(task('Ask for a recipe'));
     expect(screen.getByText('7 days · Beginner · 3/6 tasks')).toBeTruthy();
-    expect(task('Ask for a recipe').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('checkbox', { name: 'Ask for a recipe', checked: true })).toBeTruthy();
     await waitFor(() =>
       expect(storedText(taskKey('habit'))).toBe('["removed-task","Sort emails","day-1"]'),
     );
