@@ -54,4 +54,18 @@ describe('useChallengeTicks', () => {
     await waitFor(() => expect(storedText(taskKey('c2'))).toBe('["0"]'));
     expect(posted).not.toHaveBeenCalled();
   });
+
+  it('starts another challenge from no ticks', async () => {
+    const { result, rerender } = renderHook(
+      ({ id }: { id: string }) => useChallengeTicks(id, false),
+      {
+        initialProps: { id: 'c3' },
+      },
+    );
+    act(() => result.current.adopt(new Set(['a'])));
+    rerender({ id: 'c4' });
+    expect([...result.current.ticks]).toEqual([]);
+    act(() => result.current.toggleTask('b'));
+    await waitFor(() => expect(storedText(taskKey('c4'))).toBe('["b"]'));
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { saveTicks, toggledTicks, type Ticks } from './challenges';
 
@@ -19,6 +19,13 @@ export type ChallengeTicks = {
 export function useChallengeTicks(challengeId: string, signedIn: boolean): ChallengeTicks {
   const [ticks, setTicks] = useState<Ticks>(() => new Set());
   const shown = useRef<Ticks>(ticks);
+
+  // Another challenge starts from no ticks: the last one's must never be written under its key.
+  useLayoutEffect(() => {
+    if (shown.current.size === 0) return;
+    shown.current = new Set();
+    setTicks(shown.current);
+  }, [challengeId]);
 
   const adopt = useCallback((stored: Ticks) => {
     shown.current = stored;

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
@@ -43,7 +43,8 @@ export default function ChallengeDetailScreen() {
     fallback: 'Failed to load challenge',
   });
 
-  useEffect(() => {
+  // Before paint, so the rows never flash unticked.
+  useLayoutEffect(() => {
     if (data?.ticks) adopt(data.ticks);
   }, [data, adopt]);
 
