@@ -97,6 +97,12 @@ describe('tools and challenges in the browser', { skip: skip ?? false }, () => {
 
     await button(page, 'Back').click();
     await pathname(page, '/tools');
+
+    // A catalog entry the filter hides cannot be opened by its address either.
+    await page.goto(`${app.server.url}/tool/chunk`);
+    await see(text(page, 'This tool is not available in the app.'));
+    await see(button(page, 'Back to tools'));
+    await shot(page, 'tools-05-not-available');
     assert.deepEqual(errors, []);
   });
 
