@@ -55,6 +55,8 @@ const tiles = () => screen.getByTestId('home-tiles');
 const featuredNames = () =>
   (screen.UNSAFE_getByType(FlatList).props.data as { name: string }[]).map((g) => g.name);
 
+beforeEach(() => jest.clearAllMocks());
+
 describe('the Home dashboard', () => {
   afterEach(() => cleanup());
 

@@ -26,6 +26,8 @@ function renderStats() {
 
 const bar = () => screen.getByRole('progressbar', { name: 'Level progress' });
 
+beforeEach(() => jest.clearAllMocks());
+
 describe('the Stats screen', () => {
   afterEach(() => cleanup());
 
