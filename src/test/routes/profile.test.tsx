@@ -63,7 +63,10 @@ describe('the Profile tab', () => {
     expect(screen.getByText('Guest mode')).toBeTruthy();
     expect(screen.queryByText('Account')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: /^Sign in$/ }));
+    // The Settings group ends with the Sign in row (the card's pill reads "Sign in" too).
+    const signInRow = screen.getAllByRole('button', { name: /^Sign in$/ }).at(-1)!;
+    expect(signInRow.props.accessibilityLabel).toBe('Sign in');
+    fireEvent.press(signInRow);
     expect(await screen.findByText('Login page')).toBeTruthy();
     expect(sfx.tap).not.toHaveBeenCalled();
   });
