@@ -119,7 +119,12 @@ describe('tools and challenges in the browser', { skip: skip ?? false }, () => {
       user: session.user,
     });
 
-    await page.goto(`${origin}/challenges`);
+    await shown(page.getByRole('tab', { name: 'Profile' })).click();
+    await pathname(page, '/profile');
+    const row = button(page, 'Challenges');
+    await see(row.getByText('3 published · tick off daily tasks'));
+    await shot(page, 'challenges-00-profile-row');
+    await row.click();
     await pathname(page, '/challenges');
     await see(text(page, '3 challenges · complete daily tasks in-app'));
     await see(text(page, '30 days · All levels · 30 tasks'));

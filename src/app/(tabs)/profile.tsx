@@ -10,6 +10,7 @@ import { displayName, hasAccessToken } from '@/lib/learner';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { certificatesLine } from '@/lib/profile';
 import { sfx } from '@/lib/sounds';
+import { useChallengesRowLine } from '@/lib/useChallengesRowLine';
 import { useProfileActions } from '@/lib/useProfileActions';
 import { useProfileFigures } from '@/lib/useProfileFigures';
 import { colors, layout, spacing, type } from '@/theme';
@@ -28,6 +29,7 @@ export default function ProfileScreen() {
   const router = useRouter();
   const once = useNavigationLock();
   const figures = useProfileFigures();
+  const challenges = useChallengesRowLine();
   const actions = useProfileActions(figures.cache, figures.rereadCache);
 
   const email = typeof user?.email === 'string' ? user.email : '';
@@ -48,6 +50,8 @@ export default function ProfileScreen() {
   const learning: RowSpec[] = [
     screenRow('stats', 'insights', 'Your stats', figures.stats, '/stats'),
     screenRow('certificates', 'workspace-premium', 'Certificates', certificates, '/certificates'),
+    // The one way into the challenges.
+    screenRow('challenges', 'flag', 'Challenges', challenges, '/challenges'),
   ];
   const account = [
     screenRow(
