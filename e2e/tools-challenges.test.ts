@@ -133,9 +133,17 @@ describe('tools and challenges in the browser', { skip: skip ?? false }, () => {
     await button(page, '7-Day Prompt Habit').click();
     await pathname(page, '/challenge/prompt-habit-7');
     await see(text(page, '7 days · Beginner · 0/7 tasks'));
-    // Two taps in a row, the second before the first one's write has settled.
-    await task(page, 'Ask for a recipe from what is in your fridge').click();
-    await task(page, 'Plan tomorrow').click();
+    // Two taps in one go: the second lands before the screen has drawn the first, let alone
+    // stored it.
+    await see(task(page, 'Plan tomorrow'));
+    await page.evaluate(
+      (names) => {
+        const boxes = Array.from(document.querySelectorAll<HTMLElement>('[role="checkbox"]'));
+        for (const name of names)
+          boxes.find((box) => box.getAttribute('aria-label') === name)!.click();
+      },
+      ['Ask for a recipe from what is in your fridge', 'Plan tomorrow'],
+    );
     await see(text(page, '7 days · Beginner · 2/7 tasks'));
     await shot(page, 'challenges-02-ticked');
 
