@@ -210,7 +210,8 @@ function buttonLook(style: DialogButton['style']): CSSProperties {
   return { background: colors.lime, color: colors.brandText };
 }
 
-const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+// The font stack React Native for Web draws the app's text with, so a dialog reads like the app.
+const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 
 const styles = {
   overlay: {
