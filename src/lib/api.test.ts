@@ -1,7 +1,16 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { json, stubFetch } from '../test/fetchStub';
-import { api, getPractice, getTools, lessonKey, mediaUrl, API_BASE } from './api';
+import {
+  api,
+  getPractice,
+  getTools,
+  lessonKey,
+  mediaUrl,
+  postProgress,
+  TimeoutError,
+  API_BASE,
+} from './api';
 import { clearSession, setSession } from './session';
 
 const stored = async () => JSON.parse((await SecureStore.getItemAsync('tolvik_session')) ?? 'null');
@@ -53,6 +62,62 @@ describe('api answers', () => {
       Authorization: 'Bearer a1',
     });
     expect(calls[2].init.headers).toEqual({});
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** A fetch that never answers, but notices when its request is aborted. */
+  function silentServer() {
+    const aborted: boolean[] = [];
+    global.fetch = jest.fn((_url: unknown, init?: RequestInit) => {
+      const index = aborted.push(false) - 1;
+      init?.signal?.addEventListener('abort', () => {
+        aborted[index] = true;
+      });
+      return new Promise<Response>(() => undefined);
+    }) as typeof fetch;
+    return aborted;
+  }
+
+  it.each([
+    ['a read', () => api('/api/v1/tools', { auth: false }), 15_000],
+    ['a progress report', () => postProgress({ action: 'sync' }), 8_000],
+  ])('%s fails with "Request timed out" after %p ms and aborts', async (_name, call, ms) => {
+    jest.useFakeTimers();
+    const aborted = silentServer();
+    let outcome: unknown = 'pending';
+    call().catch((e: unknown) => {
+      outcome = e;
+    });
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(TimeoutError);
+    expect((outcome as Error).message).toBe('Request timed out');
+    expect(aborted).toEqual([true]);
+  });
+
+  it('a server that sends its headers and then nothing runs out the same way', async () => {
+    jest.useFakeTimers();
+    global.fetch = jest.fn(async () => ({
+      status: 200,
+      text: () => new Promise<string>(() => undefined),
+    })) as unknown as typeof fetch;
+    const read = api('/api/v1/tools', { auth: false });
+    const failed = expect(read).rejects.toThrow('Request timed out');
+    await jest.advanceTimersByTimeAsync(15_000);
+    await failed;
+  });
+
+  it("a caller's own abort reaches the request", async () => {
+    const aborted = silentServer();
+    const caller = new AbortController();
+    const read = api('/api/v1/tools', { auth: false, signal: caller.signal });
+    caller.abort(new Error('Left the screen'));
+    await expect(read).rejects.toThrow('Left the screen');
+    expect(aborted).toEqual([true]);
   });
 });
 

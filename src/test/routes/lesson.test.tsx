@@ -5,10 +5,11 @@ import { Text } from 'react-native';
 
 import LessonPlayerScreen from '@/app/lesson/[guideId]/[lessonId]';
 import PracticeScreen from '@/app/practice/[id]';
+import { REPORT_TIMEOUT_MS } from '@/lib/api';
 import { COMPLETED_KEY, PRACTICES_KEY } from '@/lib/progress';
 import { sfx } from '@/lib/sounds';
 import { STATS_KEY, loadStats, yesterdayKey } from '@/lib/stats';
-import { json, serveRoutes, type StubCall } from '../fetchStub';
+import { HANG, json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 import { failAlways, storedText } from '../storeFailures';
 import { drag } from '../swipe';
@@ -53,7 +54,7 @@ const THREE_PAGES = {
 
 function serveLesson(
   lesson: unknown,
-  more: Record<string, (call: StubCall) => ReturnType<typeof json>> = {},
+  more: Record<string, (call: StubCall) => ReturnType<typeof json> | typeof HANG> = {},
 ) {
   return serveRoutes({
     '/api/v1/guides/g1/lessons/l1\\?lang=en': () => json(200, lesson),
@@ -291,6 +292,38 @@ describe('the lesson player', () => {
     expect(sfx.streak).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(sfx.streak).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the lesson in the stored language, once', async () => {
+    await AsyncStorage.setItem('tolvik_lang', 'pt');
+    const calls = serveRoutes({
+      '/api/v1/guides/g1/lessons/l1\\?lang=pt': () =>
+        json(200, { name: 'Lição', content: ['Olá'] }),
+    });
+    renderPlayer();
+    expect(await screen.findByText('Lição')).toBeTruthy();
+    expect(calls.map((c) => c.url.replace(/^https?:\/\/[^/]+/, ''))).toEqual([
+      '/api/v1/guides/g1/lessons/l1?lang=pt',
+    ]);
+  });
+
+  it('leaves for the pathway, the lesson stored, when the server stops answering its reports', async () => {
+    jest.useFakeTimers();
+    const calls = serveLesson(
+      { name: 'Short', content: ['Only page'] },
+      { '/api/v1/me/progress': () => HANG },
+    );
+    const view = renderPlayer();
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
+    expect(button('Saving…')).toBeDisabled();
+    // The lesson report and the streak's "sync" each wait out their time limit.
+    await act(() => jest.advanceTimersByTimeAsync(2 * REPORT_TIMEOUT_MS));
+    expect(await screen.findByText('Pathway screen')).toBeTruthy();
+    expect(view.getPathname()).toBe('/guide/g1');
+    expect(JSON.parse(storedText(COMPLETED_KEY) ?? '[]')).toEqual(['g1/l1']);
+    expect((await loadStats()).lessonsCompleted).toBe(1);
+    const posts = calls.filter((c) => c.init.method === 'POST').map((c) => c.init.body);
+    expect(posts.map((b) => JSON.parse(String(b)).action)).toEqual(['complete_lesson', 'sync']);
   });
 
   it('still goes to the pathway when the lesson cannot be stored, without the sounds', async () => {

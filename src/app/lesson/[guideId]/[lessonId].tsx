@@ -42,13 +42,14 @@ export default function LessonPlayerScreen() {
   }>();
   const guideId = paramText(params.guideId);
   const lessonId = paramText(params.lessonId);
-  const { lang } = useAuth();
+  const { lang, ready } = useAuth();
   const router = useRouter();
   const once = useNavigationLock();
   const finishing = useOnce();
   const close = useGoBack(guideId !== '' ? pathwayRoute(guideId) : '/(tabs)');
 
-  const key = guideId !== '' && lessonId !== '' ? { guideId, lessonId, lang } : null;
+  // Until the stored language is restored, a request would only fetch the wrong one.
+  const key = ready && guideId !== '' && lessonId !== '' ? { guideId, lessonId, lang } : null;
   const loaded = useScreenLoad(key, loadLesson, { fallback: 'Failed to load lesson' });
   const lesson = loaded.data;
   const donePractices = useLessonFocus(guideId, lessonId);
