@@ -6,8 +6,10 @@ import { Text } from 'react-native';
 import LessonPlayerScreen from '@/app/lesson/[guideId]/[lessonId]';
 import PracticeScreen from '@/app/practice/[id]';
 import { REPORT_TIMEOUT_MS } from '@/lib/api';
+import * as progress from '@/lib/progress';
 import { COMPLETED_KEY, PRACTICES_KEY } from '@/lib/progress';
 import { sfx } from '@/lib/sounds';
+import * as stats from '@/lib/stats';
 import { STATS_KEY, loadStats, yesterdayKey } from '@/lib/stats';
 import { HANG, json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
@@ -292,6 +294,30 @@ describe('the lesson player', () => {
     expect(sfx.streak).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(sfx.streak).toHaveBeenCalledTimes(1);
+  });
+
+  it('completes with the lesson alone: no lesson count, no perfect bonus, 25 XP on a first day', async () => {
+    const complete = jest.spyOn(progress, 'completeLessonRemote');
+    const record = jest.spyOn(stats, 'recordLessonComplete');
+    const calls = serveLesson(
+      { name: 'Short', content: ['Only page'] },
+      {
+        '/api/v1/me/progress': () => json(200, {}),
+      },
+    );
+    renderPlayer();
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('Pathway screen')).toBeTruthy();
+    expect(complete.mock.calls).toEqual([[{ guideId: 'g1', lessonId: 'l1' }]]);
+    expect(record.mock.calls).toEqual([[]]);
+    const posts = calls
+      .filter((c) => c.init.method === 'POST')
+      .map((c) => JSON.parse(String(c.init.body)));
+    expect(posts[0]).toEqual({ action: 'complete_lesson', guideId: 'g1', lessonId: 'l1' });
+    // 20 for the lesson and 5 for the first activity of the day.
+    expect((await loadStats()).xp).toBe(25);
+    complete.mockRestore();
+    record.mockRestore();
   });
 
   it('asks for the lesson in the stored language, once', async () => {
