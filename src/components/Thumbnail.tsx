@@ -44,5 +44,3 @@ export function Thumbnail({
     />
   );
 }
-
-export default Thumbnail;

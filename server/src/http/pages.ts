@@ -25,7 +25,7 @@ type Meta = { description?: string; og?: Record<string, string> };
 const STYLE = `
   :root { color-scheme: light; }
   body { margin: 0; background: #fbfaf6; color: #191919;
-    font: 16px/1.55 system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; }
+    font: 16px/1.55 -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; }
   main { max-width: 680px; margin: 0 auto; padding: 32px 20px 56px; }
   .kicker { font-size: 12px; font-weight: 700; letter-spacing: .16em; color: #142800; margin: 0; }
   h1 { font-size: 28px; line-height: 1.2; margin: 6px 0 12px; letter-spacing: -.02em; }

@@ -69,6 +69,8 @@ export default function ProfileScreen() {
       accessibilityLabel="Sound"
       trackColor={{ true: colors.limeDark, false: colors.lineSolid }}
       thumbColor={colors.white}
+      // The web draws the thumb of a switch that is on in its own colour unless told.
+      {...({ activeThumbColor: colors.white } as object)}
     />
   );
   const settings: RowSpec[] = [
