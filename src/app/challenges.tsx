@@ -11,9 +11,8 @@ import {
   challengesHeaderLine,
   type ChallengeRecord,
 } from '@/lib/challenges';
-import { textForm } from '@/lib/content';
+import { isRecord, textForm } from '@/lib/content';
 import { useNavigationLock } from '@/lib/navigationLock';
-import { isRecord } from '@/lib/storage';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
 

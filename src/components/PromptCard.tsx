@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
+import { colors, fonts, hardCardSoft, radii, spacing, type } from '@/theme';
 
 /** One ready prompt: its title, its text (selectable by a long press) and a copy button. */
 export function PromptCard({
@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lime,
   },
   pressed: { transform: [{ translateX: 1 }, { translateY: 1 }], opacity: 0.85 },
-  copyLabel: { ...type.caption, color: colors.brandText, fontWeight: '700' },
+  copyLabel: { ...type.caption, color: colors.brandText, fontWeight: fonts.bold },
 });

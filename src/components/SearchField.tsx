@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
@@ -16,8 +17,10 @@ export function SearchField({
   /** The field's accessible name ("Search courses"). */
   label: string;
 }) {
+  // The whole pill shows focus, in place of a browser ring around the bare field inside it.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, focused && styles.focused]}>
       <MaterialIcons name="search" size={20} color={colors.muted} />
       <TextInput
         value={value}
@@ -28,6 +31,8 @@ export function SearchField({
         autoCapitalize="none"
         returnKeyType="search"
         accessibilityLabel={label}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={styles.input}
       />
       {value !== '' && (
@@ -56,5 +61,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     borderRadius: radii.pill,
   },
-  input: { ...type.bodyReg, flex: 1, color: colors.ink, paddingVertical: spacing.md },
+  focused: { borderColor: colors.ink },
+  input: {
+    ...type.bodyReg,
+    flex: 1,
+    color: colors.ink,
+    paddingVertical: spacing.md,
+    outlineWidth: 0,
+    outlineStyle: 'solid',
+  },
 });

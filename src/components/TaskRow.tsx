@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
+import { colors, fonts, hardCardSoft, radii, spacing, type } from '@/theme';
 
 /** One task of a challenge: a check box, the title and the description; a tap ticks or unticks. */
 export function TaskRow({
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   box: {
     width: 28,
     height: 28,
-    borderRadius: radii.sm - 2,
+    borderRadius: radii.sm,
     borderWidth: 2,
     borderColor: colors.ink,
     backgroundColor: colors.white,
@@ -58,8 +58,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxTicked: { backgroundColor: colors.lime },
-  check: { fontSize: 16, fontWeight: '800', color: colors.brandText },
+  check: { fontSize: 16, fontWeight: fonts.extraBold, color: colors.brandText },
   text: { flex: 1, gap: 2 },
   title: { ...type.body, color: colors.ink },
-  description: { ...type.caption, color: colors.muted, fontWeight: '400' },
+  description: { ...type.caption, color: colors.muted, fontWeight: fonts.regular },
 });

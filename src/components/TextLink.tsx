@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, spacing, type } from '@/theme';
+import { colors, radii, spacing, type } from '@/theme';
 
 /** A bare text action ("Retry", "Go back"), underlined, with a faint ground while pressed. */
 export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
@@ -18,7 +18,7 @@ export function TextLink({ label, onPress }: { label: string; onPress: () => voi
 }
 
 const styles = StyleSheet.create({
-  link: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: 8 },
+  link: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radii.sm },
   pressed: { backgroundColor: colors.line },
   text: { ...type.body, color: colors.brandText, textDecorationLine: 'underline' },
 });

@@ -1,5 +1,5 @@
 import { getChallenges, mediaUrl, postProgress } from './api';
-import { textForm } from './content';
+import { isRecord, textForm } from './content';
 import { getItem, parseJson, setItem, withKey } from './storage';
 
 /**
@@ -31,10 +31,6 @@ export type ChallengeRecord = {
 };
 
 export type Ticks = ReadonlySet<string>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export const TICKS_KEY_PREFIX = 'tolvik_challenge_tasks:';
 

@@ -1,5 +1,5 @@
 import { getTools, mediaUrl } from './api';
-import { textForm } from './content';
+import { isRecord, textForm } from './content';
 import { filterUsefulTools, isUsefulTool, type ToolRecord } from './tools';
 
 /** What the Tools tab and the tool detail screen derive from catalog entries. */
@@ -60,11 +60,7 @@ export async function findTool(
   if (found) return found;
   // An entry without an id never answers to the empty id of a route opened without one.
   const entry = (await fetchTools()).find(
-    (tool) =>
-      id !== '' &&
-      typeof tool === 'object' &&
-      tool !== null &&
-      textForm((tool as ToolRecord).id) === id,
+    (tool) => id !== '' && isRecord(tool) && textForm(tool.id) === id,
   );
   throw new Error(
     entry !== undefined && !isUsefulTool(entry) ? TOOL_NOT_AVAILABLE : TOOL_NOT_FOUND,
@@ -82,15 +78,12 @@ export const MAX_PROMPT_CARDS = 40;
  */
 export function promptText(entry: unknown): PromptCard {
   if (typeof entry === 'string') return { title: 'Prompt', body: entry };
-  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-    return { title: 'Prompt', body: '' };
-  }
-  const record = entry as Record<string, unknown>;
-  const title = textForm(record.title);
-  const prompt = textForm(record.prompt);
+  if (!isRecord(entry)) return { title: 'Prompt', body: '' };
+  const title = textForm(entry.title);
+  const prompt = textForm(entry.prompt);
   return {
     title: title !== '' ? title : 'Prompt',
-    body: prompt !== '' ? prompt : textForm(record.text),
+    body: prompt !== '' ? prompt : textForm(entry.text),
   };
 }
 

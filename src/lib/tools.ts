@@ -1,4 +1,4 @@
-import { textForm } from './content';
+import { isRecord, textForm } from './content';
 
 /**
  * The catalog filter: which entries of the server's tools list the app shows at all. The Tools tab
@@ -36,10 +36,6 @@ const HIDDEN = new RegExp(
   HIDDEN_SEQUENCES.map((words) => words.split(' ').join('\\s*')).join('|'),
   'i',
 );
-
-function isRecord(value: unknown): value is ToolRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The name as compared for repeats: trimmed and lower-cased. */
 export function toolNameKey(tool: ToolRecord): string {

@@ -6,7 +6,7 @@ import { EmptyState } from '@/components/EmptyState';
 import { ListRow } from '@/components/ListRow';
 import { LoadErrorCard } from '@/components/LoadErrorCard';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { SearchBox } from '@/components/SearchBox';
+import { SearchField } from '@/components/SearchField';
 import { getTools } from '@/lib/api';
 import { textForm } from '@/lib/content';
 import { useNavigationLock } from '@/lib/navigationLock';
@@ -49,9 +49,9 @@ export default function ToolsScreen() {
 
   return (
     <ScreenFrame edges={[]}>
-      <SearchBox
+      <SearchField
         value={search}
-        onChangeText={setSearch}
+        onChange={setSearch}
         placeholder="Search AI tools…"
         label="Search AI tools"
       />

@@ -18,12 +18,11 @@ import {
   taskTitle,
   type ChallengeRecord,
 } from '@/lib/challenges';
-import { isSet, textForm } from '@/lib/content';
+import { isRecord, isSet, textForm } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
-import { isRecord } from '@/lib/storage';
 import { useChallengeTicks } from '@/lib/useChallengeTicks';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, hardCard, spacing, type } from '@/theme';
+import { colors, hardCard, radii, spacing, type } from '@/theme';
 
 /** The record, then its stored ticks (null: keep the ticks the screen holds). */
 async function loadChallenge(id: string) {
@@ -115,7 +114,7 @@ const styles = StyleSheet.create({
   banner: {
     width: '100%',
     aspectRatio: 2,
-    borderRadius: 16,
+    borderRadius: radii.lg,
     borderWidth: 2,
     borderColor: colors.ink,
     backgroundColor: colors.canvas2,
