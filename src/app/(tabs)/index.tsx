@@ -32,7 +32,7 @@ import {
   tilesFrom,
   type HomeTiles,
 } from '@/lib/home';
-import { guideKey } from '@/lib/library';
+import { guideRowKey } from '@/lib/library';
 import { displayName, firstWord, hasAccessToken } from '@/lib/learner';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { useRereadOnFocus } from '@/lib/rereadOnFocus';
@@ -128,7 +128,7 @@ export default function HomeScreen() {
         <View style={styles.more}>
           <SectionHeader title="More courses" />
           {more.map((guide, index) => (
-            <GuideListRow key={guideKey(guide, index)} guide={guide} onOpen={openGuide} />
+            <GuideListRow key={guideRowKey(guide, index)} guide={guide} onOpen={openGuide} />
           ))}
         </View>
       )}
