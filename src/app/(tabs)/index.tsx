@@ -92,6 +92,9 @@ export default function HomeScreen() {
     [go],
   );
 
+  // One set of slices per list, so the featured row and its chips keep their props between draws.
+  const { continueGuide, featured, more } = useMemo(() => homeSlices(home.data ?? []), [home.data]);
+
   if (home.loading) {
     return (
       <View style={styles.loading}>
@@ -101,7 +104,6 @@ export default function HomeScreen() {
     );
   }
 
-  const { continueGuide, featured, more } = homeSlices(home.data ?? []);
   return (
     <ScrollView
       style={styles.root}
