@@ -282,6 +282,44 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
       await shot(page, `pages-11${path.replaceAll('/', '-')}`);
     }
 
+    // Signed in: the identity card, the Account row and the log-out flow through its dialog.
+    const answer = await page.request.post(`${origin}/api/auth/register`, {
+      data: { email: 'ada@example.com', password: 'violet-harbour-4821', fullName: 'Ada Lovelace' },
+    });
+    assert.equal(answer.status(), 201);
+    const session = JSON.stringify(await answer.json());
+    await page.goto(`${origin}/profile`);
+    await page.evaluate(`localStorage.setItem('tolvik_session', ${JSON.stringify(session)})`);
+    await page.reload();
+    await see(text(page, 'ada@example.com'));
+    await see(text(page, 'Ada Lovelace'));
+    await see(text(page, 'A'));
+    await see(button(page, 'Edit name & email'));
+    assert.equal(await button(page, 'Sign in to Tolvik').count(), 0);
+    await shown(page.getByText('Tolvik · practical AI learning')).scrollIntoViewIfNeeded();
+    await shot(page, 'pages-12-profile-signed-in');
+    await button(page, 'Logout').click();
+    const logOut = page.getByRole('alertdialog', { name: 'Log out?' });
+    await see(logOut.getByText('You can sign back in anytime.'));
+    assert.equal(await focused(page), 'Cancel');
+    await shot(page, 'pages-13-logout-dialog');
+    await logOut.getByRole('button', { name: 'Log out' }).click();
+    await pathname(page, '/login');
+    assert.equal(await page.evaluate("localStorage.getItem('tolvik_session')"), null);
+
+    // A wide window: the pages keep a readable column.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    for (const [path, name] of [
+      ['/', 'home'],
+      ['/stats', 'stats'],
+      [`/certificate/${GUIDE.id}`, 'certificate'],
+    ]) {
+      await page.goto(origin + path);
+      await see(page.getByRole('header').or(page.getByRole('heading')).first());
+      await page.waitForTimeout(500);
+      await shot(page, `pages-14-wide-${name}`);
+    }
+
     assert.deepEqual(errors, []);
   });
 });
