@@ -309,13 +309,13 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
 
     // A wide window: the pages keep a readable column.
     await page.setViewportSize({ width: 1280, height: 800 });
-    for (const [path, name] of [
-      ['/', 'home'],
-      ['/stats', 'stats'],
-      [`/certificate/${GUIDE.id}`, 'certificate'],
+    for (const [path, name, mark] of [
+      ['/', 'home', 'Hi, Learner'],
+      ['/stats', 'stats', 'Level 3'],
+      [`/certificate/${GUIDE.id}`, 'certificate', 'Share achievement'],
     ]) {
       await page.goto(origin + path);
-      await see(page.getByRole('header').or(page.getByRole('heading')).first());
+      await see(text(page, mark));
       await page.waitForTimeout(500);
       await shot(page, `pages-14-wide-${name}`);
     }
