@@ -8,7 +8,7 @@ import type { IconName } from '@/components/EmptyState';
 import { GuidePicture } from '@/components/GuidePicture';
 import { textForm, type GuideSummary } from '@/lib/content';
 import { CHIP_GAP, chipLayout, type HomeTiles } from '@/lib/home';
-import { guideKey } from '@/lib/library';
+import { guideRowKey } from '@/lib/library';
 import { colors, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
 
 /** The dashboard's sections, top to bottom. */
@@ -162,7 +162,7 @@ export const FeaturedRow = memo(function FeaturedRow({
     <FlatList
       horizontal
       data={guides}
-      keyExtractor={guideKey}
+      keyExtractor={guideRowKey}
       renderItem={renderChip}
       getItemLayout={getItemLayout}
       initialNumToRender={4}

@@ -54,6 +54,7 @@ export function StatTile({ emoji, value, label, hint }: StatTileProps) {
 }
 
 const MINUTE_MS = 60 * 1000;
+const TICK_AFTER_MS = 50;
 
 /**
  * When today's streak day ends on the learner's clock, kept current each minute while the screen
@@ -69,14 +70,15 @@ export function StreakDayNote({
     useCallback(() => {
       const tick = () => setNow(new Date());
       tick();
-      // First tick on the next whole minute, then every minute.
+      // The time left is shown in whole minutes, rounded down, so it changes just after each
+      // whole minute: tick a moment past the next one, then every minute.
       let interval: ReturnType<typeof setInterval> | undefined;
       const timeout = setTimeout(
         () => {
           tick();
           interval = setInterval(tick, MINUTE_MS);
         },
-        MINUTE_MS - (Date.now() % MINUTE_MS),
+        MINUTE_MS - (Date.now() % MINUTE_MS) + TICK_AFTER_MS,
       );
       return () => {
         clearTimeout(timeout);

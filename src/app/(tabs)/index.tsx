@@ -32,7 +32,7 @@ import {
   tilesFrom,
   type HomeTiles,
 } from '@/lib/home';
-import { guideKey } from '@/lib/library';
+import { guideRowKey } from '@/lib/library';
 import { displayName, firstWord, hasAccessToken } from '@/lib/learner';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { useRereadOnFocus } from '@/lib/rereadOnFocus';
@@ -92,6 +92,9 @@ export default function HomeScreen() {
     [go],
   );
 
+  // One set of slices per list, so the featured row and its chips keep their props between draws.
+  const { continueGuide, featured, more } = useMemo(() => homeSlices(home.data ?? []), [home.data]);
+
   if (home.loading) {
     return (
       <View style={styles.loading}>
@@ -101,7 +104,6 @@ export default function HomeScreen() {
     );
   }
 
-  const { continueGuide, featured, more } = homeSlices(home.data ?? []);
   return (
     <ScrollView
       style={styles.root}
@@ -128,7 +130,7 @@ export default function HomeScreen() {
         <View style={styles.more}>
           <SectionHeader title="More courses" />
           {more.map((guide, index) => (
-            <GuideListRow key={guideKey(guide, index)} guide={guide} onOpen={openGuide} />
+            <GuideListRow key={guideRowKey(guide, index)} guide={guide} onOpen={openGuide} />
           ))}
         </View>
       )}
