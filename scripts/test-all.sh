@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every check, in order: type check, lint, unit and component tests, server tests, sound files,
-# Android config, browser tests. Ends with one line: "tests: N passed, N failed".
+# Android config and bundle, browser tests. Ends with one line: "tests: N passed, N failed".
 set -u
 cd "$(dirname "$0")/.."
 
@@ -62,6 +62,7 @@ if [ -x scripts/check-sounds.sh ] || [ -f scripts/check-sounds.sh ]; then
   single "sound files" bash scripts/check-sounds.sh
 fi
 single "android config" node scripts/check-android.mjs
+single "android bundle" node scripts/check-android-bundle.mjs
 node_tests browser node --import tsx --test --test-concurrency=1 --test-reporter=spec e2e/*.test.ts
 
 rm -rf "$log_dir"
