@@ -122,6 +122,15 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
     await see(button(page, 'Continue Prompting Basics'));
     await shot(page, 'pages-01-home-fresh');
 
+    // No certificate yet: the list's empty view, reached by the quick link.
+    await button(page, 'Certs').click();
+    await pathname(page, '/certificates');
+    await see(text(page, 'No certificates yet'));
+    await see(button(page, 'Browse courses'));
+    await shot(page, 'pages-01-certificates-empty');
+    await page.goBack();
+    await pathname(page, '/');
+
     // The guide, finished from its featured chip.
     await button(page, GUIDE.name).click();
     await pathname(page, `/guide/${GUIDE.id}`);
