@@ -17,6 +17,8 @@ export const colors = {
   lineSolid: '#e8e6df',
   lineDark: '#191919',
   success: '#2fb350',
+  /** The success green darkened for text: 4.5:1 or more on white, the canvas and successSoft. */
+  successText: '#1e7b36',
   successSoft: '#e8f6ea',
   error: '#e11d48',
   errorSoft: '#fbebeb',

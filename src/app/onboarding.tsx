@@ -19,10 +19,13 @@ import {
   SLIDES,
   type Slide,
 } from '@/lib/onboarding';
+import { installFocusRing } from '@/lib/focusRing';
 import { useScrollRest } from '@/lib/scrollRest';
 import { sfx } from '@/lib/sounds';
 import { useOnce } from '@/lib/useOnce';
 import { colors, hardCard, spacing, type } from '@/theme';
+
+installFocusRing();
 
 // Read once: the pager keeps this width for the life of the app, like a phone held upright.
 const SLIDE_WIDTH = Dimensions.get('window').width;
@@ -99,6 +102,10 @@ export default function OnboardingScreen() {
       <FlatList
         ref={list}
         testID="onboarding-pager"
+        // A scrolling area takes the focus, so a keyboard can reach and scroll it too.
+        focusable
+        role="region"
+        aria-label="Introduction"
         data={SLIDES}
         keyExtractor={keyOf}
         renderItem={renderSlide}

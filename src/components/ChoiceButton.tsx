@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { spaceKey } from '@/lib/spaceKey';
 import { colors, fonts, radii, spacing, type } from '@/theme';
 
-/** One answer of a practice: an option, or "True" / "False" side by side (`wide`). */
+/** One answer of a practice, inside an `AnswerGroup`: an option, or "True" / "False" side by side (`wide`). */
 export function ChoiceButton({
   label,
   selected,
@@ -17,9 +19,11 @@ export function ChoiceButton({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
+      {...spaceKey(onPress)}
+      // One answer of a set, so a radio: its checked state is what a screen reader says.
+      accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-checked={selected}
       style={({ pressed }) => [
         styles.choice,
         wide && styles.wide,
@@ -31,6 +35,21 @@ export function ChoiceButton({
         {label}
       </Text>
     </Pressable>
+  );
+}
+
+/** The answers of one practice as a radio group. */
+export function AnswerGroup({
+  style,
+  children,
+}: {
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View style={style} accessibilityRole="radiogroup" accessibilityLabel="Answers">
+      {children}
+    </View>
   );
 }
 

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Thumbnail } from '@/components/Thumbnail';
+import { cardName } from '@/lib/cardName';
 import { textForm, type GuideSummary } from '@/lib/content';
 import { coverUrl, lessonCount, lessonCountText } from '@/lib/library';
 import { colors, hardCard, spacing, type } from '@/theme';
@@ -18,14 +19,16 @@ export function CourseCard({ guide, width, onPress }: CourseCardProps) {
   const name = textForm(guide.name);
   const tile = (
     <View style={[styles.cover, styles.tile]} testID="course-cover-tile">
-      <Text style={styles.tileEmoji}>📘</Text>
+      <Text style={styles.tileEmoji} aria-hidden>
+        📘
+      </Text>
     </View>
   );
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={cardName(name)}
       style={({ pressed }) => [styles.card, { width }, pressed && styles.pressed]}
     >
       <Thumbnail uri={coverUrl(guide)} fallback={tile} style={styles.cover} />

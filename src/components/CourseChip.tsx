@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GuidePicture } from '@/components/GuidePicture';
+import { cardName } from '@/lib/cardName';
 import { textForm, type GuideSummary } from '@/lib/content';
 import { lessonCount } from '@/lib/library';
 import { colors, hardCard, spacing, type } from '@/theme';
@@ -23,7 +24,7 @@ export const CourseChip = memo(function CourseChip({
     <Pressable
       onPress={() => onOpen(guide)}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={cardName(name)}
       style={({ pressed }) => [styles.chip, { width }, pressed && styles.pressed]}
     >
       <GuidePicture guide={guide} style={styles.picture} />

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GuideHandler } from '@/components/CourseChip';
 import { GuidePicture } from '@/components/GuidePicture';
+import { cardName } from '@/lib/cardName';
 import { textForm, type GuideSummary } from '@/lib/content';
 import { lessonCount } from '@/lib/library';
 import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
@@ -21,7 +22,7 @@ export const GuideListRow = memo(function GuideListRow({
     <Pressable
       onPress={() => onOpen(guide)}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={cardName(name)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <GuidePicture guide={guide} style={styles.thumb} emojiSize={22} />
@@ -31,7 +32,7 @@ export const GuideListRow = memo(function GuideListRow({
         </Text>
         <Text style={styles.meta}>{lessonCount(guide)} lessons</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={colors.muted} />
+      <MaterialIcons name="chevron-right" size={24} color={colors.muted} aria-hidden />
     </Pressable>
   );
 });

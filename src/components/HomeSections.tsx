@@ -6,6 +6,7 @@ import { Button } from '@/components/Button';
 import { CourseChip, type GuideHandler } from '@/components/CourseChip';
 import type { IconName } from '@/components/EmptyState';
 import { GuidePicture } from '@/components/GuidePicture';
+import { cardName } from '@/lib/cardName';
 import { textForm, type GuideSummary } from '@/lib/content';
 import { CHIP_GAP, chipLayout, type HomeTiles } from '@/lib/home';
 import { guideRowKey } from '@/lib/library';
@@ -24,7 +25,7 @@ export function ProgressTiles({ tiles, onPress }: { tiles: HomeTiles; onPress: (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Your stats: ${cells.map(([v, c]) => `${v} ${c}`).join(', ')}`}
+      accessibilityLabel={cardName(`Your stats: ${cells.map(([v, c]) => `${v} ${c}`).join(', ')}`)}
       style={({ pressed }) => [styles.tiles, pressed && styles.pressed]}
       testID="home-tiles"
     >
@@ -47,17 +48,17 @@ export function GuestBanner({ onPress }: { onPress: () => void }) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Sign in to sync progress"
+      accessibilityLabel={cardName('Sign in to sync progress')}
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
     >
       <View style={styles.bannerIcon}>
-        <MaterialIcons name="person-add" size={22} color={colors.brandText} />
+        <MaterialIcons name="person-add" size={22} color={colors.brandText} aria-hidden />
       </View>
       <View style={styles.grow}>
         <Text style={styles.bannerTitle}>Sign in to sync progress</Text>
         <Text style={styles.bannerLine}>Save lessons across devices</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={colors.ink} />
+      <MaterialIcons name="chevron-right" size={24} color={colors.ink} aria-hidden />
     </Pressable>
   );
 }
@@ -87,7 +88,7 @@ export function QuickLinks({ links }: { links: QuickLink[] }) {
           accessibilityLabel={link.label}
           style={({ pressed }) => [styles.quick, pressed && styles.pressed]}
         >
-          <MaterialIcons name={link.icon} size={24} color={colors.ink} />
+          <MaterialIcons name={link.icon} size={24} color={colors.ink} aria-hidden />
           <Text style={styles.quickLabel}>{link.label}</Text>
         </Pressable>
       ))}
@@ -101,7 +102,7 @@ export function ContinueCard({ guide, onOpen }: { guide: GuideSummary; onOpen: G
     <Pressable
       onPress={() => onOpen(guide)}
       accessibilityRole="button"
-      accessibilityLabel={`Continue ${name}`}
+      accessibilityLabel={cardName(`Continue ${name}`)}
       style={({ pressed }) => [styles.continue, pressed && styles.pressed]}
     >
       <GuidePicture guide={guide} style={styles.continuePicture} emojiSize={30} />
@@ -111,7 +112,7 @@ export function ContinueCard({ guide, onOpen }: { guide: GuideSummary; onOpen: G
           {name}
         </Text>
       </View>
-      <MaterialIcons name="play-circle-filled" size={40} color={colors.ink} />
+      <MaterialIcons name="play-circle-filled" size={40} color={colors.ink} aria-hidden />
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Thumbnail } from '@/components/Thumbnail';
+import { cardName } from '@/lib/cardName';
 import type { LessonRowItem } from '@/lib/pathway';
 import type { PathwayState } from '@/lib/progress';
 import { colors, fonts, radii, spacing, type } from '@/theme';
@@ -22,16 +23,16 @@ export function LessonThumb({ uri, number, locked }: LessonThumbProps) {
   return <Thumbnail uri={locked ? null : uri} fallback={square} style={styles.thumb} />;
 }
 
-const META: Record<PathwayState, string> = {
-  done: 'Completed · tap to review',
-  current: 'Up next · start lesson',
-  locked: 'Complete previous lesson to unlock',
-};
-
 const LABEL_SUFFIX: Record<PathwayState, string> = {
   done: ', completed',
   current: '',
   locked: ', locked',
+};
+
+const META: Record<PathwayState, string> = {
+  done: 'Completed · tap to review',
+  current: 'Up next · start lesson',
+  locked: 'Complete previous lesson to unlock',
 };
 
 export type LessonRowProps = {
@@ -49,11 +50,11 @@ export function LessonRow({ item, onOpen }: LessonRowProps) {
       onPress={locked ? undefined : () => onOpen(item.id)}
       disabled={locked}
       accessibilityRole="button"
-      accessibilityLabel={`${name}${LABEL_SUFFIX[state]}`}
+      accessibilityLabel={cardName(`${name}${LABEL_SUFFIX[state]}`)}
       accessibilityState={{ disabled: locked }}
       style={({ pressed }) => [styles.row, rowLook[state], pressed && !locked && styles.pressed]}
     >
-      <View style={[styles.badge, badgeLook[state]]}>
+      <View style={[styles.badge, badgeLook[state]]} aria-hidden>
         <Text style={[styles.badgeText, state === 'done' && styles.badgeTextDone]}>{badge}</Text>
       </View>
       <View style={styles.body}>
@@ -72,7 +73,7 @@ export function LessonRow({ item, onOpen }: LessonRowProps) {
       ) : thumbUrl ? (
         <LessonThumb uri={thumbUrl} number={number} locked={false} />
       ) : (
-        <View style={styles.chevronBox}>
+        <View style={styles.chevronBox} aria-hidden>
           <Text style={styles.chevron}>›</Text>
         </View>
       )}
@@ -121,7 +122,7 @@ const styles = StyleSheet.create({
   nameLocked: { color: colors.muted },
   description: { ...type.caption, fontWeight: fonts.regular, color: colors.inkSoft },
   meta: { ...type.tiny, color: colors.muted, marginTop: 2 },
-  metaDone: { color: colors.success },
+  metaDone: { color: colors.successText },
   chevronBox: { width: 20, alignItems: 'center' },
   chevron: { fontSize: 26, fontWeight: fonts.bold, color: colors.ink },
   thumb: { width: THUMB, height: THUMB, borderRadius: radii.sm },

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GlyphThumb } from '@/components/GlyphThumb';
+import { cardName } from '@/lib/cardName';
 import { colors, hardCardSoft, spacing, type } from '@/theme';
 
 /** A catalog row: square picture, name, a line or two below it, and a chevron; dims when pressed. */
@@ -27,7 +28,7 @@ export function ListRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={cardName(title)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <GlyphThumb uri={uri} glyph={glyph} />
@@ -39,7 +40,7 @@ export function ListRow({
           {subtitle}
         </Text>
       </View>
-      {chevron && <MaterialIcons name="chevron-right" size={24} color={colors.muted} />}
+      {chevron && <MaterialIcons name="chevron-right" size={24} color={colors.muted} aria-hidden />}
     </Pressable>
   );
 }

@@ -134,5 +134,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs + 2,
   },
-  doneText: { ...type.caption, fontWeight: fonts.bold, color: colors.success },
+  doneText: { ...type.caption, fontWeight: fonts.bold, color: colors.successText },
 });

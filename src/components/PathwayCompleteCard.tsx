@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { cardName } from '@/lib/cardName';
 import { colors, fonts, hardCard, spacing, type } from '@/theme';
 
 /** The card at the foot of a finished pathway that claims and opens its certificate. */
@@ -8,15 +9,19 @@ export function PathwayCompleteCard({ onPress }: { onPress: () => void }) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Pathway complete, claim your certificate"
+      accessibilityLabel={cardName('Pathway complete, claim your certificate')}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <Text style={styles.trophy}>🏆</Text>
+      <Text style={styles.trophy} aria-hidden>
+        🏆
+      </Text>
       <View style={styles.body}>
         <Text style={styles.title}>Pathway complete</Text>
         <Text style={styles.text}>You finished every lesson. Claim your certificate.</Text>
       </View>
-      <Text style={styles.chevron}>›</Text>
+      <Text style={styles.chevron} aria-hidden>
+        ›
+      </Text>
     </Pressable>
   );
 }

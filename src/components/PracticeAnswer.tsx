@@ -1,6 +1,6 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
-import { ChoiceButton } from '@/components/ChoiceButton';
+import { AnswerGroup, ChoiceButton } from '@/components/ChoiceButton';
 import type { AnswerMode } from '@/lib/practice';
 import { colors, radii, spacing, type } from '@/theme';
 
@@ -23,7 +23,7 @@ export function PracticeAnswer({
   return (
     <>
       {mode === 'true_false' && (
-        <View style={styles.pair}>
+        <AnswerGroup style={styles.pair}>
           {(['true', 'false'] as const).map((value) => (
             <ChoiceButton
               key={value}
@@ -33,10 +33,10 @@ export function PracticeAnswer({
               wide
             />
           ))}
-        </View>
+        </AnswerGroup>
       )}
       {mode === 'choice' && (
-        <View style={styles.choices}>
+        <AnswerGroup style={styles.choices}>
           {choices.map((choice) => (
             <ChoiceButton
               key={choice}
@@ -45,7 +45,7 @@ export function PracticeAnswer({
               onPress={() => onSelect(choice)}
             />
           ))}
-        </View>
+        </AnswerGroup>
       )}
       {mode === 'text' && (
         <TextInput

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { cardName } from '@/lib/cardName';
 import { colors, hardCard, radii, spacing, type } from '@/theme';
 
 /** The top of the Profile tab: the invitation to sign in and who is here. */
@@ -10,17 +11,17 @@ export function SignInCard({ onPress }: { onPress: () => void }) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Sign in to Tolvik"
+      accessibilityLabel={cardName('Sign in to Tolvik')}
       style={({ pressed }) => [styles.signIn, pressed && styles.signInPressed]}
     >
-      <MaterialIcons name="login" size={26} color={colors.brandText} />
+      <MaterialIcons name="login" size={26} color={colors.brandText} aria-hidden />
       <View style={styles.grow}>
         <Text style={styles.signInTitle}>Sign in to Tolvik</Text>
         <Text style={styles.signInLine}>Sync your progress and keep learning on any device.</Text>
       </View>
       <View style={styles.pill}>
         <Text style={styles.pillText}>Sign in</Text>
-        <MaterialIcons name="arrow-forward" size={16} color={colors.white} />
+        <MaterialIcons name="arrow-forward" size={16} color={colors.white} aria-hidden />
       </View>
     </Pressable>
   );

@@ -3,7 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { CIRCLE_BUTTON_SIZE, CircleButton } from '@/components/CircleButton';
+import { installFocusRing } from '@/lib/focusRing';
 import { colors, layout, spacing, type } from '@/theme';
+
+installFocusRing();
 
 export type ScreenFrameProps = {
   /** A text is shown centred as the screen's heading; any other node is drawn as given. */

@@ -3,6 +3,7 @@ import { Fragment, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '@/components/EmptyState';
+import { cardName } from '@/lib/cardName';
 import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
 
 /** Grouped rows of a settings-like page: a section label over rows split by hairlines. */
@@ -54,7 +55,7 @@ function SettingsRow({ row }: { row: RowSpec }) {
           tone === 'lime' && styles.iconLime,
         ]}
       >
-        <MaterialIcons name={row.icon} size={20} color={ink} />
+        <MaterialIcons name={row.icon} size={20} color={ink} aria-hidden />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.label, { color: ink }]}>{row.label}</Text>
@@ -67,9 +68,9 @@ function SettingsRow({ row }: { row: RowSpec }) {
           accessibilityLabel="Working"
         />
       ) : row.trailing === 'chevron' || row.trailing === undefined ? (
-        <MaterialIcons name="chevron-right" size={22} color={colors.muted} />
+        <MaterialIcons name="chevron-right" size={22} color={colors.muted} aria-hidden />
       ) : row.trailing === 'external' ? (
-        <MaterialIcons name="open-in-new" size={18} color={colors.muted} />
+        <MaterialIcons name="open-in-new" size={18} color={colors.muted} aria-hidden />
       ) : (
         row.trailing
       )}
@@ -81,7 +82,7 @@ function SettingsRow({ row }: { row: RowSpec }) {
       onPress={row.onPress}
       disabled={row.busy}
       accessibilityRole="button"
-      accessibilityLabel={row.label}
+      accessibilityLabel={cardName(row.label)}
       accessibilityHint={row.detail}
       accessibilityState={{ disabled: !!row.busy, busy: !!row.busy }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}

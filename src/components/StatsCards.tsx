@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ProgressBar } from '@/components/ProgressBar';
+import { cardName } from '@/lib/cardName';
 import { streakDayLine, type StatsRecord } from '@/lib/stats';
 import { colors, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
 
@@ -111,15 +112,15 @@ export function CertificatesCard({ line, onPress }: { line: string; onPress: () 
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Certificates, ${line}`}
+      accessibilityLabel={cardName(`Certificates, ${line}`)}
       style={({ pressed }) => [styles.certCard, pressed && styles.pressed]}
     >
-      <MaterialIcons name="workspace-premium" size={28} color={colors.ink} />
+      <MaterialIcons name="workspace-premium" size={28} color={colors.ink} aria-hidden />
       <View style={styles.grow}>
         <Text style={styles.certTitle}>Certificates</Text>
         <Text style={styles.certLine}>{line}</Text>
       </View>
-      <MaterialIcons name="chevron-right" size={24} color={colors.muted} />
+      <MaterialIcons name="chevron-right" size={24} color={colors.muted} aria-hidden />
     </Pressable>
   );
 }

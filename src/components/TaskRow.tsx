@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { cardName } from '@/lib/cardName';
+import { spaceKey } from '@/lib/spaceKey';
 import { colors, fonts, hardCardSoft, radii, spacing, type } from '@/theme';
 
 /** One task of a challenge: a check box, the title and the description; a tap ticks or unticks. */
@@ -17,12 +19,13 @@ export function TaskRow({
   return (
     <Pressable
       onPress={onToggle}
+      {...spaceKey(onToggle)}
       accessibilityRole="checkbox"
-      accessibilityLabel={title}
+      accessibilityLabel={cardName(title)}
       aria-checked={ticked}
       style={({ pressed }) => [styles.row, ticked && styles.rowTicked, pressed && styles.pressed]}
     >
-      <View style={[styles.box, ticked && styles.boxTicked]}>
+      <View style={[styles.box, ticked && styles.boxTicked]} aria-hidden>
         {ticked && <Text style={styles.check}>✓</Text>}
       </View>
       <View style={styles.text}>

@@ -4,9 +4,12 @@ import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { installFocusRing } from '@/lib/focusRing';
 import { tabBarMetrics } from '@/lib/shell';
 import { sfx } from '@/lib/sounds';
 import { colors, fonts, fontSizes, type } from '@/theme';
+
+installFocusRing();
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -134,14 +134,14 @@ export default function PracticeScreen() {
               onAnswer={setAnswer}
             />
 
-            {feedback !== null && (
-              <Text
-                style={[styles.feedback, !settled(feedback) && styles.feedbackProblem]}
-                accessibilityLiveRegion="polite"
-              >
-                {feedback}
-              </Text>
-            )}
+            {/* The region stays in place so that each new line in it is announced. */}
+            <View accessibilityLiveRegion="polite" aria-live="polite">
+              {feedback !== null && (
+                <Text style={[styles.feedback, !settled(feedback) && styles.feedbackProblem]}>
+                  {feedback}
+                </Text>
+              )}
+            </View>
           </View>
 
           <Button
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
   card: { ...hardCard, padding: spacing.xl, gap: spacing.lg },
   title: { ...type.title, color: colors.ink },
   prompt: { ...type.bodyReg, lineHeight: 23, color: colors.inkSoft },
-  feedback: { ...type.caption, color: colors.success },
+  feedback: { ...type.caption, color: colors.successText },
   feedbackProblem: { color: colors.error },
   complete: { alignSelf: 'stretch' },
 });

@@ -19,6 +19,9 @@ import { sfx } from '@/lib/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
+/** Decorations (badges, tiles, chevrons) are hidden from screen readers; tests still see them. */
+const HIDDEN = { includeHiddenElements: true };
+
 jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
 
 type LessonSpec = { id?: unknown; name?: string; image?: unknown; description?: string };
@@ -114,9 +117,9 @@ describe('the guide pathway', () => {
       'Lesson l5, locked',
       'Lesson l6, locked',
     ]);
-    expect(row('Lesson l1').getByText('1')).toBeTruthy();
+    expect(row('Lesson l1').getByText('1', HIDDEN)).toBeTruthy();
     expect(row('Lesson l1').getByText('Up next · start lesson')).toBeTruthy();
-    expect(row('Lesson l5, locked').getByText('🔒')).toBeTruthy();
+    expect(row('Lesson l5, locked').getByText('🔒', HIDDEN)).toBeTruthy();
     expect(row('Lesson l5, locked').getByText('Complete previous lesson to unlock')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Lesson l5, locked' })).toBeDisabled();
     expect(screen.queryByText('Pathway complete')).toBeNull();
@@ -135,9 +138,9 @@ describe('the guide pathway', () => {
       'Lesson l4',
       'Lesson l5, locked',
     ]);
-    expect(row('Lesson l2, completed').getByText('✓')).toBeTruthy();
+    expect(row('Lesson l2, completed').getByText('✓', HIDDEN)).toBeTruthy();
     expect(row('Lesson l2, completed').getByText('Completed · tap to review')).toBeTruthy();
-    expect(row('Lesson l4').getByText('4')).toBeTruthy();
+    expect(row('Lesson l4').getByText('4', HIDDEN)).toBeTruthy();
   });
 
   it.each([
@@ -217,7 +220,7 @@ describe('the guide pathway', () => {
     serveGuide(() => guideOf([['a', 'b'], ['c']]));
     const view = renderPathway();
     expect(await screen.findByText('100%')).toBeTruthy();
-    expect(screen.getByText('🏆')).toBeTruthy();
+    expect(screen.getByText('🏆', HIDDEN)).toBeTruthy();
     expect(screen.getByText('You finished every lesson. Claim your certificate.')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Pathway complete'));
@@ -270,15 +273,15 @@ describe('the guide pathway', () => {
     );
     renderPathway();
     await screen.findByText('Prompting Basics');
-    expect(row('Lesson a, completed').getByText('›')).toBeTruthy();
-    expect(row('Lesson b, completed').getByText('›')).toBeTruthy();
+    expect(row('Lesson a, completed').getByText('›', HIDDEN)).toBeTruthy();
+    expect(row('Lesson b, completed').getByText('›', HIDDEN)).toBeTruthy();
     const image = row('Lesson c, completed').getByTestId('thumbnail-image');
     expect(image.props.source.uri).toBe(`${API_BASE}/media/thumb-chat.png`);
     expect(row('Lesson d').getByTestId('thumbnail-image')).toBeTruthy();
 
     fireEvent(image, 'error', { nativeEvent: { error: 'broken' } });
     expect(row('Lesson c, completed').queryByTestId('thumbnail-image')).toBeNull();
-    expect(row('Lesson c, completed').getByText('3')).toBeTruthy();
+    expect(row('Lesson c, completed').getByText('3', HIDDEN)).toBeTruthy();
   });
 
   it('gives a guest no server sync: only the device counts', async () => {

@@ -227,7 +227,7 @@ describe('the lesson player', () => {
       practiceType: 'true_false',
     });
 
-    fireEvent.press(await screen.findByRole('button', { name: 'True' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'True' }));
     fireEvent.press(button('Mark complete'));
     await screen.findByText('Nice work — practice saved.');
     await act(() => jest.advanceTimersByTimeAsync(650));

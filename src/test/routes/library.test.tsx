@@ -10,6 +10,9 @@ import { sfx } from '@/lib/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
+/** Decorations (badges, tiles, chevrons) are hidden from screen readers; tests still see them. */
+const HIDDEN = { includeHiddenElements: true };
+
 jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
 
 const GUIDES = [
@@ -90,7 +93,7 @@ describe('the course library', () => {
     const uri = (name: string) => card(name).queryByTestId('thumbnail-image')?.props.source.uri;
     expect(uri('Prompting Basics')).toBe(`${API_BASE}/media/cover-prompting.png`);
     expect(uri('AI at Work')).toBe(`${API_BASE}/media/icon-work.png`);
-    expect(card('Quick start').getByText('📘')).toBeTruthy();
+    expect(card('Quick start').getByText('📘', HIDDEN)).toBeTruthy();
   });
 
   it('gives a cover that fails to load the book tile', async () => {
@@ -98,7 +101,7 @@ describe('the course library', () => {
     renderLibrary();
     const image = await screen.findByTestId('thumbnail-image');
     fireEvent(image, 'error', { nativeEvent: { error: 'broken' } });
-    expect(screen.getByText('📘')).toBeTruthy();
+    expect(screen.getByText('📘', HIDDEN)).toBeTruthy();
   });
 
   it('filters by name, description and slug in any case, and clears to all guides', async () => {

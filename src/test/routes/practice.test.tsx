@@ -33,15 +33,12 @@ function openPractice(query: Record<string, string> = { guideId: 'g1', lessonId:
   );
 }
 
-const FIXED_BUTTONS = new Set(['Close practice', 'Mark complete', 'Saving…', 'Complete']);
-/** Labels of the answer buttons, in order. */
+/** Labels of the answers, in order. */
 const answerButtons = () =>
-  screen
-    .queryAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => !FIXED_BUTTONS.has(label));
+  screen.queryAllByRole('radio').map((b) => b.props.accessibilityLabel as string);
 
 const button = (name: string) => screen.getByRole('button', { name });
+const choice = (name: string) => screen.getByRole('radio', { name });
 const shown = () =>
   screen
     .findByText('PRACTICE')
@@ -110,9 +107,9 @@ describe('the answer controls', () => {
     servePractice({ id: 'p1', options: ['Yes', 'No'] });
     openPractice();
     await shown();
-    fireEvent.press(button('No'));
-    expect(button('No')).toBeSelected();
-    expect(button('Yes')).not.toBeSelected();
+    fireEvent.press(choice('No'));
+    expect(choice('No')).toBeChecked();
+    expect(choice('Yes')).not.toBeChecked();
     expect(screen.getByText('Answer recorded.')).toBeTruthy();
     expect(sfx.tap).toHaveBeenCalledTimes(1);
   });
@@ -216,7 +213,7 @@ describe('marking complete', () => {
     servePractice({ id: 'p1', options: ['Yes', 'No'] });
     const view = openPractice({ guideId: 'g1' });
     await shown();
-    fireEvent.press(button('Yes'));
+    fireEvent.press(choice('Yes'));
     fireEvent.press(button('Mark complete'));
     await screen.findByText('Nice work — practice saved.');
     expect(storedText(PRACTICES_KEY)).toBeNull();
@@ -231,7 +228,7 @@ describe('marking complete', () => {
     failNext('set', PRACTICES_KEY);
     openPractice();
     await shown();
-    fireEvent.press(button('True'));
+    fireEvent.press(choice('True'));
     fireEvent.press(button('Mark complete'));
     expect(await screen.findByText('Could not save — try again.')).toBeTruthy();
     expect(sfx.wrong).toHaveBeenCalledTimes(1);
@@ -251,7 +248,7 @@ describe('marking complete', () => {
     });
     const view = openPractice();
     await shown();
-    fireEvent.press(button('Yes'));
+    fireEvent.press(choice('Yes'));
     fireEvent.press(button('Mark complete'));
     expect(button('Saving…')).toBeDisabled();
     // The practice report and the streak's "sync" each wait out their time limit.
@@ -268,7 +265,7 @@ describe('marking complete', () => {
     servePractice({ id: 'p1', options: ['Yes', 'No'] });
     openPractice();
     await shown();
-    fireEvent.press(button('Yes'));
+    fireEvent.press(choice('Yes'));
     fireEvent.press(button('Mark complete'));
     expect(button('Saving…')).toBeDisabled();
     expect(await screen.findByText('Nice work — practice saved.')).toBeTruthy();

@@ -31,10 +31,11 @@ import { createPageSwipe } from '@/lib/pageSwipe';
 import { sfx } from '@/lib/sounds';
 import { useLessonFocus } from '@/lib/useLessonFocus';
 import { useOnce } from '@/lib/useOnce';
+import { usePageKeys } from '@/lib/usePageKeys';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
 
-/** One lesson as a deck of pages, turned by the edge buttons or a sideways swipe. */
+/** One lesson as a deck of pages, turned by the edge buttons, a sideways swipe or (web) ← and →. */
 export default function LessonPlayerScreen() {
   const params = useLocalSearchParams<{
     guideId?: string | string[];
@@ -70,6 +71,8 @@ export default function LessonPlayerScreen() {
     setTurned({ of: lesson, page });
     scrollRef.current?.scrollTo({ y: 0, animated: false });
   };
+
+  usePageKeys((step) => turnTo(current + step));
 
   const [swipe] = useState(() => createPageSwipe());
   useLayoutEffect(() => {

@@ -1,0 +1,362 @@
+/**
+ * Accessibility in a real browser against the real server: an axe scan of every screen a learner
+ * reaches (and of the dialogs) with no serious or critical finding, one lesson walked with the
+ * keyboard alone, and every screen photographed in a wide window beside its phone picture.
+ */
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+
+import { browserSkipReason, shot, useAppUnderTest } from './harness';
+
+const skip = browserSkipReason();
+
+const GUIDE = { id: 'ai-quick-start', name: 'AI Quick Start' };
+const LESSONS = [
+  { id: 'qs-pick-a-tool', name: 'Pick an assistant', answer: 'Claude' },
+  {
+    id: 'qs-first-chat',
+    name: 'Your first conversation',
+    answer: 'Done: the first answer was already fine',
+  },
+  { id: 'qs-check-facts', name: 'Check what it tells you', answer: 'False' },
+  { id: 'qs-keep-private', name: 'Keep private things private', answer: null },
+];
+const WAIT = 20_000;
+const WIDE = { width: 1280, height: 800 };
+
+const shown = (locator: Locator) => locator.filter({ visible: true }).first();
+const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** Cards are named by all their texts on the web: a text names the control it begins. */
+const startsWith = (name: string) => new RegExp(`^${escape(name)}(\\s|$)`);
+const button = (page: Page, name: string | RegExp) =>
+  shown(page.getByRole('button', { name: typeof name === 'string' ? startsWith(name) : name }));
+const radio = (page: Page, name: string) => shown(page.getByRole('radio', { name, exact: true }));
+const text = (page: Page, value: string | RegExp) =>
+  shown(page.getByText(value, { exact: typeof value === 'string' }));
+
+async function see(locator: Locator): Promise<void> {
+  await locator.waitFor({ state: 'visible', timeout: WAIT });
+}
+
+async function pathname(page: Page, expected: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === expected, { timeout: WAIT });
+}
+
+type Finding = { rule: string; impact: string; nodes: string[] };
+
+/** The serious and critical axe findings on the page as it is now. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  // The name-and-visible-text rule is off by default in axe (experimental); it is on here.
+  const result = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
+    }));
+}
+
+async function register(page: Page, origin: string, email: string): Promise<string> {
+  const answer = await page.request.post(`${origin}/api/auth/register`, {
+    data: { email, password: 'violet-harbour-4821', fullName: 'Ada Lovelace' },
+  });
+  assert.equal(answer.status(), 201);
+  return JSON.stringify(await answer.json());
+}
+
+type Focused = { y: number; role: string; name: string; ring: boolean } | null;
+
+// A text, not a function: the test runner's compiler would wrap a function's inner helpers in
+// names the page does not know.
+const FOCUSED = `(() => {
+  const el = document.activeElement;
+  if (!el || el === document.body) return null;
+  // The texts a screen reader would read: decorations hidden from it are left out.
+  const parts = [];
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.parentElement || !node.parentElement.closest('[aria-hidden="true"]'))
+      parts.push(node.nodeValue || '');
+  }
+  const style = getComputedStyle(el);
+  return {
+    y: el.getBoundingClientRect().top,
+    role: el.getAttribute('role') || el.tagName.toLowerCase(),
+    name: el.getAttribute('aria-label') || parts.join(' ').replace(/\\s+/g, ' ').trim(),
+    ring:
+      (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) ||
+      style.boxShadow !== 'none',
+  };
+})()`;
+
+/** The element that has the keyboard focus: its role, name and whether a focus ring is drawn. */
+function focusedControl(page: Page): Promise<Focused> {
+  return page.evaluate(FOCUSED) as Promise<Focused>;
+}
+
+/** Tabs forward until the control named `name` has the focus; fails after `limit` presses. */
+async function tabTo(page: Page, name: string | RegExp, limit = 40): Promise<void> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focusedControl(page);
+    if (!now) continue;
+    seen.push(now.name);
+    assert.ok(now.ring, `no focus ring on ${now.role} “${now.name}”`);
+    if (typeof name === 'string' ? now.name === name : name.test(now.name)) return;
+  }
+  assert.fail(`“${String(name)}” not reached by Tab; focus went through: ${seen.join(' | ')}`);
+}
+
+describe('accessibility', { skip: skip ?? false }, () => {
+  const app = useAppUnderTest();
+
+  it('finds no serious or critical axe violation on any screen or dialog', async () => {
+    const page = await app.browser.newPage({ permissions: ['clipboard-read', 'clipboard-write'] });
+    const origin = app.server.url;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const found: Record<string, Finding[]> = {};
+    const check = async (name: string) => {
+      await page.waitForTimeout(400);
+      found[name] = await seriousFindings(page);
+      await shot(page, `a11y-${name}`);
+    };
+    const open = async (path: string, mark: string | RegExp) => {
+      await page.goto(origin + path);
+      await see(text(page, mark));
+    };
+
+    await page.goto(origin);
+    await pathname(page, '/onboarding');
+    await see(text(page, 'Learn practical AI'));
+    await check('onboarding');
+    for (let i = 0; i < 6 && !(await button(page, 'Start learning').isVisible()); i++) {
+      await button(page, 'Continue').click();
+      await page.waitForTimeout(400);
+    }
+    await button(page, 'Start learning').click();
+    await pathname(page, '/');
+    await see(text(page, 'Hi, Learner'));
+    await check('home');
+
+    await open('/library', 'All courses');
+    await see(button(page, new RegExp(GUIDE.name)));
+    await check('courses');
+    await open('/tools', /useful tools/);
+    await check('tools');
+    await open('/tool/claude', 'Practice prompts');
+    await check('tool');
+    await button(page, 'Copy prompt').click();
+    await see(shown(page.getByRole('alertdialog')));
+    await check('dialog-copied');
+    await page.keyboard.press('Escape');
+    await open('/challenges', '3 challenges · complete daily tasks in-app');
+    await check('challenges');
+    await open('/challenge/prompt-habit-7', /^7 days · Beginner/);
+    await shown(page.getByRole('checkbox', { name: startsWith('Plan tomorrow') })).click();
+    await see(text(page, '7 days · Beginner · 1/7 tasks'));
+    await check('challenge');
+    await open('/profile', 'Browsing as guest');
+    await check('profile');
+    await button(page, 'Offline lessons').click();
+    await see(page.getByRole('alertdialog', { name: 'Offline cache' }));
+    await check('dialog-offline');
+    await page.keyboard.press('Escape');
+
+    // The smallest guide, from its pathway to its certificate.
+    await open(`/guide/${GUIDE.id}`, '0%');
+    await check('pathway');
+    await button(page, new RegExp(`^${LESSONS[0].name}`)).click();
+    await pathname(page, `/lesson/${GUIDE.id}/${LESSONS[0].id}`);
+    await see(text(page, '1/2'));
+    await check('lesson');
+    await button(page, 'Next page').click();
+    await see(text(page, '2/2'));
+    await check('lesson-last-page');
+    await button(page, 'Start practice').click();
+    await see(text(page, 'PRACTICE'));
+    await check('practice');
+    await radio(page, LESSONS[0].answer!).click();
+    await check('practice-chosen');
+    await button(page, 'Mark complete').click();
+    await see(text(page, '✓ Practice complete'));
+    await check('practice-done');
+    await pathname(page, `/lesson/${GUIDE.id}/${LESSONS[0].id}`);
+    await button(page, 'Continue').click();
+    await pathname(page, `/guide/${GUIDE.id}`);
+    for (const lesson of LESSONS.slice(1)) {
+      await button(page, lesson.name).click();
+      await see(text(page, lesson.name));
+      while (await button(page, 'Next page').isVisible()) {
+        await button(page, 'Next page').click();
+        await page.waitForTimeout(100);
+      }
+      if (lesson.answer) {
+        await button(page, 'Start practice').click();
+        await radio(page, lesson.answer).click();
+        await button(page, 'Mark complete').click();
+        await see(text(page, '✓ Practice complete'));
+      }
+      await button(page, 'Continue').click();
+      await pathname(page, `/guide/${GUIDE.id}`);
+      await see(button(page, new RegExp(`^${escape(lesson.name)} .*Completed`)));
+    }
+    await see(text(page, 'Pathway complete'));
+    await check('pathway-complete');
+    await button(page, /^Pathway complete/).click();
+    await pathname(page, `/certificate/${GUIDE.id}`);
+    await see(text(page, 'Share achievement'));
+    await check('certificate');
+    await open('/certificates', 'Your achievements');
+    await check('certificates');
+    await open('/stats', 'Level 3');
+    await check('stats');
+
+    await page.goto(`${origin}/login`);
+    await page.waitForTimeout(1000);
+    await check('login');
+
+    const session = await register(page, origin, 'ada@example.com');
+    await page.evaluate(`localStorage.setItem('tolvik_session', ${JSON.stringify(session)})`);
+    await open('/profile', 'ada@example.com');
+    await check('profile-signed-in');
+    await button(page, 'Logout').click();
+    await see(page.getByRole('alertdialog', { name: 'Log out?' }));
+    await check('dialog-logout');
+    await page.keyboard.press('Escape');
+    await page.goto(`${origin}/settings/account`);
+    await page.waitForTimeout(1000);
+    await check('account-settings');
+
+    // Every screen again in a wide window.
+    await page.setViewportSize(WIDE);
+    for (const [path, name, mark] of [
+      ['/', 'home', 'Hi, Ada'],
+      ['/library', 'courses', 'All courses'],
+      ['/tools', 'tools', /useful tools/],
+      ['/tool/claude', 'tool', 'Practice prompts'],
+      ['/challenges', 'challenges', '3 challenges · complete daily tasks in-app'],
+      ['/challenge/prompt-habit-7', 'challenge', /^7 days · Beginner/],
+      ['/profile', 'profile', 'ada@example.com'],
+      [`/guide/${GUIDE.id}`, 'pathway', '100%'],
+      [`/lesson/${GUIDE.id}/${LESSONS[0].id}`, 'lesson', '1/2'],
+      ['/practice/qs-p-pick', 'practice', 'PRACTICE'],
+      [`/certificate/${GUIDE.id}`, 'certificate', 'Share achievement'],
+      ['/certificates', 'certificates', 'Your achievements'],
+      ['/stats', 'stats', 'Level 3'],
+      ['/settings/account', 'account-settings', null],
+      ['/login', 'login', null],
+    ] as const) {
+      await page.goto(origin + path);
+      if (mark) await see(text(page, mark));
+      await page.waitForTimeout(600);
+      found[`wide ${name}`] = await seriousFindings(page);
+      await shot(page, `a11y-wide-${name}`);
+    }
+
+    const report = Object.entries(found)
+      .map(
+        ([name, list]) =>
+          `${name}: ${list.length}${list.map((f) => `\n  ${f.impact} ${f.rule}\n    ${f.nodes.join('\n    ')}`).join('')}`,
+      )
+      .join('\n');
+    console.log(`axe, serious and critical findings per screen:\n${report}`);
+    const total = Object.values(found).reduce((n, list) => n + list.length, 0);
+    assert.equal(total, 0, report);
+    assert.deepEqual(errors, []);
+  });
+  it('walks one lesson with the keyboard alone', async () => {
+    const page = await app.browser.newPage();
+    const origin = app.server.url;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${origin}/modal`);
+    await page.evaluate(() => localStorage.setItem('tolvik_onboarding_v1', '1'));
+    await page.goto(`${origin}/guide/${GUIDE.id}`);
+    await see(button(page, LESSONS[0].name));
+
+    // The pathway in reading order: the back button, then the open lesson (the locked ones
+    // take no focus); one more Tab leaves the page and the next comes back to the top.
+    const order: { name: string; y: number }[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      const now = await focusedControl(page);
+      if (!now) continue;
+      assert.ok(now.ring, `no focus ring on “${now.name}”`);
+      if (order.some((o) => o.name === now.name)) break;
+      order.push({ name: now.name, y: now.y });
+    }
+    assert.deepEqual(
+      order.map((o) => o.name.slice(0, LESSONS[0].name.length)),
+      ['Go back', LESSONS[0].name],
+    );
+    assert.ok(order[1].y > order[0].y, `reading order: ${JSON.stringify(order)}`);
+    await shot(page, 'a11y-keys-01-pathway-focus');
+
+    // Open lesson 1 with Tab and Enter, and turn its pages with the arrows.
+    await tabTo(page, startsWith(LESSONS[0].name));
+    await page.keyboard.press('Enter');
+    await pathname(page, `/lesson/${GUIDE.id}/${LESSONS[0].id}`);
+    await see(text(page, '1/2'));
+    await page.keyboard.press('ArrowRight');
+    await see(text(page, '2/2'));
+    await page.keyboard.press('ArrowRight');
+    await see(text(page, '2/2'));
+    await page.keyboard.press('ArrowLeft');
+    await see(text(page, '1/2'));
+    await page.keyboard.press('ArrowRight');
+    await see(text(page, '2/2'));
+    await shot(page, 'a11y-keys-02-lesson-last-page');
+
+    // The practice: Space opens it, Space picks the answer, Enter marks it complete.
+    await tabTo(page, 'Start practice');
+    await page.keyboard.press(' ');
+    await see(text(page, 'PRACTICE'));
+    await tabTo(page, LESSONS[0].answer!);
+    await page.keyboard.press(' ');
+    assert.equal(
+      await radio(page, LESSONS[0].answer!).getAttribute('aria-checked'),
+      'true',
+      'Space picks the answer',
+    );
+    // The arrows belong to the practice now: the lesson beneath does not turn.
+    await page.keyboard.press('ArrowLeft');
+    await shot(page, 'a11y-keys-03-practice-chosen');
+    await tabTo(page, 'Mark complete');
+    await page.keyboard.press('Enter');
+    await see(text(page, '✓ Practice complete'));
+    await see(text(page, '2/2'));
+
+    // Continue finishes the lesson: back on the pathway, done.
+    await tabTo(page, 'Continue');
+    await page.keyboard.press('Enter');
+    await pathname(page, `/guide/${GUIDE.id}`);
+    await see(button(page, new RegExp(`^${escape(LESSONS[0].name)} .*Completed`)));
+    await shot(page, 'a11y-keys-04-pathway-after');
+
+    // A dialog: opened from the keyboard, closed by Escape, the focus back where it was.
+    await page.goto(`${origin}/tool/claude`);
+    await see(text(page, 'Practice prompts'));
+    await tabTo(page, 'Copy prompt');
+    await page.keyboard.press('Enter');
+    const dialog = shown(page.getByRole('alertdialog'));
+    await see(dialog);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden', timeout: WAIT });
+    assert.equal((await focusedControl(page))?.name, 'Copy prompt');
+
+    // A challenge task ticks with Space.
+    await page.goto(`${origin}/challenge/prompt-habit-7`);
+    await see(text(page, /^7 days · Beginner · 0\/7 tasks/));
+    await tabTo(page, startsWith('Plan tomorrow'));
+    await page.keyboard.press(' ');
+    await see(text(page, '7 days · Beginner · 1/7 tasks'));
+    assert.deepEqual(errors, []);
+  });
+});
