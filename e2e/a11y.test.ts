@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
-import { browserSkipReason, shot, useAppUnderTest } from './harness';
+import { browserSkipReason, lessonRowName, namedBy, shot, useAppUnderTest } from './harness';
 
 const skip = browserSkipReason();
 
@@ -27,11 +27,8 @@ const WAIT = 20_000;
 const WIDE = { width: 1280, height: 800 };
 
 const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-/** Cards are named by all their texts on the web: a text names the control it begins. */
-const startsWith = (name: string) => new RegExp(`^${escape(name)}(\\s|$)`);
 const button = (page: Page, name: string | RegExp) =>
-  shown(page.getByRole('button', { name: typeof name === 'string' ? startsWith(name) : name }));
+  shown(page.getByRole('button', { name: typeof name === 'string' ? namedBy(name) : name }));
 const radio = (page: Page, name: string) => shown(page.getByRole('radio', { name, exact: true }));
 const text = (page: Page, value: string | RegExp) =>
   shown(page.getByText(value, { exact: typeof value === 'string' }));
@@ -159,7 +156,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await open('/challenges', '3 challenges · complete daily tasks in-app');
     await check('challenges');
     await open('/challenge/prompt-habit-7', /^7 days · Beginner/);
-    await shown(page.getByRole('checkbox', { name: startsWith('Plan tomorrow') })).click();
+    await shown(page.getByRole('checkbox', { name: namedBy('Plan tomorrow') })).click();
     await see(text(page, '7 days · Beginner · 1/7 tasks'));
     await check('challenge');
     await open('/profile', 'Browsing as guest');
@@ -172,7 +169,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
     // The smallest guide, from its pathway to its certificate.
     await open(`/guide/${GUIDE.id}`, '0%');
     await check('pathway');
-    await button(page, new RegExp(`^${LESSONS[0].name}`)).click();
+    await button(page, namedBy(LESSONS[0].name)).click();
     await pathname(page, `/lesson/${GUIDE.id}/${LESSONS[0].id}`);
     await see(text(page, '1/2'));
     await check('lesson');
@@ -205,7 +202,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
       }
       await button(page, 'Continue').click();
       await pathname(page, `/guide/${GUIDE.id}`);
-      await see(button(page, new RegExp(`^${escape(lesson.name)} .*Completed`)));
+      await see(button(page, lessonRowName(lesson.name, 'completed')));
     }
     await see(text(page, 'Pathway complete'));
     await check('pathway-complete');
@@ -300,7 +297,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await shot(page, 'a11y-keys-01-pathway-focus');
 
     // Open lesson 1 with Tab and Enter, and turn its pages with the arrows.
-    await tabTo(page, startsWith(LESSONS[0].name));
+    await tabTo(page, namedBy(LESSONS[0].name));
     await page.keyboard.press('Enter');
     await pathname(page, `/lesson/${GUIDE.id}/${LESSONS[0].id}`);
     await see(text(page, '1/2'));
@@ -337,7 +334,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await tabTo(page, 'Continue');
     await page.keyboard.press('Enter');
     await pathname(page, `/guide/${GUIDE.id}`);
-    await see(button(page, new RegExp(`^${escape(LESSONS[0].name)} .*Completed`)));
+    await see(button(page, lessonRowName(LESSONS[0].name, 'completed')));
     await shot(page, 'a11y-keys-04-pathway-after');
 
     // A dialog: opened from the keyboard, closed by Escape, the focus back where it was.
@@ -354,7 +351,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
     // A challenge task ticks with Space.
     await page.goto(`${origin}/challenge/prompt-habit-7`);
     await see(text(page, /^7 days · Beginner · 0\/7 tasks/));
-    await tabTo(page, startsWith('Plan tomorrow'));
+    await tabTo(page, namedBy('Plan tomorrow'));
     await page.keyboard.press(' ');
     await see(text(page, '7 days · Beginner · 1/7 tasks'));
     assert.deepEqual(errors, []);

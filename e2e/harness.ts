@@ -256,3 +256,24 @@ export function useAppUnderTest(opts: { browserArgs?: string[] } = {}): AppUnder
     },
   };
 }
+
+const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The accessible name of a control whose texts begin with `text`. On the web a card or row is
+ * named by all of its texts in order ("AI Quick Start 4 lessons"), so a test names it by the first.
+ */
+export function namedBy(text: string): RegExp {
+  return new RegExp(`^${escapeRegExp(text)}(\\s|$)`);
+}
+
+const LESSON_STATE_TEXT = {
+  open: 'Up next · start lesson',
+  completed: 'Completed · tap to review',
+  locked: 'Complete previous lesson to unlock',
+} as const;
+
+/** A pathway row's name: the lesson's name, its description, and the line that tells its state. */
+export function lessonRowName(name: string, state: keyof typeof LESSON_STATE_TEXT): RegExp {
+  return new RegExp(`^${escapeRegExp(name)}\\s.*${escapeRegExp(LESSON_STATE_TEXT[state])}$`);
+}

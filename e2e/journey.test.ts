@@ -7,7 +7,14 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
-import { browserSkipReason, shot, startStaticServer, useAppUnderTest } from './harness';
+import {
+  browserSkipReason,
+  lessonRowName,
+  namedBy,
+  shot,
+  startStaticServer,
+  useAppUnderTest,
+} from './harness';
 
 const skip = browserSkipReason();
 
@@ -28,7 +35,9 @@ const WAIT = 20_000;
 
 /** Screens beneath the top of a stack stay in the page; only what is shown counts. */
 const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
+const button = (page: Page, name: string | RegExp) =>
+  shown(page.getByRole('button', { name: typeof name === 'string' ? namedBy(name) : name }));
+const choice = (page: Page, name: string) => shown(page.getByRole('radio', { name, exact: true }));
 const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
 
 async function see(locator: Locator): Promise<void> {
@@ -54,7 +63,7 @@ async function drag(page: Page, dx: number): Promise<void> {
 async function answerPractice(page: Page, answer: string): Promise<void> {
   await button(page, 'Start practice').click();
   await see(text(page, 'PRACTICE'));
-  await button(page, answer).click();
+  await choice(page, answer).click();
   await button(page, 'Mark complete').click();
   // The practice screen closes by itself once the practice is saved.
   await see(text(page, '✓ Practice complete'));
@@ -97,12 +106,13 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
     await button(page, GUIDE.name).click();
     await pathname(page, `/guide/${GUIDE.id}`);
     await see(button(page, LESSONS[0].name));
-    for (const lesson of LESSONS.slice(1)) await see(button(page, `${lesson.name}, locked`));
+    for (const lesson of LESSONS.slice(1))
+      await see(button(page, lessonRowName(lesson.name, 'locked')));
     await see(text(page, '0%'));
     await shot(page, 'journey-03-pathway');
 
     // A locked lesson does not open.
-    await button(page, `${LESSONS[1].name}, locked`).click({ force: true });
+    await button(page, lessonRowName(LESSONS[1].name, 'locked')).click({ force: true });
     await page.waitForTimeout(300);
     assert.equal(new URL(page.url()).pathname, `/guide/${GUIDE.id}`);
 
@@ -124,7 +134,7 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
     await button(page, 'Start practice').click();
     await see(text(page, 'PRACTICE'));
     await shot(page, 'journey-06-practice');
-    await button(page, LESSONS[0].answer!).click();
+    await choice(page, LESSONS[0].answer!).click();
     await button(page, 'Mark complete').click();
     await see(text(page, '✓ Practice complete'));
     await shot(page, 'journey-07-practice-done');
@@ -132,7 +142,7 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
     // Continue lands on the pathway with lesson 1 done and lesson 2 open.
     await button(page, 'Continue').click();
     await pathname(page, `/guide/${GUIDE.id}`);
-    await see(button(page, `${LESSONS[0].name}, completed`));
+    await see(button(page, lessonRowName(LESSONS[0].name, 'completed')));
     await see(button(page, LESSONS[1].name));
     await see(text(page, '25%'));
     await shot(page, 'journey-08-pathway-after-lesson');
@@ -149,7 +159,7 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
       if (lesson.answer) await answerPractice(page, lesson.answer);
       await button(page, 'Continue').click();
       await pathname(page, `/guide/${GUIDE.id}`);
-      await see(button(page, `${lesson.name}, completed`));
+      await see(button(page, lessonRowName(lesson.name, 'completed')));
     }
     await see(text(page, '100%'));
     await see(text(page, 'Pathway complete'));
@@ -157,7 +167,7 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
     await shot(page, 'journey-09-pathway-complete');
 
     // The certificate card opens the certificate; back on the pathway afterwards.
-    await button(page, 'Pathway complete, claim your certificate').click();
+    await button(page, 'Pathway complete').click();
     await pathname(page, `/certificate/${GUIDE.id}`);
     await page.waitForTimeout(500);
     const certificates = JSON.parse(
@@ -180,8 +190,8 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
     const offline = await startStaticServer(app.webDir, app.server.port);
     try {
       await page.reload();
-      await see(button(page, `${LESSONS[0].name}, completed`));
-      await button(page, `${LESSONS[0].name}, completed`).click();
+      await see(button(page, lessonRowName(LESSONS[0].name, 'completed')));
+      await button(page, lessonRowName(LESSONS[0].name, 'completed')).click();
       await pathname(page, `/lesson/${GUIDE.id}/${LESSONS[0].id}`);
       await see(text(page, '1/2'));
       await see(shown(page.getByText(/General assistants such as ChatGPT/)));

@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Frame, Locator, Page } from 'playwright-core';
 
-import { browserSkipReason, shot, useAppUnderTest } from './harness';
+import { browserSkipReason, lessonRowName, namedBy, shot, useAppUnderTest } from './harness';
 
 const skip = browserSkipReason();
 
@@ -27,7 +27,8 @@ const SOUND_FRAME = 'iframe[title="tolvik-sound-host"]';
 
 const shown = (locator: Locator) => locator.filter({ visible: true }).first();
 const button = (page: Page, name: string | RegExp) =>
-  shown(page.getByRole('button', { name, exact: typeof name === 'string' }));
+  shown(page.getByRole('button', { name: typeof name === 'string' ? namedBy(name) : name }));
+const choice = (page: Page, name: string) => shown(page.getByRole('radio', { name, exact: true }));
 const text = (page: Page, value: string | RegExp) =>
   shown(page.getByText(value, { exact: typeof value === 'string' }));
 
@@ -87,13 +88,13 @@ async function finishGuide(page: Page): Promise<void> {
     if (lesson.answer) {
       await button(page, 'Start practice').click();
       await see(text(page, 'PRACTICE'));
-      await button(page, lesson.answer).click();
+      await choice(page, lesson.answer).click();
       await button(page, 'Mark complete').click();
       await see(text(page, '✓ Practice complete'));
     }
     await button(page, 'Continue').click();
     await pathname(page, `/guide/${GUIDE.id}`);
-    await see(button(page, `${lesson.name}, completed`));
+    await see(button(page, lessonRowName(lesson.name, 'completed')));
   }
 }
 
@@ -117,9 +118,9 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
 
     // A fresh Home: a guest, the tiles at zero, the featured guides.
     await see(text(page, 'Hi, Learner'));
-    await see(button(page, /^Your stats: 0 🔥 Streak, 0m Studied, 0 ⚡ XP, Lv1 0 done$/));
+    await see(button(page, /^0 🔥 Streak 0m Studied 0 ⚡ XP Lv1 0 done$/));
     await see(button(page, 'Sign in to sync progress'));
-    await see(button(page, 'Continue Prompting Basics'));
+    await see(button(page, 'CONTINUE Prompting Basics'));
     await shot(page, 'pages-01-home-fresh');
 
     // No certificate yet: the list's empty view, reached by the quick link.
@@ -138,7 +139,7 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
     await see(text(page, 'Pathway complete'));
 
     // The certificate: claimed once, with the complete sound after the claim.
-    await button(page, 'Pathway complete, claim your certificate').click();
+    await button(page, 'Pathway complete').click();
     await pathname(page, `/certificate/${GUIDE.id}`);
     const card = page.getByTestId('certificate-card');
     await see(card.getByText(GUIDE.name, { exact: true }));
@@ -177,8 +178,8 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
       await page.waitForTimeout(300);
     }
     await pathname(page, '/');
-    const tiles = button(page, /^Your stats: /);
-    const figures = new RegExp(`^Your stats: 1 🔥 Streak, \\d+m Studied, ${XP} ⚡ XP, Lv3 4 done$`);
+    const tiles = shown(page.getByTestId('home-tiles'));
+    const figures = new RegExp(`^1 🔥 Streak \\d+m Studied ${XP} ⚡ XP Lv3 4 done$`);
     await see(button(page, figures));
     assert.deepEqual(guideListReads, [], 'the tiles come from the stats record, not a new load');
     // And after a refresh of the page.
@@ -199,7 +200,7 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
     await shot(page, 'pages-05-stats');
 
     // The certificates list, and a share from it.
-    await button(page, 'Certificates, 1 earned · view & share').click();
+    await button(page, 'Certificates 1 earned · view & share').click();
     await pathname(page, '/certificates');
     await see(text(page, 'Your achievements'));
     await see(text(page, GUIDE.name));
@@ -259,7 +260,7 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
     await see(dialog);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached', timeout: WAIT });
-    assert.equal(await focused(page), 'Offline lessons');
+    assert.match(await focused(page), /Offline lessons/);
 
     await button(page, 'Offline lessons').click();
     await dialog.getByRole('button', { name: 'Clear cache' }).click();
@@ -283,7 +284,7 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
     await shot(page, 'pages-10-shared-certificate-page');
     await page.getByRole('link', { name: `Open ${GUIDE.name} in Tolvik` }).click();
     await pathname(page, `/guide/${GUIDE.id}`);
-    await see(button(page, `${LESSONS[0].name}, completed`));
+    await see(button(page, lessonRowName(LESSONS[0].name, 'completed')));
 
     for (const path of ['/legal/privacy', '/legal/terms', '/ai-tools']) {
       await page.goto(origin + path);

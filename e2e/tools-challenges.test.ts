@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
-import { browserSkipReason, shot, useAppUnderTest } from './harness';
+import { browserSkipReason, namedBy, shot, useAppUnderTest } from './harness';
 
 const skip = browserSkipReason();
 
@@ -18,9 +18,11 @@ const CLAUDE_FIRST_PROMPT =
 
 /** Screens beneath the top of a stack stay in the page; only what is shown counts. */
 const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
+const button = (page: Page, name: string) =>
+  shown(page.getByRole('button', { name: namedBy(name) }));
 const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
-const task = (page: Page, name: string) => shown(page.getByRole('checkbox', { name, exact: true }));
+const task = (page: Page, name: string) =>
+  shown(page.getByRole('checkbox', { name: namedBy(name) }));
 
 async function see(locator: Locator): Promise<void> {
   await locator.waitFor({ state: 'visible', timeout: WAIT });
@@ -139,8 +141,7 @@ describe('tools and challenges in the browser', { skip: skip ?? false }, () => {
     await page.evaluate(
       (names) => {
         const boxes = Array.from(document.querySelectorAll<HTMLElement>('[role="checkbox"]'));
-        for (const name of names)
-          boxes.find((box) => box.getAttribute('aria-label') === name)!.click();
+        for (const name of names) boxes.find((box) => box.textContent!.startsWith(name))!.click();
       },
       ['Ask for a recipe from what is in your fridge', 'Plan tomorrow'],
     );

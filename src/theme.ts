@@ -46,6 +46,13 @@ export const fonts = {
   extraBold: '800',
 } as const satisfies Record<string, TextStyle['fontWeight']>;
 
+/**
+ * The largest font scale a text inside a box of fixed height follows (tab labels, round buttons,
+ * badges): at Android's largest setting it still fits its box. Every other text follows the
+ * setting in full and wraps.
+ */
+export const fontScale = { fixedBox: 1.25 } as const;
+
 export const radii = { sm: 10, md: 14, lg: 16, xl: 20, pill: 999 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, hardCard, radii, spacing, type } from '@/theme';
+import { colors, fontScale, hardCard, radii, spacing, type } from '@/theme';
 
 /** The certificate as the learner sees and shares it, and its card in the list. */
 
@@ -12,7 +12,12 @@ export function Seal({ size = 56 }: { size?: number }) {
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
     >
-      <Text style={[styles.sealMark, { fontSize: size * 0.45 }]}>✓</Text>
+      <Text
+        style={[styles.sealMark, { fontSize: size * 0.45 }]}
+        maxFontSizeMultiplier={fontScale.fixedBox}
+      >
+        ✓
+      </Text>
     </View>
   );
 }

@@ -31,9 +31,7 @@ export function ChoiceButton({
         pressed && !selected && styles.pressed,
       ]}
     >
-      <Text style={[styles.text, wide && styles.textWide]} numberOfLines={3}>
-        {label}
-      </Text>
+      <Text style={[styles.text, wide && styles.textWide]}>{label}</Text>
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, fonts, radii } from '@/theme';
+import { colors, fonts, fontScale, radii } from '@/theme';
 
 export const CIRCLE_BUTTON_SIZE = 40;
 
@@ -25,7 +25,12 @@ export function CircleButton({
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <Text style={glyphSize === 'large' ? styles.large : styles.small}>{glyph}</Text>
+      <Text
+        style={glyphSize === 'large' ? styles.large : styles.small}
+        maxFontSizeMultiplier={fontScale.fixedBox}
+      >
+        {glyph}
+      </Text>
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, radii, spacing } from '@/theme';
+import { colors, fonts, fontScale, radii, spacing } from '@/theme';
 
 /** A tall page-turn button at the edge of the lesson card ("‹" back, "›" on). */
 export function EdgeButton({
@@ -20,7 +20,9 @@ export function EdgeButton({
       hitSlop={6}
       style={({ pressed }) => [styles.edge, pressed && styles.pressed]}
     >
-      <Text style={styles.glyph}>{glyph}</Text>
+      <Text style={styles.glyph} maxFontSizeMultiplier={fontScale.fixedBox}>
+        {glyph}
+      </Text>
     </Pressable>
   );
 }

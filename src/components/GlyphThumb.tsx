@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Thumbnail } from '@/components/Thumbnail';
-import { colors, radii } from '@/theme';
+import { colors, fontScale, radii } from '@/theme';
 
 /** A square picture; without an address (or when it fails) a tile with an emoji stands in. */
 export function GlyphThumb({
@@ -16,7 +16,12 @@ export function GlyphThumb({
   const box = { width: size, height: size, borderRadius: size >= 72 ? radii.lg : radii.md };
   const tile = (
     <View style={[styles.tile, box]} testID="glyph-tile">
-      <Text style={{ fontSize: Math.round(size * 0.46) }}>{glyph}</Text>
+      <Text
+        style={{ fontSize: Math.round(size * 0.46) }}
+        maxFontSizeMultiplier={fontScale.fixedBox}
+      >
+        {glyph}
+      </Text>
     </View>
   );
   return <Thumbnail uri={uri} fallback={tile} style={[styles.image, box]} />;

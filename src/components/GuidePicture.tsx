@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-n
 import { Thumbnail } from '@/components/Thumbnail';
 import type { GuideSummary } from '@/lib/content';
 import { coverUrl } from '@/lib/library';
-import { colors } from '@/theme';
+import { colors, fontScale } from '@/theme';
 
 /**
  * A guide's picture (its image, else its icon) decoded at the shown size and drawn without a
@@ -21,7 +21,9 @@ export const GuidePicture = memo(function GuidePicture({
 }) {
   const standIn = (
     <View style={[style, styles.standIn]} testID="guide-picture-stand-in">
-      <Text style={{ fontSize: emojiSize }}>📘</Text>
+      <Text style={{ fontSize: emojiSize }} maxFontSizeMultiplier={fontScale.fixedBox}>
+        📘
+      </Text>
     </View>
   );
   return (

@@ -34,7 +34,7 @@ export function ProgressTiles({ tiles, onPress }: { tiles: HomeTiles; onPress: (
           <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
             {value}
           </Text>
-          <Text style={styles.tileCaption} numberOfLines={1}>
+          <Text style={styles.tileCaption} numberOfLines={2}>
             {caption}
           </Text>
         </View>

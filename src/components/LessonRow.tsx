@@ -4,7 +4,7 @@ import { Thumbnail } from '@/components/Thumbnail';
 import { cardName } from '@/lib/cardName';
 import type { LessonRowItem } from '@/lib/pathway';
 import type { PathwayState } from '@/lib/progress';
-import { colors, fonts, radii, spacing, type } from '@/theme';
+import { colors, fonts, fontScale, radii, spacing, type } from '@/theme';
 
 export type LessonThumbProps = {
   uri: string | null | undefined;
@@ -17,7 +17,9 @@ export type LessonThumbProps = {
 export function LessonThumb({ uri, number, locked }: LessonThumbProps) {
   const square = (
     <View style={[styles.thumb, styles.thumbSquare]} testID="lesson-thumb-square">
-      <Text style={styles.thumbText}>{locked ? '🔒' : String(number)}</Text>
+      <Text style={styles.thumbText} maxFontSizeMultiplier={fontScale.fixedBox}>
+        {locked ? '🔒' : String(number)}
+      </Text>
     </View>
   );
   return <Thumbnail uri={locked ? null : uri} fallback={square} style={styles.thumb} />;
@@ -55,7 +57,12 @@ export function LessonRow({ item, onOpen }: LessonRowProps) {
       style={({ pressed }) => [styles.row, rowLook[state], pressed && !locked && styles.pressed]}
     >
       <View style={[styles.badge, badgeLook[state]]} aria-hidden>
-        <Text style={[styles.badgeText, state === 'done' && styles.badgeTextDone]}>{badge}</Text>
+        <Text
+          style={[styles.badgeText, state === 'done' && styles.badgeTextDone]}
+          maxFontSizeMultiplier={fontScale.fixedBox}
+        >
+          {badge}
+        </Text>
       </View>
       <View style={styles.body}>
         <Text style={[styles.name, locked && styles.nameLocked]} numberOfLines={2}>

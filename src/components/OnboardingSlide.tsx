@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Slide } from '@/lib/onboarding';
-import { colors, fonts, radii, spacing, type } from '@/theme';
+import { colors, fonts, fontScale, radii, spacing, type } from '@/theme';
 
 /** The introduction's top row: the brand mark and "Skip". */
 export function OnboardingHeader({ onSkip }: { onSkip: () => void }) {
@@ -10,7 +10,11 @@ export function OnboardingHeader({ onSkip }: { onSkip: () => void }) {
     <View style={styles.header}>
       <View style={styles.brand}>
         <View style={styles.logo}>
-          <Text style={styles.logoLeaf} accessible={false}>
+          <Text
+            style={styles.logoLeaf}
+            accessible={false}
+            maxFontSizeMultiplier={fontScale.fixedBox}
+          >
             🍃
           </Text>
         </View>

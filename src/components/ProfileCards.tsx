@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardName } from '@/lib/cardName';
-import { colors, hardCard, radii, spacing, type } from '@/theme';
+import { colors, fontScale, hardCard, radii, spacing, type } from '@/theme';
 
 /** The top of the Profile tab: the invitation to sign in and who is here. */
 
@@ -41,9 +41,11 @@ export function IdentityCard({
   return (
     <View style={styles.identity}>
       <View style={[styles.avatar, { backgroundColor: signedIn ? colors.lime : colors.canvas2 }]}>
-        <Text style={styles.avatarLetter}>{letter}</Text>
+        <Text maxFontSizeMultiplier={fontScale.fixedBox} style={styles.avatarLetter}>
+          {letter}
+        </Text>
       </View>
-      <Text style={styles.account} numberOfLines={1}>
+      <Text style={styles.account} numberOfLines={2}>
         {signedIn ? accountLine : 'Browsing as guest'}
       </Text>
       {secondLine !== null && (

@@ -63,7 +63,7 @@ export function ScreenFrame({
             )}
             {typeof title === 'string' ? (
               <View style={styles.centred}>
-                <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+                <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
                   {title}
                 </Text>
               </View>

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from '@/components/ProgressBar';
 import { cardName } from '@/lib/cardName';
 import { streakDayLine, type StatsRecord } from '@/lib/stats';
-import { colors, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
+import { colors, fontScale, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
 
 /** The Stats screen's cards. */
 
@@ -25,7 +25,9 @@ export function LevelCard({
     <View style={styles.levelCard}>
       <View style={styles.levelRow}>
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{level}</Text>
+          <Text maxFontSizeMultiplier={fontScale.fixedBox} style={styles.badgeText}>
+            {level}
+          </Text>
         </View>
         <View style={styles.grow}>
           <Text style={styles.levelTitle}>Level {level}</Text>

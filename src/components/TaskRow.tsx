@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardName } from '@/lib/cardName';
 import { spaceKey } from '@/lib/spaceKey';
-import { colors, fonts, hardCardSoft, radii, spacing, type } from '@/theme';
+import { colors, fonts, fontScale, hardCardSoft, radii, spacing, type } from '@/theme';
 
 /** One task of a challenge: a check box, the title and the description; a tap ticks or unticks. */
 export function TaskRow({
@@ -26,15 +26,15 @@ export function TaskRow({
       style={({ pressed }) => [styles.row, ticked && styles.rowTicked, pressed && styles.pressed]}
     >
       <View style={[styles.box, ticked && styles.boxTicked]} aria-hidden>
-        {ticked && <Text style={styles.check}>✓</Text>}
+        {ticked && (
+          <Text style={styles.check} maxFontSizeMultiplier={fontScale.fixedBox}>
+            ✓
+          </Text>
+        )}
       </View>
       <View style={styles.text}>
         <Text style={styles.title}>{title}</Text>
-        {description !== '' && (
-          <Text style={styles.description} numberOfLines={3}>
-            {description}
-          </Text>
-        )}
+        {description !== '' && <Text style={styles.description}>{description}</Text>}
       </View>
     </Pressable>
   );

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Tabs from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
-import type { ColorValue } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { installFocusRing } from '@/lib/focusRing';
 import { tabBarMetrics } from '@/lib/shell';
 import { sfx } from '@/lib/sounds';
-import { colors, fonts, fontSizes, type } from '@/theme';
+import { colors, fonts, fontScale, fontSizes, layout, type } from '@/theme';
 
 installFocusRing();
 
@@ -25,6 +25,27 @@ export function TabIcon({
   return <MaterialIcons name={name} size={size} color={color as string} />;
 }
 
+/** A tab's name under (or, in a wide bar, beside) its icon; it fits the bar's fixed height at any font scale. */
+export function TabLabel({
+  color,
+  position,
+  children,
+}: {
+  color: ColorValue;
+  position: 'beside-icon' | 'below-icon';
+  children: string;
+}) {
+  return (
+    <Text
+      numberOfLines={1}
+      maxFontSizeMultiplier={fontScale.fixedBox}
+      style={[styles.label, position === 'beside-icon' && styles.labelBeside, { color }]}
+    >
+      {children}
+    </Text>
+  );
+}
+
 const TABS: { name: string; label: string; title: string; icon: IconName }[] = [
   { name: 'index', label: 'Home', title: 'Tolvik', icon: 'home' },
   { name: 'library', label: 'Courses', title: 'Courses', icon: 'menu-book' },
@@ -35,6 +56,9 @@ const TABS: { name: string; label: string; title: string; icon: IconName }[] = [
 export default function TabLayout() {
   const insets = useSafeAreaInsets();
   const bar = tabBarMetrics(insets.bottom);
+  // A wide window's header title starts where the content column does; a phone's is unchanged.
+  const { width } = useWindowDimensions();
+  const columnInset = Math.max(0, (width - layout.maxContentWidth) / 2);
   return (
     <Tabs
       screenListeners={{ tabPress: () => sfx.tap() }}
@@ -42,13 +66,13 @@ export default function TabLayout() {
         headerShown: true,
         headerTitleStyle: { ...type.h2, color: colors.ink },
         headerStyle: { backgroundColor: colors.canvas },
+        headerTitleContainerStyle: columnInset > 0 ? { marginLeft: columnInset } : undefined,
         headerTintColor: colors.ink,
         headerShadowVisible: false,
         headerStatusBarHeight: Math.max(0, insets.top),
         tabBarActiveTintColor: colors.brandText,
         tabBarInactiveTintColor: colors.muted,
         tabBarHideOnKeyboard: true,
-        tabBarLabelStyle: { fontSize: fontSizes.xs, fontWeight: fonts.bold },
         // The default 28-point icon box would squeeze the label out of a 52-point bar.
         tabBarIconStyle: { height: 24 },
         tabBarStyle: {
@@ -73,7 +97,11 @@ export default function TabLayout() {
           name={tab.name}
           options={{
             title: tab.title,
-            tabBarLabel: tab.label,
+            tabBarLabel: ({ color, position }) => (
+              <TabLabel color={color} position={position}>
+                {tab.label}
+              </TabLabel>
+            ),
             tabBarAccessibilityLabel: tab.label,
             tabBarIcon: ({ size, color }) => <TabIcon name={tab.icon} size={size} color={color} />,
           }}
@@ -82,3 +110,13 @@ export default function TabLayout() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  label: {
+    fontSize: fontSizes.xs,
+    fontWeight: fonts.bold,
+    textAlign: 'center',
+    backgroundColor: 'transparent',
+  },
+  labelBeside: { marginStart: 5, marginEnd: 12, lineHeight: 24 },
+});

@@ -26,7 +26,7 @@ import {
 import { useNavigationLock } from '@/lib/navigationLock';
 import { sfx } from '@/lib/sounds';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, hardCard, spacing, type } from '@/theme';
+import { colors, hardCard, layout, spacing, type } from '@/theme';
 
 export default function LibraryScreen() {
   const { lang, ready } = useAuth();
@@ -44,7 +44,8 @@ export default function LibraryScreen() {
   const query = searchQuery(search);
   const searching = query !== '';
   const shown = useMemo(() => shownGuides(courses.data ?? [], query), [courses.data, query]);
-  const itemWidth = cardWidth(width);
+  // In a window wider than a phone the grid keeps the column's width, so its cards stay phone-size.
+  const itemWidth = cardWidth(Math.min(width, layout.maxContentWidth));
 
   const openGuide = (guide: GuideSummary) => {
     if (!isSet(guide.id)) return;
@@ -86,34 +87,36 @@ export default function LibraryScreen() {
 
   return (
     <View style={styles.root}>
-      <SearchField
-        value={search}
-        onChange={setSearch}
-        placeholder="Search courses…"
-        label="Search courses"
-      />
-      {courses.loading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
-          <Text style={styles.loadingText}>Loading courses…</Text>
-        </View>
-      ) : (
-        <FlatList
-          data={shown}
-          keyExtractor={guideRowKey}
-          numColumns={2}
-          columnWrapperStyle={styles.column}
-          contentContainerStyle={styles.grid}
-          renderItem={({ item }) => (
-            <CourseCard guide={item} width={itemWidth} onPress={() => openGuide(item)} />
-          )}
-          ListHeaderComponent={header}
-          ListEmptyComponent={empty}
-          refreshing={courses.refreshing}
-          onRefresh={courses.refresh}
-          keyboardShouldPersistTaps="handled"
+      <View style={styles.column}>
+        <SearchField
+          value={search}
+          onChange={setSearch}
+          placeholder="Search courses…"
+          label="Search courses"
         />
-      )}
+        {courses.loading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
+            <Text style={styles.loadingText}>Loading courses…</Text>
+          </View>
+        ) : (
+          <FlatList
+            data={shown}
+            keyExtractor={guideRowKey}
+            numColumns={2}
+            columnWrapperStyle={styles.row}
+            contentContainerStyle={styles.grid}
+            renderItem={({ item }) => (
+              <CourseCard guide={item} width={itemWidth} onPress={() => openGuide(item)} />
+            )}
+            ListHeaderComponent={header}
+            ListEmptyComponent={empty}
+            refreshing={courses.refreshing}
+            onRefresh={courses.refresh}
+            keyboardShouldPersistTaps="handled"
+          />
+        )}
+      </View>
     </View>
   );
 }
@@ -123,7 +126,8 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   loadingText: { ...type.caption, color: colors.muted },
   grid: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: GRID_GAP },
-  column: { gap: GRID_GAP },
+  column: { flex: 1, width: '100%', maxWidth: layout.maxContentWidth, alignSelf: 'center' },
+  row: { gap: GRID_GAP },
   sectionRow: {
     flexDirection: 'row',
     alignItems: 'baseline',

@@ -108,7 +108,7 @@ export default function LessonPlayerScreen() {
 
   const heading = (
     <View style={styles.heading}>
-      <Text style={styles.lessonName} numberOfLines={1} accessibilityRole="header">
+      <Text style={styles.lessonName} numberOfLines={2} accessibilityRole="header">
         {name !== '' ? name : 'Lesson'}
       </Text>
       {counter !== null && <Text style={styles.counter}>{counter}</Text>}
