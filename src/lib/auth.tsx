@@ -16,6 +16,8 @@ import {
   updateProfileRequest,
   type ApiRecord,
 } from './api';
+import { signInWithGoogle } from './google';
+import { carryGuestProgress, type CarryReason } from './guestProgress';
 import {
   clearSession,
   getSession,
@@ -48,6 +50,7 @@ export type AuthState = {
   login(email: string, password: string): Promise<void>;
   register(email: string, password: string, fullName?: string): Promise<void>;
   applySession(record: Record<string, unknown>): Promise<void>;
+  loginWithGoogle(): Promise<void>;
   logout(): Promise<void>;
   signOut(): Promise<void>;
   updateProfile(patch: Record<string, unknown>): Promise<void>;
@@ -114,6 +117,11 @@ export function profileUser(
   );
 }
 
+/** Sends a guest's progress into the account in the background; the sign-in never waits. */
+function carryProgress(user: User | null, reason: CarryReason) {
+  void carryGuestProgress(user, reason).catch(() => undefined);
+}
+
 const AuthContext = createContext<AuthState | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -159,6 +167,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         }
         if (alive) {
           apply(nextSession, nextUser);
+          if (nextSession) carryProgress(nextUser, 'start');
           if (typeof storedLang === 'string' && storedLang !== '') setLangState(storedLang);
         }
       } catch {
@@ -177,6 +186,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const nextUser = toUser(answer);
       apply(answer, nextUser);
       await persistUser(nextUser, answer);
+      carryProgress(nextUser, 'sign-in');
     },
     [apply],
   );
@@ -203,7 +213,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
-  const applySession = adopt;
+  const applySession = useCallback(
+    async (record: Record<string, unknown>) => {
+      await adopt(record);
+      carryProgress(toUser(record), 'sign-in');
+    },
+    [adopt],
+  );
+
+  const loginWithGoogle = useCallback(
+    async () => applySession(await signInWithGoogle()),
+    [applySession],
+  );
 
   const logout = useCallback(async () => {
     try {
@@ -268,6 +289,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       login,
       register,
       applySession,
+      loginWithGoogle,
       logout,
       signOut: logout,
       updateProfile,
@@ -283,6 +305,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       login,
       register,
       applySession,
+      loginWithGoogle,
       logout,
       updateProfile,
       deleteAccount,
