@@ -47,6 +47,12 @@ export const fonts = {
 export const radii = { sm: 10, md: 14, lg: 16, xl: 20, pill: 999 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+/**
+ * Column widths: a phone uses its whole width; wider windows (the web on a desktop) keep a
+ * screen's column, and a lesson's lines, short enough to read.
+ */
+export const layout = { maxContentWidth: 640, readingWidth: 760 } as const;
 export const space = spacing;
 
 export const hardCard = {

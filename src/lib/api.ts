@@ -8,7 +8,7 @@ import {
   getCachedLesson,
 } from './offlineCache';
 import { getSession, mergeRecord, setSession, updateSession } from './session';
-import { isRecord } from './storage';
+import { isPresent, isRecord } from './content';
 
 export { API_BASE };
 
@@ -36,14 +36,15 @@ export class ApiError extends Error {
   }
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
+/** Present and not the empty text (a field an answer may send as "" to mean "none"). */
+function isFilled(value: unknown): boolean {
+  return isPresent(value) && value !== '';
 }
 
 export function errorText(body: unknown, status: number): string {
   if (isRecord(body)) {
-    if (present(body.error)) return String(body.error);
-    if (present(body.message)) return String(body.message);
+    if (isFilled(body.error)) return String(body.error);
+    if (isFilled(body.message)) return String(body.message);
   }
   return `Request failed (${status})`;
 }
@@ -75,16 +76,16 @@ async function refreshTokens(refreshToken: string): Promise<string | null> {
   const accessToken = fresh.access_token;
   const tokens = {
     access_token: accessToken,
-    refresh_token: present(fresh.refresh_token) ? fresh.refresh_token : refreshToken,
+    refresh_token: isFilled(fresh.refresh_token) ? fresh.refresh_token : refreshToken,
     exp: fresh.exp,
   };
-  let user = present(fresh.user) ? fresh.user : undefined;
+  let user = isFilled(fresh.user) ? fresh.user : undefined;
   // Stored only while the record still holds the refresh token just used: a log-out (or a new
   // sign-in) while the refresh was on its way must not be undone by it.
   await updateSession(
     (stored) => {
       if (stored.refresh_token !== refreshToken) return null;
-      user = present(fresh.user) ? fresh.user : stored.user;
+      user = isFilled(fresh.user) ? fresh.user : stored.user;
       return mergeRecord(stored, { ...tokens, user });
     },
     () => mergeRecord({}, { ...tokens, user }),

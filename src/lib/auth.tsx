@@ -26,7 +26,8 @@ import {
   updateSession,
   type SessionRecord,
 } from './session';
-import { getItem, isRecord, setItem } from './storage';
+import { isPresent, isRecord } from './content';
+import { getItem, setItem } from './storage';
 
 export { setSession };
 
@@ -60,7 +61,6 @@ export type AuthState = {
 };
 
 const nonEmpty = (v: unknown) => typeof v === 'string' && v !== '';
-const isPresent = (v: unknown) => v !== undefined && v !== null;
 
 /** The app's user record from any record with a `user` field; null without one. */
 export function toUser(source: unknown): User | null {

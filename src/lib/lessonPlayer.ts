@@ -7,6 +7,7 @@ import type { Href } from 'expo-router';
 
 import {
   flattenPages,
+  isRecord,
   isSet,
   textForm,
   type ContentNode,
@@ -26,8 +27,7 @@ export const EMPTY_LESSON_TEXT = 'No content for this lesson.';
  * lesson's name and description, else one "empty" page saying there is nothing to read.
  */
 export function lessonPages(lesson: unknown): LessonPage[] {
-  const record =
-    typeof lesson === 'object' && lesson !== null ? (lesson as Record<string, unknown>) : null;
+  const record = isRecord(lesson) ? lesson : null;
   if (record !== null) {
     const pages = flattenPages(record.content);
     if (pages.length > 0) return pages;

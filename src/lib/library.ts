@@ -41,11 +41,6 @@ export function coverUrl(guide: GuideSummary): string | null {
 }
 
 /** A list key per guide: its id, or its place when the server sent none. */
-export function guideKey(guide: GuideSummary, index: number): string {
+export function guideRowKey(guide: GuideSummary, index: number): string {
   return isSet(guide.id) ? `g-${textForm(guide.id)}` : `i-${index}`;
-}
-
-/** What a failed load shows: the failure's own message, else the screen's fixed text. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
 }

@@ -1,4 +1,5 @@
-import { getItem, isRecord, removeItem, setItem, withKey } from './storage';
+import { isRecord } from './content';
+import { getItem, removeItem, setItem, withKey } from './storage';
 
 /**
  * Offline copies of guides and lessons: one stored text per copy plus one index that lists the

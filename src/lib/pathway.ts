@@ -1,21 +1,20 @@
 import { mediaUrl } from './api';
-import { isPresent, isSet, textForm, type Guide, type LessonSummary, type Unit } from './content';
+import {
+  isPresent,
+  isRecord,
+  isSet,
+  records,
+  textForm,
+  type Guide,
+  type LessonSummary,
+  type Unit,
+} from './content';
 import { getPathwayStates, type PathwayState } from './progress';
 
 /**
  * What the guide pathway shows, derived from the guide record and the completed lessons. The
  * guide comes from the server (or its offline copy), so every field may be missing or malformed.
  */
-
-type AnyRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function records(value: unknown): AnyRecord[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
 
 export function unitsOf(guide: Guide | null | undefined): Unit[] {
   return records(guide?.units);

@@ -14,18 +14,12 @@ import {
 
 import { Button } from '@/components/Button';
 import { CourseCard } from '@/components/CourseCard';
+import { failureText } from '@/lib/failureText';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { getGuides } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { isSet, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
-import {
-  cardWidth,
-  failureText,
-  GRID_GAP,
-  guideKey,
-  searchQuery,
-  shownGuides,
-} from '@/lib/library';
+import { cardWidth, GRID_GAP, guideRowKey, searchQuery, shownGuides } from '@/lib/library';
 import { sfx } from '@/lib/sounds';
 import { colors, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
 
@@ -161,7 +155,7 @@ export default function LibraryScreen() {
       ) : (
         <FlatList
           data={shown}
-          keyExtractor={guideKey}
+          keyExtractor={guideRowKey}
           numColumns={2}
           columnWrapperStyle={styles.column}
           contentContainerStyle={styles.grid}

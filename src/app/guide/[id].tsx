@@ -10,7 +10,7 @@ import { useNavigationLock } from '@/lib/navigationLock';
 import { getGuide, prefetchLesson } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { isSet, textForm, type Guide } from '@/lib/content';
-import { failureText } from '@/lib/library';
+import { failureText } from '@/lib/failureText';
 import {
   accessTokenOf,
   isSignedIn,
