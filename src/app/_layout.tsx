@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/lib/auth';
+import { DialogHost } from '@/lib/dialog';
 import { SoundHost } from '@/lib/sounds/SoundHost';
 import { colors } from '@/theme';
 
@@ -108,6 +109,7 @@ export function RootLayoutNav() {
             <Stack.Screen name="settings/account" options={{ title: 'Account' }} />
             <Stack.Screen name="+not-found" />
           </Stack>
+          <DialogHost />
         </ThemeProvider>
       </AuthProvider>
     </SafeAreaProvider>

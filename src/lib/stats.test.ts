@@ -7,8 +7,10 @@ import {
   claimCertificate,
   defaultStats,
   formatStudyTime,
+  formatTimeLeft,
   hasCertificate,
   levelFromXp,
+  levelProgress,
   loadCertificates,
   loadStats,
   mergeServerStreak,
@@ -16,6 +18,7 @@ import {
   recordPracticeComplete,
   saveStats,
   statsSummary,
+  streakDayLine,
   todayKey,
   touchStreak,
   yesterdayKey,
@@ -534,5 +537,74 @@ describe('a failed read during a change', () => {
     failNext('get', STATS_KEY);
     await recordLessonComplete(undefined, NOW);
     expect(stored(STATS_KEY)).toMatchObject({ xp: 320, totalStudySeconds: 900 });
+  });
+});
+
+describe('the level bar', () => {
+  it.each([
+    [0, 25, 0],
+    [24, 25, 96],
+    [25, 100, 25],
+    [100, 225, 44],
+    [1, 200, 1], // exactly half a percent rounds up
+    [3, 8, 38], // 37.5 %
+    [300, 225, 100], // never beyond full
+    [10, 0, 0],
+  ])('%d XP against %d reads %d %%', (xp, next, percent) => {
+    expect(levelProgress(xp, next)).toBe(percent);
+  });
+});
+
+describe('the streak day on the learner\u2019s own clock', () => {
+  const live = { streakDays: 3, streakLastDate: '2026-03-28' };
+
+  it('ends at the next midnight UTC, shown in local time, with the time left', () => {
+    const now = new Date('2026-03-28T20:48:00.000Z');
+    expect(streakDayLine(live, now, 'Europe/Berlin').text).toBe(
+      'Streak day ends at 01:00 · in 3 h 12 m',
+    );
+    expect(streakDayLine(live, now, 'America/New_York').text).toBe(
+      'Streak day ends at 20:00 · in 3 h 12 m',
+    );
+    expect(streakDayLine(live, now, 'UTC').endsAt.toISOString()).toBe('2026-03-29T00:00:00.000Z');
+  });
+
+  it('moves to the next UTC day just after midnight UTC, before local midnight has come', () => {
+    // 23:59:30 on the 28th in UTC is 19:59 in New York; 30 seconds later a new streak day begins.
+    const before = streakDayLine(live, new Date('2026-03-28T23:59:30.000Z'), 'America/New_York');
+    const after = streakDayLine(live, new Date('2026-03-29T00:00:30.000Z'), 'America/New_York');
+    expect(before.text).toBe('Streak day ends at 20:00 · in 1 m');
+    expect(after.text).toBe('Streak day ends at 20:00 · in 23 h 59 m');
+    expect(after.endsAt.toISOString()).toBe('2026-03-30T00:00:00.000Z');
+    // Counted yesterday (the 28th) is a live streak on the 29th: at risk until it is counted.
+    expect(before.atRisk).toBe(false);
+    expect(after.atRisk).toBe(true);
+  });
+
+  it('follows a change to summer time: the same UTC midnight shows an hour later', () => {
+    // Berlin moves from UTC+1 to UTC+2 at 01:00 UTC on 29 March 2026.
+    const winter = streakDayLine(live, new Date('2026-03-28T12:00:00.000Z'), 'Europe/Berlin');
+    const summer = streakDayLine(live, new Date('2026-03-29T12:00:00.000Z'), 'Europe/Berlin');
+    expect(winter.text).toBe('Streak day ends at 01:00 · in 12 h 0 m');
+    expect(summer.text).toBe('Streak day ends at 02:00 · in 12 h 0 m');
+  });
+
+  it('is at risk only for a live streak not yet counted today', () => {
+    const now = new Date('2026-03-29T10:00:00.000Z');
+    const risk = (streakDays: number, streakLastDate: string) =>
+      streakDayLine({ streakDays, streakLastDate }, now, 'UTC').atRisk;
+    expect(risk(3, '2026-03-28')).toBe(true);
+    expect(risk(3, '2026-03-29')).toBe(false);
+    expect(risk(0, '2026-03-28')).toBe(false);
+    expect(risk(3, '2026-03-20')).toBe(false); // lapsed already: restarts at the next lesson
+  });
+
+  it.each([
+    [30 * 1000, '1 m'],
+    [59 * 60 * 1000, '59 m'],
+    [60 * 60 * 1000, '1 h 0 m'],
+    [(3 * 60 + 12) * 60 * 1000 - 1, '3 h 11 m'],
+  ])('%d ms left reads %s', (ms, label) => {
+    expect(formatTimeLeft(ms)).toBe(label);
   });
 });

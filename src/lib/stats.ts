@@ -340,3 +340,63 @@ export function claimCertificate(
     return claimed;
   });
 }
+
+/**
+ * The level bar: total XP against the XP at which the next level begins, in whole percent with
+ * halves rounding up, at most 100; 0 when there is no next level mark. Worked in whole numbers
+ * (round half up of 100·xp ÷ xpNext) so that an exact half never lands a hair below.
+ */
+export function levelProgress(xp: number, xpNext: number): number {
+  if (!(xpNext > 0) || !(xp > 0)) return 0;
+  return Math.min(100, Math.floor((200 * xp + xpNext) / (2 * xpNext)));
+}
+
+export type StreakDayLine = {
+  /** "Streak day ends at 01:00 · in 3 h 12 m" */
+  text: string;
+  /** The moment today's streak day ends: the next midnight UTC. */
+  endsAt: Date;
+  /** A live streak whose day has not been counted yet: it ends at `endsAt` unless the learner acts. */
+  atRisk: boolean;
+};
+
+const MINUTE_MS = 60 * 1000;
+
+/** Hours and minutes of a moment on the clock of a time zone (the device's when none is given). */
+function clockTime(moment: Date, timeZone?: string): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone,
+  }).formatToParts(moment);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
+  return `${part('hour')}:${part('minute')}`;
+}
+
+/** Time left as "3 h 12 m", or "12 m" under an hour; whole minutes, and never less than 1 m. */
+export function formatTimeLeft(ms: number): string {
+  const minutes = Math.max(1, Math.floor(ms / MINUTE_MS));
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return hours > 0 ? `${hours} h ${rest} m` : `${rest} m`;
+}
+
+/**
+ * When today's streak day (a UTC day) ends on the learner's own clock, and how long is left. The
+ * streak is at risk when it is above 0, still alive (last counted yesterday) and today has not been
+ * counted; a streak last counted before yesterday has already lapsed and restarts at the next
+ * lesson, so there is nothing left to lose today.
+ */
+export function streakDayLine(
+  record: Pick<StatsRecord, 'streakDays' | 'streakLastDate'>,
+  now: Date = new Date(),
+  timeZone?: string,
+): StreakDayLine {
+  const endsAt = new Date(Date.parse(`${todayKey(now)}T00:00:00.000Z`) + DAY_MS);
+  const text = `Streak day ends at ${clockTime(endsAt, timeZone)} · in ${formatTimeLeft(
+    endsAt.getTime() - now.getTime(),
+  )}`;
+  const atRisk = record.streakDays > 0 && record.streakLastDate === yesterdayKey(now);
+  return { text, endsAt, atRisk };
+}

@@ -1,0 +1,25 @@
+import { Alert } from 'react-native';
+
+/**
+ * Alert dialogs with a title, an optional message and buttons. On a device this is React Native's
+ * `Alert`; the web build has its own modal (`dialog.web.tsx`), since React Native for Web's `Alert`
+ * draws nothing.
+ */
+
+export type DialogButton = {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+};
+
+export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
+  Alert.alert(title, message, buttons);
+}
+
+/** The web build draws its dialogs here; on a device the system draws them and this is empty. */
+export function DialogHost(): null {
+  return null;
+}
+
+/** A short passing notice (web only); a device has no use for one and shows nothing. */
+export function showNotice(_text: string): void {}
