@@ -1,5 +1,5 @@
 import { SITE_URL } from './config';
-import { isRecord } from './storage';
+import { isRecord } from './content';
 
 /** The certificate's public page on the web site, with its texts for sharing. */
 

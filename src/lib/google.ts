@@ -9,7 +9,7 @@ import { API_BASE, api } from './api';
 import { GOOGLE_ANDROID_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from './config';
 import { returnLink } from './googleReturn';
 import { setSession, type SessionRecord } from './session';
-import { isRecord } from './storage';
+import { isRecord } from './content';
 
 /**
  * Google sign-in. The shipped build never talks to Google itself: it opens the server's Google

@@ -1,6 +1,7 @@
 import { ApiError, postProgress } from './api';
 import { loadCompletedLessons, loadPracticesMap, type PracticesMap } from './progress';
-import { getAllKeys, getItem, isRecord, parseJson, readJson, setItem, withKey } from './storage';
+import { isRecord } from './content';
+import { getAllKeys, getItem, parseJson, readJson, setItem, withKey } from './storage';
 
 /**
  * A guest's progress goes with them into their account. The first account that signs in on a

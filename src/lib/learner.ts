@@ -1,4 +1,4 @@
-import { isRecord } from './storage';
+import { isRecord } from './content';
 
 /**
  * Who the learner is, as the dashboard, profile and certificates show it. Every field of the user
