@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { SignJWT, exportJWK, generateKeyPair, type JWTPayload } from 'jose';
-import Provider from 'oidc-provider';
+import OpenIdProvider from 'oidc-provider';
 
 /** The person who signs in at the provider next. */
 export interface TestAccount {
@@ -84,7 +84,7 @@ export async function startTestProvider(options: { callbackUrl: string }): Promi
       }),
   };
 
-  const provider = new Provider(issuer, {
+  const provider = new OpenIdProvider(issuer, {
     clients: [
       {
         client_id: state.clientId,
@@ -97,6 +97,7 @@ export async function startTestProvider(options: { callbackUrl: string }): Promi
       {
         client_id: state.appClientId,
         redirect_uris: [state.appRedirectUri],
+        application_type: 'native',
         token_endpoint_auth_method: 'none',
         grant_types: ['implicit'],
         response_types: ['id_token'],
