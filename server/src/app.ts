@@ -11,6 +11,9 @@ import { HTTPException } from 'hono/http-exception';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './auth/rateLimit';
 import { STRONG_COST, type ScryptCost } from './auth/passwords';
 import { authRoutes } from './auth/routes';
+import { GoogleSignIn } from './auth/google';
+import { bridgeRoute, googleRoutes } from './auth/googleRoutes';
+import { BRIDGE_PATH, NO_GOOGLE, type GoogleOptions } from './auth/googleSettings';
 import { DEFAULT_CONTENT_DIR, DEFAULT_WEB_DIR, resolveTokenSecret } from './config';
 import { hasContent, importPack } from './content/importer';
 import { loadPack } from './content/pack';
@@ -43,6 +46,8 @@ export interface ServerOptions {
   now?: () => number;
   /** How often to look for a content import made by another process. */
   contentPollMs?: number;
+  /** Google sign-in; without it the Google endpoints answer that it is not set up. */
+  google?: GoogleOptions;
 }
 
 export interface RunningServer {
@@ -157,7 +162,12 @@ function preflight(base: (c: Context) => Record<string, string>): MiddlewareHand
 
 export function buildApp(
   deps: Deps,
-  options: { webDir: string; mediaDir: string; logRequests: boolean },
+  options: {
+    webDir: string;
+    mediaDir: string;
+    logRequests: boolean;
+    google: GoogleSignIn;
+  },
 ): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
@@ -201,6 +211,8 @@ export function buildApp(
   for (const prefix of ['/api/auth/*', '/api/v1/me/*', '/media/*', '/health']) {
     app.use(prefix, withBase);
   }
+  app.route('/api/auth/google', googleRoutes(deps, options.google));
+  app.get(BRIDGE_PATH, bridgeRoute(options.google));
   app.route('/api/auth', authRoutes(deps));
   app.route('/api/v1/me/progress', progressRoutes(deps));
   app.get('/media/:file', mediaHandler(options.mediaDir));
@@ -269,6 +281,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       webDir: options.webDir ?? DEFAULT_WEB_DIR,
       mediaDir: path.join(contentDir, 'media'),
       logRequests: options.logRequests ?? false,
+      google: new GoogleSignIn(options.google ?? NO_GOOGLE, db, now),
     });
 
     const host = options.host ?? '127.0.0.1';

@@ -3,6 +3,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { googleSettingsFromEnv, type GoogleSettings } from './auth/googleSettings';
+
 /** The repository root, found from this file so that settings work from any working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, 'server', 'data');
@@ -23,6 +25,7 @@ export interface Settings {
   trustProxy: number;
   databaseUrl?: string;
   logRequests: boolean;
+  google: GoogleSettings;
 }
 
 export class SettingsError extends Error {}
@@ -67,6 +70,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     logRequests: env.LOG_REQUESTS !== '0',
+    google: googleSettingsFromEnv(env),
   };
 }
 

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     databaseUrl: settings.databaseUrl,
     logRequests: settings.logRequests,
+    google: settings.google,
   });
   process.stdout.write(`Tolvik server listening on ${server.url}\n`);
 

@@ -111,6 +111,30 @@ export interface MetaTable {
   value: string;
 }
 
+export interface GoogleAccountsTable {
+  issuer: string;
+  subject: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface GoogleSignInStatesTable {
+  /** SHA-256 of the OAuth state sent to the provider. */
+  state_hash: string;
+  code_verifier: string;
+  nonce: string;
+  next_path: string;
+  return_link: string;
+  /** The app's own state, handed back to it beside the tokens. */
+  app_state: string | null;
+  expires_at: number;
+}
+
+export interface GoogleUsedIdTokensTable {
+  token_hash: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -125,4 +149,7 @@ export interface Database {
   tools: ToolsTable;
   challenges: ChallengesTable;
   meta: MetaTable;
+  google_accounts: GoogleAccountsTable;
+  google_sign_in_states: GoogleSignInStatesTable;
+  google_used_id_tokens: GoogleUsedIdTokensTable;
 }

@@ -1,0 +1,237 @@
+import { randomUUID } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { SignJWT, exportJWK, generateKeyPair, type JWTPayload } from 'jose';
+import OpenIdProvider from 'oidc-provider';
+
+/** The person who signs in at the provider next. */
+export interface TestAccount {
+  sub: string;
+  email: string;
+  email_verified: boolean;
+  name?: string;
+}
+
+export interface TestProvider {
+  issuer: string;
+  /** The server's client (authorization code, secret sent in the body). */
+  clientId: string;
+  clientSecret: string;
+  /** A client standing in for the app's own, which asks for id tokens directly. */
+  appClientId: string;
+  appRedirectUri: string;
+  /** Who the next sign-in is; tests set it before each flow. */
+  account: TestAccount;
+  /** When set, the next sign-in is refused as if the learner pressed "Cancel". */
+  deny: boolean;
+  /** Lifetime of issued id tokens, in seconds. */
+  idTokenSeconds: number;
+  /** An id token signed with the provider's own published key, with these claims over the usual. */
+  signIdToken: (claims?: JWTPayload & Record<string, unknown>, alg?: 'RS256') => Promise<string>;
+  close: () => Promise<void>;
+}
+
+export function testAccount(fields: Partial<TestAccount> = {}): TestAccount {
+  const sub = fields.sub ?? `sub-${randomUUID()}`;
+  return { sub, email: `${sub}@gmail.test`, email_verified: true, name: 'Test Learner', ...fields };
+}
+
+/**
+ * A real OpenID provider on loopback standing in for Google: discovery, keys, authorization,
+ * token endpoint and implicit id tokens. Its sign-in step needs no form: each interaction is
+ * completed at once for `account` (or refused when `deny` is set).
+ */
+export async function startTestProvider(options: { callbackUrl: string }): Promise<TestProvider> {
+  let handle: (req: IncomingMessage, res: ServerResponse) => void = (_req, res) => res.end();
+  const http = createServer((req, res) => handle(req, res));
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const issuer = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+
+  const { privateKey } = await generateKeyPair('RS256', { extractable: true });
+  const jwk = { ...(await exportJWK(privateKey)), kid: 'test-key', alg: 'RS256', use: 'sig' };
+  const accounts = new Map<string, TestAccount>();
+
+  const state: TestProvider = {
+    issuer,
+    clientId: 'tolvik-server-test',
+    clientSecret: `secret-${randomUUID()}`,
+    appClientId: 'tolvik-app-test',
+    appRedirectUri: 'http://127.0.0.1/app-return',
+    account: testAccount(),
+    deny: false,
+    idTokenSeconds: 3600,
+    signIdToken: async (claims = {}) => {
+      const now = Math.floor(Date.now() / 1000);
+      return new SignJWT({
+        sub: state.account.sub,
+        email: state.account.email,
+        email_verified: state.account.email_verified,
+        name: state.account.name,
+        iss: issuer,
+        aud: state.appClientId,
+        iat: now,
+        exp: now + 600,
+        ...claims,
+      })
+        .setProtectedHeader({ alg: 'RS256', kid: 'test-key' })
+        .sign(privateKey);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        http.close(() => resolve());
+        http.closeAllConnections();
+      }),
+  };
+
+  const provider = new OpenIdProvider(issuer, {
+    clients: [
+      {
+        client_id: state.clientId,
+        client_secret: state.clientSecret,
+        redirect_uris: [options.callbackUrl],
+        token_endpoint_auth_method: 'client_secret_post',
+        grant_types: ['authorization_code'],
+        response_types: ['code'],
+      },
+      {
+        client_id: state.appClientId,
+        redirect_uris: [state.appRedirectUri],
+        application_type: 'native',
+        token_endpoint_auth_method: 'none',
+        grant_types: ['implicit'],
+        response_types: ['id_token'],
+      },
+    ],
+    jwks: { keys: [jwk] },
+    cookies: { keys: [`cookie-${randomUUID()}`] },
+    responseTypes: ['code', 'id_token'],
+    claims: { openid: ['sub'], email: ['email', 'email_verified'], profile: ['name'] },
+    // Like Google: the id token itself carries the e-mail and the name.
+    conformIdTokenClaims: false,
+    features: { devInteractions: { enabled: false } },
+    ttl: {
+      IdToken: () => state.idTokenSeconds,
+      AccessToken: 3600,
+      AuthorizationCode: 60,
+      Grant: 3600,
+      Interaction: 600,
+      Session: 3600,
+    },
+    interactions: {
+      url: (_ctx: unknown, interaction: { uid: string }) => `/interaction/${interaction.uid}`,
+    },
+    findAccount: async (_ctx: unknown, sub: string) => {
+      const account = accounts.get(sub);
+      if (!account) return undefined;
+      return { accountId: sub, claims: async () => ({ ...account }) };
+    },
+  });
+  // Its own warnings about development settings are expected here.
+  provider.on('server_error', (_ctx: unknown, err: Error) => {
+    process.stderr.write(`test provider error: ${err.stack ?? err.message}\n`);
+  });
+
+  const callback = provider.callback();
+  handle = (req, res) => {
+    if (req.url?.startsWith('/interaction/')) {
+      void completeInteraction(req, res).catch((err: Error) => {
+        res.statusCode = 500;
+        res.end(err.message);
+      });
+      return;
+    }
+    callback(req, res);
+  };
+
+  async function completeInteraction(req: IncomingMessage, res: ServerResponse) {
+    const details = await provider.interactionDetails(req, res);
+    if (state.deny) {
+      state.deny = false;
+      await provider.interactionFinished(
+        req,
+        res,
+        { error: 'access_denied', error_description: 'The learner cancelled.' },
+        { mergeWithLastSubmission: false },
+      );
+      return;
+    }
+    const account = state.account;
+    accounts.set(account.sub, account);
+    const grant = new provider.Grant({
+      accountId: account.sub,
+      clientId: details.params.client_id,
+    });
+    grant.addOIDCScope(String(details.params.scope));
+    const grantId = await grant.save();
+    await provider.interactionFinished(
+      req,
+      res,
+      { login: { accountId: account.sub }, consent: { grantId } },
+      { mergeWithLastSubmission: false },
+    );
+  }
+
+  return state;
+}
+
+/** A browser without a page engine: follows redirects with cookies, one host's jar each. */
+export class Browser {
+  private readonly jars = new Map<string, Map<string, string>>();
+
+  private remember(url: URL, res: Response) {
+    const jar = this.jars.get(url.host) ?? new Map<string, string>();
+    this.jars.set(url.host, jar);
+    for (const line of res.headers.getSetCookie()) {
+      const [pair, ...attrs] = line.split(';');
+      const eq = pair.indexOf('=');
+      const name = pair.slice(0, eq).trim();
+      const value = pair.slice(eq + 1).trim();
+      const gone = attrs.some((a) => {
+        const [k, v] = a.split('=').map((s) => s.trim().toLowerCase());
+        return (
+          (k === 'max-age' && Number(v) <= 0) || (k === 'expires' && Date.parse(v) < Date.now())
+        );
+      });
+      if (gone || value === '') jar.delete(name);
+      else jar.set(name, value);
+    }
+  }
+
+  /** One request; the answer's Location (resolved) when it redirects. */
+  async get(url: URL): Promise<{ res: Response; location: URL | null; text: string }> {
+    const jar = this.jars.get(url.host);
+    const cookie = jar ? [...jar].map(([k, v]) => `${k}=${v}`).join('; ') : '';
+    const res = await fetch(url, {
+      redirect: 'manual',
+      headers: cookie ? { cookie } : {},
+      signal: AbortSignal.timeout(10_000),
+    });
+    this.remember(url, res);
+    const text = await res.text();
+    const raw = res.headers.get('location');
+    return { res, location: raw ? new URL(raw, url) : null, text };
+  }
+
+  /**
+   * Follows redirects from `start` until one leads where `stop` says (that address is given,
+   * not fetched) or an answer does not redirect. `rewrite` may change an address on the way.
+   */
+  async follow(
+    start: URL | string,
+    stop: (url: URL) => boolean,
+    rewrite: (url: URL) => URL = (u) => u,
+  ): Promise<{ visited: URL[]; final: URL; last: Response; text: string }> {
+    let url = new URL(start);
+    const visited: URL[] = [];
+    for (let hop = 0; hop < 20; hop += 1) {
+      url = rewrite(url);
+      visited.push(url);
+      if (hop > 0 && stop(url)) return { visited, final: url, last: new Response(null), text: '' };
+      const { res, location, text } = await this.get(url);
+      if (!location) return { visited, final: url, last: res, text };
+      url = location;
+    }
+    throw new Error('too many redirects');
+  }
+}
