@@ -40,7 +40,7 @@ function hashTree(hash: ReturnType<typeof createHash>, path: string): void {
   }
 }
 
-/** Exports the web app (API base: the page's own origin) unless the same sources were built. */
+/** Exports the web app (API base and site: the page's own origin) unless the same sources were built. */
 export function buildWeb(): string {
   const hash = createHash('sha256');
   for (const p of ['src', 'assets', 'app.json', 'package-lock.json', 'plugins']) {
@@ -51,7 +51,12 @@ export function buildWeb(): string {
   // --clear: Metro's transform cache lives outside the repo and may hold another checkout's files.
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', WEB_DIR], {
     cwd: ROOT,
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE: 'origin' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_API_BASE: 'origin',
+      EXPO_PUBLIC_SITE_URL: 'origin',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   writeFileSync(STAMP, stamp);

@@ -1,13 +1,16 @@
 #!/usr/bin/env node
-// `npm start`: build the web app when its sources changed, then run the server that serves it.
+// `npm start`: install the dependencies when node_modules is missing or behind the lockfile,
+// build the web app when its sources changed, then run the server that serves it.
 //
 // The build is skipped when a hash of the app's sources (src/, assets/, app.json,
-// package-lock.json) and of the API address matches the one kept in .tolvik-build-stamp.
+// package-lock.json) and of the API and site addresses matches the one kept in .tolvik-build-stamp.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { ensureDependencies } from './ensure-deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
@@ -19,10 +22,13 @@ if (!/^\d+$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
   process.exit(1);
 }
 const apiBase = process.env.EXPO_PUBLIC_API_BASE?.trim() || `http://localhost:${port}`;
+// The pages the app links to (privacy, terms, shared certificates) are this server's pages too.
+const siteUrl = process.env.EXPO_PUBLIC_SITE_URL?.trim() || `http://localhost:${port}`;
 
 function hashSources() {
   const hash = createHash('sha256');
   hash.update(`api-base:${apiBase}\n`);
+  hash.update(`site-url:${siteUrl}\n`);
   const add = (rel) => {
     const full = path.join(root, rel);
     if (!existsSync(full)) return;
@@ -59,11 +65,12 @@ async function buildIfNeeded() {
     console.log('Web app is up to date (dist/).');
     return;
   }
-  console.log(`Building the web app for ${apiBase} (about a minute)…`);
+  console.log(`Building the web app for ${apiBase}, site ${siteUrl} (about a minute)…`);
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const code = await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     ...process.env,
     EXPO_PUBLIC_API_BASE: apiBase,
+    EXPO_PUBLIC_SITE_URL: siteUrl,
   });
   if (code !== 0) {
     console.error('The web build failed; the server was not started.');
@@ -73,6 +80,7 @@ async function buildIfNeeded() {
 }
 
 async function main() {
+  ensureDependencies(root);
   await buildIfNeeded();
   const server = spawn(
     process.execPath,

@@ -1,8 +1,11 @@
 #!/usr/bin/env bash
-# Every check, in order: type check, lint, unit and component tests, server tests, sound files,
-# Android config, browser tests. Ends with one line: "tests: N passed, N failed".
+# Every check, in order: type check, lint, formatting, unit and component tests, server tests,
+# sound files, Android config, browser tests. Ends with one line: "tests: N passed, N failed".
+# Installs the dependencies first when node_modules is missing or behind the lockfile.
 set -u
 cd "$(dirname "$0")/.."
+
+node scripts/ensure-deps.mjs || exit 1
 
 passed=0
 failed=0
@@ -38,6 +41,9 @@ node_tests() {
 
 single typecheck npx tsc --noEmit
 single lint npx eslint . --max-warnings=0
+# The same files as `npm run format`.
+single format npx prettier --check "src/**/*.{ts,tsx}" "server/**/*.ts" "e2e/**/*.ts" \
+  "scripts/**/*.{ts,mjs}" "bench/**/*.ts" jest.setup.ts
 
 step "unit and component tests"
 jest_json="$log_dir/jest.json"

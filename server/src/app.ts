@@ -25,6 +25,7 @@ import { BODY_LIMIT_BYTES } from './http/body';
 import { ApiError, INTERNAL_ERROR, errorResponse } from './http/errors';
 import { requestHeader } from './http/headers';
 import { mediaHandler } from './http/media';
+import { pageRoutes } from './http/pages';
 import { webHandler } from './http/web';
 import { progressRoutes } from './progress/routes';
 
@@ -217,6 +218,7 @@ export function buildApp(
   app.route('/api/v1/me/progress', progressRoutes(deps));
   app.get('/media/:file', mediaHandler(options.mediaDir));
   app.get('/health', (c) => c.json({ ok: true }));
+  app.route('/', pageRoutes(deps));
 
   // Everything else: the web app for reads, a JSON 404 for the rest.
   const web = webHandler(options.webDir);

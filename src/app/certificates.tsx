@@ -1,5 +1,102 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { CertificateListCard } from '@/components/Certificate';
+import { EmptyState } from '@/components/EmptyState';
+import { LoadingBody } from '@/components/LoadState';
+import { useAuth } from '@/lib/auth';
+import { certificateShareFromList, earnedLine } from '@/lib/certificates';
+import { displayName } from '@/lib/learner';
+import { useNavigationLock } from '@/lib/navigationLock';
+import { shareMessage } from '@/lib/share';
+import { sfx } from '@/lib/sounds';
+import { loadCertificates, type CertificateRecord } from '@/lib/stats';
+import { useScreenLoad } from '@/lib/useScreenLoad';
+import { colors, hardCard, layout, spacing, type } from '@/theme';
+
+const certificateKey = (certificate: CertificateRecord) => certificate.guideId;
 
 export default function CertificatesScreen() {
-  return <ScreenPlaceholder name="CertificatesScreen" />;
+  const { user } = useAuth();
+  const router = useRouter();
+  const once = useNavigationLock();
+  const { loading, data } = useScreenLoad('certificates', loadCertificates, {
+    fallback: 'Failed to load certificates',
+    onFocus: true,
+  });
+
+  const view = useCallback(
+    (guideId: string) =>
+      once(() => {
+        sfx.tap();
+        router.push({ pathname: '/certificate/[guideId]', params: { guideId } });
+      }),
+    [once, router],
+  );
+  const share = useCallback((certificate: CertificateRecord) => {
+    sfx.tap();
+    void shareMessage(certificateShareFromList(certificate.guideName, certificate.guideId));
+  }, []);
+  const browse = () =>
+    once(() => {
+      sfx.tap();
+      router.push('/(tabs)/library');
+    });
+
+  if (loading) return <LoadingBody />;
+  const header = (
+    <View style={styles.header}>
+      <Text style={styles.trophy}>🏆</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        Your achievements
+      </Text>
+      <Text style={styles.line}>
+        Finish every lesson in a pathway to unlock a shareable certificate for{' '}
+        {displayName(user, 'Tolvik learner')}.
+      </Text>
+    </View>
+  );
+  return (
+    <FlatList
+      style={styles.root}
+      contentContainerStyle={styles.content}
+      data={data ?? []}
+      keyExtractor={certificateKey}
+      ListHeaderComponent={header}
+      testID="certificate-list"
+      renderItem={({ item }) => (
+        <CertificateListCard
+          guideName={item.guideName}
+          earned={earnedLine(item.earnedAt, item.lessonsCount)}
+          onView={() => view(item.guideId)}
+          onShare={() => share(item)}
+        />
+      )}
+      ListEmptyComponent={
+        <EmptyState
+          icon="workspace-premium"
+          title="No certificates yet"
+          body="Complete a full course pathway to earn your first certificate."
+          action={{ label: 'Browse courses', onPress: browse }}
+        />
+      }
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.canvas },
+  content: {
+    width: '100%',
+    maxWidth: layout.maxContentWidth,
+    alignSelf: 'center',
+    padding: spacing.lg,
+    paddingBottom: spacing.xxl,
+    gap: spacing.md,
+  },
+  header: { ...hardCard, padding: spacing.lg, gap: spacing.xs, backgroundColor: colors.limeSoft },
+  trophy: { fontSize: 32 },
+  title: { ...type.title, color: colors.ink },
+  line: { ...type.bodyReg, color: colors.inkSoft },
+});

@@ -1,5 +1,102 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { LoadingBody } from '@/components/LoadState';
+import {
+  CertificatesCard,
+  LevelCard,
+  StatTile,
+  StreakDayNote,
+  TipsCard,
+} from '@/components/StatsCards';
+import { useNavigationLock } from '@/lib/navigationLock';
+import { certificatesLine } from '@/lib/profile';
+import { sfx } from '@/lib/sounds';
+import {
+  formatStudyTime,
+  levelProgress,
+  loadCertificates,
+  loadStats,
+  statsSummary,
+} from '@/lib/stats';
+import { useScreenLoad } from '@/lib/useScreenLoad';
+import { colors, layout, spacing } from '@/theme';
+
+async function loadFigures() {
+  const [record, certificates] = await Promise.all([loadStats(), loadCertificates()]);
+  return { record, certificates: certificates.length };
+}
 
 export default function StatsScreen() {
-  return <ScreenPlaceholder name="StatsScreen" />;
+  const router = useRouter();
+  const once = useNavigationLock();
+  const { loading, data } = useScreenLoad('stats', loadFigures, {
+    fallback: 'Failed to load stats',
+    onFocus: true,
+  });
+  const openCertificates = useCallback(
+    () =>
+      once(() => {
+        sfx.tap();
+        router.push('/certificates');
+      }),
+    [once, router],
+  );
+
+  if (loading || !data) return <LoadingBody />;
+  const { record, certificates } = data;
+  const summary = statsSummary(record);
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      <LevelCard
+        level={summary.level}
+        xp={summary.xp}
+        xpNext={summary.xpNext}
+        progress={levelProgress(summary.xp, summary.xpNext)}
+      />
+      <View style={styles.row}>
+        <StatTile
+          emoji="🔥"
+          value={String(summary.streak)}
+          label="Day streak"
+          hint={`Best ${record.longestStreak || summary.streak}`}
+        />
+        <StatTile
+          emoji={'\u23F1\uFE0F'}
+          value={summary.hoursLabel}
+          label="Total studied"
+          hint={`Today ${formatStudyTime(record.todayStudySeconds)}`}
+        />
+      </View>
+      <View style={styles.row}>
+        <StatTile
+          emoji="📚"
+          value={String(summary.lessons)}
+          label="Lessons"
+          hint={`${summary.practices} practices`}
+        />
+        <StatTile emoji="⚡" value={String(summary.xp)} label="Total XP" hint="+20 per lesson" />
+      </View>
+      <StreakDayNote record={record} />
+      <CertificatesCard
+        line={certificatesLine(certificates, 'Complete pathways to earn certificates')}
+        onPress={openCertificates}
+      />
+      <TipsCard />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.canvas },
+  content: {
+    width: '100%',
+    maxWidth: layout.maxContentWidth,
+    alignSelf: 'center',
+    padding: spacing.lg,
+    paddingBottom: spacing.xxl,
+    gap: spacing.md,
+  },
+  row: { flexDirection: 'row', gap: spacing.md },
+});

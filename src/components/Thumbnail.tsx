@@ -9,6 +9,10 @@ export type ThumbnailProps = {
   style?: StyleProp<ImageStyle>;
   resizeMode?: ImageResizeMode;
   accessibilityLabel?: string;
+  /** Decode at the shown size (Android) rather than the file's full size. */
+  resizeMethod?: 'auto' | 'resize' | 'scale';
+  /** Android fades a loaded image in over 300 ms unless told 0. */
+  fadeDuration?: number;
 };
 
 /** An image that gives way to its fallback rather than leave an empty box behind. */
@@ -18,6 +22,8 @@ export function Thumbnail({
   style,
   resizeMode = 'cover',
   accessibilityLabel,
+  resizeMethod,
+  fadeDuration,
 }: ThumbnailProps) {
   // Remembering which address failed lets a new address have its own try.
   const [failedUri, setFailedUri] = useState<string | null>(null);
@@ -28,6 +34,8 @@ export function Thumbnail({
       source={{ uri }}
       style={style}
       resizeMode={resizeMode}
+      resizeMethod={resizeMethod}
+      fadeDuration={fadeDuration}
       onError={() => setFailedUri(uri)}
       accessibilityIgnoresInvertColors
       accessible={accessibilityLabel !== undefined}
@@ -36,5 +44,3 @@ export function Thumbnail({
     />
   );
 }
-
-export default Thumbnail;

@@ -155,7 +155,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             const record: unknown = JSON.parse(raw);
             if (isRecord(record)) {
               if (isPresent(record.user)) nextUser = record.user as User;
-              if (isPresent(record.access_token)) nextSession = record;
+              // An empty token is no session, as everywhere else in the app.
+              if (isPresent(record.access_token) && record.access_token !== '') {
+                nextSession = record;
+              }
             }
           } catch {
             // An unreadable record restores as signed out.
@@ -273,10 +276,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await setItem(LANG_KEY, code);
   }, []);
 
+  // Builds on the stored record, not the in-memory one: a token refresh inside `api` may have
+  // rotated the tokens there, and writing the spent pair back would end the sign-in.
   const setUser = useCallback((next: User) => {
     userRef.current = next;
     setUserState(next);
-    void persistUser(next, sessionRef.current);
+    void persistUser(next);
   }, []);
 
   const value = useMemo<AuthState>(

@@ -6,17 +6,27 @@ function trimSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
-export const SITE_URL = trimSlash(process.env.EXPO_PUBLIC_SITE_URL || 'http://localhost:8080');
+const LOCAL_SITE = 'http://localhost:8080';
+
 /**
  * The value "origin" (web builds only) means the server that served the page: one build then
  * works on any address, which the browser tests rely on.
  */
+function pageOrigin(): string | undefined {
+  return typeof window !== 'undefined' ? window.location?.origin : undefined;
+}
+
+function siteUrl(): string {
+  const given = process.env.EXPO_PUBLIC_SITE_URL || '';
+  if (given === 'origin') return trimSlash(pageOrigin() || LOCAL_SITE);
+  return trimSlash(given || LOCAL_SITE);
+}
+
+export const SITE_URL = siteUrl();
+
 function apiBase(): string {
   const given = process.env.EXPO_PUBLIC_API_BASE || '';
-  if (given === 'origin') {
-    const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
-    return trimSlash(origin || SITE_URL);
-  }
+  if (given === 'origin') return trimSlash(pageOrigin() || SITE_URL);
   return trimSlash(given || SITE_URL);
 }
 

@@ -1,16 +1,14 @@
 import { Alert } from 'react-native';
 
+import type { DialogButton } from './dialogButton';
+
+export type { DialogButton } from './dialogButton';
+
 /**
  * Alert dialogs with a title, an optional message and buttons. On a device this is React Native's
- * `Alert`; the web build has its own modal (`dialog.web.tsx`), since React Native for Web's `Alert`
- * draws nothing.
+ * `Alert`; the web build has its own modal (`dialog.web.ts`, drawn by `webDialog.tsx`), since
+ * React Native for Web's `Alert` draws nothing.
  */
-
-export type DialogButton = {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
 
 export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
   Alert.alert(title, message, buttons);

@@ -1,5 +1,162 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { useRouter, type Href } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { GuideListRow } from '@/components/GuideListRow';
+import {
+  ContinueCard,
+  FeaturedRow,
+  GuestBanner,
+  LoadErrorCard,
+  ProgressTiles,
+  QuickLinks,
+  SectionHeader,
+  type QuickLink,
+} from '@/components/HomeSections';
+import { getGuides } from '@/lib/api';
+import { useAuth } from '@/lib/auth';
+import { isSet, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
+import {
+  chipWidth,
+  HOME_GUIDES_KEPT,
+  homeSlices,
+  INITIAL_TILES,
+  tilesFrom,
+  type HomeTiles,
+} from '@/lib/home';
+import { guideRowKey } from '@/lib/library';
+import { displayName, firstWord, hasAccessToken } from '@/lib/learner';
+import { useNavigationLock } from '@/lib/navigationLock';
+import { useRereadOnFocus } from '@/lib/rereadOnFocus';
+import { sfx } from '@/lib/sounds';
+import { loadStats } from '@/lib/stats';
+import { useScreenLoad } from '@/lib/useScreenLoad';
+import { colors, layout, spacing, type } from '@/theme';
 
 export default function HomeScreen() {
-  return <ScreenPlaceholder name="HomeScreen" />;
+  const { user, lang, session, ready } = useAuth();
+  const router = useRouter();
+  const once = useNavigationLock();
+  const { width } = useWindowDimensions();
+  const [tiles, setTiles] = useState<HomeTiles>(INITIAL_TILES);
+
+  const readTiles = useCallback(async () => {
+    // A failed read leaves the tiles as they were.
+    const record = await loadStats().catch(() => null);
+    if (record) setTiles(tilesFrom(record));
+  }, []);
+
+  // The tiles are read only once the guide list is in: a failed list leaves them as they were.
+  const loadHome = useCallback(
+    async (language: string) => {
+      const guides = normalizeGuides(await getGuides(language)).slice(0, HOME_GUIDES_KEPT);
+      await readTiles();
+      return guides;
+    },
+    [readTiles],
+  );
+  const home = useScreenLoad(ready ? lang || 'en' : null, loadHome, {
+    fallback: 'Failed to load home',
+  });
+  useRereadOnFocus(readTiles);
+
+  const go = useCallback(
+    (href: Href) =>
+      once(() => {
+        sfx.tap();
+        router.push(href);
+      }),
+    [once, router],
+  );
+  const openGuide = useCallback(
+    (guide: GuideSummary) => {
+      if (isSet(guide.id)) go({ pathname: '/guide/[id]', params: { id: textForm(guide.id) } });
+    },
+    [go],
+  );
+  const quickLinks = useMemo<QuickLink[]>(
+    () => [
+      { label: 'Courses', icon: 'menu-book', onPress: () => go('/(tabs)/library') },
+      { label: 'Tools', icon: 'auto-awesome', onPress: () => go('/(tabs)/tools') },
+      { label: 'Certs', icon: 'workspace-premium', onPress: () => go('/certificates') },
+      { label: 'Stats', icon: 'insights', onPress: () => go('/stats') },
+    ],
+    [go],
+  );
+
+  // One set of slices per list, so the featured row and its chips keep their props between draws.
+  const { continueGuide, featured, more } = useMemo(() => homeSlices(home.data ?? []), [home.data]);
+
+  if (home.loading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
+        <Text style={styles.loadingText}>Loading…</Text>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.root}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={home.refreshing} onRefresh={home.refresh} />}
+    >
+      <View>
+        <Text style={styles.greeting} accessibilityRole="header">
+          Hi, {firstWord(displayName(user, 'Learner'))}
+        </Text>
+        <Text style={styles.tagline}>Practical AI · every day</Text>
+      </View>
+      <ProgressTiles tiles={tiles} onPress={() => go('/stats')} />
+      {!hasAccessToken(session) && <GuestBanner onPress={() => go('/login')} />}
+      {home.error !== null && <LoadErrorCard message={home.error} onRetry={home.reload} />}
+      <QuickLinks links={quickLinks} />
+      {continueGuide && <ContinueCard guide={continueGuide} onOpen={openGuide} />}
+      <SectionHeader
+        title="Featured"
+        link={{ label: 'See all', icon: 'menu-book', onPress: () => go('/(tabs)/library') }}
+      />
+      <FeaturedRow guides={featured} chipWidth={chipWidth(width)} onOpen={openGuide} />
+      {more.length > 0 && (
+        <View style={styles.more}>
+          <SectionHeader title="More courses" />
+          {more.map((guide, index) => (
+            <GuideListRow key={guideRowKey(guide, index)} guide={guide} onOpen={openGuide} />
+          ))}
+        </View>
+      )}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.canvas },
+  content: {
+    width: '100%',
+    maxWidth: layout.maxContentWidth,
+    alignSelf: 'center',
+    padding: spacing.lg,
+    paddingBottom: spacing.xxl,
+    gap: spacing.lg,
+  },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    backgroundColor: colors.canvas,
+  },
+  loadingText: { ...type.caption, color: colors.muted },
+  greeting: { ...type.hero, color: colors.ink },
+  tagline: { ...type.caption, color: colors.muted, marginTop: 2 },
+  more: { gap: spacing.sm },
+});

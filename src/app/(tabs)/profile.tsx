@@ -1,5 +1,135 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { useRouter, type Href } from 'expo-router';
+import { Linking, ScrollView, StyleSheet, Switch, Text } from 'react-native';
+
+import type { IconName } from '@/components/EmptyState';
+import { IdentityCard, SignInCard } from '@/components/ProfileCards';
+import { RowGroup, SectionLabel, type RowSpec } from '@/components/SettingsRows';
+import { useAuth } from '@/lib/auth';
+import { PRIVACY_URL, SITE_URL, TERMS_URL } from '@/lib/config';
+import { displayName, hasAccessToken } from '@/lib/learner';
+import { useNavigationLock } from '@/lib/navigationLock';
+import { certificatesLine } from '@/lib/profile';
+import { sfx } from '@/lib/sounds';
+import { useProfileActions } from '@/lib/useProfileActions';
+import { useProfileFigures } from '@/lib/useProfileFigures';
+import { colors, layout, spacing, type } from '@/theme';
+
+const linkRow = (key: string, icon: IconName, label: string, url: string): RowSpec => ({
+  key,
+  icon,
+  label,
+  trailing: 'external',
+  // A link the system cannot open is not reported.
+  onPress: () => void Linking.openURL(url).catch(() => undefined),
+});
 
 export default function ProfileScreen() {
-  return <ScreenPlaceholder name="ProfileScreen" />;
+  const { user, session } = useAuth();
+  const router = useRouter();
+  const once = useNavigationLock();
+  const figures = useProfileFigures();
+  const actions = useProfileActions(figures.cache, figures.rereadCache);
+
+  const email = typeof user?.email === 'string' ? user.email : '';
+  const signedIn = email !== '' || hasAccessToken(session);
+  const accountLine = email !== '' ? email : 'Guest';
+  const name = displayName(user, 'Guest');
+
+  const go = (href: Href, tap: boolean) =>
+    once(() => {
+      if (tap) sfx.tap();
+      router.push(href);
+    });
+  /** A row that plays the tap sound and opens a screen. */
+  const screenRow = (key: string, icon: IconName, label: string, detail: string, href: Href) =>
+    ({ key, icon, label, detail, onPress: () => go(href, true) }) satisfies RowSpec;
+
+  const certificates = certificatesLine(figures.certificates, 'Complete pathways to earn');
+  const learning: RowSpec[] = [
+    screenRow('stats', 'insights', 'Your stats', figures.stats, '/stats'),
+    screenRow('certificates', 'workspace-premium', 'Certificates', certificates, '/certificates'),
+  ];
+  const account = [
+    screenRow(
+      'account',
+      'manage-accounts',
+      'Edit name & email',
+      'Change profile or delete account',
+      '/settings/account',
+    ),
+  ];
+  const soundSwitch = (
+    <Switch
+      value={figures.soundOn}
+      onValueChange={(on) => void figures.flipSound(on)}
+      accessibilityLabel="Sound"
+      trackColor={{ true: colors.limeDark, false: colors.lineSolid }}
+      thumbColor={colors.white}
+      // The web draws the thumb of a switch that is on in its own colour unless told.
+      {...({ activeThumbColor: colors.white } as object)}
+    />
+  );
+  const settings: RowSpec[] = [
+    { key: 'sound', icon: 'volume-up', label: 'Sound', trailing: soundSwitch },
+    {
+      key: 'offline',
+      icon: 'offline-pin',
+      label: 'Offline lessons',
+      detail: figures.cache,
+      onPress: actions.openOfflineDialog,
+      busy: actions.clearingCache,
+    },
+    linkRow('site', 'language', 'Open website', SITE_URL),
+    linkRow('privacy', 'privacy-tip', 'Privacy Policy', PRIVACY_URL),
+    linkRow('terms', 'description', 'Terms of Service', TERMS_URL),
+    signedIn
+      ? {
+          key: 'logout',
+          icon: 'logout',
+          label: 'Logout',
+          tone: 'danger',
+          onPress: actions.openLogoutDialog,
+          busy: actions.signingOut,
+        }
+      : {
+          key: 'login',
+          icon: 'login',
+          label: 'Sign in',
+          tone: 'lime',
+          onPress: () => go('/login', false),
+        },
+  ];
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      {!signedIn && <SignInCard onPress={() => go('/login', false)} />}
+      <IdentityCard
+        letter={signedIn ? name.charAt(0).toUpperCase() : 'G'}
+        signedIn={signedIn}
+        accountLine={accountLine}
+        secondLine={signedIn && name !== accountLine ? name : null}
+      />
+      <SectionLabel>Learning</SectionLabel>
+      <RowGroup rows={learning} />
+      {signedIn && <SectionLabel>Account</SectionLabel>}
+      {signedIn && <RowGroup rows={account} />}
+      <SectionLabel>Settings</SectionLabel>
+      <RowGroup rows={settings} />
+      <Text style={styles.footer}>Tolvik · practical AI learning</Text>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.canvas },
+  content: {
+    width: '100%',
+    maxWidth: layout.maxContentWidth,
+    alignSelf: 'center',
+    padding: spacing.lg,
+    // Room to clear the tab bar.
+    paddingBottom: 96,
+    gap: spacing.sm,
+  },
+  footer: { ...type.caption, color: colors.mutedSoft, textAlign: 'center', marginTop: spacing.lg },
+});

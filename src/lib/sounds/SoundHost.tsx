@@ -47,8 +47,6 @@ export function SoundHost() {
   );
 }
 
-export default SoundHost;
-
 const styles = StyleSheet.create({
   box: {
     position: 'absolute',

@@ -49,8 +49,6 @@ export function SoundHost() {
   );
 }
 
-export default SoundHost;
-
 const frameStyle: CSSProperties = {
   position: 'fixed',
   top: 0,

@@ -9,7 +9,7 @@ import {
 import { createPortal } from 'react-dom';
 
 import { colors, radii } from '@/theme';
-import type { DialogButton } from './dialog';
+import type { DialogButton } from './dialogButton';
 
 /**
  * The web build's alert dialogs: React Native for Web's `Alert` draws nothing, so `showDialog`
@@ -20,7 +20,7 @@ import type { DialogButton } from './dialog';
  * buttons and none of cancel style closes without pressing any, as a device's back key does.
  */
 
-export type { DialogButton } from './dialog';
+export type { DialogButton } from './dialogButton';
 
 type Dialog = { id: number; title: string; message?: string; buttons: DialogButton[] };
 type Notice = { id: number; text: string };
@@ -210,7 +210,8 @@ function buttonLook(style: DialogButton['style']): CSSProperties {
   return { background: colors.lime, color: colors.brandText };
 }
 
-const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+// The font stack React Native for Web draws the app's text with, so a dialog reads like the app.
+const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 
 const styles = {
   overlay: {

@@ -1,0 +1,276 @@
+/**
+ * From a finished guide to the learner's own pages, in a real browser against the real server:
+ * Home's figures, the Stats screen, the certificate (claimed once, shared to the clipboard), the
+ * certificates list, Profile's sound switch and its offline-cache dialog, and the shared link
+ * opening the server's certificate page with its Open Graph tags.
+ */
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Frame, Locator, Page } from 'playwright-core';
+
+import { browserSkipReason, shot, useAppUnderTest } from './harness';
+
+const skip = browserSkipReason();
+
+const GUIDE = { id: 'ai-quick-start', name: 'AI Quick Start' };
+const LESSONS = [
+  { name: 'Pick an assistant', answer: 'Claude' },
+  { name: 'Your first conversation', answer: 'Done: the first answer was already fine' },
+  { name: 'Check what it tells you', answer: 'False' },
+  { name: 'Keep private things private', answer: null },
+];
+// 4 lessons × 20, 3 practices × 10, the day's first activity 5, the certificate 50.
+const XP = 4 * 20 + 3 * 10 + 5 + 50;
+
+const WAIT = 20_000;
+const SOUND_FRAME = 'iframe[title="tolvik-sound-host"]';
+
+const shown = (locator: Locator) => locator.filter({ visible: true }).first();
+const button = (page: Page, name: string | RegExp) =>
+  shown(page.getByRole('button', { name, exact: typeof name === 'string' }));
+const text = (page: Page, value: string | RegExp) =>
+  shown(page.getByText(value, { exact: typeof value === 'string' }));
+
+async function see(locator: Locator): Promise<void> {
+  await locator.waitFor({ state: 'visible', timeout: WAIT });
+}
+
+async function pathname(page: Page, expected: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === expected, { timeout: WAIT });
+}
+
+async function stored<T>(page: Page, key: string): Promise<T> {
+  return JSON.parse(
+    (await page.evaluate(`localStorage.getItem(${JSON.stringify(key)})`)) ?? 'null',
+  );
+}
+
+/** The accessible name of the focused element, or its text. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(
+    '(document.activeElement && (document.activeElement.getAttribute("aria-label") || document.activeElement.textContent)) || ""',
+  );
+}
+
+type SoundWindow = Window & { __requested?: string[] };
+
+/** The hidden sound page, noting from now on every effect the app asks it to play. */
+async function soundRequests(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector(SOUND_FRAME, { state: 'attached', timeout: WAIT });
+  const frame = (await handle.contentFrame())!;
+  await frame.evaluate(() => {
+    const w = window as SoundWindow;
+    w.__requested = [];
+    window.addEventListener('message', (event) => {
+      try {
+        const message = JSON.parse(event.data as string);
+        if (message.type === 'play') w.__requested!.push(message.name);
+      } catch {
+        // not a play message
+      }
+    });
+  });
+  return frame;
+}
+
+const requested = (frame: Frame) =>
+  frame.evaluate(() => [...((window as SoundWindow).__requested ?? [])]);
+
+async function finishGuide(page: Page): Promise<void> {
+  for (const lesson of LESSONS) {
+    await button(page, lesson.name).click();
+    await see(text(page, lesson.name));
+    while (await button(page, 'Next page').isVisible()) {
+      await button(page, 'Next page').click();
+      await page.waitForTimeout(100);
+    }
+    if (lesson.answer) {
+      await button(page, 'Start practice').click();
+      await see(text(page, 'PRACTICE'));
+      await button(page, lesson.answer).click();
+      await button(page, 'Mark complete').click();
+      await see(text(page, '✓ Practice complete'));
+    }
+    await button(page, 'Continue').click();
+    await pathname(page, `/guide/${GUIDE.id}`);
+    await see(button(page, `${lesson.name}, completed`));
+  }
+}
+
+describe('the learner’s own pages', { skip: skip ?? false }, () => {
+  const app = useAppUnderTest();
+
+  it('shows the figures, the certificate, the list and Profile after a finished guide', async () => {
+    const page = await app.browser.newPage({ permissions: ['clipboard-read', 'clipboard-write'] });
+    const origin = app.server.url;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+
+    await page.goto(origin);
+    await pathname(page, '/onboarding');
+    for (let i = 0; i < 6 && !(await button(page, 'Start learning').isVisible()); i++) {
+      await button(page, 'Continue').click();
+      await page.waitForTimeout(400);
+    }
+    await button(page, 'Start learning').click();
+    await pathname(page, '/');
+
+    // A fresh Home: a guest, the tiles at zero, the featured guides.
+    await see(text(page, 'Hi, Learner'));
+    await see(button(page, /^Your stats: 0 🔥 Streak, 0m Studied, 0 ⚡ XP, Lv1 0 done$/));
+    await see(button(page, 'Sign in to sync progress'));
+    await see(button(page, 'Continue Prompting Basics'));
+    await shot(page, 'pages-01-home-fresh');
+
+    // The guide, finished from its featured chip.
+    await button(page, GUIDE.name).click();
+    await pathname(page, `/guide/${GUIDE.id}`);
+    await finishGuide(page);
+    await see(text(page, 'Pathway complete'));
+
+    // The certificate: claimed once, with the complete sound after the claim.
+    await button(page, 'Pathway complete, claim your certificate').click();
+    await pathname(page, `/certificate/${GUIDE.id}`);
+    const card = page.getByTestId('certificate-card');
+    await see(card.getByText(GUIDE.name, { exact: true }));
+    await see(card.getByText('Tolvik learner', { exact: true }));
+    const domain = new URL(origin).host;
+    await see(card.getByText(`Practical AI skills · ${domain}`, { exact: true }));
+    await see(button(page, 'Sign in to sync & claim on web'));
+    await page.waitForTimeout(500);
+    await shot(page, 'pages-02-certificate');
+    const claimed = await stored<{ guideId: string; earnedAt: string }[]>(
+      page,
+      'tolvik_certificates_v1',
+    );
+    assert.equal(claimed.length, 1);
+    assert.equal((await stored<{ xp: number }>(page, 'tolvik_stats_v1')).xp, XP);
+
+    // Shared: no share sheet in headless Chromium, so the message goes to the clipboard.
+    assert.equal(await page.evaluate('typeof navigator.share'), 'undefined');
+    await button(page, 'Share achievement').click();
+    await see(page.getByRole('status').getByText('Link copied', { exact: true }));
+    const link = `${origin}/guides/${GUIDE.id}/certificate`;
+    const message = `I completed ${GUIDE.name} on Tolvik 🎓 ${link}`;
+    assert.equal(await page.evaluate('navigator.clipboard.readText()'), message);
+    await shot(page, 'pages-03-certificate-shared');
+
+    // A second visit claims again and changes nothing.
+    await page.reload();
+    await see(card.getByText(GUIDE.name, { exact: true }));
+    await page.waitForTimeout(500);
+    assert.deepEqual(await stored(page, 'tolvik_certificates_v1'), claimed);
+    assert.equal((await stored<{ xp: number }>(page, 'tolvik_stats_v1')).xp, XP);
+
+    // Back to the pathway, in the certificate's place; then Home with the new figures.
+    await button(page, 'Back to pathway').click();
+    await pathname(page, `/guide/${GUIDE.id}`);
+    await page.goto(origin);
+    await see(text(page, 'Hi, Learner'));
+    const tiles = button(page, /^Your stats: /);
+    await see(tiles);
+    assert.match(
+      (await tiles.getAttribute('aria-label')) ?? '',
+      new RegExp(`^Your stats: 1 🔥 Streak, \\d+m Studied, ${XP} ⚡ XP, Lv3 4 done$`),
+    );
+    await shot(page, 'pages-04-home-after-guide');
+
+    // Stats: level, XP and the lessons.
+    await tiles.click();
+    await pathname(page, '/stats');
+    await see(text(page, 'Level 3'));
+    await see(text(page, `${XP} XP · next level at 225 XP`));
+    await see(shown(page.getByLabel('Lessons: 4, 3 practices')));
+    await see(shown(page.getByRole('progressbar', { name: 'Level progress' })));
+    await see(text(page, /^Streak day ends at \d\d:\d\d · in /));
+    await see(text(page, '1 earned · view & share'));
+    await shot(page, 'pages-05-stats');
+
+    // The certificates list, and a share from it.
+    await button(page, 'Certificates, 1 earned · view & share').click();
+    await pathname(page, '/certificates');
+    await see(text(page, 'Your achievements'));
+    await see(text(page, GUIDE.name));
+    await see(text(page, /^Earned [A-Z][a-z]{2} \d{1,2}, \d{4} · 4 lessons$/));
+    await button(page, `Share ${GUIDE.name}`).click();
+    await see(page.getByRole('status').getByText('Link copied', { exact: true }));
+    assert.equal(
+      await page.evaluate('navigator.clipboard.readText()'),
+      `I earned a Tolvik certificate for ${GUIDE.name} 🎓 ${link}`,
+    );
+    await shot(page, 'pages-06-certificates');
+
+    // Profile: the figures, and the sound switch silencing the effects.
+    await page.goto(`${origin}/profile`);
+    await see(text(page, 'Browsing as guest'));
+    await see(text(page, new RegExp(`^🔥 1d · ⚡ ${XP} XP · \u23F1\uFE0F \\d+m$`)));
+    await see(text(page, '1 earned · view & share'));
+    await see(text(page, /^\d+ lessons? offline$/));
+    const sounds = await soundRequests(page);
+    const sound = shown(page.getByRole('switch', { name: 'Sound' }));
+    assert.equal(await sound.isChecked(), true);
+    await sound.click();
+    await page.waitForFunction("localStorage.getItem('tolvik_sound') === '0'");
+    await button(page, 'Your stats').click();
+    await pathname(page, '/stats');
+    await page.goBack();
+    await pathname(page, '/profile');
+    assert.deepEqual(await requested(sounds), [], 'no effect plays with sound off');
+    await sound.click();
+    await page.waitForFunction("localStorage.getItem('tolvik_sound') === '1'");
+    await page.waitForTimeout(300);
+    assert.deepEqual(await requested(sounds), ['tap'], 'turning sound on plays the tap');
+    await shot(page, 'pages-07-profile');
+
+    // The offline lessons dialog: a real modal over a page that takes no clicks.
+    const homeTab = shown(page.getByRole('tab', { name: 'Home' }));
+    const tabBox = (await homeTab.boundingBox())!;
+    await button(page, 'Offline lessons').click();
+    const dialog = page.getByRole('alertdialog', { name: 'Offline cache' });
+    await see(dialog);
+    await see(
+      dialog.getByText(/^\d+ lessons? offline\. Lessons you open are saved for offline reading\.$/),
+    );
+    assert.equal(await focused(page), 'OK');
+    await shot(page, 'pages-08-offline-dialog');
+    await page.mouse.click(tabBox.x + tabBox.width / 2, tabBox.y + tabBox.height / 2);
+    await page.waitForTimeout(300);
+    assert.equal(new URL(page.url()).pathname, '/profile');
+    await see(dialog);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached', timeout: WAIT });
+    assert.equal(await focused(page), 'Offline lessons');
+
+    await button(page, 'Offline lessons').click();
+    await dialog.getByRole('button', { name: 'Clear cache' }).click();
+    const cleared = page.getByRole('alertdialog', { name: 'Cleared' });
+    await see(cleared.getByText('Offline lesson cache was removed.'));
+    await shot(page, 'pages-09-cleared');
+    await cleared.getByRole('button', { name: 'OK' }).click();
+    await see(text(page, 'No cached lessons'));
+
+    // The shared link opens the server's own certificate page.
+    await page.goto(link);
+    assert.equal(await page.title(), `Tolvik certificate · ${GUIDE.name}`);
+    const og = (property: string) =>
+      page.locator(`meta[property="${property}"]`).getAttribute('content');
+    assert.equal(await og('og:title'), `Tolvik certificate · ${GUIDE.name}`);
+    assert.match(
+      (await og('og:description')) ?? '',
+      /^A Tolvik learner completed every lesson of AI Quick Start\./,
+    );
+    assert.equal(await og('og:url'), link);
+    await shot(page, 'pages-10-shared-certificate-page');
+    await page.getByRole('link', { name: `Open ${GUIDE.name} in Tolvik` }).click();
+    await pathname(page, `/guide/${GUIDE.id}`);
+    await see(button(page, `${LESSONS[0].name}, completed`));
+
+    for (const path of ['/legal/privacy', '/legal/terms', '/ai-tools']) {
+      await page.goto(origin + path);
+      await see(page.getByRole('heading', { level: 1 }));
+      await shot(page, `pages-11${path.replaceAll('/', '-')}`);
+    }
+
+    assert.deepEqual(errors, []);
+  });
+});

@@ -1,0 +1,47 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { GuidePicture } from '@/components/GuidePicture';
+import { textForm, type GuideSummary } from '@/lib/content';
+import { lessonCount } from '@/lib/library';
+import { colors, hardCard, spacing, type } from '@/theme';
+
+export type GuideHandler = (guide: GuideSummary) => void;
+
+/** A featured guide on Home: picture, name in two lines, lesson count. Redraws only on new props. */
+export const CourseChip = memo(function CourseChip({
+  guide,
+  width,
+  onOpen,
+}: {
+  guide: GuideSummary;
+  width: number;
+  onOpen: GuideHandler;
+}) {
+  const name = textForm(guide.name);
+  return (
+    <Pressable
+      onPress={() => onOpen(guide)}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      style={({ pressed }) => [styles.chip, { width }, pressed && styles.pressed]}
+    >
+      <GuidePicture guide={guide} style={styles.picture} />
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        <Text style={styles.meta}>{lessonCount(guide)} lessons</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  chip: { ...hardCard, overflow: 'hidden' },
+  pressed: { opacity: 0.92 },
+  picture: { width: '100%', aspectRatio: 1.3, backgroundColor: colors.canvas2 },
+  body: { padding: spacing.sm, gap: 2, minHeight: 64 },
+  name: { ...type.caption, color: colors.ink },
+  meta: { ...type.tiny, fontWeight: '600', color: colors.muted },
+});

@@ -1,0 +1,53 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { GuideHandler } from '@/components/CourseChip';
+import { GuidePicture } from '@/components/GuidePicture';
+import { textForm, type GuideSummary } from '@/lib/content';
+import { lessonCount } from '@/lib/library';
+import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
+
+/** One guide in a list: square thumbnail, name in two lines, lesson count, chevron. */
+export const GuideListRow = memo(function GuideListRow({
+  guide,
+  onOpen,
+}: {
+  guide: GuideSummary;
+  onOpen: GuideHandler;
+}) {
+  const name = textForm(guide.name);
+  return (
+    <Pressable
+      onPress={() => onOpen(guide)}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <GuidePicture guide={guide} style={styles.thumb} emojiSize={22} />
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        <Text style={styles.meta}>{lessonCount(guide)} lessons</Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color={colors.muted} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    ...hardCardSoft,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.sm,
+    paddingRight: spacing.md,
+  },
+  pressed: { opacity: 0.92 },
+  thumb: { width: 56, height: 56, borderRadius: radii.sm, overflow: 'hidden' },
+  body: { flex: 1, gap: 2 },
+  name: { ...type.body, color: colors.ink },
+  meta: { ...type.caption, color: colors.muted },
+});

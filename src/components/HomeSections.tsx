@@ -1,0 +1,240 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { CourseChip, type GuideHandler } from '@/components/CourseChip';
+import type { IconName } from '@/components/EmptyState';
+import { GuidePicture } from '@/components/GuidePicture';
+import { textForm, type GuideSummary } from '@/lib/content';
+import { CHIP_GAP, chipLayout, type HomeTiles } from '@/lib/home';
+import { guideRowKey } from '@/lib/library';
+import { colors, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
+
+/** The dashboard's sections, top to bottom. */
+
+export function ProgressTiles({ tiles, onPress }: { tiles: HomeTiles; onPress: () => void }) {
+  const cells: [string, string][] = [
+    [String(tiles.streak), '🔥 Streak'],
+    [tiles.studied, 'Studied'],
+    [String(tiles.xp), '⚡ XP'],
+    [`Lv${tiles.level}`, `${tiles.lessonsDone} done`],
+  ];
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Your stats: ${cells.map(([v, c]) => `${v} ${c}`).join(', ')}`}
+      style={({ pressed }) => [styles.tiles, pressed && styles.pressed]}
+      testID="home-tiles"
+    >
+      {cells.map(([value, caption]) => (
+        <View key={caption} style={styles.tile}>
+          <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
+            {value}
+          </Text>
+          <Text style={styles.tileCaption} numberOfLines={1}>
+            {caption}
+          </Text>
+        </View>
+      ))}
+    </Pressable>
+  );
+}
+
+export function GuestBanner({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Sign in to sync progress"
+      style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
+    >
+      <View style={styles.bannerIcon}>
+        <MaterialIcons name="person-add" size={22} color={colors.brandText} />
+      </View>
+      <View style={styles.grow}>
+        <Text style={styles.bannerTitle}>Sign in to sync progress</Text>
+        <Text style={styles.bannerLine}>Save lessons across devices</Text>
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color={colors.ink} />
+    </Pressable>
+  );
+}
+
+export function LoadErrorCard({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.errorCard}>
+      <Text style={styles.errorTitle}>Couldn’t load</Text>
+      <Text style={styles.errorMessage} accessibilityRole="alert">
+        {message}
+      </Text>
+      <Button label="Try again" onPress={onRetry} />
+    </View>
+  );
+}
+
+export type QuickLink = { label: string; icon: IconName; onPress: () => void };
+
+export function QuickLinks({ links }: { links: QuickLink[] }) {
+  return (
+    <View style={styles.quickRow}>
+      {links.map((link) => (
+        <Pressable
+          key={link.label}
+          onPress={link.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={link.label}
+          style={({ pressed }) => [styles.quick, pressed && styles.pressed]}
+        >
+          <MaterialIcons name={link.icon} size={24} color={colors.ink} />
+          <Text style={styles.quickLabel}>{link.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+export function ContinueCard({ guide, onOpen }: { guide: GuideSummary; onOpen: GuideHandler }) {
+  const name = textForm(guide.name);
+  return (
+    <Pressable
+      onPress={() => onOpen(guide)}
+      accessibilityRole="button"
+      accessibilityLabel={`Continue ${name}`}
+      style={({ pressed }) => [styles.continue, pressed && styles.pressed]}
+    >
+      <GuidePicture guide={guide} style={styles.continuePicture} emojiSize={30} />
+      <View style={styles.grow}>
+        <Text style={styles.kicker}>CONTINUE</Text>
+        <Text style={styles.continueName} numberOfLines={2}>
+          {name}
+        </Text>
+      </View>
+      <MaterialIcons name="play-circle-filled" size={40} color={colors.ink} />
+    </Pressable>
+  );
+}
+
+export function SectionHeader({ title, link }: { title: string; link?: QuickLink }) {
+  return (
+    <View style={styles.sectionRow}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {link && (
+        <Pressable
+          onPress={link.onPress}
+          accessibilityRole="link"
+          accessibilityLabel={link.label}
+          hitSlop={8}
+        >
+          <Text style={styles.sectionLink}>{link.label}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/**
+ * The featured guides in one horizontal row. Every chip's extent is known in advance, so the
+ * list never measures one; it draws 4 chips at first and 4 per batch, keeps 3 screen widths
+ * around the visible part and detaches chips scrolled away.
+ */
+export const FeaturedRow = memo(function FeaturedRow({
+  guides,
+  chipWidth,
+  onOpen,
+}: {
+  guides: GuideSummary[];
+  chipWidth: number;
+  onOpen: GuideHandler;
+}) {
+  const renderChip = useCallback<ListRenderItem<GuideSummary>>(
+    ({ item }) => <CourseChip guide={item} width={chipWidth} onOpen={onOpen} />,
+    [chipWidth, onOpen],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<GuideSummary> | null | undefined, index: number) => chipLayout(chipWidth, index),
+    [chipWidth],
+  );
+  return (
+    <FlatList
+      horizontal
+      data={guides}
+      keyExtractor={guideRowKey}
+      renderItem={renderChip}
+      getItemLayout={getItemLayout}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={3}
+      removeClippedSubviews
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.featured}
+      ItemSeparatorComponent={ChipGap}
+      testID="featured-row"
+    />
+  );
+});
+
+function ChipGap() {
+  return <View style={{ width: CHIP_GAP }} />;
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.9, transform: [{ translateY: 1 }] },
+  grow: { flex: 1, gap: 2 },
+  tiles: { ...hardCard, flexDirection: 'row', paddingVertical: spacing.md },
+  tile: { flex: 1, alignItems: 'center', gap: 2, paddingHorizontal: spacing.xs },
+  tileValue: { ...type.title, color: colors.ink },
+  tileCaption: { ...type.tiny, fontWeight: '600', color: colors.muted },
+  banner: {
+    ...hardCard,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    backgroundColor: colors.limeSoft,
+  },
+  bannerIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: radii.pill,
+    backgroundColor: colors.lime,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerTitle: { ...type.body, color: colors.ink },
+  bannerLine: { ...type.caption, color: colors.muted },
+  errorCard: {
+    ...hardCard,
+    backgroundColor: colors.errorSoft,
+    padding: spacing.lg,
+    gap: spacing.sm,
+  },
+  errorTitle: { ...type.h2, color: colors.ink },
+  errorMessage: { ...type.bodyReg, color: colors.error },
+  quickRow: { flexDirection: 'row', gap: spacing.sm },
+  quick: {
+    ...hardCardSoft,
+    flex: 1,
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.md,
+  },
+  quickLabel: { ...type.caption, color: colors.ink },
+  continue: {
+    ...hardCard,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+  },
+  continuePicture: { width: 64, height: 64, borderRadius: radii.md, overflow: 'hidden' },
+  kicker: { ...type.tiny, letterSpacing: 1.6, color: colors.brandText },
+  continueName: { ...type.h2, color: colors.ink },
+  sectionRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
+  sectionTitle: { ...type.h2, color: colors.ink },
+  sectionLink: { ...type.caption, color: colors.ink, textDecorationLine: 'underline' },
+  featured: { paddingVertical: spacing.xs, paddingRight: spacing.lg },
+});

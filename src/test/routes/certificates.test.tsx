@@ -1,0 +1,210 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { router, Stack } from 'expo-router';
+import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Pressable, Share, Text } from 'react-native';
+
+import CertificateScreen from '@/app/certificate/[guideId]';
+import CertificatesScreen from '@/app/certificates';
+import { useAuth } from '@/lib/auth';
+import { SITE_URL } from '@/lib/config';
+import { sfx } from '@/lib/sounds';
+import { json, serveRoutes } from '../fetchStub';
+import { renderRoute } from '../render';
+
+jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+
+const GUIDE = {
+  name: 'Prompting Basics',
+  units: [{ lessons: [{ id: 'l1' }, { id: 'l2' }] }, { lessons: [{ id: 'l3' }] }, { id: 'empty' }],
+};
+const LINK = `${SITE_URL}/guides/prompting/certificate`;
+
+const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null');
+
+function serveGuide(answer: (lang: string) => ReturnType<typeof json> | Error) {
+  return serveRoutes({
+    '/api/v1/guides/prompting\\?lang=[a-z]+': (call) => answer(call.url.slice(-2)),
+  });
+}
+
+function LanguageSwitch() {
+  const { setLang } = useAuth();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => void setLang('es')}>
+      <Text>Switch to Spanish</Text>
+    </Pressable>
+  );
+}
+
+function renderApp(url: string) {
+  return renderRoute(
+    {
+      _layout: () => (
+        <>
+          <Stack />
+          <LanguageSwitch />
+        </>
+      ),
+      'certificate/[guideId]': CertificateScreen,
+      certificates: CertificatesScreen,
+      'guide/[id]': () => <Text>Pathway page</Text>,
+      login: () => <Text>Login page</Text>,
+      '(tabs)/library': () => <Text>Library page</Text>,
+    },
+    url,
+  );
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the certificate screen', () => {
+  afterEach(() => cleanup());
+
+  it('claims on every visit, awarding once, and plays the complete sound after each claim', async () => {
+    serveGuide(() => json(200, GUIDE));
+    renderApp('/certificate/prompting');
+    expect(await screen.findByText('Prompting Basics')).toBeTruthy();
+    expect(screen.getByText('TOLVIK CERTIFICATE')).toBeTruthy();
+    expect(screen.getByText('Tolvik learner')).toBeTruthy();
+    expect(screen.getByText('Practical AI skills · localhost:8080')).toBeTruthy();
+    await waitFor(() => expect(sfx.complete).toHaveBeenCalledTimes(1));
+    const first = await stored('tolvik_certificates_v1');
+    expect(first).toEqual([
+      {
+        guideId: 'prompting',
+        guideName: 'Prompting Basics',
+        earnedAt: expect.any(String),
+        lessonsCount: 3,
+      },
+    ]);
+    expect((await stored('tolvik_stats_v1')).xp).toBe(50);
+
+    act(() => router.replace('/certificates'));
+    expect(await screen.findByText('Your achievements')).toBeTruthy();
+    act(() => router.push('/certificate/prompting'));
+    expect(await screen.findByText('Prompting Basics')).toBeTruthy();
+    await waitFor(() => expect(sfx.complete).toHaveBeenCalledTimes(2));
+    expect(await stored('tolvik_certificates_v1')).toEqual(first);
+    expect((await stored('tolvik_stats_v1')).xp).toBe(50);
+  });
+
+  it.each([
+    ['has no name', () => json(200, { ...GUIDE, name: '' })],
+    ['cannot be had', () => new Error('Network request failed')],
+  ])('shows "Course" and claims nothing when the guide %s', async (_case, answer) => {
+    serveGuide(answer);
+    renderApp('/certificate/prompting');
+    expect(await screen.findByText('Course')).toBeTruthy();
+    expect(await AsyncStorage.getItem('tolvik_certificates_v1')).toBeNull();
+    expect(sfx.complete).not.toHaveBeenCalled();
+  });
+
+  it('offers a guest the sign-in button', async () => {
+    serveGuide(() => json(200, GUIDE));
+    renderApp('/certificate/prompting');
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign in to sync & claim on web' }));
+    expect(await screen.findByText('Login page')).toBeTruthy();
+  });
+
+  it('shows a signed-in learner without names by the e-mail’s first part, with no sign-in button', async () => {
+    serveGuide(() => json(200, GUIDE));
+    await SecureStore.setItemAsync(
+      'tolvik_session',
+      JSON.stringify({ access_token: 'tok', user: { email: 'ada.l@x.io', full_name: '' } }),
+    );
+    renderApp('/certificate/prompting');
+    expect(await screen.findByText('ada.l')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign in to sync & claim on web' })).toBeNull();
+  });
+
+  it('shares the message with the link, and "Back to pathway" takes the screen\u2019s place', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'dismissedAction' });
+    serveGuide(() => json(200, GUIDE));
+    renderApp('/certificate/prompting');
+    fireEvent.press(await screen.findByRole('button', { name: 'Share achievement' }));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(share.mock.calls[0][0]).toEqual({
+      message: `I completed Prompting Basics on Tolvik 🎓 ${LINK}`,
+      url: LINK,
+      title: 'Tolvik certificate',
+    });
+    expect(sfx.tap).toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back to pathway' }));
+    expect(await screen.findByText('Pathway page')).toBeTruthy();
+    expect(router.canGoBack()).toBe(false);
+    share.mockRestore();
+  });
+
+  it('fetches again and stores the name in the new language when the language changes', async () => {
+    serveGuide((lang) =>
+      json(200, { ...GUIDE, name: lang === 'es' ? 'Primeros pasos' : 'Prompting Basics' }),
+    );
+    renderApp('/certificate/prompting');
+    expect(await screen.findByText('Prompting Basics')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Switch to Spanish' }));
+    expect(await screen.findByText('Primeros pasos')).toBeTruthy();
+    await waitFor(async () =>
+      expect((await stored('tolvik_certificates_v1'))[0].guideName).toBe('Primeros pasos'),
+    );
+    expect((await stored('tolvik_stats_v1')).xp).toBe(50);
+  });
+});
+
+describe('the certificates list', () => {
+  afterEach(() => cleanup());
+
+  it('shows the empty view with its way to the courses', async () => {
+    renderApp('/certificates');
+    expect(await screen.findByText('No certificates yet')).toBeTruthy();
+    expect(screen.getByText(/shareable certificate for Tolvik learner\.$/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Browse courses' }));
+    expect(sfx.tap).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Library page')).toBeTruthy();
+  });
+
+  it('lists certificates newest first with the earned date and count, and reloads on focus', async () => {
+    await AsyncStorage.setItem(
+      'tolvik_certificates_v1',
+      JSON.stringify([
+        {
+          guideId: 'prompting',
+          guideName: 'Prompting Basics',
+          earnedAt: '2025-03-07T10:20:30.123Z',
+          lessonsCount: 6,
+        },
+        { guideId: 'work', guideName: 'AI at Work', earnedAt: '2025-01-02T10:00:00.000Z' },
+      ]),
+    );
+    serveGuide(() => json(200, { ...GUIDE, name: 'Prompting, renamed' }));
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    renderApp('/certificates');
+    expect(await screen.findByText('Prompting Basics')).toBeTruthy();
+    const date = (iso: string) =>
+      new Date(iso).toLocaleDateString(undefined, {
+        year: 'numeric',
+        month: 'short',
+        day: 'numeric',
+      });
+    expect(screen.getByText(`Earned ${date('2025-03-07T10:20:30.123Z')} · 6 lessons`)).toBeTruthy();
+    expect(screen.getByText(`Earned ${date('2025-01-02T10:00:00.000Z')}`)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Share AI at Work' }));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(share.mock.calls[0][0].message).toBe(
+      `I earned a Tolvik certificate for AI at Work 🎓 ${SITE_URL}/guides/work/certificate`,
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'View Prompting Basics' }));
+    expect(await screen.findByText('Prompting, renamed')).toBeTruthy();
+    await waitFor(() => expect(sfx.complete).toHaveBeenCalled());
+    act(() => router.back());
+    const card = await screen.findByText('Prompting, renamed');
+    expect(card).toBeTruthy();
+    expect(
+      within(screen.getByTestId('certificate-list')).queryByText('Prompting Basics'),
+    ).toBeNull();
+    share.mockRestore();
+  });
+});

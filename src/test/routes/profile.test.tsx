@@ -1,0 +1,176 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { router, Stack } from 'expo-router';
+import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Linking, Switch, Text } from 'react-native';
+
+import ProfileScreen from '@/app/(tabs)/profile';
+import { PRIVACY_URL } from '@/lib/config';
+import type { DialogButton } from '@/lib/dialog';
+import { cacheLesson } from '@/lib/offlineCache';
+import { isSoundEnabled, sfx, warmSounds } from '@/lib/sounds';
+import { json, serveRoutes } from '../fetchStub';
+import { renderRoute } from '../render';
+
+jest.mock('@/lib/sounds', () => ({
+  ...jest.requireActual('@/lib/sounds'),
+  ...require('../sfxMock').sfxMock(),
+  warmSounds: jest.fn(async () => undefined),
+}));
+jest.mock('@/lib/dialog', () => ({ showDialog: jest.fn(), DialogHost: () => null }));
+const { showDialog } = jest.requireMock('@/lib/dialog') as { showDialog: jest.Mock };
+
+beforeEach(() => jest.clearAllMocks());
+
+/** The last dialog shown: its title, message and a way to press one of its buttons. */
+function lastDialog() {
+  const [title, message, buttons = []] = showDialog.mock.calls.at(-1) as [
+    string,
+    string | undefined,
+    DialogButton[] | undefined,
+  ];
+  return {
+    title,
+    message,
+    buttons: buttons.map((b) => `${b.text}:${b.style ?? 'default'}`),
+    press: (text: string) => act(() => buttons.find((b) => b.text === text)?.onPress?.()),
+  };
+}
+
+function renderProfile() {
+  return renderRoute(
+    {
+      _layout: () => <Stack />,
+      '(tabs)/profile': ProfileScreen,
+      login: () => <Text>Login page</Text>,
+      stats: () => <Text>Stats page</Text>,
+    },
+    '/profile',
+  );
+}
+
+const signIn = (record: Record<string, unknown>) =>
+  SecureStore.setItemAsync('tolvik_session', JSON.stringify(record));
+
+describe('the Profile tab', () => {
+  afterEach(() => cleanup());
+
+  it('shows a guest the sign-in card, G, "Browsing as guest", the pill and the Sign in row', async () => {
+    renderProfile();
+    expect(await screen.findByRole('button', { name: 'Sign in to Tolvik' })).toBeTruthy();
+    expect(screen.getByText('G')).toBeTruthy();
+    expect(screen.getByText('Browsing as guest')).toBeTruthy();
+    expect(screen.getByText('Guest mode')).toBeTruthy();
+    expect(screen.queryByText('Account')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+    // The Settings group ends with the Sign in row (the card's pill reads "Sign in" too).
+    const signInRow = screen.getAllByRole('button', { name: /^Sign in$/ }).at(-1)!;
+    expect(signInRow.props.accessibilityLabel).toBe('Sign in');
+    fireEvent.press(signInRow);
+    expect(await screen.findByText('Login page')).toBeTruthy();
+    expect(sfx.tap).not.toHaveBeenCalled();
+  });
+
+  it('counts a session without a user record as signed in, named Guest', async () => {
+    await signIn({ access_token: 'tok' });
+    renderProfile();
+    expect(await screen.findByRole('button', { name: 'Logout' })).toBeTruthy();
+    expect(screen.getByText('G')).toBeTruthy();
+    expect(screen.getAllByText('Guest')).toHaveLength(1); // the account line, no second line
+    expect(screen.getByText('Account')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Edit name & email' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign in to Tolvik' })).toBeNull();
+    expect(screen.queryByText('Guest mode')).toBeNull();
+  });
+
+  it('shows an e-mail without names with its first part as second line and initial', async () => {
+    await signIn({ access_token: 'tok', user: { email: 'grace@navy.mil', full_name: null } });
+    renderProfile();
+    expect(await screen.findByText('grace@navy.mil')).toBeTruthy();
+    expect(screen.getByText('grace')).toBeTruthy();
+    expect(screen.getByText('G')).toBeTruthy();
+  });
+
+  it('reads the figures once: stats line, certificates, cached lessons', async () => {
+    await AsyncStorage.setItem(
+      'tolvik_stats_v1',
+      JSON.stringify({ streakDays: 3, xp: 120, totalStudySeconds: 5400 }),
+    );
+    await AsyncStorage.setItem(
+      'tolvik_certificates_v1',
+      JSON.stringify([{ guideId: 'g', guideName: 'G', earnedAt: '2025-01-01T00:00:00.000Z' }]),
+    );
+    await cacheLesson('g', 'l1', 'en', { name: 'One' });
+    renderProfile();
+    expect(await screen.findByText('🔥 3d · ⚡ 120 XP · \u23F1\uFE0F 1h 30m')).toBeTruthy();
+    expect(screen.getByText('1 earned · view & share')).toBeTruthy();
+    expect(await screen.findByText('1 lesson offline')).toBeTruthy();
+
+    // Later changes show only the next time the tab is first shown.
+    await AsyncStorage.setItem('tolvik_stats_v1', JSON.stringify({ streakDays: 4, xp: 200 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Your stats' }));
+    expect(sfx.tap).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Stats page')).toBeTruthy();
+    act(() => router.back());
+    expect(await screen.findByText('🔥 3d · ⚡ 120 XP · \u23F1\uFE0F 1h 30m')).toBeTruthy();
+  });
+
+  it('clears the offline lessons through the dialog and reads "No cached lessons"', async () => {
+    await cacheLesson('g', 'l1', 'en', { name: 'One' });
+    await cacheLesson('g', 'l2', 'en', { name: 'Two' });
+    renderProfile();
+    fireEvent.press(await screen.findByRole('button', { name: 'Offline lessons' }));
+    await waitFor(() => expect(showDialog).toHaveBeenCalled());
+    const dialog = lastDialog();
+    expect(dialog).toMatchObject({
+      title: 'Offline cache',
+      message: '2 lessons offline. Lessons you open are saved for offline reading.',
+      buttons: ['OK:cancel', 'Clear cache:destructive'],
+    });
+    dialog.press('Clear cache');
+    expect(await screen.findByText('No cached lessons')).toBeTruthy();
+    await waitFor(() => expect(lastDialog().title).toBe('Cleared'));
+    expect(lastDialog().message).toBe('Offline lesson cache was removed.');
+  });
+
+  it('logs out after the dialog and replaces the tab with the login screen', async () => {
+    await signIn({ access_token: 'tok', user: { email: 'a@b.c' } });
+    serveRoutes({ '/api/auth/logout': () => json(200, { ok: true }) });
+    renderProfile();
+    fireEvent.press(await screen.findByRole('button', { name: 'Logout' }));
+    const dialog = lastDialog();
+    expect(dialog).toMatchObject({
+      title: 'Log out?',
+      message: 'You can sign back in anytime.',
+      buttons: ['Cancel:cancel', 'Log out:destructive'],
+    });
+    dialog.press('Log out');
+    expect(await screen.findByText('Login page')).toBeTruthy();
+    expect(router.canGoBack()).toBe(false);
+    expect(await SecureStore.getItemAsync('tolvik_session')).toBeNull();
+  });
+
+  it('plays the tap sound when sound is turned on once stored, and nothing when turned off', async () => {
+    renderProfile();
+    const sound = await screen.findByLabelText('Sound');
+    await waitFor(() => expect(warmSounds).toHaveBeenCalledTimes(1));
+    await act(async () => screen.UNSAFE_getByType(Switch).props.onValueChange(false));
+    expect(isSoundEnabled()).toBe(false);
+    expect(await AsyncStorage.getItem('tolvik_sound')).toBe('0');
+    expect(sfx.tap).not.toHaveBeenCalled();
+    await act(async () => screen.UNSAFE_getByType(Switch).props.onValueChange(true));
+    expect(await AsyncStorage.getItem('tolvik_sound')).toBe('1');
+    expect(sfx.tap).toHaveBeenCalledTimes(1);
+    expect(sound).toBeTruthy();
+  });
+
+  it('opens the privacy policy in the browser, and a link that cannot open is not reported', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no browser'));
+    renderProfile();
+    fireEvent.press(await screen.findByRole('button', { name: 'Privacy Policy' }));
+    expect(open).toHaveBeenCalledWith(PRIVACY_URL);
+    expect(showDialog).not.toHaveBeenCalled();
+    expect(sfx.tap).not.toHaveBeenCalled();
+    open.mockRestore();
+  });
+});
