@@ -1,3 +1,5 @@
+import { renderHook } from '@testing-library/react-native';
+import * as AuthSession from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
 
 import { json, stubFetch } from '../test/fetchStub';
@@ -10,6 +12,7 @@ import {
   loginWithGoogleIdToken,
   loginWithGoogleWebBrowser,
   signInWithGoogle,
+  useGoogleAuthRequest,
 } from './google';
 import { getSession } from './session';
 
@@ -18,6 +21,11 @@ jest.mock('expo-web-browser', () => ({
   openAuthSessionAsync: jest.fn(),
 }));
 
+jest.mock('expo-auth-session', () => ({
+  ...jest.requireActual('expo-auth-session'),
+  makeRedirectUri: (o: { scheme: string; path: string }) => `${o.scheme}://${o.path}`,
+  useAuthRequest: jest.fn(),
+}));
 jest.mock('expo-crypto', () => ({
   getRandomBytes: (n: number) => new Uint8Array(require('node:crypto').randomBytes(n)),
 }));
@@ -335,4 +343,30 @@ describe('the /auth page', () => {
 
 beforeEach(() => {
   openAuthSession.mockReset();
+});
+
+describe('useGoogleAuthRequest', () => {
+  const useAuthRequest = jest.mocked(AuthSession.useAuthRequest);
+
+  it('prepares the id-token request on the app return link, without Google while no id is set', () => {
+    const prompt = jest.fn();
+    useAuthRequest.mockReturnValue([null, null, prompt]);
+    const { result } = renderHook(() => useGoogleAuthRequest());
+    const [config, discovery] = useAuthRequest.mock.calls[0];
+    expect(discovery).toBeNull();
+    expect(config).toMatchObject({
+      redirectUri: 'tolvik://auth',
+      responseType: 'id_token',
+      extraParams: { prompt: 'select_account', nonce: expect.stringMatching(/^[0-9a-f]{64}$/) },
+    });
+    expect(result.current.promptAsync).toBeNull();
+  });
+
+  it('offers to show the request once it is loaded', async () => {
+    const prompt = jest.fn(async () => ({ type: 'dismiss' }));
+    useAuthRequest.mockReturnValue([{} as AuthSession.AuthRequest, null, prompt as never]);
+    const { result } = renderHook(() => useGoogleAuthRequest());
+    await result.current.promptAsync!();
+    expect(prompt).toHaveBeenCalled();
+  });
 });
