@@ -1,48 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
-import { useRef, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextInput,
-  type ViewStyle,
-} from 'react-native';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FormError, FormField } from '@/components/FormField';
+import { FormButton, FormError, FormField } from '@/components/FormField';
 import { APP_NAME } from '@/lib/config';
 import { useLoginForm } from '@/lib/loginForm';
 import { colors, fonts, fontSizes, hardCardSoft, layout, radii, spacing, type } from '@/theme';
-
-function FormButton(props: {
-  label: string;
-  busy: boolean;
-  spinner: boolean;
-  onPress: () => void;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.busy, busy: props.spinner }}
-      disabled={props.busy}
-      onPress={props.onPress}
-      style={({ pressed }) => [
-        styles.button,
-        props.style,
-        props.busy ? styles.busy : pressed && styles.pressed,
-      ]}
-    >
-      {props.spinner ? <ActivityIndicator color={colors.ink} /> : props.children}
-    </Pressable>
-  );
-}
 
 export default function LoginScreen() {
   const form = useLoginForm();
@@ -71,7 +35,7 @@ export default function LoginScreen() {
 
           <FormButton
             label="Continue with Google"
-            busy={form.busy}
+            disabled={form.busy}
             spinner={form.googleBusy}
             onPress={form.continueWithGoogle}
             style={styles.google}
@@ -134,7 +98,7 @@ export default function LoginScreen() {
             {form.error !== null && <FormError text={form.error} />}
             <FormButton
               label={registering ? 'Create account' : 'Sign in'}
-              busy={form.busy}
+              disabled={form.busy}
               spinner={form.submitting}
               onPress={form.submit}
               style={styles.primary}
@@ -178,17 +142,6 @@ const styles = StyleSheet.create({
   markText: { color: colors.brandText, fontSize: 30, fontWeight: fonts.extraBold },
   appName: { fontSize: fontSizes.hero, fontWeight: fonts.extraBold, color: colors.ink },
   tagline: { ...type.bodyReg, color: colors.muted, textAlign: 'center' },
-  button: {
-    minHeight: 52,
-    borderRadius: radii.md,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.lg,
-  },
-  pressed: { opacity: 0.88 },
-  busy: { opacity: 0.7 },
   google: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lineSolid },
   googleG: { fontSize: fontSizes.lg, fontWeight: fonts.extraBold, color: '#4285f4' },
   googleText: { ...type.body, color: colors.ink },

@@ -1,5 +1,15 @@
-import { forwardRef } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { forwardRef, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, fonts, fontSizes, radii, spacing, type } from '@/theme';
 
@@ -36,6 +46,38 @@ export function FormError({ text }: { text: string }) {
 
 export const DANGER_RED = '#b42318';
 
+/**
+ * A form's tall button: dims to 0.88 while pressed, shows at 0.7 while `dimmed` (by default,
+ * while disabled) and draws a spinner in place of its content while `spinner` is set.
+ */
+export function FormButton(props: {
+  label: string;
+  disabled: boolean;
+  spinner: boolean;
+  dimmed?: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const dimmed = props.dimmed ?? props.disabled;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      accessibilityState={{ disabled: props.disabled, busy: props.spinner }}
+      disabled={props.disabled}
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        styles.button,
+        props.style,
+        dimmed ? styles.busy : pressed && styles.pressed,
+      ]}
+    >
+      {props.spinner ? <ActivityIndicator color={colors.ink} /> : props.children}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   field: { gap: spacing.xs },
   label: { ...type.caption, color: colors.inkSoft },
@@ -57,5 +99,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
+  button: {
+    minHeight: 52,
+    borderRadius: radii.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
+  pressed: { opacity: 0.88 },
+  busy: { opacity: 0.7 },
   errorText: { color: DANGER_RED, fontSize: fontSizes.sm, fontWeight: fonts.semibold },
 });

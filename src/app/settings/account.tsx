@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { DANGER_RED, FormField } from '@/components/FormField';
+import { DANGER_RED, FormButton, FormField } from '@/components/FormField';
 import { useAccountSettings } from '@/lib/accountSettings';
 import { colors, fonts, hardCard, hardCardSoft, layout, radii, spacing, type } from '@/theme';
 
@@ -14,13 +14,15 @@ export default function AccountSettingsScreen() {
       <View style={styles.centred}>
         <Stack.Screen options={{ title: 'Account' }} />
         <Text style={styles.prompt}>Sign in to manage your account</Text>
-        <Pressable
-          accessibilityRole="button"
+        <FormButton
+          label="Sign in"
+          disabled={false}
+          spinner={false}
           onPress={account.openLogin}
-          style={({ pressed }) => [styles.save, pressed && styles.pressed]}
+          style={styles.save}
         >
           <Text style={styles.saveText}>Sign in</Text>
-        </Pressable>
+        </FormButton>
       </View>
     );
   }
@@ -58,23 +60,16 @@ export default function AccountSettingsScreen() {
         </Text>
       </View>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Save changes"
-        accessibilityState={{ disabled: account.saving || account.deleting, busy: account.saving }}
+      <FormButton
+        label="Save changes"
         disabled={account.saving || account.deleting}
+        dimmed={account.saving}
+        spinner={account.saving}
         onPress={account.save}
-        style={({ pressed }) => [
-          styles.save,
-          account.saving ? styles.busy : pressed && styles.pressed,
-        ]}
+        style={styles.save}
       >
-        {account.saving ? (
-          <ActivityIndicator color={colors.ink} />
-        ) : (
-          <Text style={styles.saveText}>Save changes</Text>
-        )}
-      </Pressable>
+        <Text style={styles.saveText}>Save changes</Text>
+      </FormButton>
 
       <Text style={styles.section}>Danger zone</Text>
       <Pressable
@@ -129,19 +124,9 @@ const styles = StyleSheet.create({
   softCard: { ...hardCardSoft, padding: spacing.lg, gap: spacing.md },
   card: { ...hardCard, padding: spacing.md },
   hint: { ...type.caption, fontWeight: fonts.regular, color: colors.muted },
-  save: {
-    minHeight: 52,
-    alignSelf: 'stretch',
-    minWidth: 200,
-    borderRadius: radii.md,
-    backgroundColor: colors.lime,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.xl,
-  },
+  save: { alignSelf: 'stretch', minWidth: 200, backgroundColor: colors.lime },
   saveText: { ...type.body, fontWeight: fonts.bold, color: colors.brandText },
   pressed: { opacity: 0.88 },
-  busy: { opacity: 0.7 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   dangerIcon: {
     width: 40,
