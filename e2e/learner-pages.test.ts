@@ -122,6 +122,15 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
     await see(button(page, 'Continue Prompting Basics'));
     await shot(page, 'pages-01-home-fresh');
 
+    // No certificate yet: the list's empty view, reached by the quick link.
+    await button(page, 'Certs').click();
+    await pathname(page, '/certificates');
+    await see(text(page, 'No certificates yet'));
+    await see(button(page, 'Browse courses'));
+    await shot(page, 'pages-01-certificates-empty');
+    await page.goBack();
+    await pathname(page, '/');
+
     // The guide, finished from its featured chip.
     await button(page, GUIDE.name).click();
     await pathname(page, `/guide/${GUIDE.id}`);
@@ -155,24 +164,27 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
     assert.equal(await page.evaluate('navigator.clipboard.readText()'), message);
     await shot(page, 'pages-03-certificate-shared');
 
-    // A second visit claims again and changes nothing.
-    await page.reload();
-    await see(card.getByText(GUIDE.name, { exact: true }));
-    await page.waitForTimeout(500);
-    assert.deepEqual(await stored(page, 'tolvik_certificates_v1'), claimed);
-    assert.equal((await stored<{ xp: number }>(page, 'tolvik_stats_v1')).xp, XP);
-
-    // Back to the pathway, in the certificate's place; then Home with the new figures.
+    // Back to the pathway, in the certificate's place; then back to Home, whose tiles the web
+    // build reads again when the tab regains focus (there is no pull gesture for a mouse).
     await button(page, 'Back to pathway').click();
     await pathname(page, `/guide/${GUIDE.id}`);
-    await page.goto(origin);
-    await see(text(page, 'Hi, Learner'));
+    const guideListReads: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/v1/guides') guideListReads.push(request.url());
+    });
+    for (let i = 0; i < 8 && new URL(page.url()).pathname !== '/'; i++) {
+      await button(page, 'Go back').click();
+      await page.waitForTimeout(300);
+    }
+    await pathname(page, '/');
     const tiles = button(page, /^Your stats: /);
-    await see(tiles);
-    assert.match(
-      (await tiles.getAttribute('aria-label')) ?? '',
-      new RegExp(`^Your stats: 1 🔥 Streak, \\d+m Studied, ${XP} ⚡ XP, Lv3 4 done$`),
-    );
+    const figures = new RegExp(`^Your stats: 1 🔥 Streak, \\d+m Studied, ${XP} ⚡ XP, Lv3 4 done$`);
+    await see(button(page, figures));
+    assert.deepEqual(guideListReads, [], 'the tiles come from the stats record, not a new load');
+    // And after a refresh of the page.
+    await page.reload();
+    await see(text(page, 'Hi, Learner'));
+    await see(button(page, figures));
     await shot(page, 'pages-04-home-after-guide');
 
     // Stats: level, XP and the lessons.
@@ -199,6 +211,14 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
       `I earned a Tolvik certificate for ${GUIDE.name} 🎓 ${link}`,
     );
     await shot(page, 'pages-06-certificates');
+
+    // A second visit claims again and changes nothing.
+    await button(page, `View ${GUIDE.name}`).click();
+    await pathname(page, `/certificate/${GUIDE.id}`);
+    await see(card.getByText(GUIDE.name, { exact: true }));
+    await page.waitForTimeout(500);
+    assert.deepEqual(await stored(page, 'tolvik_certificates_v1'), claimed);
+    assert.equal((await stored<{ xp: number }>(page, 'tolvik_stats_v1')).xp, XP);
 
     // Profile: the figures, and the sound switch silencing the effects.
     await page.goto(`${origin}/profile`);
@@ -269,6 +289,44 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
       await page.goto(origin + path);
       await see(page.getByRole('heading', { level: 1 }));
       await shot(page, `pages-11${path.replaceAll('/', '-')}`);
+    }
+
+    // Signed in: the identity card, the Account row and the log-out flow through its dialog.
+    const answer = await page.request.post(`${origin}/api/auth/register`, {
+      data: { email: 'ada@example.com', password: 'violet-harbour-4821', fullName: 'Ada Lovelace' },
+    });
+    assert.equal(answer.status(), 201);
+    const session = JSON.stringify(await answer.json());
+    await page.goto(`${origin}/profile`);
+    await page.evaluate(`localStorage.setItem('tolvik_session', ${JSON.stringify(session)})`);
+    await page.reload();
+    await see(text(page, 'ada@example.com'));
+    await see(text(page, 'Ada Lovelace'));
+    await see(text(page, 'A'));
+    await see(button(page, 'Edit name & email'));
+    assert.equal(await button(page, 'Sign in to Tolvik').count(), 0);
+    await shown(page.getByText('Tolvik · practical AI learning')).scrollIntoViewIfNeeded();
+    await shot(page, 'pages-12-profile-signed-in');
+    await button(page, 'Logout').click();
+    const logOut = page.getByRole('alertdialog', { name: 'Log out?' });
+    await see(logOut.getByText('You can sign back in anytime.'));
+    assert.equal(await focused(page), 'Cancel');
+    await shot(page, 'pages-13-logout-dialog');
+    await logOut.getByRole('button', { name: 'Log out' }).click();
+    await pathname(page, '/login');
+    assert.equal(await page.evaluate("localStorage.getItem('tolvik_session')"), null);
+
+    // A wide window: the pages keep a readable column.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    for (const [path, name, mark] of [
+      ['/', 'home', 'Hi, Learner'],
+      ['/stats', 'stats', 'Level 3'],
+      [`/certificate/${GUIDE.id}`, 'certificate', 'Share achievement'],
+    ]) {
+      await page.goto(origin + path);
+      await see(text(page, mark));
+      await page.waitForTimeout(500);
+      await shot(page, `pages-14-wide-${name}`);
     }
 
     assert.deepEqual(errors, []);

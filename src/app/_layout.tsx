@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/lib/auth';
 import { DialogHost } from '@/lib/dialog';
+import { warnIfClearTextApi } from '@/lib/releaseCheck';
 import { SoundHost } from '@/lib/sounds/SoundHost';
 import { colors } from '@/theme';
 
@@ -16,6 +17,7 @@ export const unstable_settings = { initialRouteName: 'index' };
 
 // Keep the splash up until the font gate opens.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+warnIfClearTextApi();
 
 const WARM_UP_DELAY_MS = 900;
 

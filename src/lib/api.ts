@@ -8,7 +8,7 @@ import {
   getCachedLesson,
 } from './offlineCache';
 import { getSession, mergeRecord, setSession, updateSession } from './session';
-import { isPresent, isRecord } from './content';
+import { isFilled, isRecord } from './content';
 
 export { API_BASE };
 
@@ -52,11 +52,6 @@ export class ApiError extends Error {
     this.status = status;
     this.body = body;
   }
-}
-
-/** Present and not the empty text (a field an answer may send as "" to mean "none"). */
-function isFilled(value: unknown): boolean {
-  return isPresent(value) && value !== '';
 }
 
 export function errorText(body: unknown, status: number): string {

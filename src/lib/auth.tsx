@@ -26,7 +26,7 @@ import {
   updateSession,
   type SessionRecord,
 } from './session';
-import { isPresent, isRecord } from './content';
+import { isFilled, isPresent, isRecord } from './content';
 import { getItem, setItem } from './storage';
 
 export { setSession };
@@ -109,7 +109,7 @@ export function profileUser(
   const au = isRecord(answer.user) ? answer.user : {};
   const name = firstOf([au.name, answer.full_name, patch.full_name, current?.name], nonEmpty);
   return userRecord(
-    firstOf([au.id, current?.id], (v) => isPresent(v) && v !== ''),
+    firstOf([au.id, current?.id], isFilled),
     firstOf([au.email, answer.email, patch.email, current?.email], nonEmpty),
     name as string | undefined,
     firstOf([au.full_name, answer.full_name, patch.full_name, current?.full_name], isPresent) ??
@@ -156,7 +156,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             if (isRecord(record)) {
               if (isPresent(record.user)) nextUser = record.user as User;
               // An empty token is no session, as everywhere else in the app.
-              if (isPresent(record.access_token) && record.access_token !== '') {
+              if (isFilled(record.access_token)) {
                 nextSession = record;
               }
             }

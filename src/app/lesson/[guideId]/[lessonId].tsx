@@ -3,7 +3,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { EdgeButton } from '@/components/EdgeButton';
+import { PageEdges } from '@/components/EdgeButton';
 import { LoadState } from '@/components/LoadState';
 import { LessonPageCard } from '@/components/LessonPageCard';
 import { ProgressBar } from '@/components/ProgressBar';
@@ -148,16 +148,10 @@ export default function LessonPlayerScreen() {
                 </Text>
               ))}
           </LessonPageCard>
-          <View style={styles.edges}>
-            {!first ? (
-              <EdgeButton label="Previous page" glyph="‹" onPress={() => turnTo(current - 1)} />
-            ) : (
-              <View />
-            )}
-            {!last && (
-              <EdgeButton label="Next page" glyph="›" onPress={() => turnTo(current + 1)} />
-            )}
-          </View>
+          <PageEdges
+            previous={first ? null : () => turnTo(current - 1)}
+            next={last ? null : () => turnTo(current + 1)}
+          />
         </View>
       </LoadState>
     </ScreenFrame>
@@ -175,17 +169,4 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.lg,
   },
   hint: { ...type.caption, color: colors.muted, textAlign: 'center' },
-  edges: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.xs,
-    // Only the buttons take touches; the page beneath keeps the rest.
-    pointerEvents: 'box-none',
-  },
 });
