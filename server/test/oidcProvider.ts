@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -42,10 +42,45 @@ export function testAccount(fields: Partial<TestAccount> = {}): TestAccount {
  * token endpoint and implicit id tokens. Its sign-in step needs no form: each interaction is
  * completed at once for `account` (or refused when `deny` is set).
  */
-export async function startTestProvider(options: { callbackUrl: string }): Promise<TestProvider> {
+export interface TestProviderOptions {
+  /** The server's Google callback address(es) the server's client may be sent back to. */
+  callbackUrl: string | string[];
+  /** 0 (any free port) unless given. */
+  port?: number;
+  clientSecret?: string;
+  /**
+   * Shows a small sign-in page (e-mail, name, "email verified", Sign in / Cancel) at each
+   * interaction instead of completing it at once: for browser tests and trying it by hand.
+   */
+  signInPage?: boolean;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > 10_000) req.destroy(new Error('form too large'));
+    });
+    req.on('end', () => resolve(new URLSearchParams(body)));
+    req.on('error', reject);
+  });
+}
+
+/** The same e-mail signs in as the same subject, as a real provider's account would. */
+function subjectFor(email: string): string {
+  return `sub-${createHash('sha256').update(email.trim().toLowerCase()).digest('hex').slice(0, 20)}`;
+}
+
+export async function startTestProvider(options: TestProviderOptions): Promise<TestProvider> {
   let handle: (req: IncomingMessage, res: ServerResponse) => void = (_req, res) => res.end();
   const http = createServer((req, res) => handle(req, res));
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => http.listen(options.port ?? 0, '127.0.0.1', resolve));
   const issuer = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
 
   const { privateKey } = await generateKeyPair('RS256', { extractable: true });
@@ -55,7 +90,7 @@ export async function startTestProvider(options: { callbackUrl: string }): Promi
   const state: TestProvider = {
     issuer,
     clientId: 'tolvik-server-test',
-    clientSecret: `secret-${randomUUID()}`,
+    clientSecret: options.clientSecret ?? `secret-${randomUUID()}`,
     appClientId: 'tolvik-app-test',
     appRedirectUri: 'http://127.0.0.1/app-return',
     account: testAccount(),
@@ -89,7 +124,7 @@ export async function startTestProvider(options: { callbackUrl: string }): Promi
       {
         client_id: state.clientId,
         client_secret: state.clientSecret,
-        redirect_uris: [options.callbackUrl],
+        redirect_uris: [options.callbackUrl].flat(),
         token_endpoint_auth_method: 'client_secret_post',
         grant_types: ['authorization_code'],
         response_types: ['code'],
@@ -144,8 +179,34 @@ export async function startTestProvider(options: { callbackUrl: string }): Promi
     callback(req, res);
   };
 
+  function signInPage(res: ServerResponse, uid: string) {
+    const { email, name } = state.account;
+    res.setHeader('Content-Type', 'text/html; charset=utf-8');
+    res.end(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Test provider: sign in</title></head>
+<body style="font-family: system-ui, sans-serif; margin: 2rem">
+<h1>Test provider: sign in</h1>
+<form method="post" action="/interaction/${escapeHtml(uid)}">
+<p><label>Email <input name="email" type="email" value="${escapeHtml(email)}" required></label></p>
+<p><label>Name <input name="name" value="${escapeHtml(name ?? '')}"></label></p>
+<p><label><input name="email_verified" type="checkbox" value="true" checked> Email verified</label></p>
+<p><button name="action" value="login">Sign in</button> <button name="action" value="cancel" formnovalidate>Cancel</button></p>
+</form></body></html>`);
+  }
+
   async function completeInteraction(req: IncomingMessage, res: ServerResponse) {
     const details = await provider.interactionDetails(req, res);
+    if (options.signInPage) {
+      if (req.method !== 'POST') return signInPage(res, details.uid);
+      const form = await readForm(req);
+      const email = form.get('email')?.trim() || state.account.email;
+      state.deny = form.get('action') === 'cancel';
+      state.account = {
+        sub: subjectFor(email),
+        email,
+        email_verified: form.get('email_verified') === 'true',
+        name: form.get('name')?.trim() || undefined,
+      };
+    }
     if (state.deny) {
       state.deny = false;
       await provider.interactionFinished(
