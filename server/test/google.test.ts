@@ -10,6 +10,7 @@ import {
   EMAIL_UNVERIFIED,
   FAILED,
   NOT_SET_UP,
+  OTHER_BROWSER,
   STATE_UNKNOWN,
   TOKEN_EXPIRED,
   TOKEN_INVALID,
@@ -244,17 +245,29 @@ describe('Google sign-in in the browser', () => {
   it('refuses a code that was already exchanged, even with a fresh state', async () => {
     const first = await signIn();
     const usedCode = first.visited.find(isCallback)!.searchParams.get('code')!;
-    const second = await new Browser().follow(
-      startUrl({ next: BRIDGE, state: 'app-2' }),
-      isCallback,
-    );
+    const browser = new Browser();
+    const second = await browser.follow(startUrl({ next: BRIDGE, state: 'app-2' }), isCallback);
     const forged = new URL(second.final);
     forged.searchParams.set('code', usedCode);
-    const { final } = await new Browser().follow(forged, atBridge);
+    const { final } = await browser.follow(forged, atBridge);
     const fragment = new URLSearchParams(final.hash.slice(1));
     assert.equal(fragment.get('error'), FAILED);
     assert.equal(fragment.get('state'), 'app-2');
     assert.equal(fragment.get('access_token'), null);
+    assert.match(logged.join(''), /Google sign-in failed: .*invalid_grant/);
+  });
+
+  it('refuses a callback opened in another browser than the one that started it', async () => {
+    const victim = new Browser();
+    const attacker = new Browser();
+    const forgedLink = await attacker.follow(startUrl({ next: BRIDGE, state: 'x' }), isCallback);
+    const opened = await victim.get(forgedLink.final);
+    assert.equal(opened.res.status, 400);
+    assert.equal(opened.location, null);
+    assert.match(opened.text, new RegExp(OTHER_BROWSER));
+    // The link is spent: the attacker's own browser cannot use it afterwards either.
+    const late = await attacker.get(forgedLink.final);
+    assert.match(late.text, new RegExp(STATE_UNKNOWN));
   });
 
   it('refuses an id token whose nonce is not the one this sign-in sent', async () => {
@@ -267,6 +280,7 @@ describe('Google sign-in in the browser', () => {
     const fragment = new URLSearchParams(final.hash.slice(1));
     assert.equal(fragment.get('error'), FAILED);
     assert.equal(fragment.get('access_token'), null);
+    assert.match(logged.join(''), /Google sign-in failed: .*nonce/);
   });
 
   it("refuses an id token that has run out by this server's clock", async () => {

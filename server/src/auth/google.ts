@@ -23,6 +23,8 @@ export const FAILED = 'Google sign-in failed. Please try again.';
 export const UNAVAILABLE = 'Google sign-in is not available right now. Please try again later.';
 export const STATE_UNKNOWN =
   'This Google sign-in has expired or was already used. Go back to the app and start again.';
+export const OTHER_BROWSER =
+  'This Google sign-in was started in another browser. Go back to the app and start again.';
 export const TOKEN_INVALID = 'The Google sign-in could not be verified. Please try again.';
 export const TOKEN_EXPIRED = 'The Google sign-in has expired. Please try again.';
 export const TOKEN_NOT_FOR_US = 'This Google sign-in was not made for this app.';
@@ -61,12 +63,14 @@ export interface GoogleIdentity {
 }
 
 export interface PendingSignIn {
+  /** The random value of the starting browser's sign-in cookie. */
+  browser: string;
   next: string;
   returnLink: string;
   appState: string | null;
 }
 
-function sha256(text: string): string {
+export function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
@@ -80,11 +84,22 @@ function isNetworkFailure(err: unknown): boolean {
   );
 }
 
-/** Short, token-free words for the log. */
+/**
+ * Short words for the log: names, codes and the library's own messages, of the error and of the
+ * error it wraps. Never a token, and never the claim values the libraries attach.
+ */
 export function reasonOf(err: unknown): string {
   if (err instanceof GoogleSignInError) return err.reason;
-  const e = err as { name?: string; code?: string; error?: string; message?: string };
-  return [e?.name, e?.code, e?.error, e?.message].filter(Boolean).join(' ').slice(0, 300);
+  const words: string[] = [];
+  let current: unknown = err;
+  for (let depth = 0; depth < 2 && current instanceof Error; depth += 1) {
+    const e = current as Error & { code?: unknown; error?: unknown };
+    for (const part of [e.name, e.code, e.error, e.message]) {
+      if (typeof part === 'string' && part && !words.includes(part)) words.push(part);
+    }
+    current = e.cause;
+  }
+  return (words.length ? words.join(' ') : String(err)).slice(0, 300);
 }
 
 function truthy(value: unknown): boolean {
@@ -176,6 +191,7 @@ export class GoogleSignIn {
       .insertInto('google_sign_in_states')
       .values({
         state_hash: sha256(state),
+        browser_hash: sha256(pending.browser),
         code_verifier: codeVerifier,
         nonce,
         next_path: pending.next,
@@ -200,6 +216,7 @@ export class GoogleSignIn {
    * expired state.
    */
   async takeState(state: string): Promise<GoogleSignInStatesTable | null> {
+    if (state.length > 512) return null;
     const stateHash = sha256(state);
     const row = await this.db
       .selectFrom('google_sign_in_states')

@@ -1,4 +1,7 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
 import { Hono, type Context } from 'hono';
+import { getCookie, setCookie } from 'hono/cookie';
 import { z } from 'zod';
 
 import type { AppEnv, Deps } from '../context';
@@ -10,13 +13,16 @@ import {
   GoogleSignIn,
   GoogleSignInError,
   NOT_SET_UP,
+  OTHER_BROWSER,
+  STATE_TTL_MS,
   STATE_UNKNOWN,
   UNAVAILABLE,
   reasonOf,
+  sha256,
 } from './google';
 import { accountForGoogle } from './googleAccounts';
 import { bridgePage, refusalPage } from './googlePages';
-import { APP_RETURN_LINK, BRIDGE_PATH } from './googleSettings';
+import { APP_RETURN_LINK, BRIDGE_PATH, CALLBACK_PATH } from './googleSettings';
 import { tryAgainText } from './rateLimit';
 
 /** The app's own state travels back untouched: visible ASCII, a sensible length. */
@@ -31,6 +37,36 @@ const BAD_STATE =
 const NO_STATE = 'This page is reached only from the Google sign-in page.';
 
 const idTokenBody = z.object({ id_token: textField('id_token') });
+
+/**
+ * Binds a sign-in to the browser that started it: a callback address carried to another browser
+ * (a forged sign-in link) finds no matching cookie. One value serves every sign-in the browser
+ * starts, so two at once both work.
+ */
+const BROWSER_COOKIE = 'tolvik_google_signin';
+const BROWSER_VALUE = /^[A-Za-z0-9_-]{43}$/;
+
+function browserBinding(c: Context, secure: boolean): string {
+  const existing = getCookie(c, BROWSER_COOKIE);
+  const value =
+    existing && BROWSER_VALUE.test(existing) ? existing : randomBytes(32).toString('base64url');
+  setCookie(c, BROWSER_COOKIE, value, {
+    path: CALLBACK_PATH,
+    httpOnly: true,
+    secure,
+    // Lax: sent on the provider's top-level redirect back to the callback, on no cross-site
+    // sub-request.
+    sameSite: 'Lax',
+    maxAge: STATE_TTL_MS / 1000,
+  });
+  return value;
+}
+
+function sameBrowser(c: Context, expectedHash: string): boolean {
+  const value = getCookie(c, BROWSER_COOKIE);
+  if (!value) return false;
+  return timingSafeEqual(Buffer.from(sha256(value)), Buffer.from(expectedHash));
+}
 
 function log(line: string): void {
   process.stderr.write(line + '\n');
@@ -95,7 +131,8 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
       });
     }
     try {
-      const url = await google.start(target);
+      const browser = browserBinding(c, google.settings.publicUrl?.startsWith('https:') ?? false);
+      const url = await google.start({ ...target, browser });
       return c.body(null, 302, { Location: url.href, 'Cache-Control': 'no-store' });
     } catch (err) {
       log(`Google sign-in could not start: ${reasonOf(err)}`);
@@ -108,6 +145,7 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
     if (!state) return refusalPage(c, 400, NO_STATE);
     const row = await google.takeState(state);
     if (!row) return refusalPage(c, 400, STATE_UNKNOWN);
+    if (!sameBrowser(c, row.browser_hash)) return refusalPage(c, 400, OTHER_BROWSER);
     const target = { next: row.next_path, returnLink: row.return_link, appState: row.app_state };
     if (!google.browserReady) return toBridge(c, target, { error: NOT_SET_UP });
     try {

@@ -171,6 +171,7 @@ const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('google_sign_in_states')
         .addColumn('state_hash', 'text', (c) => c.primaryKey())
+        .addColumn('browser_hash', 'text', (c) => c.notNull())
         .addColumn('code_verifier', 'text', (c) => c.notNull())
         .addColumn('nonce', 'text', (c) => c.notNull())
         .addColumn('next_path', 'text', (c) => c.notNull())

@@ -121,6 +121,8 @@ export interface GoogleAccountsTable {
 export interface GoogleSignInStatesTable {
   /** SHA-256 of the OAuth state sent to the provider. */
   state_hash: string;
+  /** SHA-256 of the browser's sign-in cookie: the callback must come from the same browser. */
+  browser_hash: string;
   code_verifier: string;
   nonce: string;
   next_path: string;
