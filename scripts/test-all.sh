@@ -37,6 +37,7 @@ node_tests() {
 }
 
 single typecheck npx tsc --noEmit
+single "server typecheck" npx tsc --noEmit -p server
 single lint npx eslint . --max-warnings=0
 
 step "unit and component tests"

@@ -56,9 +56,8 @@ export interface RunningServer {
 
 /** A background timer that never keeps the process alive by itself. */
 function every(ms: number, task: () => void): () => void {
-  const timer = setInterval(task, ms) as unknown as { unref?: () => void };
-  timer.unref?.();
-  return () => clearInterval(timer as unknown as Parameters<typeof clearInterval>[0]);
+  const timer = setInterval(task, ms).unref();
+  return () => clearInterval(timer);
 }
 
 function log(line: string): void {
@@ -106,6 +105,11 @@ function allowedOrigin(origins: CorsOrigins, origin: string | undefined): string
 /**
  * The headers every answer carries. Bearer tokens, not cookies, carry the session, so CORS
  * never allows credentials; it only decides which web origins may read the answers.
+ *
+ * Written by hand rather than with hono/cors and hono/secure-headers (and the body check below
+ * rather than on every route): those run as middleware on every request and build a Headers
+ * object each time, a cost the content reads would pay on every request; here each outcome's
+ * headers are one frozen record made once.
  */
 function baseHeaders(origins: CorsOrigins): (c: Context) => Record<string, string> {
   const cors = origins === '*' || origins.length > 0;
@@ -346,10 +350,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             running.close(() => resolve());
             running.closeIdleConnections();
             // Requests still running get a moment to finish; then their sockets are cut.
-            const cut = setTimeout(() => running.closeAllConnections(), 3000) as unknown as {
-              unref?: () => void;
-            };
-            cut.unref?.();
+            setTimeout(() => running.closeAllConnections(), 3000).unref();
           });
           await db.destroy();
         })()),
