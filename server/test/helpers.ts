@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import { startServer, type RunningServer, type ServerOptions } from '../src/app';
 
 /** Cheap hashing for tests only; the server's default stays the strong cost. */
@@ -18,12 +20,59 @@ export function tempDir(prefix = 'tolvik-test-'): string {
   return mkdtempSync(path.join(tmpdir(), prefix));
 }
 
+/**
+ * Set by scripts/with-postgres.sh: the suite then runs on PostgreSQL, each server on a database
+ * of its own, named after its data folder so that a restart on the same folder finds its data.
+ */
+export const POSTGRES_ADMIN_URL = process.env.TEST_DATABASE_URL;
+export const ON_POSTGRES = POSTGRES_ADMIN_URL !== undefined;
+
+async function admin<T>(task: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
+  await client.connect();
+  try {
+    return await task(client);
+  } finally {
+    await client.end();
+  }
+}
+
+function databaseName(dataDir: string): string {
+  return (
+    't_' +
+    path
+      .basename(dataDir)
+      .toLowerCase()
+      .replace(/[^a-z0-9]/g, '_')
+  ).slice(0, 60);
+}
+
+/** The database for a data folder on the test cluster, created on first use; else undefined. */
+export async function testDatabaseUrl(dataDir: string): Promise<string | undefined> {
+  if (!POSTGRES_ADMIN_URL) return undefined;
+  const name = databaseName(dataDir);
+  await admin(async (client) => {
+    const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount === 0) await client.query(`CREATE DATABASE ${name}`);
+  });
+  const url = new URL(POSTGRES_ADMIN_URL);
+  url.pathname = '/' + name;
+  return url.toString();
+}
+
+export async function dropTestDatabase(dataDir: string): Promise<void> {
+  if (!POSTGRES_ADMIN_URL) return;
+  const name = databaseName(dataDir);
+  await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
   const clock = { now: Date.now() };
   const server = await startServer({
     port: 0,
     dataDir,
+    databaseUrl: await testDatabaseUrl(dataDir),
     passwordCost: TEST_COST,
     logRequests: false,
     now: () => clock.now,
@@ -41,7 +90,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     clock,
     dispose: async () => {
       await server.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        await dropTestDatabase(dataDir);
+      }
     },
   };
 }

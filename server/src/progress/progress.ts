@@ -72,22 +72,32 @@ export interface ProgressSnapshot {
   challenges: Record<string, string[]>;
 }
 
+/**
+ * Orders rows by the given columns. Done here rather than in SQL: PostgreSQL compares text by the
+ * database's collation and SQLite byte by byte, so ties broken by ids would come out in another
+ * order on each; this way both give the same snapshot.
+ */
+function sortBy<T>(rows: T[], ...columns: (keyof T)[]): T[] {
+  return rows.sort((a, b) => {
+    for (const column of columns) {
+      if (a[column] < b[column]) return -1;
+      if (a[column] > b[column]) return 1;
+    }
+    return 0;
+  });
+}
+
 export async function loadSnapshot(db: Db, userId: string): Promise<ProgressSnapshot> {
-  const [lessons, practices, streak, ticks] = await Promise.all([
+  const [lessonRows, practiceRows, streak, tickRows] = await Promise.all([
     db
       .selectFrom('lesson_progress')
-      .select(['guide_id', 'lesson_id'])
+      .select(['guide_id', 'lesson_id', 'completed_at'])
       .where('user_id', '=', userId)
-      .orderBy('completed_at')
-      .orderBy('guide_id')
-      .orderBy('lesson_id')
       .execute(),
     db
       .selectFrom('practice_progress')
-      .select(['guide_id', 'lesson_id', 'practice_id'])
+      .select(['guide_id', 'lesson_id', 'practice_id', 'done_at'])
       .where('user_id', '=', userId)
-      .orderBy('done_at')
-      .orderBy('practice_id')
       .execute(),
     db
       .selectFrom('streaks')
@@ -96,13 +106,14 @@ export async function loadSnapshot(db: Db, userId: string): Promise<ProgressSnap
       .executeTakeFirst(),
     db
       .selectFrom('challenge_tasks')
-      .select(['challenge_id', 'task_id'])
+      .select(['challenge_id', 'task_id', 'updated_at'])
       .where('user_id', '=', userId)
       .where('done', '=', 1)
-      .orderBy('updated_at')
-      .orderBy('task_id')
       .execute(),
   ]);
+  const lessons = sortBy(lessonRows, 'completed_at', 'guide_id', 'lesson_id');
+  const practices = sortBy(practiceRows, 'done_at', 'practice_id', 'guide_id', 'lesson_id');
+  const ticks = sortBy(tickRows, 'updated_at', 'task_id', 'challenge_id');
   // Maps, not plain records: ids are learner input, and one such as "__proto__" or
   // "constructor" would otherwise land on a property that every record inherits.
   const practicesByLesson = new Map<string, string[]>();
@@ -203,36 +214,36 @@ export async function syncStreakEvent(
   e: z.infer<typeof sync>,
   now: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const stored = await trx
-      .selectFrom('streaks')
-      .select(['streak_days', 'streak_last_date'])
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    // Posts may arrive late or twice: a later day wins, the same day keeps the longer
-    // streak, and an older day changes nothing.
-    if (stored) {
-      const later = e.streakLastDate > stored.streak_last_date;
-      const sameDayLonger =
-        e.streakLastDate === stored.streak_last_date && e.streakDays > stored.streak_days;
-      if (!later && !sameDayLonger) return;
-      await trx
-        .updateTable('streaks')
-        .set({ streak_days: e.streakDays, streak_last_date: e.streakLastDate, updated_at: now })
-        .where('user_id', '=', userId)
-        .execute();
-    } else {
-      await trx
-        .insertInto('streaks')
-        .values({
-          user_id: userId,
-          streak_days: e.streakDays,
-          streak_last_date: e.streakLastDate,
-          updated_at: now,
-        })
-        .execute();
-    }
-  });
+  // Posts may arrive late or twice: a later day wins, the same day keeps the longer streak, and
+  // an older day changes nothing. One conditional upsert, so that two posts racing on two
+  // connections cannot both insert, or let the older one win.
+  await db
+    .insertInto('streaks')
+    .values({
+      user_id: userId,
+      streak_days: e.streakDays,
+      streak_last_date: e.streakLastDate,
+      updated_at: now,
+    })
+    .onConflict((oc) =>
+      oc
+        .column('user_id')
+        .doUpdateSet((eb) => ({
+          streak_days: eb.ref('excluded.streak_days'),
+          streak_last_date: eb.ref('excluded.streak_last_date'),
+          updated_at: eb.ref('excluded.updated_at'),
+        }))
+        .where((eb) =>
+          eb.or([
+            eb('excluded.streak_last_date', '>', eb.ref('streaks.streak_last_date')),
+            eb.and([
+              eb('excluded.streak_last_date', '=', eb.ref('streaks.streak_last_date')),
+              eb('excluded.streak_days', '>', eb.ref('streaks.streak_days')),
+            ]),
+          ]),
+        ),
+    )
+    .execute();
 }
 
 export async function challengeTaskEvent(
