@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { startServer, type RunningServer, type ServerOptions } from '../src/app';
+import { REPO_ROOT } from '../src/config';
 
 /** Cheap hashing for tests only; the server's default stays the strong cost. */
 export const TEST_COST = { log2N: 10, r: 8, p: 1 };
@@ -153,4 +155,50 @@ export async function register(
   });
   if (res.status !== 201) throw new Error(`register failed: ${res.status} ${res.text}`);
   return { ...res, email, password };
+}
+
+export interface Launched {
+  child: ChildProcess;
+  /** The base address from the listening line. */
+  listening: Promise<string>;
+  exited: Promise<number | null>;
+  out: () => string;
+  err: () => string;
+}
+
+/** `server/src/main.ts` in a process of its own, as `npm run server` starts it. */
+export function launchServer(env: Record<string, string>): Launched {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_REQUESTS: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (d) => (stdout += d));
+  child.stderr!.on('data', (d) => (stderr += d));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const listening = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no listening line; stderr: ${stderr}`)),
+      20_000,
+    );
+    child.stdout!.on('data', () => {
+      const m = /^Tolvik server listening on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(stdout);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`exited early; stderr: ${stderr}`));
+    });
+  });
+  listening.catch(() => undefined);
+  return { child, listening, exited, out: () => stdout, err: () => stderr };
 }

@@ -24,7 +24,7 @@ import {
 } from './accounts';
 import { requireUser } from './middleware';
 import { passwordProblem } from './passwords';
-import { tryAgainText, type WindowRule } from './rateLimit';
+import { countRegistration, countSignIn } from './signInLimits';
 
 const INVALID_EMAIL = 'Please enter a valid email address.';
 const EMAIL_TAKEN = 'An account with this email already exists. Sign in instead.';
@@ -60,17 +60,6 @@ const patchBody = z.object({
 
 export function authRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
-  const { limiter, rateLimits } = deps;
-
-  function refuseWhenLimited(keys: [string, WindowRule][], what: string): void {
-    const wait = Math.max(...keys.map(([key, rule]) => limiter.retryAfter(key, rule)));
-    if (wait > 0) {
-      throw new ApiError(429, `Too many ${what}. ${tryAgainText(wait)}`, {
-        'Retry-After': String(Math.ceil(wait / 1000)),
-      });
-    }
-  }
-
   app.post('/register', async (c) => {
     const body = await readBody(c, registerBody);
     const email = cleanEmail(body.email);
@@ -79,12 +68,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
       throw new ApiError(400, INVALID_EMAIL);
     }
     const key = emailKey(email);
-    const limits: [string, WindowRule][] = [
-      [`register:email:${key}`, rateLimits.registerPerEmail],
-      [`register:addr:${deps.clientAddress(c)}`, rateLimits.registerPerAddress],
-    ];
-    refuseWhenLimited(limits, 'sign-up attempts');
-    for (const [k, rule] of limits) limiter.hit(k, rule);
+    await countRegistration(deps, key, deps.clientAddress(c));
 
     const problem = passwordProblem(body.password, email);
     if (problem) throw new ApiError(400, problem);
@@ -104,23 +88,12 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     if (body.email.trim() === '') throw new ApiError(400, 'Please enter your email.');
     if (body.password === '') throw new ApiError(400, 'Please enter your password.');
     const key = emailKey(body.email);
-    // No account holds a longer address, and the key is kept in memory by the rate limiter.
+    // No account holds a longer address, and the key is stored by the rate limiter.
     if (key.length > EMAIL_MAX) throw new ApiError(400, INVALID_EMAIL);
-    const emailLimit: [string, WindowRule] = [`login:email:${key}`, rateLimits.loginPerEmail];
-    const addressLimit: [string, WindowRule] = [
-      `login:addr:${deps.clientAddress(c)}`,
-      rateLimits.loginPerAddress,
-    ];
-    refuseWhenLimited([emailLimit, addressLimit], 'failed sign-in attempts');
-    // Counted as a failure before the hash runs, so that guesses sent all at once cannot all
-    // pass the check above while the first ones are still hashing; a success takes it back.
-    limiter.hit(...emailLimit);
-    limiter.hit(...addressLimit);
-
+    const limits = await countSignIn(deps, key, deps.clientAddress(c));
     const row = await checkCredentials(deps, body.email, body.password);
     if (!row) throw new ApiError(401, WRONG_CREDENTIALS);
-    limiter.reset(emailLimit[0]);
-    limiter.release(addressLimit[0]);
+    await limits.succeeded();
     await upgradeHashIfWeak(deps, row, body.password);
     return c.json(await startSession(deps, publicUser(row)));
   });
