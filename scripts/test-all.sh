@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Every check, in order: type check, lint, unit and component tests, server tests, sound files,
-# Android config, browser tests. Ends with one line: "tests: N passed, N failed".
+# Every check, in order: type checks, lint, unit and component tests, server tests (on SQLite,
+# then on PostgreSQL), sound files, Android config, browser tests. Ends with one line: "tests: N passed, N failed".
 set -u
 cd "$(dirname "$0")/.."
 
@@ -37,6 +37,7 @@ node_tests() {
 }
 
 single typecheck npx tsc --noEmit
+single "server typecheck" npx tsc --noEmit -p server
 single lint npx eslint . --max-warnings=0
 
 step "unit and component tests"
@@ -56,7 +57,10 @@ failed=$((failed + jf))
 [ "$jf" -gt 0 ] && failures+=("jest")
 
 if [ -d server/test ]; then
-  node_tests server node --import tsx --test --test-concurrency=1 --test-reporter=spec server/test/*.test.ts
+  server_suite=(node --import tsx --test --test-concurrency=1 --test-reporter=spec server/test/*.test.ts)
+  node_tests "server on SQLite" "${server_suite[@]}"
+  # The same suite again on a throwaway PostgreSQL cluster, removed afterwards even on failure.
+  node_tests "server on PostgreSQL" bash scripts/with-postgres.sh "${server_suite[@]}"
 fi
 if [ -x scripts/check-sounds.sh ] || [ -f scripts/check-sounds.sh ]; then
   single "sound files" bash scripts/check-sounds.sh

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Deps } from '../context';
 import type { UsersTable } from '../db/schema';
 import { ApiError } from '../http/errors';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import {
   REFRESH_FAMILY_MS,
   REUSE_GRACE_MS,
@@ -12,6 +12,7 @@ import {
   openSuccessor,
   sealSuccessor,
   signAccessToken,
+  type AccessClaims,
   type TokenPair,
 } from './tokens';
 
@@ -105,7 +106,7 @@ export async function startSession(deps: Deps, user: PublicUser): Promise<Sessio
   return answer(deps, user, pair);
 }
 
-const SESSION_ENDED = 'Your session has expired. Please sign in again.';
+export const SESSION_ENDED = 'Your session has expired. Please sign in again.';
 
 async function revokeFamily(deps: Deps, familyId: string): Promise<void> {
   await deps.db
@@ -192,6 +193,114 @@ export async function endSession(deps: Deps, familyId: string): Promise<void> {
   await revokeFamily(deps, familyId);
 }
 
+/** Whether the sign-in an access token belongs to still has a live refresh token. */
+export async function liveSignIn(deps: Deps, claims: AccessClaims): Promise<boolean> {
+  const live = await deps.db
+    .selectFrom('refresh_tokens')
+    .select('id')
+    .where('family_id', '=', claims.familyId)
+    .where('user_id', '=', claims.userId)
+    .where('revoked_at', 'is', null)
+    .limit(1)
+    .executeTakeFirst();
+  return live !== undefined;
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  return (
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    e?.code === '23505' ||
+    /UNIQUE constraint failed/i.test(e?.message ?? '')
+  );
+}
+
+/** Raised when an e-mail already belongs to an account. */
+export class EmailTakenError extends Error {}
+
+export async function emailInUse(deps: Deps, key: string): Promise<boolean> {
+  const row = await deps.db
+    .selectFrom('users')
+    .select('id')
+    .where('email_key', '=', key)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** A new account with a password; throws EmailTakenError when the e-mail is taken. */
+export async function createAccount(
+  deps: Deps,
+  fields: { email: string; password: string; fullName: string | null },
+): Promise<PublicUser> {
+  const key = emailKey(fields.email);
+  if (await emailInUse(deps, key)) throw new EmailTakenError();
+  const now = deps.now();
+  const row = {
+    id: randomUUID(),
+    email: fields.email,
+    email_key: key,
+    password_hash: await hashPassword(fields.password, deps.passwordCost),
+    full_name: fields.fullName,
+    created_at: now,
+    updated_at: now,
+  };
+  try {
+    await deps.db.insertInto('users').values(row).execute();
+  } catch (err) {
+    // Two registrations raced past the check above: the unique key decides.
+    if (isUniqueViolation(err)) throw new EmailTakenError();
+    throw err;
+  }
+  return publicUser(row);
+}
+
+export async function findUser(deps: Deps, userId: string): Promise<PublicUser | null> {
+  const row = await deps.db
+    .selectFrom('users')
+    .select(['id', 'email', 'full_name'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row ? publicUser(row) : null;
+}
+
+/**
+ * Changes the full name and/or the e-mail (already checked by `cleanEmail`); throws
+ * EmailTakenError when another account holds the new e-mail. Gives the updated user, or null
+ * when the account is gone.
+ */
+export async function updateProfile(
+  deps: Deps,
+  userId: string,
+  changes: { fullName?: string | null; email?: string },
+): Promise<PublicUser | null> {
+  const row = await deps.db
+    .selectFrom('users')
+    .select(['id', 'email', 'full_name'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!row) return null;
+  const set: { full_name?: string | null; email?: string; email_key?: string } = {};
+  if (changes.fullName !== undefined) set.full_name = changes.fullName;
+  if (changes.email !== undefined) {
+    set.email = changes.email;
+    set.email_key = emailKey(changes.email);
+    if (set.email_key !== emailKey(row.email) && (await emailInUse(deps, set.email_key))) {
+      throw new EmailTakenError();
+    }
+  }
+  try {
+    await deps.db
+      .updateTable('users')
+      .set({ ...set, updated_at: deps.now() })
+      .where('id', '=', row.id)
+      .execute();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new EmailTakenError();
+    throw err;
+  }
+  return publicUser({ ...row, ...set });
+}
+
 let dummyHash: Promise<string> | null = null;
 
 /**
@@ -214,6 +323,21 @@ export async function checkCredentials(
     return null;
   }
   return (await verifyPassword(password, row.password_hash)) ? row : null;
+}
+
+/** Redoes a stored hash that is weaker than the current setting, at a sign-in that proved it. */
+export async function upgradeHashIfWeak(
+  deps: Deps,
+  row: Pick<UsersTable, 'id' | 'password_hash'>,
+  password: string,
+): Promise<void> {
+  if (!needsRehash(row.password_hash, deps.passwordCost)) return;
+  const upgraded = await hashPassword(password, deps.passwordCost);
+  await deps.db
+    .updateTable('users')
+    .set({ password_hash: upgraded })
+    .where('id', '=', row.id)
+    .execute();
 }
 
 /** Removes the account and everything it owns, in one transaction. */

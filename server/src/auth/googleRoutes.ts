@@ -106,10 +106,10 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
   const { perAddress } = google;
 
   /** Milliseconds this address must still wait, after counting this attempt when allowed. */
-  function limited(c: Context): number {
+  async function limited(c: Context): Promise<number> {
     const key = `google:addr:${deps.clientAddress(c)}`;
-    const wait = limiter.retryAfter(key, perAddress);
-    if (wait === 0) limiter.hit(key, perAddress);
+    const wait = await limiter.retryAfter(key, perAddress);
+    if (wait === 0) await limiter.hit(key, perAddress);
     return wait;
   }
 
@@ -124,7 +124,7 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
     const target = { next, returnLink, appState };
 
     if (!google.browserReady) return toBridge(c, target, { error: NOT_SET_UP });
-    const wait = limited(c);
+    const wait = await limited(c);
     if (wait > 0) {
       return toBridge(c, target, {
         error: `Too many Google sign-in attempts. ${tryAgainText(wait)}`,
@@ -163,18 +163,18 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
     if (!google.idTokenReady) throw new ApiError(503, NOT_SET_UP);
     const body = await readBody(c, idTokenBody);
     const key = `google:addr:${deps.clientAddress(c)}`;
-    const wait = limiter.retryAfter(key, perAddress);
+    const wait = await limiter.retryAfter(key, perAddress);
     if (wait > 0) {
       throw new ApiError(429, `Too many Google sign-in attempts. ${tryAgainText(wait)}`, {
         'Retry-After': String(Math.ceil(wait / 1000)),
       });
     }
     // Counted before the check, like a password sign-in; a success takes it back.
-    limiter.hit(key, perAddress);
+    await limiter.hit(key, perAddress);
     try {
       const identity = await google.verifyIdToken(body.id_token.trim());
       const user = await accountForGoogle(deps, identity);
-      limiter.release(key);
+      await limiter.release(key);
       return c.json(await startSession(deps, user));
     } catch (err) {
       if (err instanceof GoogleSignInError) {

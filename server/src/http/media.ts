@@ -15,7 +15,7 @@ const TYPES: Record<string, string> = {
 const NAME = /^[a-z0-9][a-z0-9._-]{0,120}\.(png|jpe?g)$/i;
 
 interface MediaFile {
-  bytes: Buffer;
+  bytes: Uint8Array<ArrayBuffer>;
   type: string;
   etag: string;
 }
@@ -29,7 +29,8 @@ export function mediaHandler(mediaDir: string) {
     if (!entry) {
       entry = readFile(path.join(mediaDir, name)).then(
         (bytes) => ({
-          bytes,
+          // A copy that owns its memory, which is what a response body takes.
+          bytes: new Uint8Array(bytes),
           type: TYPES[path.extname(name).toLowerCase()],
           etag: `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 20)}"`,
         }),
@@ -52,10 +53,6 @@ export function mediaHandler(mediaDir: string) {
       'Cache-Control': 'public, max-age=86400',
     };
     if (c.req.header('if-none-match') === file.etag) return c.body(null, 304, headers);
-    return c.body(
-      new Uint8Array(file.bytes.buffer as ArrayBuffer, file.bytes.byteOffset, file.bytes.length),
-      200,
-      headers,
-    );
+    return c.body(file.bytes, 200, headers);
   };
 }
