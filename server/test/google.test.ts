@@ -257,6 +257,21 @@ describe('Google sign-in in the browser', () => {
     assert.match(logged.join(''), /Google sign-in failed: .*invalid_grant/);
   });
 
+  it('completes two sign-ins started side by side in one browser', async () => {
+    const browser = new Browser();
+    const first = await browser.follow(startUrl({ next: BRIDGE, state: 'one' }), isCallback);
+    const second = await browser.follow(startUrl({ next: BRIDGE, state: 'two' }), isCallback);
+    for (const [back, state] of [
+      [first.final, 'one'],
+      [second.final, 'two'],
+    ] as const) {
+      const { location } = await browser.get(back);
+      const fragment = new URLSearchParams(location!.hash.slice(1));
+      assert.equal(fragment.get('state'), state);
+      assert.ok(fragment.get('access_token'), fragment.get('error') ?? '');
+    }
+  });
+
   it('refuses a callback opened in another browser than the one that started it', async () => {
     const victim = new Browser();
     const attacker = new Browser();

@@ -236,36 +236,55 @@ export async function startTestProvider(options: TestProviderOptions): Promise<T
   return state;
 }
 
-/** A browser without a page engine: follows redirects with cookies, one host's jar each. */
+/** A browser without a page engine: follows redirects, keeps cookies by host, name and path. */
 export class Browser {
-  private readonly jars = new Map<string, Map<string, string>>();
+  private readonly jars = new Map<string, Map<string, { value: string; path: string }>>();
 
   private remember(url: URL, res: Response) {
-    const jar = this.jars.get(url.host) ?? new Map<string, string>();
+    const jar = this.jars.get(url.host) ?? new Map<string, { value: string; path: string }>();
     this.jars.set(url.host, jar);
     for (const line of res.headers.getSetCookie()) {
       const [pair, ...attrs] = line.split(';');
       const eq = pair.indexOf('=');
       const name = pair.slice(0, eq).trim();
       const value = pair.slice(eq + 1).trim();
-      const gone = attrs.some((a) => {
-        const [k, v] = a.split('=').map((s) => s.trim().toLowerCase());
-        return (
-          (k === 'max-age' && Number(v) <= 0) || (k === 'expires' && Date.parse(v) < Date.now())
-        );
-      });
-      if (gone || value === '') jar.delete(name);
-      else jar.set(name, value);
+      let path = url.pathname.slice(0, url.pathname.lastIndexOf('/')) || '/';
+      let gone = value === '';
+      for (const attr of attrs) {
+        const [k, v = ''] = attr.split('=').map((part) => part.trim());
+        const key = k.toLowerCase();
+        if (key === 'path' && v.startsWith('/')) path = v;
+        if (key === 'max-age' && Number(v) <= 0) gone = true;
+        if (key === 'expires' && Date.parse(v) < Date.now()) gone = true;
+      }
+      const id = `${name};${path}`;
+      if (gone) jar.delete(id);
+      else jar.set(id, { value, path });
     }
   }
 
+  private cookieHeader(url: URL): string {
+    const matches = (path: string) =>
+      url.pathname === path || url.pathname.startsWith(path.endsWith('/') ? path : `${path}/`);
+    return [...(this.jars.get(url.host) ?? new Map()).entries()]
+      .filter(([, cookie]) => matches(cookie.path))
+      .map(([id, cookie]) => `${id.slice(0, id.indexOf(';'))}=${cookie.value}`)
+      .join('; ');
+  }
+
   /** One request; the answer's Location (resolved) when it redirects. */
-  async get(url: URL): Promise<{ res: Response; location: URL | null; text: string }> {
-    const jar = this.jars.get(url.host);
-    const cookie = jar ? [...jar].map(([k, v]) => `${k}=${v}`).join('; ') : '';
+  async get(
+    url: URL,
+    init: { method?: string; form?: Record<string, string> } = {},
+  ): Promise<{ res: Response; location: URL | null; text: string }> {
+    const cookie = this.cookieHeader(url);
+    const headers: Record<string, string> = cookie ? { cookie } : {};
+    if (init.form) headers['content-type'] = 'application/x-www-form-urlencoded';
     const res = await fetch(url, {
+      method: init.method ?? (init.form ? 'POST' : 'GET'),
       redirect: 'manual',
-      headers: cookie ? { cookie } : {},
+      headers,
+      body: init.form ? new URLSearchParams(init.form).toString() : undefined,
       signal: AbortSignal.timeout(10_000),
     });
     this.remember(url, res);

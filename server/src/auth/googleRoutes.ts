@@ -22,7 +22,7 @@ import {
 } from './google';
 import { accountForGoogle } from './googleAccounts';
 import { bridgePage, refusalPage } from './googlePages';
-import { APP_RETURN_LINK, BRIDGE_PATH, CALLBACK_PATH } from './googleSettings';
+import { APP_RETURN_LINK, BRIDGE_PATH, START_PATH } from './googleSettings';
 import { tryAgainText } from './rateLimit';
 
 /** The app's own state travels back untouched: visible ASCII, a sensible length. */
@@ -51,7 +51,8 @@ function browserBinding(c: Context, secure: boolean): string {
   const value =
     existing && BROWSER_VALUE.test(existing) ? existing : randomBytes(32).toString('base64url');
   setCookie(c, BROWSER_COOKIE, value, {
-    path: CALLBACK_PATH,
+    // Seen by the start (to keep one value per browser) and by the callback.
+    path: START_PATH,
     httpOnly: true,
     secure,
     // Lax: sent on the provider's top-level redirect back to the callback, on no cross-site
