@@ -18,6 +18,7 @@ import {
   TOKEN_USED,
   UNAVAILABLE,
 } from '../src/auth/google';
+import { allowedReturnLinks, googleSettingsFromEnv } from '../src/auth/googleSettings';
 import { EMAIL_LINKED_ELSEWHERE, EMAIL_TAKEN_UNVERIFIED } from '../src/auth/googleAccounts';
 import { call, register, startTestServer, type TestServer } from './helpers';
 import { SignJWT, generateKeyPair } from 'jose';
@@ -537,5 +538,43 @@ describe('Google sign-in that cannot go ahead', () => {
     } finally {
       await limited.dispose();
     }
+  });
+});
+
+describe('Google settings', () => {
+  it("reads the environment and allows exactly the app link and each web origin's /auth", () => {
+    const settings = googleSettingsFromEnv({
+      GOOGLE_CLIENT_ID: ' web-client ',
+      GOOGLE_CLIENT_SECRET: 'secret',
+      PUBLIC_URL: 'https://tolvik.example/',
+      GOOGLE_WEB_ORIGINS: 'http://localhost:8081, https://tolvik.example',
+      GOOGLE_ID_TOKEN_AUDIENCES: 'android-client,web-client',
+    });
+    assert.equal(settings.issuer, 'https://accounts.google.com');
+    assert.equal(settings.clientId, 'web-client');
+    assert.equal(settings.publicUrl, 'https://tolvik.example');
+    assert.deepEqual(allowedReturnLinks(settings), [
+      'tolvik://auth',
+      'http://localhost:8081/auth',
+      'https://tolvik.example/auth',
+    ]);
+    assert.equal(googleSettingsFromEnv({}).clientId, undefined);
+  });
+
+  it('refuses settings that would weaken the sign-in', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ GOOGLE_ISSUER: 'http://accounts.example' }, /https/],
+      [{ GOOGLE_ISSUER: 'not a url' }, /absolute/],
+      [{ PUBLIC_URL: 'https://tolvik.example/?next=x' }, /query/],
+      [{ PUBLIC_URL: 'javascript:alert(1)' }, /http or https/],
+      [{ GOOGLE_WEB_ORIGINS: 'https://tolvik.example/app' }, /origins/],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(() => googleSettingsFromEnv(env), message, JSON.stringify(env));
+    }
+    assert.equal(
+      googleSettingsFromEnv({ GOOGLE_ISSUER: 'http://127.0.0.1:8090' }).issuer,
+      'http://127.0.0.1:8090',
+    );
   });
 });
