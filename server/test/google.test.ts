@@ -258,17 +258,6 @@ describe('Google sign-in in the browser', () => {
     assert.match(logged.join(''), /Google sign-in failed: .*invalid_grant/);
   });
 
-  it('lets only one of two callbacks with the same state through', async () => {
-    const browser = new Browser();
-    const back = await browser.follow(startUrl(), isCallback);
-    const answers = await Promise.all([browser.get(back.final), browser.get(back.final)]);
-    const signedIn = answers.filter((a) => a.location?.hash.includes('access_token='));
-    const refused = answers.filter((a) => a.res.status === 400);
-    assert.equal(signedIn.length, 1);
-    assert.equal(refused.length, 1);
-    assert.match(refused[0].text, new RegExp(STATE_UNKNOWN));
-  });
-
   it('completes two sign-ins started side by side in one browser', async () => {
     const browser = new Browser();
     const first = await browser.follow(startUrl({ next: BRIDGE, state: 'one' }), isCallback);

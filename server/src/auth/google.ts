@@ -211,25 +211,18 @@ export class GoogleSignIn {
   }
 
   /**
-   * The sign-in this state belongs to, removed in the same step: of two callbacks with one
-   * state only the one whose delete removed the row goes on. Null for an unknown, used or
-   * expired state.
+   * The sign-in this state belongs to, removed by the same statement that reads it, so that of
+   * two callbacks with one state only one ever gets it. Null for an unknown, used or expired
+   * state.
    */
   async takeState(state: string): Promise<GoogleSignInStatesTable | null> {
     if (state.length > 512) return null;
-    const stateHash = sha256(state);
     const row = await this.db
-      .selectFrom('google_sign_in_states')
-      .selectAll()
-      .where('state_hash', '=', stateHash)
-      .executeTakeFirst();
-    if (!row) return null;
-    const removed = await this.db
       .deleteFrom('google_sign_in_states')
-      .where('state_hash', '=', stateHash)
+      .where('state_hash', '=', sha256(state))
+      .returningAll()
       .executeTakeFirst();
-    if (Number(removed.numDeletedRows) !== 1) return null;
-    return row.expires_at > this.now() ? row : null;
+    return row && row.expires_at > this.now() ? row : null;
   }
 
   /**
