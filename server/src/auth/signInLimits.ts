@@ -45,7 +45,7 @@ export async function countSignIn(
   deps: Deps,
   key: string,
   address: string,
-): Promise<{ succeeded: () => Promise<void> }> {
+): Promise<{ succeeded: () => Promise<void>; notChecked: () => Promise<void> }> {
   const { limiter, rateLimits } = deps;
   const addressKey = `login:addr:${address}`;
   const emailKey = `login:email:${key}`;
@@ -68,6 +68,13 @@ export async function countSignIn(
   if (wait > 0) throw tooMany(FAILED, wait);
   await limiter.hit(addressKey, rateLimits.loginPerAddress);
   return {
+    notChecked: async () => {
+      await Promise.all([
+        limiter.release(emailKey),
+        limiter.release(pairKey),
+        limiter.release(addressKey),
+      ]);
+    },
     succeeded: async () => {
       await Promise.all([
         limiter.reset(emailKey),
