@@ -65,6 +65,27 @@ describe('the password-hash queue', () => {
   });
 });
 
+describe('a sign-up turned away by the full hash queue', () => {
+  it('does not count against the sign-up limits', async () => {
+    const server = await startTestServer({
+      passwordCost: { log2N: 14, r: 8, p: 1 },
+      hashQueue: { running: 1, waiting: 1, perAddress: 1 },
+      rateLimits: { registerPerAddress: { limit: 3, windowMs: 60 * 60 * 1000 } },
+    });
+    try {
+      const signUp = (i: number) =>
+        call(server.url, 'POST', '/api/auth/register', {
+          body: { email: `queue-${i}@example.com`, password: 'river-lantern-42' },
+        });
+      const statuses = (await Promise.all([1, 2, 3, 4, 5, 6].map(signUp))).map((a) => a.status);
+      assert.deepEqual([...statuses].sort(), [201, 201, 503, 503, 503, 503]);
+      assert.equal((await signUp(7)).status, 201, 'two sign-ups counted, not six');
+    } finally {
+      await server.dispose();
+    }
+  });
+});
+
 describe('request bodies', () => {
   let server: TestServer;
   before(async () => {

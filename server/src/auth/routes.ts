@@ -76,7 +76,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     }
     const key = emailKey(email);
     const address = deps.clientAddress(c);
-    await countRegistration(deps, key, address);
+    const counted = await countRegistration(deps, key, address);
 
     const problem = passwordProblem(body.password, email);
     if (problem) throw new ApiError(400, problem);
@@ -86,6 +86,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
       user = await createAccount(deps, { email, password: body.password, fullName, address });
     } catch (err) {
       if (err instanceof EmailTakenError) throw new ApiError(409, EMAIL_TAKEN);
+      if (err instanceof ApiError && err.status === 503) await counted.notChecked();
       throw err;
     }
     return c.json(await startSession(deps, user), 201);
