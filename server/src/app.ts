@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import path from 'node:path';
 
 import { RequestError, getRequestListener } from '@hono/node-server';
@@ -9,7 +9,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './auth/rateLimit';
-import { STRONG_COST, type ScryptCost } from './auth/passwords';
+import { HashQueue, STRONG_COST, type HashQueueLimits, type ScryptCost } from './auth/passwords';
 import { authRoutes } from './auth/routes';
 import { GoogleSignIn } from './auth/google';
 import { bridgeRoute, googleRoutes } from './auth/googleRoutes';
@@ -27,6 +27,7 @@ import { requestHeader } from './http/headers';
 import { listen } from './http/server';
 import { mediaHandler } from './http/media';
 import { webHandler } from './http/web';
+import { DEFAULT_PROGRESS_LIMITS, type ProgressLimits } from './progress/progress';
 import { progressRoutes } from './progress/routes';
 
 export interface ServerOptions {
@@ -43,6 +44,9 @@ export interface ServerOptions {
   /** Only tests lower this; the default is the strong cost. */
   passwordCost?: ScryptCost;
   rateLimits?: Partial<RateLimits>;
+  hashQueue?: HashQueueLimits;
+  /** What one account may store; only tests lower it. */
+  progressLimits?: Partial<ProgressLimits>;
   /** PostgreSQL connections per instance. */
   poolSize?: number;
   /** Milliseconds since the epoch; tests move time forward through it. */
@@ -171,6 +175,14 @@ function preflight(base: (c: Context) => Record<string, string>): MiddlewareHand
   };
 }
 
+function clientClosed(c: Context, err: unknown): boolean {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return (
+    (err as NodeJS.ErrnoException | null)?.code === 'ECONNRESET' ||
+    (incoming !== undefined && incoming.destroyed && !incoming.complete)
+  );
+}
+
 export function buildApp(
   deps: Deps,
   options: {
@@ -246,6 +258,9 @@ export function buildApp(
   });
 
   app.onError((err, c) => {
+    // The client went away before its body arrived: its doing, not ours. The request log shows
+    // it as 499 (nginx's "client closed request"); nobody is left to read an answer.
+    if (clientClosed(c, err)) return new Response(null, { status: 499 });
     if (err instanceof ApiError) {
       return errorResponse(c, err.status, err.message, { ...base(c), ...err.headers });
     }
@@ -286,11 +301,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       tokenSecret,
       now,
       passwordCost: options.passwordCost ?? STRONG_COST,
+      hashQueue: new HashQueue(options.hashQueue),
       limiter,
       rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
       clientAddress: addressOf(options.trustProxy ?? 0),
       baseHeaders: baseHeaders(options.corsOrigins ?? '*'),
       content,
+      progressLimits: { ...DEFAULT_PROGRESS_LIMITS, ...options.progressLimits },
     };
     const app = buildApp(deps, {
       webDir: options.webDir ?? DEFAULT_WEB_DIR,

@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
     databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
     logRequests: settings.logRequests,
     google: settings.google,
   });

@@ -39,9 +39,27 @@ export function publicUser(row: Pick<UsersTable, 'id' | 'email' | 'full_name'>):
 
 const DOMAIN_LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?$/u;
 
-/** Gives the trimmed address when its form is plausible, else null. Delivery is the real test. */
+/** Characters no address or name shows: controls, invisible marks, direction overrides. */
+const HIDDEN_IN_EMAIL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+/** Names may need joiners (some scripts do), but never controls or direction overrides. */
+const HIDDEN_IN_NAME = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
+
+export const EMAIL_HIDDEN_CHARACTERS =
+  'Email must not contain control, invisible or text-direction characters.';
+export const NAME_HIDDEN_CHARACTERS =
+  'Full name must not contain control or text-direction characters.';
+
+export function hasHiddenCharacters(text: string, field: 'email' | 'name'): boolean {
+  return (field === 'email' ? HIDDEN_IN_EMAIL : HIDDEN_IN_NAME).test(text);
+}
+
+/**
+ * Gives the address in its compatibility form (NFKC: a fullwidth "ｅｘａｍｐｌｅ.com" becomes
+ * "example.com"), trimmed, when its form is plausible, else null. Delivery is the real test.
+ */
 export function cleanEmail(raw: string): string | null {
-  const email = raw.trim();
+  if (HIDDEN_IN_EMAIL.test(raw)) return null;
+  const email = raw.normalize('NFKC').trim();
   if (email.length > EMAIL_MAX) return null;
   const at = email.lastIndexOf('@');
   if (at < 1 || at === email.length - 1) return null;
@@ -58,8 +76,19 @@ export function cleanEmail(raw: string): string | null {
   return email;
 }
 
+/** The unique key of an address: its NFKC form in lower case. */
 export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFKC').trim().toLowerCase();
+}
+
+/**
+ * Keys an address may be stored under: today's, and the one rows made before addresses were
+ * normalised have (lower case only), so that those accounts stay reachable.
+ */
+function storedKeys(email: string): string[] {
+  const legacy = email.trim().toLowerCase();
+  const key = emailKey(email);
+  return key === legacy ? [key] : [key, legacy];
 }
 
 export interface SessionAnswer extends TokenPair {
@@ -218,28 +247,32 @@ export function isUniqueViolation(err: unknown): boolean {
 /** Raised when an e-mail already belongs to an account. */
 export class EmailTakenError extends Error {}
 
-export async function emailInUse(deps: Deps, key: string): Promise<boolean> {
-  const row = await deps.db
-    .selectFrom('users')
-    .select('id')
-    .where('email_key', '=', key)
-    .executeTakeFirst();
-  return row !== undefined;
+export async function emailInUse(
+  deps: Deps,
+  email: string,
+  exceptUserId?: string,
+): Promise<boolean> {
+  let query = deps.db.selectFrom('users').select('id').where('email_key', 'in', storedKeys(email));
+  if (exceptUserId !== undefined) query = query.where('id', '!=', exceptUserId);
+  return (await query.executeTakeFirst()) !== undefined;
 }
 
 /** A new account with a password; throws EmailTakenError when the e-mail is taken. */
 export async function createAccount(
   deps: Deps,
-  fields: { email: string; password: string; fullName: string | null },
+  fields: { email: string; password: string; fullName: string | null; address?: string },
 ): Promise<PublicUser> {
   const key = emailKey(fields.email);
-  if (await emailInUse(deps, key)) throw new EmailTakenError();
+  if (await emailInUse(deps, fields.email)) throw new EmailTakenError();
   const now = deps.now();
   const row = {
     id: randomUUID(),
     email: fields.email,
     email_key: key,
-    password_hash: await hashPassword(fields.password, deps.passwordCost),
+    password_hash: await hashPassword(fields.password, deps.passwordCost, {
+      queue: deps.hashQueue,
+      address: fields.address ?? '',
+    }),
     full_name: fields.fullName,
     created_at: now,
     updated_at: now,
@@ -284,7 +317,7 @@ export async function updateProfile(
   if (changes.email !== undefined) {
     set.email = changes.email;
     set.email_key = emailKey(changes.email);
-    if (set.email_key !== emailKey(row.email) && (await emailInUse(deps, set.email_key))) {
+    if (await emailInUse(deps, changes.email, row.id)) {
       throw new EmailTakenError();
     }
   }
@@ -311,18 +344,20 @@ export async function checkCredentials(
   deps: Deps,
   email: string,
   password: string,
+  address = '',
 ): Promise<UsersTable | null> {
+  const turn = { queue: deps.hashQueue, address };
   const row = await deps.db
     .selectFrom('users')
     .selectAll()
-    .where('email_key', '=', emailKey(email))
+    .where('email_key', 'in', storedKeys(email))
     .executeTakeFirst();
   if (!row) {
     dummyHash ??= hashPassword('not a real password', deps.passwordCost);
-    await verifyPassword(password, await dummyHash);
+    await verifyPassword(password, await dummyHash, turn);
     return null;
   }
-  return (await verifyPassword(password, row.password_hash)) ? row : null;
+  return (await verifyPassword(password, row.password_hash, turn)) ? row : null;
 }
 
 /** Redoes a stored hash that is weaker than the current setting, at a sign-in that proved it. */
@@ -330,9 +365,13 @@ export async function upgradeHashIfWeak(
   deps: Deps,
   row: Pick<UsersTable, 'id' | 'password_hash'>,
   password: string,
+  address = '',
 ): Promise<void> {
   if (!needsRehash(row.password_hash, deps.passwordCost)) return;
-  const upgraded = await hashPassword(password, deps.passwordCost);
+  const upgraded = await hashPassword(password, deps.passwordCost, {
+    queue: deps.hashQueue,
+    address,
+  });
   await deps.db
     .updateTable('users')
     .set({ password_hash: upgraded })

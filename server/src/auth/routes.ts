@@ -5,7 +5,10 @@ import type { AppEnv, Deps } from '../context';
 import { readBody, textField } from '../http/body';
 import { ApiError } from '../http/errors';
 import {
+  EMAIL_HIDDEN_CHARACTERS,
   EMAIL_MAX,
+  NAME_HIDDEN_CHARACTERS,
+  hasHiddenCharacters,
   EmailTakenError,
   FULL_NAME_MAX,
   SESSION_ENDED,
@@ -37,7 +40,8 @@ const optionalName = z
   .transform((v) => (v ?? '').trim())
   .refine((v) => v.length <= FULL_NAME_MAX, {
     error: `Full name must be at most ${FULL_NAME_MAX} characters.`,
-  });
+  })
+  .refine((v) => !hasHiddenCharacters(v, 'name'), { error: NAME_HIDDEN_CHARACTERS });
 
 const registerBody = z.object({
   email: textField('Email'),
@@ -65,19 +69,24 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const email = cleanEmail(body.email);
     if (!email) {
       if (body.email.trim() === '') throw new ApiError(400, 'Please enter your email.');
+      if (hasHiddenCharacters(body.email, 'email')) {
+        throw new ApiError(400, EMAIL_HIDDEN_CHARACTERS);
+      }
       throw new ApiError(400, INVALID_EMAIL);
     }
     const key = emailKey(email);
-    await countRegistration(deps, key, deps.clientAddress(c));
+    const address = deps.clientAddress(c);
+    const counted = await countRegistration(deps, key, address);
 
     const problem = passwordProblem(body.password, email);
     if (problem) throw new ApiError(400, problem);
     const fullName = body.fullName || body.full_name || null;
     let user;
     try {
-      user = await createAccount(deps, { email, password: body.password, fullName });
+      user = await createAccount(deps, { email, password: body.password, fullName, address });
     } catch (err) {
       if (err instanceof EmailTakenError) throw new ApiError(409, EMAIL_TAKEN);
+      if (err instanceof ApiError && err.status === 503) await counted.notChecked();
       throw err;
     }
     return c.json(await startSession(deps, user), 201);
@@ -90,11 +99,19 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const key = emailKey(body.email);
     // No account holds a longer address, and the key is stored by the rate limiter.
     if (key.length > EMAIL_MAX) throw new ApiError(400, INVALID_EMAIL);
-    const limits = await countSignIn(deps, key, deps.clientAddress(c));
-    const row = await checkCredentials(deps, body.email, body.password);
+    const address = deps.clientAddress(c);
+    const limits = await countSignIn(deps, key, address);
+    let row;
+    try {
+      row = await checkCredentials(deps, body.email, body.password, address);
+    } catch (err) {
+      // Refused before the password was looked at (the hash queue is full): not a guess.
+      if (err instanceof ApiError && err.status === 503) await limits.notChecked();
+      throw err;
+    }
     if (!row) throw new ApiError(401, WRONG_CREDENTIALS);
     await limits.succeeded();
-    await upgradeHashIfWeak(deps, row, body.password);
+    await upgradeHashIfWeak(deps, row, body.password, address);
     return c.json(await startSession(deps, publicUser(row)));
   });
 
@@ -124,6 +141,9 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     let email: string | undefined;
     if (body.email !== undefined) {
       email = cleanEmail(body.email) ?? undefined;
+      if (!email && hasHiddenCharacters(body.email, 'email')) {
+        throw new ApiError(400, EMAIL_HIDDEN_CHARACTERS);
+      }
       if (!email) throw new ApiError(400, INVALID_EMAIL);
     }
     const fullName = body.full_name === undefined ? undefined : body.full_name || null;

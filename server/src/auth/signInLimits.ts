@@ -18,14 +18,26 @@ async function refuseWhenLimited(
   if (wait > 0) throw tooMany(what, wait);
 }
 
-/** Sign-ups: a few per e-mail and more per address, per hour. */
-export async function countRegistration(deps: Deps, key: string, address: string): Promise<void> {
+/**
+ * Sign-ups: a few per e-mail and more per address, per hour. Gives what to do when the attempt
+ * was turned away before it was looked at (the hash queue was full): it does not count then.
+ */
+export async function countRegistration(
+  deps: Deps,
+  key: string,
+  address: string,
+): Promise<{ notChecked: () => Promise<void> }> {
   const limits: [string, WindowRule][] = [
     [`register:email:${key}`, deps.rateLimits.registerPerEmail],
     [`register:addr:${address}`, deps.rateLimits.registerPerAddress],
   ];
   await refuseWhenLimited(deps, limits, 'sign-up attempts');
   await Promise.all(limits.map(([k, rule]) => deps.limiter.hit(k, rule)));
+  return {
+    notChecked: async () => {
+      await Promise.all(limits.map(([k]) => deps.limiter.release(k)));
+    },
+  };
 }
 
 const FAILED = 'failed sign-in attempts';
@@ -45,7 +57,7 @@ export async function countSignIn(
   deps: Deps,
   key: string,
   address: string,
-): Promise<{ succeeded: () => Promise<void> }> {
+): Promise<{ succeeded: () => Promise<void>; notChecked: () => Promise<void> }> {
   const { limiter, rateLimits } = deps;
   const addressKey = `login:addr:${address}`;
   const emailKey = `login:email:${key}`;
@@ -68,6 +80,13 @@ export async function countSignIn(
   if (wait > 0) throw tooMany(FAILED, wait);
   await limiter.hit(addressKey, rateLimits.loginPerAddress);
   return {
+    notChecked: async () => {
+      await Promise.all([
+        limiter.release(emailKey),
+        limiter.release(pairKey),
+        limiter.release(addressKey),
+      ]);
+    },
     succeeded: async () => {
       await Promise.all([
         limiter.reset(emailKey),

@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Context } from 'hono';
@@ -98,8 +98,11 @@ export function webHandler(webDir: string) {
     const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
     if (full !== root && !full.startsWith(root + path.sep)) return null;
     try {
-      const info = await stat(full);
-      return info.isFile() ? { file: full, mtimeMs: info.mtimeMs, size: info.size } : null;
+      // The real path must lie inside the folder too: a symlink in it may not lead out.
+      const [realRoot, real] = await Promise.all([realpath(root), realpath(full)]);
+      if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return null;
+      const info = await stat(real);
+      return info.isFile() ? { file: real, mtimeMs: info.mtimeMs, size: info.size } : null;
     } catch {
       return null;
     }

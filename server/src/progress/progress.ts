@@ -2,11 +2,38 @@ import { z } from 'zod';
 
 import type { Db } from '../db/database';
 import { idField } from '../http/body';
+import { ApiError } from '../http/errors';
+
+/** Practices one event may name. A lesson has a few. */
+const PRACTICE_IDS_MAX = 50;
+
+/**
+ * What one account may store: far more than any learner's real progress (the demo pack has 20
+ * lessons), so that only a client filling the disk on purpose meets it.
+ */
+export interface ProgressLimits {
+  lessons: number;
+  practices: number;
+  challengeTasks: number;
+}
+
+export const DEFAULT_PROGRESS_LIMITS: ProgressLimits = {
+  lessons: 5_000,
+  practices: 20_000,
+  challengeTasks: 5_000,
+};
+
+function overLimit(what: string, limit: number): ApiError {
+  return new ApiError(
+    413,
+    `This account has reached the limit of ${limit.toLocaleString('en')} stored ${what}.`,
+  );
+}
 
 const completeLesson = z.object({
   action: z.literal('complete_lesson'),
-  guideId: idField('guideId'),
-  lessonId: idField('lessonId'),
+  guideId: idField('guideId', { joined: true }),
+  lessonId: idField('lessonId', { joined: true }),
   // The app never sends it; other clients may.
   lessonsCount: z
     .number({ error: 'lessonsCount must be a number.' })
@@ -18,12 +45,12 @@ const completeLesson = z.object({
 
 const practiceDone = z.object({
   action: z.literal('practice_done'),
-  guideId: idField('guideId'),
-  lessonId: idField('lessonId'),
+  guideId: idField('guideId', { joined: true }),
+  lessonId: idField('lessonId', { joined: true }),
   practiceId: idField('practiceId'),
   practiceIds: z
     .array(idField('practiceIds item'), { error: 'practiceIds must be a list of ids.' })
-    .max(100, { error: 'practiceIds holds too many ids.' })
+    .max(PRACTICE_IDS_MAX, { error: `practiceIds holds more than ${PRACTICE_IDS_MAX} ids.` })
     .nullish(),
 });
 
@@ -160,12 +187,38 @@ export type ProgressEvent = z.infer<typeof progressEvent>;
 // Every action is an upsert keyed by what it names, so a repeated or replayed event changes
 // nothing, and nothing here ever removes a completion.
 
+/** Rows of a learner in one progress table. */
+async function stored(
+  db: Db,
+  table: 'lesson_progress' | 'practice_progress' | 'challenge_tasks',
+  userId: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function completeLessonEvent(
   db: Db,
   userId: string,
   e: z.infer<typeof completeLesson>,
   now: number,
+  limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
+  if ((await stored(db, 'lesson_progress', userId)) >= limits.lessons) {
+    const known = await db
+      .selectFrom('lesson_progress')
+      .select('lesson_id')
+      .where('user_id', '=', userId)
+      .where('guide_id', '=', e.guideId)
+      .where('lesson_id', '=', e.lessonId)
+      .executeTakeFirst();
+    // A repeat of a stored event changes nothing, so it is still answered as before.
+    if (!known) throw overLimit('lessons', limits.lessons);
+  }
   await db
     .insertInto('lesson_progress')
     .values({
@@ -191,8 +244,24 @@ export async function practiceDoneEvent(
   userId: string,
   e: z.infer<typeof practiceDone>,
   now: number,
+  limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
-  const ids = [...new Set([e.practiceId, ...(e.practiceIds ?? [])])];
+  let ids = [...new Set([e.practiceId, ...(e.practiceIds ?? [])])];
+  const count = await stored(db, 'practice_progress', userId);
+  if (count + ids.length > limits.practices) {
+    const known = await db
+      .selectFrom('practice_progress')
+      .select('practice_id')
+      .where('user_id', '=', userId)
+      .where('guide_id', '=', e.guideId)
+      .where('lesson_id', '=', e.lessonId)
+      .where('practice_id', 'in', ids)
+      .execute();
+    const knownIds = new Set(known.map((k) => k.practice_id));
+    ids = ids.filter((id) => !knownIds.has(id));
+    if (ids.length === 0) return;
+    if (count + ids.length > limits.practices) throw overLimit('practices', limits.practices);
+  }
   await db
     .insertInto('practice_progress')
     .values(
@@ -214,6 +283,12 @@ export async function syncStreakEvent(
   e: z.infer<typeof sync>,
   now: number,
 ): Promise<void> {
+  // A day past tomorrow (UTC: some learner somewhere is a day ahead) cannot be real, and once
+  // stored it would make every real later sync look older.
+  const tomorrow = new Date(now + 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+  if (e.streakLastDate > tomorrow) {
+    throw new ApiError(400, 'streakLastDate must not be later than tomorrow.');
+  }
   // Posts may arrive late or twice: a later day wins, the same day keeps the longer streak, and
   // an older day changes nothing. One conditional upsert, so that two posts racing on two
   // connections cannot both insert, or let the older one win.
@@ -251,8 +326,19 @@ export async function challengeTaskEvent(
   userId: string,
   e: z.infer<typeof challengeTask>,
   now: number,
+  limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
   const done = e.done ? 1 : 0;
+  if ((await stored(db, 'challenge_tasks', userId)) >= limits.challengeTasks) {
+    const known = await db
+      .selectFrom('challenge_tasks')
+      .select('task_id')
+      .where('user_id', '=', userId)
+      .where('challenge_id', '=', e.challengeId)
+      .where('task_id', '=', e.taskId)
+      .executeTakeFirst();
+    if (!known) throw overLimit('challenge tasks', limits.challengeTasks);
+  }
   await db
     .insertInto('challenge_tasks')
     .values({
@@ -277,15 +363,16 @@ export async function recordEvent(
   userId: string,
   e: ProgressEvent,
   now: number,
+  limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
   switch (e.action) {
     case 'complete_lesson':
-      return completeLessonEvent(db, userId, e, now);
+      return completeLessonEvent(db, userId, e, now, limits);
     case 'practice_done':
-      return practiceDoneEvent(db, userId, e, now);
+      return practiceDoneEvent(db, userId, e, now, limits);
     case 'sync':
       return syncStreakEvent(db, userId, e, now);
     case 'challenge_task':
-      return challengeTaskEvent(db, userId, e, now);
+      return challengeTaskEvent(db, userId, e, now, limits);
   }
 }

@@ -14,7 +14,7 @@ export function progressRoutes(deps: Deps): Hono<AppEnv> {
 
   app.post('/', async (c) => {
     const event = parseWith(progressEvent, await readJsonObject(c));
-    await recordEvent(db, c.get('userId'), event, deps.now());
+    await recordEvent(db, c.get('userId'), event, deps.now(), deps.progressLimits);
     return c.json({ ok: true, action: event.action });
   });
 
