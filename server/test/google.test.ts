@@ -19,7 +19,11 @@ import {
   UNAVAILABLE,
 } from '../src/auth/google';
 import { allowedReturnLinks, googleSettingsFromEnv } from '../src/auth/googleSettings';
-import { EMAIL_LINKED_ELSEWHERE, EMAIL_TAKEN_UNVERIFIED } from '../src/auth/googleAccounts';
+import {
+  EMAIL_LINKED_ELSEWHERE,
+  EMAIL_NOT_USABLE,
+  EMAIL_TAKEN_UNVERIFIED,
+} from '../src/auth/googleAccounts';
 import { call, register, startTestServer, type TestServer } from './helpers';
 import { SignJWT, generateKeyPair } from 'jose';
 
@@ -361,6 +365,21 @@ describe('the account a Google sign-in opens', () => {
       body: { email: provider.account.email, password: 'any-password-at-all' },
     });
     assert.equal(taken.status, 409);
+  });
+
+  it('holds a Google account to the rules of a registration for e-mail and name', async () => {
+    provider.account = testAccount({ name: 'Ada\u202eecalevol' });
+    const named = await signIn();
+    assert.ok(named.fragment.get('access_token'));
+    assert.equal(
+      named.fragment.get('fullName'),
+      null,
+      'a name with a direction override is left out',
+    );
+
+    provider.account = testAccount({ email: 'hidden\u200b@gmail.test' });
+    const hidden = await signIn();
+    assert.equal(hidden.fragment.get('error'), EMAIL_NOT_USABLE);
   });
 
   it('starts afresh once the account is deleted', async () => {

@@ -85,7 +85,7 @@ export function emailKey(email: string): string {
  * Keys an address may be stored under: today's, and the one rows made before addresses were
  * normalised have (lower case only), so that those accounts stay reachable.
  */
-function storedKeys(email: string): string[] {
+export function storedKeys(email: string): string[] {
   const legacy = email.trim().toLowerCase();
   const key = emailKey(email);
   return key === legacy ? [key] : [key, legacy];

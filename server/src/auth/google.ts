@@ -4,6 +4,7 @@ import { createRemoteJWKSet, errors as jose, jwtVerify, type JWTPayload } from '
 import * as oidc from 'openid-client';
 
 import type { Db } from '../db/database';
+import { isUniqueViolation } from './accounts';
 import type { GoogleSignInStatesTable } from '../db/schema';
 import {
   CALLBACK_PATH,
@@ -348,14 +349,4 @@ export class GoogleSignIn {
       throw err;
     }
   }
-}
-
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return (
-    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-    e?.code === '23505' ||
-    /UNIQUE constraint failed/i.test(e?.message ?? '')
-  );
 }
