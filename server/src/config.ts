@@ -24,6 +24,8 @@ export interface Settings {
   /** How many reverse proxies in front of us may be trusted to append to X-Forwarded-For. */
   trustProxy: number;
   databaseUrl?: string;
+  /** PostgreSQL connections this instance may hold. */
+  databasePoolSize?: number;
   logRequests: boolean;
   google: GoogleSettings;
 }
@@ -59,6 +61,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     throw new SettingsError('TRUST_PROXY must be the number of trusted proxies (0 when none).');
   }
   const dataDir = env.DATA_DIR?.trim() ? path.resolve(env.DATA_DIR) : DEFAULT_DATA_DIR;
+  const poolSize = env.DATABASE_POOL_SIZE?.trim() ? Number(env.DATABASE_POOL_SIZE) : undefined;
+  if (poolSize !== undefined && (!Number.isInteger(poolSize) || poolSize < 1)) {
+    throw new SettingsError(
+      'DATABASE_POOL_SIZE must be a whole number of connections (1 or more).',
+    );
+  }
   return {
     port: parsePort(env.PORT),
     host: env.HOST?.trim() || '0.0.0.0',
@@ -69,6 +77,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     corsOrigins: parseCors(env.CORS_ORIGINS, production),
     trustProxy,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databasePoolSize: poolSize,
     logRequests: env.LOG_REQUESTS !== '0',
     google: googleSettingsFromEnv(env),
   };

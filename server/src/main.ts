@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
     databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
     logRequests: settings.logRequests,
     google: settings.google,
   });
@@ -23,8 +24,12 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     process.stderr.write(`${signal}: shutting down\n`);
+    // Stops taking requests, lets those in flight finish, then closes the database.
     server.close().then(
-      () => process.exit(0),
+      () => {
+        process.stderr.write('Stopped: requests finished, database closed\n');
+        process.exit(0);
+      },
       (err) => {
         process.stderr.write(`Shutdown failed: ${String(err)}\n`);
         process.exit(1);

@@ -10,6 +10,7 @@ import {
   EMAIL_UNVERIFIED,
   FAILED,
   NOT_SET_UP,
+  OTHER_BROWSER,
   STATE_UNKNOWN,
   TOKEN_EXPIRED,
   TOKEN_INVALID,
@@ -17,7 +18,12 @@ import {
   TOKEN_USED,
   UNAVAILABLE,
 } from '../src/auth/google';
-import { EMAIL_LINKED_ELSEWHERE, EMAIL_TAKEN_UNVERIFIED } from '../src/auth/googleAccounts';
+import { allowedReturnLinks, googleSettingsFromEnv } from '../src/auth/googleSettings';
+import {
+  EMAIL_LINKED_ELSEWHERE,
+  EMAIL_NOT_USABLE,
+  EMAIL_TAKEN_UNVERIFIED,
+} from '../src/auth/googleAccounts';
 import { call, register, startTestServer, type TestServer } from './helpers';
 import { SignJWT, generateKeyPair } from 'jose';
 
@@ -244,17 +250,44 @@ describe('Google sign-in in the browser', () => {
   it('refuses a code that was already exchanged, even with a fresh state', async () => {
     const first = await signIn();
     const usedCode = first.visited.find(isCallback)!.searchParams.get('code')!;
-    const second = await new Browser().follow(
-      startUrl({ next: BRIDGE, state: 'app-2' }),
-      isCallback,
-    );
+    const browser = new Browser();
+    const second = await browser.follow(startUrl({ next: BRIDGE, state: 'app-2' }), isCallback);
     const forged = new URL(second.final);
     forged.searchParams.set('code', usedCode);
-    const { final } = await new Browser().follow(forged, atBridge);
+    const { final } = await browser.follow(forged, atBridge);
     const fragment = new URLSearchParams(final.hash.slice(1));
     assert.equal(fragment.get('error'), FAILED);
     assert.equal(fragment.get('state'), 'app-2');
     assert.equal(fragment.get('access_token'), null);
+    assert.match(logged.join(''), /Google sign-in failed: .*invalid_grant/);
+  });
+
+  it('completes two sign-ins started side by side in one browser', async () => {
+    const browser = new Browser();
+    const first = await browser.follow(startUrl({ next: BRIDGE, state: 'one' }), isCallback);
+    const second = await browser.follow(startUrl({ next: BRIDGE, state: 'two' }), isCallback);
+    for (const [back, state] of [
+      [first.final, 'one'],
+      [second.final, 'two'],
+    ] as const) {
+      const { location } = await browser.get(back);
+      const fragment = new URLSearchParams(location!.hash.slice(1));
+      assert.equal(fragment.get('state'), state);
+      assert.ok(fragment.get('access_token'), fragment.get('error') ?? '');
+    }
+  });
+
+  it('refuses a callback opened in another browser than the one that started it', async () => {
+    const victim = new Browser();
+    const attacker = new Browser();
+    const forgedLink = await attacker.follow(startUrl({ next: BRIDGE, state: 'x' }), isCallback);
+    const opened = await victim.get(forgedLink.final);
+    assert.equal(opened.res.status, 400);
+    assert.equal(opened.location, null);
+    assert.match(opened.text, new RegExp(OTHER_BROWSER));
+    // The link is spent: the attacker's own browser cannot use it afterwards either.
+    const late = await attacker.get(forgedLink.final);
+    assert.match(late.text, new RegExp(STATE_UNKNOWN));
   });
 
   it('refuses an id token whose nonce is not the one this sign-in sent', async () => {
@@ -267,6 +300,7 @@ describe('Google sign-in in the browser', () => {
     const fragment = new URLSearchParams(final.hash.slice(1));
     assert.equal(fragment.get('error'), FAILED);
     assert.equal(fragment.get('access_token'), null);
+    assert.match(logged.join(''), /Google sign-in failed: .*nonce/);
   });
 
   it("refuses an id token that has run out by this server's clock", async () => {
@@ -331,6 +365,21 @@ describe('the account a Google sign-in opens', () => {
       body: { email: provider.account.email, password: 'any-password-at-all' },
     });
     assert.equal(taken.status, 409);
+  });
+
+  it('holds a Google account to the rules of a registration for e-mail and name', async () => {
+    provider.account = testAccount({ name: 'Ada\u202eecalevol' });
+    const named = await signIn();
+    assert.ok(named.fragment.get('access_token'));
+    assert.equal(
+      named.fragment.get('fullName'),
+      null,
+      'a name with a direction override is left out',
+    );
+
+    provider.account = testAccount({ email: 'hidden\u200b@gmail.test' });
+    const hidden = await signIn();
+    assert.equal(hidden.fragment.get('error'), EMAIL_NOT_USABLE);
   });
 
   it('starts afresh once the account is deleted', async () => {
@@ -508,5 +557,43 @@ describe('Google sign-in that cannot go ahead', () => {
     } finally {
       await limited.dispose();
     }
+  });
+});
+
+describe('Google settings', () => {
+  it("reads the environment and allows exactly the app link and each web origin's /auth", () => {
+    const settings = googleSettingsFromEnv({
+      GOOGLE_CLIENT_ID: ' web-client ',
+      GOOGLE_CLIENT_SECRET: 'secret',
+      PUBLIC_URL: 'https://tolvik.example/',
+      GOOGLE_WEB_ORIGINS: 'http://localhost:8081, https://tolvik.example',
+      GOOGLE_ID_TOKEN_AUDIENCES: 'android-client,web-client',
+    });
+    assert.equal(settings.issuer, 'https://accounts.google.com');
+    assert.equal(settings.clientId, 'web-client');
+    assert.equal(settings.publicUrl, 'https://tolvik.example');
+    assert.deepEqual(allowedReturnLinks(settings), [
+      'tolvik://auth',
+      'http://localhost:8081/auth',
+      'https://tolvik.example/auth',
+    ]);
+    assert.equal(googleSettingsFromEnv({}).clientId, undefined);
+  });
+
+  it('refuses settings that would weaken the sign-in', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ GOOGLE_ISSUER: 'http://accounts.example' }, /https/],
+      [{ GOOGLE_ISSUER: 'not a url' }, /absolute/],
+      [{ PUBLIC_URL: 'https://tolvik.example/?next=x' }, /query/],
+      [{ PUBLIC_URL: 'javascript:alert(1)' }, /http or https/],
+      [{ GOOGLE_WEB_ORIGINS: 'https://tolvik.example/app' }, /origins/],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(() => googleSettingsFromEnv(env), message, JSON.stringify(env));
+    }
+    assert.equal(
+      googleSettingsFromEnv({ GOOGLE_ISSUER: 'http://127.0.0.1:8090' }).issuer,
+      'http://127.0.0.1:8090',
+    );
   });
 });

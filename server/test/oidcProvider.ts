@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -42,10 +42,45 @@ export function testAccount(fields: Partial<TestAccount> = {}): TestAccount {
  * token endpoint and implicit id tokens. Its sign-in step needs no form: each interaction is
  * completed at once for `account` (or refused when `deny` is set).
  */
-export async function startTestProvider(options: { callbackUrl: string }): Promise<TestProvider> {
+export interface TestProviderOptions {
+  /** The server's Google callback address(es) the server's client may be sent back to. */
+  callbackUrl: string | string[];
+  /** 0 (any free port) unless given. */
+  port?: number;
+  clientSecret?: string;
+  /**
+   * Shows a small sign-in page (e-mail, name, "email verified", Sign in / Cancel) at each
+   * interaction instead of completing it at once: for browser tests and trying it by hand.
+   */
+  signInPage?: boolean;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > 10_000) req.destroy(new Error('form too large'));
+    });
+    req.on('end', () => resolve(new URLSearchParams(body)));
+    req.on('error', reject);
+  });
+}
+
+/** The same e-mail signs in as the same subject, as a real provider's account would. */
+function subjectFor(email: string): string {
+  return `sub-${createHash('sha256').update(email.trim().toLowerCase()).digest('hex').slice(0, 20)}`;
+}
+
+export async function startTestProvider(options: TestProviderOptions): Promise<TestProvider> {
   let handle: (req: IncomingMessage, res: ServerResponse) => void = (_req, res) => res.end();
   const http = createServer((req, res) => handle(req, res));
-  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => http.listen(options.port ?? 0, '127.0.0.1', resolve));
   const issuer = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
 
   const { privateKey } = await generateKeyPair('RS256', { extractable: true });
@@ -55,7 +90,7 @@ export async function startTestProvider(options: { callbackUrl: string }): Promi
   const state: TestProvider = {
     issuer,
     clientId: 'tolvik-server-test',
-    clientSecret: `secret-${randomUUID()}`,
+    clientSecret: options.clientSecret ?? `secret-${randomUUID()}`,
     appClientId: 'tolvik-app-test',
     appRedirectUri: 'http://127.0.0.1/app-return',
     account: testAccount(),
@@ -89,7 +124,7 @@ export async function startTestProvider(options: { callbackUrl: string }): Promi
       {
         client_id: state.clientId,
         client_secret: state.clientSecret,
-        redirect_uris: [options.callbackUrl],
+        redirect_uris: [options.callbackUrl].flat(),
         token_endpoint_auth_method: 'client_secret_post',
         grant_types: ['authorization_code'],
         response_types: ['code'],
@@ -144,8 +179,34 @@ export async function startTestProvider(options: { callbackUrl: string }): Promi
     callback(req, res);
   };
 
+  function signInPage(res: ServerResponse, uid: string) {
+    const { email, name } = state.account;
+    res.setHeader('Content-Type', 'text/html; charset=utf-8');
+    res.end(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Test provider: sign in</title></head>
+<body style="font-family: system-ui, sans-serif; margin: 2rem">
+<h1>Test provider: sign in</h1>
+<form method="post" action="/interaction/${escapeHtml(uid)}">
+<p><label>Email <input name="email" type="email" value="${escapeHtml(email)}" required></label></p>
+<p><label>Name <input name="name" value="${escapeHtml(name ?? '')}"></label></p>
+<p><label><input name="email_verified" type="checkbox" value="true" checked> Email verified</label></p>
+<p><button name="action" value="login">Sign in</button> <button name="action" value="cancel" formnovalidate>Cancel</button></p>
+</form></body></html>`);
+  }
+
   async function completeInteraction(req: IncomingMessage, res: ServerResponse) {
     const details = await provider.interactionDetails(req, res);
+    if (options.signInPage) {
+      if (req.method !== 'POST') return signInPage(res, details.uid);
+      const form = await readForm(req);
+      const email = form.get('email')?.trim() || state.account.email;
+      state.deny = form.get('action') === 'cancel';
+      state.account = {
+        sub: subjectFor(email),
+        email,
+        email_verified: form.get('email_verified') === 'true',
+        name: form.get('name')?.trim() || undefined,
+      };
+    }
     if (state.deny) {
       state.deny = false;
       await provider.interactionFinished(
@@ -175,36 +236,55 @@ export async function startTestProvider(options: { callbackUrl: string }): Promi
   return state;
 }
 
-/** A browser without a page engine: follows redirects with cookies, one host's jar each. */
+/** A browser without a page engine: follows redirects, keeps cookies by host, name and path. */
 export class Browser {
-  private readonly jars = new Map<string, Map<string, string>>();
+  private readonly jars = new Map<string, Map<string, { value: string; path: string }>>();
 
   private remember(url: URL, res: Response) {
-    const jar = this.jars.get(url.host) ?? new Map<string, string>();
+    const jar = this.jars.get(url.host) ?? new Map<string, { value: string; path: string }>();
     this.jars.set(url.host, jar);
     for (const line of res.headers.getSetCookie()) {
       const [pair, ...attrs] = line.split(';');
       const eq = pair.indexOf('=');
       const name = pair.slice(0, eq).trim();
       const value = pair.slice(eq + 1).trim();
-      const gone = attrs.some((a) => {
-        const [k, v] = a.split('=').map((s) => s.trim().toLowerCase());
-        return (
-          (k === 'max-age' && Number(v) <= 0) || (k === 'expires' && Date.parse(v) < Date.now())
-        );
-      });
-      if (gone || value === '') jar.delete(name);
-      else jar.set(name, value);
+      let path = url.pathname.slice(0, url.pathname.lastIndexOf('/')) || '/';
+      let gone = value === '';
+      for (const attr of attrs) {
+        const [k, v = ''] = attr.split('=').map((part) => part.trim());
+        const key = k.toLowerCase();
+        if (key === 'path' && v.startsWith('/')) path = v;
+        if (key === 'max-age' && Number(v) <= 0) gone = true;
+        if (key === 'expires' && Date.parse(v) < Date.now()) gone = true;
+      }
+      const id = `${name};${path}`;
+      if (gone) jar.delete(id);
+      else jar.set(id, { value, path });
     }
   }
 
+  private cookieHeader(url: URL): string {
+    const matches = (path: string) =>
+      url.pathname === path || url.pathname.startsWith(path.endsWith('/') ? path : `${path}/`);
+    return [...(this.jars.get(url.host) ?? new Map()).entries()]
+      .filter(([, cookie]) => matches(cookie.path))
+      .map(([id, cookie]) => `${id.slice(0, id.indexOf(';'))}=${cookie.value}`)
+      .join('; ');
+  }
+
   /** One request; the answer's Location (resolved) when it redirects. */
-  async get(url: URL): Promise<{ res: Response; location: URL | null; text: string }> {
-    const jar = this.jars.get(url.host);
-    const cookie = jar ? [...jar].map(([k, v]) => `${k}=${v}`).join('; ') : '';
+  async get(
+    url: URL,
+    init: { method?: string; form?: Record<string, string> } = {},
+  ): Promise<{ res: Response; location: URL | null; text: string }> {
+    const cookie = this.cookieHeader(url);
+    const headers: Record<string, string> = cookie ? { cookie } : {};
+    if (init.form) headers['content-type'] = 'application/x-www-form-urlencoded';
     const res = await fetch(url, {
+      method: init.method ?? (init.form ? 'POST' : 'GET'),
       redirect: 'manual',
-      headers: cookie ? { cookie } : {},
+      headers,
+      body: init.form ? new URLSearchParams(init.form).toString() : undefined,
       signal: AbortSignal.timeout(10_000),
     });
     this.remember(url, res);

@@ -4,6 +4,7 @@ import { createRemoteJWKSet, errors as jose, jwtVerify, type JWTPayload } from '
 import * as oidc from 'openid-client';
 
 import type { Db } from '../db/database';
+import { isUniqueViolation } from './accounts';
 import type { GoogleSignInStatesTable } from '../db/schema';
 import {
   CALLBACK_PATH,
@@ -23,6 +24,8 @@ export const FAILED = 'Google sign-in failed. Please try again.';
 export const UNAVAILABLE = 'Google sign-in is not available right now. Please try again later.';
 export const STATE_UNKNOWN =
   'This Google sign-in has expired or was already used. Go back to the app and start again.';
+export const OTHER_BROWSER =
+  'This Google sign-in was started in another browser. Go back to the app and start again.';
 export const TOKEN_INVALID = 'The Google sign-in could not be verified. Please try again.';
 export const TOKEN_EXPIRED = 'The Google sign-in has expired. Please try again.';
 export const TOKEN_NOT_FOR_US = 'This Google sign-in was not made for this app.';
@@ -61,12 +64,14 @@ export interface GoogleIdentity {
 }
 
 export interface PendingSignIn {
+  /** The random value of the starting browser's sign-in cookie. */
+  browser: string;
   next: string;
   returnLink: string;
   appState: string | null;
 }
 
-function sha256(text: string): string {
+export function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
@@ -80,11 +85,22 @@ function isNetworkFailure(err: unknown): boolean {
   );
 }
 
-/** Short, token-free words for the log. */
+/**
+ * Short words for the log: names, codes and the library's own messages, of the error and of the
+ * error it wraps. Never a token, and never the claim values the libraries attach.
+ */
 export function reasonOf(err: unknown): string {
   if (err instanceof GoogleSignInError) return err.reason;
-  const e = err as { name?: string; code?: string; error?: string; message?: string };
-  return [e?.name, e?.code, e?.error, e?.message].filter(Boolean).join(' ').slice(0, 300);
+  const words: string[] = [];
+  let current: unknown = err;
+  for (let depth = 0; depth < 2 && current instanceof Error; depth += 1) {
+    const e = current as Error & { code?: unknown; error?: unknown };
+    for (const part of [e.name, e.code, e.error, e.message]) {
+      if (typeof part === 'string' && part && !words.includes(part)) words.push(part);
+    }
+    current = e.cause;
+  }
+  return (words.length ? words.join(' ') : String(err)).slice(0, 300);
 }
 
 function truthy(value: unknown): boolean {
@@ -176,6 +192,7 @@ export class GoogleSignIn {
       .insertInto('google_sign_in_states')
       .values({
         state_hash: sha256(state),
+        browser_hash: sha256(pending.browser),
         code_verifier: codeVerifier,
         nonce,
         next_path: pending.next,
@@ -195,24 +212,18 @@ export class GoogleSignIn {
   }
 
   /**
-   * The sign-in this state belongs to, removed in the same step: of two callbacks with one
-   * state only the one whose delete removed the row goes on. Null for an unknown, used or
-   * expired state.
+   * The sign-in this state belongs to, removed by the same statement that reads it, so that of
+   * two callbacks with one state only one ever gets it. Null for an unknown, used or expired
+   * state.
    */
   async takeState(state: string): Promise<GoogleSignInStatesTable | null> {
-    const stateHash = sha256(state);
+    if (state.length > 512) return null;
     const row = await this.db
-      .selectFrom('google_sign_in_states')
-      .selectAll()
-      .where('state_hash', '=', stateHash)
-      .executeTakeFirst();
-    if (!row) return null;
-    const removed = await this.db
       .deleteFrom('google_sign_in_states')
-      .where('state_hash', '=', stateHash)
+      .where('state_hash', '=', sha256(state))
+      .returningAll()
       .executeTakeFirst();
-    if (Number(removed.numDeletedRows) !== 1) return null;
-    return row.expires_at > this.now() ? row : null;
+    return row && row.expires_at > this.now() ? row : null;
   }
 
   /**
@@ -338,14 +349,4 @@ export class GoogleSignIn {
       throw err;
     }
   }
-}
-
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return (
-    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
-    e?.code === '23505' ||
-    /UNIQUE constraint failed/i.test(e?.message ?? '')
-  );
 }

@@ -4,14 +4,24 @@ import type { Transaction } from 'kysely';
 
 import type { Deps } from '../context';
 import type { Database } from '../db/schema';
-import { FULL_NAME_MAX, emailKey, publicUser, type PublicUser } from './accounts';
-import { GoogleSignInError, isUniqueViolation, type GoogleIdentity } from './google';
+import {
+  FULL_NAME_MAX,
+  cleanEmail,
+  emailKey,
+  hasHiddenCharacters,
+  isUniqueViolation,
+  publicUser,
+  storedKeys,
+  type PublicUser,
+} from './accounts';
+import { GoogleSignInError, type GoogleIdentity } from './google';
 import type { ScryptCost } from './passwords';
 
 export const EMAIL_TAKEN_UNVERIFIED =
   'An account with this email already exists. Sign in with your email and password.';
 export const EMAIL_LINKED_ELSEWHERE =
   'An account with this email already signs in with another Google account.';
+export const EMAIL_NOT_USABLE = 'The email address of your Google account cannot be used here.';
 
 /**
  * A password field for an account made by Google sign-in: a well-formed hash of the current
@@ -38,11 +48,13 @@ async function findOrCreate(
   if (linked) return publicUser(linked);
 
   const now = deps.now();
-  const key = emailKey(identity.email);
+  // The same rules as a registration: the compatibility form, no hidden characters.
+  const email = cleanEmail(identity.email);
+  if (!email) throw new GoogleSignInError(EMAIL_NOT_USABLE, 400, 'email refused by cleanEmail');
   const existing = await trx
     .selectFrom('users')
     .select(['id', 'email', 'full_name'])
-    .where('email_key', '=', key)
+    .where('email_key', 'in', storedKeys(email))
     .executeTakeFirst();
   if (existing) {
     // Only the provider's word that this person owns the address lets them into the account
@@ -71,12 +83,17 @@ async function findOrCreate(
     return publicUser(existing);
   }
 
+  // A name the account could not hold is left out rather than refusing the sign-in.
+  const name =
+    identity.name && !hasHiddenCharacters(identity.name, 'name')
+      ? [...identity.name].slice(0, FULL_NAME_MAX).join('').trim()
+      : '';
   const row = {
     id: randomUUID(),
-    email: identity.email,
-    email_key: key,
+    email,
+    email_key: emailKey(email),
     password_hash: unusablePasswordHash(deps.passwordCost),
-    full_name: identity.name ? [...identity.name].slice(0, FULL_NAME_MAX).join('') : null,
+    full_name: name || null,
     created_at: now,
     updated_at: now,
   };

@@ -1,4 +1,7 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
 import { Hono, type Context } from 'hono';
+import { getCookie, setCookie } from 'hono/cookie';
 import { z } from 'zod';
 
 import type { AppEnv, Deps } from '../context';
@@ -10,13 +13,16 @@ import {
   GoogleSignIn,
   GoogleSignInError,
   NOT_SET_UP,
+  OTHER_BROWSER,
+  STATE_TTL_MS,
   STATE_UNKNOWN,
   UNAVAILABLE,
   reasonOf,
+  sha256,
 } from './google';
 import { accountForGoogle } from './googleAccounts';
 import { bridgePage, refusalPage } from './googlePages';
-import { APP_RETURN_LINK, BRIDGE_PATH } from './googleSettings';
+import { APP_RETURN_LINK, BRIDGE_PATH, START_PATH } from './googleSettings';
 import { tryAgainText } from './rateLimit';
 
 /** The app's own state travels back untouched: visible ASCII, a sensible length. */
@@ -31,6 +37,37 @@ const BAD_STATE =
 const NO_STATE = 'This page is reached only from the Google sign-in page.';
 
 const idTokenBody = z.object({ id_token: textField('id_token') });
+
+/**
+ * Binds a sign-in to the browser that started it: a callback address carried to another browser
+ * (a forged sign-in link) finds no matching cookie. One value serves every sign-in the browser
+ * starts, so two at once both work.
+ */
+const BROWSER_COOKIE = 'tolvik_google_signin';
+const BROWSER_VALUE = /^[A-Za-z0-9_-]{43}$/;
+
+function browserBinding(c: Context, secure: boolean): string {
+  const existing = getCookie(c, BROWSER_COOKIE);
+  const value =
+    existing && BROWSER_VALUE.test(existing) ? existing : randomBytes(32).toString('base64url');
+  setCookie(c, BROWSER_COOKIE, value, {
+    // Seen by the start (to keep one value per browser) and by the callback.
+    path: START_PATH,
+    httpOnly: true,
+    secure,
+    // Lax: sent on the provider's top-level redirect back to the callback, on no cross-site
+    // sub-request.
+    sameSite: 'Lax',
+    maxAge: STATE_TTL_MS / 1000,
+  });
+  return value;
+}
+
+function sameBrowser(c: Context, expectedHash: string): boolean {
+  const value = getCookie(c, BROWSER_COOKIE);
+  if (!value) return false;
+  return timingSafeEqual(Buffer.from(sha256(value)), Buffer.from(expectedHash));
+}
 
 function log(line: string): void {
   process.stderr.write(line + '\n');
@@ -70,10 +107,10 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
   const { perAddress } = google;
 
   /** Milliseconds this address must still wait, after counting this attempt when allowed. */
-  function limited(c: Context): number {
+  async function limited(c: Context): Promise<number> {
     const key = `google:addr:${deps.clientAddress(c)}`;
-    const wait = limiter.retryAfter(key, perAddress);
-    if (wait === 0) limiter.hit(key, perAddress);
+    const wait = await limiter.retryAfter(key, perAddress);
+    if (wait === 0) await limiter.hit(key, perAddress);
     return wait;
   }
 
@@ -88,14 +125,15 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
     const target = { next, returnLink, appState };
 
     if (!google.browserReady) return toBridge(c, target, { error: NOT_SET_UP });
-    const wait = limited(c);
+    const wait = await limited(c);
     if (wait > 0) {
       return toBridge(c, target, {
         error: `Too many Google sign-in attempts. ${tryAgainText(wait)}`,
       });
     }
     try {
-      const url = await google.start(target);
+      const browser = browserBinding(c, google.settings.publicUrl?.startsWith('https:') ?? false);
+      const url = await google.start({ ...target, browser });
       return c.body(null, 302, { Location: url.href, 'Cache-Control': 'no-store' });
     } catch (err) {
       log(`Google sign-in could not start: ${reasonOf(err)}`);
@@ -108,6 +146,7 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
     if (!state) return refusalPage(c, 400, NO_STATE);
     const row = await google.takeState(state);
     if (!row) return refusalPage(c, 400, STATE_UNKNOWN);
+    if (!sameBrowser(c, row.browser_hash)) return refusalPage(c, 400, OTHER_BROWSER);
     const target = { next: row.next_path, returnLink: row.return_link, appState: row.app_state };
     if (!google.browserReady) return toBridge(c, target, { error: NOT_SET_UP });
     try {
@@ -125,18 +164,18 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
     if (!google.idTokenReady) throw new ApiError(503, NOT_SET_UP);
     const body = await readBody(c, idTokenBody);
     const key = `google:addr:${deps.clientAddress(c)}`;
-    const wait = limiter.retryAfter(key, perAddress);
+    const wait = await limiter.retryAfter(key, perAddress);
     if (wait > 0) {
       throw new ApiError(429, `Too many Google sign-in attempts. ${tryAgainText(wait)}`, {
         'Retry-After': String(Math.ceil(wait / 1000)),
       });
     }
     // Counted before the check, like a password sign-in; a success takes it back.
-    limiter.hit(key, perAddress);
+    await limiter.hit(key, perAddress);
     try {
       const identity = await google.verifyIdToken(body.id_token.trim());
       const user = await accountForGoogle(deps, identity);
-      limiter.release(key);
+      await limiter.release(key);
       return c.json(await startSession(deps, user));
     } catch (err) {
       if (err instanceof GoogleSignInError) {

@@ -9,7 +9,8 @@ export const APP_RETURN_LINK = 'tolvik://auth';
 /** The one page of this server that a browser sign-in may end on. */
 export const BRIDGE_PATH = '/auth/mobile-bridge';
 
-export const CALLBACK_PATH = '/api/auth/google/callback';
+export const START_PATH = '/api/auth/google';
+export const CALLBACK_PATH = `${START_PATH}/callback`;
 
 export interface GoogleSettings {
   clientId?: string;

@@ -152,7 +152,23 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
-  '0002_google_sign_in': {
+  '0003_rate_limits': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', 'bigint', (c) => c.notNull())
+        .addColumn('next_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_limits_reset')
+        .on('rate_limits')
+        .column('reset_at')
+        .execute();
+    },
+  },
+  '0004_google_sign_in': {
     async up(db: Kysely<any>) {
       // A Google account, named by its issuer and subject (the e-mail may change), signs in to
       // exactly one account here; an account has at most one Google account per issuer.
@@ -171,6 +187,7 @@ const migrations: Record<string, Migration> = {
       await db.schema
         .createTable('google_sign_in_states')
         .addColumn('state_hash', 'text', (c) => c.primaryKey())
+        .addColumn('browser_hash', 'text', (c) => c.notNull())
         .addColumn('code_verifier', 'text', (c) => c.notNull())
         .addColumn('nonce', 'text', (c) => c.notNull())
         .addColumn('next_path', 'text', (c) => c.notNull())
@@ -202,7 +219,8 @@ const migrations: Record<string, Migration> = {
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Branches add migrations side by side; one merged after another has run still runs.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
