@@ -1,9 +1,11 @@
 /**
  * Signing in, in a real browser against the real server: Google through a real OpenID provider on
- * loopback standing in for Google (the popup goes to the provider and comes back to the app's
- * /auth page), registration after a lesson finished as a guest (the lesson reaches the server),
- * and account settings (a new name saved, then the account deleted through both dialogs).
+ * loopback standing in for Google (the popup shows the provider's sign-in page and comes back to
+ * the app's /auth page; a cancel there leaves the login screen quiet), registration after a
+ * lesson finished as a guest (the lesson reaches the server), and account settings (a new name
+ * saved, then the account deleted through both dialogs).
  */
+/// <reference path="../server/test/oidc-provider.d.ts" />
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { after, before, describe, it } from 'node:test';
@@ -77,7 +79,10 @@ describe('signing in', { skip: skip ?? false, timeout: 300_000 }, () => {
     const webDir = buildWeb();
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
-    provider = await startTestProvider({ callbackUrl: `${origin}/api/auth/google/callback` });
+    provider = await startTestProvider({
+      callbackUrl: `${origin}/api/auth/google/callback`,
+      signInPage: true,
+    });
     server = await startServer({
       webDir,
       port,
@@ -142,7 +147,14 @@ describe('signing in', { skip: skip ?? false, timeout: 300_000 }, () => {
     const popupOpened = page.waitForEvent('popup');
     await button(page, 'Continue with Google').click();
     const popup = await popupOpened;
-    await popup.waitForEvent('close', { timeout: WAIT });
+    // The provider's own sign-in page, in the popup.
+    await see(popup.getByRole('heading', { name: 'Test provider: sign in' }));
+    await popup.getByRole('textbox', { name: 'Email' }).fill(learner.email);
+    await popup.getByRole('textbox', { name: 'Name' }).fill('Gia Google');
+    await shot(popup, 'signin-01b-provider-sign-in');
+    const closed = popup.waitForEvent('close', { timeout: WAIT });
+    await popup.getByRole('button', { name: 'Sign in' }).click();
+    await closed;
 
     // The popup went through the server, the provider's sign-in and the bridge page, and came
     // back to the app's own /auth page, which handed the link to the app and was closed.
@@ -187,6 +199,22 @@ describe('signing in', { skip: skip ?? false, timeout: 300_000 }, () => {
     assert.ok(!log.includes(session.access_token), 'access token in the server log');
     assert.ok(!log.includes(session.refresh_token ?? '\u0000'), 'refresh token in the server log');
     assert.doesNotMatch(log, /access_token|refresh_token/);
+  });
+
+  it('stays quiet on the login screen when the learner cancels at the provider', async () => {
+    const page = await openApp('/login');
+    const popupOpened = page.waitForEvent('popup');
+    await button(page, 'Continue with Google').click();
+    const popup = await popupOpened;
+    const closed = popup.waitForEvent('close', { timeout: WAIT });
+    await popup.getByRole('button', { name: 'Cancel' }).click();
+    await closed;
+    // Back on the login screen, ready again: no message, no session.
+    await see(button(page, 'Continue with Google'));
+    assert.equal(new URL(page.url()).pathname, '/login');
+    assert.equal(await storedSession(page), null);
+    assert.equal(await page.getByText(/cancel/i).count(), 0);
+    await shot(page, 'signin-01c-login-after-cancel');
   });
 
   it('registers after a lesson finished as a guest, and the lesson reaches the server', async () => {
