@@ -20,7 +20,8 @@ import { loadPack } from './content/pack';
 import { contentRoutes } from './content/routes';
 import { ContentStore } from './content/store';
 import type { AppEnv, Deps } from './context';
-import { openDatabase, type Db } from './db/database';
+import { progressWrites } from './db/batch';
+import { isSqlite, openDatabase, type Db } from './db/database';
 import { BODY_LIMIT_BYTES } from './http/body';
 import { ApiError, INTERNAL_ERROR, errorResponse } from './http/errors';
 import { requestHeader } from './http/headers';
@@ -310,6 +311,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       baseHeaders: baseHeaders(options.corsOrigins ?? '*'),
       content,
       progressLimits: { ...DEFAULT_PROGRESS_LIMITS, ...options.progressLimits },
+      progressWrites: progressWrites(db, isSqlite(db)),
     };
     const app = buildApp(deps, {
       webDir: options.webDir ?? DEFAULT_WEB_DIR,

@@ -3,6 +3,7 @@ import type { Context } from 'hono';
 import type { RateLimiter, RateLimits } from './auth/rateLimit';
 import type { HashQueue, ScryptCost } from './auth/passwords';
 import type { ContentStore } from './content/store';
+import type { Writes } from './db/batch';
 import type { Db } from './db/database';
 import type { ProgressLimits } from './progress/progress';
 
@@ -19,6 +20,8 @@ export interface Deps {
   clientAddress: (c: Context) => string;
   content: ContentStore;
   progressLimits: ProgressLimits;
+  /** Runs a progress write: group-committed on SQLite. */
+  progressWrites: Writes;
   /** Security and CORS headers for the request's answer. */
   baseHeaders: (c: Context) => Record<string, string>;
 }

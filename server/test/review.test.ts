@@ -70,7 +70,8 @@ describe('a sign-up turned away by the full hash queue', () => {
     const server = await startTestServer({
       passwordCost: { log2N: 14, r: 8, p: 1 },
       hashQueue: { running: 1, waiting: 1, perAddress: 1 },
-      rateLimits: { registerPerAddress: { limit: 3, windowMs: 60 * 60 * 1000 } },
+      // As many as the burst below, so that none of it can meet the limit while it runs.
+      rateLimits: { registerPerAddress: { limit: 6, windowMs: 60 * 60 * 1000 } },
     });
     try {
       const signUp = (i: number) =>
@@ -79,7 +80,10 @@ describe('a sign-up turned away by the full hash queue', () => {
         });
       const statuses = (await Promise.all([1, 2, 3, 4, 5, 6].map(signUp))).map((a) => a.status);
       assert.deepEqual([...statuses].sort(), [201, 201, 503, 503, 503, 503]);
-      assert.equal((await signUp(7)).status, 201, 'two sign-ups counted, not six');
+      // Two sign-ups counted, not six: four more fit under the limit, then it holds.
+      const later: number[] = [];
+      for (let i = 7; i <= 11; i++) later.push((await signUp(i)).status);
+      assert.deepEqual(later, [201, 201, 201, 201, 429]);
     } finally {
       await server.dispose();
     }

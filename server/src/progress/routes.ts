@@ -14,7 +14,11 @@ export function progressRoutes(deps: Deps): Hono<AppEnv> {
 
   app.post('/', async (c) => {
     const event = parseWith(progressEvent, await readJsonObject(c));
-    await recordEvent(db, c.get('userId'), event, deps.now(), deps.progressLimits);
+    const userId = c.get('userId');
+    const now = deps.now();
+    await deps.progressWrites((store) =>
+      recordEvent(store, userId, event, now, deps.progressLimits),
+    );
     return c.json({ ok: true, action: event.action });
   });
 
