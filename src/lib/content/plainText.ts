@@ -1,7 +1,10 @@
 /**
  * Plain text from HTML-like text, and the tag and entity rules the rich text parser shares.
  */
-import { textForm } from './values';
+import * as values from './values';
+
+// Read once: compiled to CommonJS, a call through the imported name reads a getter every time.
+const { textForm } = values;
 
 // The plain-text and rich-text rules, applied in order. Headings, quotes and list items of every
 // lesson go through them, and most are short, so the cost is the number of passes more than their

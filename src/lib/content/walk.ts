@@ -8,8 +8,15 @@
  * stack; a list that contains itself (only possible for objects built in code, never for parsed
  * JSON) is not entered again while it is being walked.
  */
-import { stripTags } from './plainText';
-import { isPresent, isRecord, isSet, textForm, type AnyRecord } from './values';
+import * as plainText from './plainText';
+import * as values from './values';
+import type { AnyRecord } from './values';
+
+// Compiled to CommonJS (as tests, benchmarks and the server run it), every call through an
+// imported name reads a getter of the other module first; the walk makes several such calls per
+// element, so it takes the functions once.
+const { stripTags } = plainText;
+const { isPresent, isRecord, isSet, textForm } = values;
 
 export type TitleNode = { kind: 'title'; text: string };
 export type TextNode = { kind: 'text'; html: string };
