@@ -53,7 +53,6 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as cons
  * screen's column, and a lesson's lines, short enough to read.
  */
 export const layout = { maxContentWidth: 640, readingWidth: 760 } as const;
-export const space = spacing;
 
 export const hardCard = {
   backgroundColor: colors.white,
@@ -78,19 +77,3 @@ export const hardCardSoft = {
   shadowRadius: 0,
   elevation: 2,
 } as const satisfies ViewStyle;
-
-export type ColorName = keyof typeof colors;
-export type TypeName = keyof typeof type;
-
-export const theme = {
-  colors,
-  type,
-  fontSizes,
-  fonts,
-  radii,
-  spacing,
-  space,
-  hardCard,
-  hardCardSoft,
-};
-export default theme;

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radii, spacing } from '@/theme';
 
@@ -9,12 +9,15 @@ export function ProgressBar({
   value,
   label,
   tone = 'success',
+  style,
   testID,
 }: {
   value: number;
   /** The accessible name ("Lesson progress"). */
   label: string;
   tone?: ProgressTone;
+  /** Margins around the track. */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   const share = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
@@ -22,7 +25,7 @@ export function ProgressBar({
   return (
     <View
       accessible
-      style={[styles.track, tone === 'lime' && styles.trackOnLime]}
+      style={[styles.track, tone === 'lime' && styles.trackOnLime, style]}
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now }}

@@ -1,5 +1,5 @@
-import { mediaUrl } from './api';
-import { isSet, textForm, type GuideSummary } from './content';
+import { getGuides, mediaUrl } from './api';
+import { isSet, normalizeGuides, textForm, type GuideSummary } from './content';
 
 /** The search box text as a query: blanks alone are no search. */
 export function searchQuery(text: string): string {
@@ -43,4 +43,9 @@ export function coverUrl(guide: GuideSummary): string | null {
 /** A list key per guide: its id, or its place when the server sent none. */
 export function guideRowKey(guide: GuideSummary, index: number): string {
   return isSet(guide.id) ? `g-${textForm(guide.id)}` : `i-${index}`;
+}
+
+/** The library's load: the guide list in the language, as a list of guide records. */
+export async function loadCourses(lang: string): Promise<GuideSummary[]> {
+  return normalizeGuides(await getGuides(lang));
 }

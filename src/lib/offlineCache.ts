@@ -121,8 +121,8 @@ function encodeEntry(data: unknown): string | null {
 
 /** Whether a failed write failed for lack of room (SQLite on Android, localStorage on the web). */
 export function isOutOfSpace(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { name, message } = error as { name?: unknown; message?: unknown };
+  if (!isRecord(error)) return false;
+  const { name, message } = error;
   const text = `${typeof name === 'string' ? name : ''} ${typeof message === 'string' ? message : ''}`;
   return /disk is full|SQLITE_FULL|database.*full|quota|no space|storage.*full/i.test(text);
 }

@@ -1,4 +1,4 @@
-import { mediaUrl } from './api';
+import { getGuide, mediaUrl, prefetchLesson } from './api';
 import {
   isPresent,
   isRecord,
@@ -9,7 +9,12 @@ import {
   type LessonSummary,
   type Unit,
 } from './content';
-import { getPathwayStates, type PathwayState } from './progress';
+import {
+  getPathwayStates,
+  loadCompletedLessons,
+  syncProgressFromServer,
+  type PathwayState,
+} from './progress';
 
 /**
  * What the guide pathway shows, derived from the guide record and the completed lessons. The
@@ -159,4 +164,26 @@ export function accessTokenOf(session: unknown): string {
 /** Signed in, for the pathway's server sync: an access token, or a user record. */
 export function isSignedIn(accessToken: string, user: unknown): boolean {
   return accessToken !== '' || isPresent(user);
+}
+
+export type PathwayKey = { guideId: string; lang: string; token: string; user: unknown };
+export type PathwayData = { guide: Guide; completed: string[] };
+
+/**
+ * The pathway's load: the guide (the offline copy when the server cannot be reached), the
+ * completed lessons with the server's merged in when signed in, and offline copies of the first
+ * lessons started without waiting for them.
+ */
+export async function loadPathway({
+  guideId,
+  lang,
+  token,
+  user,
+}: PathwayKey): Promise<PathwayData> {
+  const answer = await getGuide(guideId, lang);
+  const guide: Guide = isRecord(answer) ? answer : {};
+  let completed = await loadCompletedLessons();
+  if (isSignedIn(token, user)) completed = await syncProgressFromServer();
+  for (const lessonId of prefetchIds(guide)) void prefetchLesson(guideId, lessonId, lang);
+  return { guide, completed };
 }

@@ -8,6 +8,14 @@ export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
+/**
+ * A field is filled when it is present and is not the empty text: an answer's "" means "none",
+ * while 0 and false are values (an id, a flag).
+ */
+export function isFilled(value: unknown): boolean {
+  return isPresent(value) && value !== '';
+}
+
 /** A field is set when it is present and is not "", 0 or false. */
 export function isSet(value: unknown): boolean {
   return isPresent(value) && value !== '' && value !== 0 && value !== false;
