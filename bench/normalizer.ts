@@ -2,7 +2,9 @@
  * Normalizer speed: `flattenPages` + `collectPracticeIds` on a generated lesson of about 2 MB,
  * against `JSON.parse` of the same text in the same run (the app parses every lesson anyway, so
  * the normalizer should cost no more than that), and the growth of the text passes from a 0.5 MB
- * to a 1 MB text (about 2 when linear, about 4 when quadratic).
+ * to a 1 MB text (about 2 when linear, about 4 when quadratic). For the generated lesson it also
+ * times the plain-text rules alone on the texts that the walk passes through them (headings,
+ * quotes, list items), in the same run, so the rest is the walk's own cost.
  *
  * Run: npx tsx bench/normalizer.ts
  */
@@ -50,12 +52,15 @@ const words = [
   'चैट',
   'modelo',
 ];
+/** Off for the control lesson: the same blocks and words, and no tags, entities or marks. */
+let marked = true;
 function sentence(n: number): string {
   const out: string[] = [];
   for (let i = 0; i < n; i++) {
     const word = pick(words);
     const r = random();
-    if (r < 0.08) out.push(`<b>${word}</b>`);
+    if (!marked) out.push(word);
+    else if (r < 0.08) out.push(`<b>${word}</b>`);
     else if (r < 0.14) out.push(`*${word}*`);
     else if (r < 0.18) out.push(`**${word}**`);
     else if (r < 0.2) out.push(`\`${word}\``);
@@ -65,10 +70,20 @@ function sentence(n: number): string {
   return out.join(' ');
 }
 
+/** The texts of the generated lesson that the walk passes through the plain-text rules. */
+let plainInputs: string[] = [];
+function plain(text: string): string {
+  plainInputs.push(text);
+  return text;
+}
+/** `text` wrapped in `open` and `close`, except in the control lesson. */
+const wrap = (open: string, text: string, close: string): string =>
+  marked ? open + text + close : text;
+
 function block(i: number): unknown {
   switch (i % 12) {
     case 0:
-      return { type: pick(['heading', 'h2', 'Title']), value: sentence(5) };
+      return { type: pick(['heading', 'h2', 'Title']), value: plain(sentence(5)) };
     case 1:
       return {
         type: 'paragraph',
@@ -77,10 +92,12 @@ function block(i: number): unknown {
     case 2:
       return {
         type: 'list',
-        content: Array.from({ length: 6 }, () => ({ value: `<li>${sentence(8)}</li>` })),
+        content: Array.from({ length: 6 }, () => ({
+          value: plain(wrap('<li>', sentence(8), '</li>')),
+        })),
       };
     case 3:
-      return { type: 'quote', value: `&lt;i&gt;${sentence(20)}&lt;/i&gt;` };
+      return { type: 'quote', value: plain(wrap('&lt;i&gt;', sentence(20), '&lt;/i&gt;')) };
     case 4:
       return { type: 'image', src: `/media/${i}.png` };
     case 5:
@@ -97,7 +114,7 @@ function block(i: number): unknown {
         type: 'section',
         content: [
           { type: 'text', value: sentence(30) },
-          { type: 'callout', text: sentence(12) },
+          { type: 'callout', text: plain(sentence(12)) },
         ],
       };
     case 8:
@@ -110,7 +127,16 @@ function block(i: number): unknown {
     case 10:
       return null;
     default:
-      return { type: 'bullets', value: `<ul><li>${sentence(6)}</li><li>${sentence(6)}</li></ul>` };
+      return {
+        type: 'bullets',
+        value: plain(
+          wrap(
+            '<ul><li>',
+            `${sentence(6)}${marked ? '</li><li>' : ' '}${sentence(6)}`,
+            '</li></ul>',
+          ),
+        ),
+      };
   }
 }
 
@@ -131,14 +157,24 @@ function lesson(targetBytes: number): unknown[] {
   return content;
 }
 
-/** Times the normalizer against JSON.parse on one lesson's JSON text and prints the figures. */
-function compare(name: string, text: string): void {
+/**
+ * Times the normalizer against JSON.parse on one lesson's JSON text and prints the figures; with
+ * `plainTexts` (what the walk passes through the plain-text rules), also those rules alone.
+ */
+function compare(name: string, text: string, plainTexts: string[] = []): void {
   const parsed: unknown = JSON.parse(text);
-  const [parseMs, normalizeMs] = timeTogether([
+  const [parseMs, normalizeMs, plainMs] = timeTogether([
     () => JSON.parse(text),
     () => {
       flattenPages(parsed);
       collectPracticeIds(parsed);
+    },
+    () => {
+      // Each result is read once, as its first reader would (the engine may leave a joined text
+      // in pieces until then).
+      let sum = 0;
+      for (const input of plainTexts) sum += stripTags(input).indexOf('\u0001');
+      return sum;
     },
   ]);
   const pages = flattenPages(parsed);
@@ -152,11 +188,30 @@ function compare(name: string, text: string): void {
   console.log(
     `  ratio normalizer / JSON.parse:     ${(normalizeMs / parseMs).toFixed(2)} (target <= 1)`,
   );
+  if (plainTexts.length > 0) {
+    const chars = plainTexts.reduce((sum, t) => sum + t.length, 0);
+    console.log(
+      `  plain-text rules alone:            ${plainMs.toFixed(2)} ms (${(plainMs / parseMs).toFixed(2)} x JSON.parse) ` +
+        `for its ${plainTexts.length} texts of ${chars} characters, ` +
+        `${((plainMs * 1e6) / plainTexts.length).toFixed(0)} ns each`,
+    );
+  }
 }
 
 compare(
   'generated lesson, every block kind, marks in one word of five',
   JSON.stringify(lesson(2 * 1024 * 1024)),
+  plainInputs,
+);
+// The control: the same lesson without any tag, entity or mark in its texts, so the plain-text
+// rules have next to nothing to do and what is left is the walk's own cost.
+seed = 42;
+marked = false;
+plainInputs = [];
+compare(
+  'the same lesson without markup (control)',
+  JSON.stringify(lesson(2 * 1024 * 1024)),
+  plainInputs,
 );
 
 // The demo pack's lessons laid end to end until they make the same size: the mix of blocks and

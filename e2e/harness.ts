@@ -63,11 +63,21 @@ export function buildWeb(): string {
   return WEB_DIR;
 }
 
-export type RunningServer = { url: string; port: number; dataDir: string; stop(): Promise<void> };
+export type RunningServer = {
+  url: string;
+  port: number;
+  dataDir: string;
+  stop(): Promise<void>;
+  /** Everything the server has written to stdout and stderr (its request log among it). */
+  output(): string;
+};
 
-/** The real app server with its demo content, on a free loopback port (or the port given). */
+/**
+ * The real app server with its demo content, on a free loopback port (or the port given), with
+ * `env` laid over this process's environment.
+ */
 export async function startServer(
-  opts: { webDir?: string; dataDir?: string; port?: number } = {},
+  opts: { webDir?: string; dataDir?: string; port?: number; env?: Record<string, string> } = {},
 ): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tolvik-e2e-'));
   const child: ChildProcess = spawn(
@@ -81,6 +91,7 @@ export async function startServer(
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         WEB_DIR: opts.webDir ?? WEB_DIR,
+        ...opts.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -108,6 +119,7 @@ export async function startServer(
     url,
     port,
     dataDir,
+    output: () => output,
     stop: () =>
       new Promise<void>((done) => {
         if (child.exitCode !== null) return done();
@@ -152,6 +164,7 @@ export async function startStaticServer(webDir: string, port = 0): Promise<Runni
     url: `http://127.0.0.1:${actual}`,
     port: actual,
     dataDir: '',
+    output: () => '',
     stop: () => new Promise<void>((r) => server.close(() => r())),
   };
 }

@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
-# Every check, in order: type check, lint, formatting, unit and component tests, server tests,
-# sound files, Android config and bundle, browser tests. Ends with one line:
-# "tests: N passed, N failed". Installs the dependencies first when node_modules is missing or
-# behind the lockfile.
+# Every check, in order: type checks, lint, formatting, unit and component tests, server tests
+# (on SQLite, then on PostgreSQL), sound files, Android config and bundle, browser tests. Ends with
+# one line: "tests: N passed, N failed". Installs the dependencies first when node_modules is
+# missing or behind the lockfile.
 set -u
 cd "$(dirname "$0")/.."
 
@@ -41,6 +41,7 @@ node_tests() {
 }
 
 single typecheck npx tsc --noEmit
+single "server typecheck" npx tsc --noEmit -p server
 single lint npx eslint . --max-warnings=0
 # The same files as `npm run format`.
 single format npx prettier --check "src/**/*.{ts,tsx}" "server/**/*.ts" "e2e/**/*.ts" \
@@ -63,7 +64,10 @@ failed=$((failed + jf))
 [ "$jf" -gt 0 ] && failures+=("jest")
 
 if [ -d server/test ]; then
-  node_tests server node --import tsx --test --test-concurrency=1 --test-reporter=spec server/test/*.test.ts
+  server_suite=(node --import tsx --test --test-concurrency=1 --test-reporter=spec server/test/*.test.ts)
+  node_tests "server on SQLite" "${server_suite[@]}"
+  # The same suite again on a throwaway PostgreSQL cluster, removed afterwards even on failure.
+  node_tests "server on PostgreSQL" bash scripts/with-postgres.sh "${server_suite[@]}"
 fi
 if [ -x scripts/check-sounds.sh ] || [ -f scripts/check-sounds.sh ]; then
   single "sound files" bash scripts/check-sounds.sh

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { createServer, type Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import path from 'node:path';
 
 import { RequestError, getRequestListener } from '@hono/node-server';
@@ -9,21 +9,27 @@ import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './auth/rateLimit';
-import { STRONG_COST, type ScryptCost } from './auth/passwords';
+import { HashQueue, STRONG_COST, type HashQueueLimits, type ScryptCost } from './auth/passwords';
 import { authRoutes } from './auth/routes';
+import { GoogleSignIn } from './auth/google';
+import { bridgeRoute, googleRoutes } from './auth/googleRoutes';
+import { BRIDGE_PATH, NO_GOOGLE, type GoogleOptions } from './auth/googleSettings';
 import { DEFAULT_CONTENT_DIR, DEFAULT_WEB_DIR, resolveTokenSecret } from './config';
 import { hasContent, importPack } from './content/importer';
 import { loadPack } from './content/pack';
 import { contentRoutes } from './content/routes';
 import { ContentStore } from './content/store';
 import type { AppEnv, Deps } from './context';
-import { openDatabase, type Db } from './db/database';
+import { progressWrites } from './db/batch';
+import { isSqlite, openDatabase, type Db } from './db/database';
 import { BODY_LIMIT_BYTES } from './http/body';
 import { ApiError, INTERNAL_ERROR, errorResponse } from './http/errors';
 import { requestHeader } from './http/headers';
+import { listen } from './http/server';
 import { mediaHandler } from './http/media';
 import { pageRoutes } from './http/pages';
 import { webHandler } from './http/web';
+import { DEFAULT_PROGRESS_LIMITS, type ProgressLimits } from './progress/progress';
 import { progressRoutes } from './progress/routes';
 
 export interface ServerOptions {
@@ -40,10 +46,20 @@ export interface ServerOptions {
   /** Only tests lower this; the default is the strong cost. */
   passwordCost?: ScryptCost;
   rateLimits?: Partial<RateLimits>;
+  hashQueue?: HashQueueLimits;
+  /** What one account may store; only tests lower it. */
+  progressLimits?: Partial<ProgressLimits>;
+  /** PostgreSQL connections per instance. */
+  poolSize?: number;
   /** Milliseconds since the epoch; tests move time forward through it. */
   now?: () => number;
+  /** Limits on slow senders (Node's defaults would hold a connection for minutes). */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
   /** How often to look for a content import made by another process. */
   contentPollMs?: number;
+  /** Google sign-in; without it the Google endpoints answer that it is not set up. */
+  google?: GoogleOptions;
 }
 
 export interface RunningServer {
@@ -52,14 +68,14 @@ export interface RunningServer {
   port: number;
   db: Db;
   content: ContentStore;
+  http: Server;
   close: () => Promise<void>;
 }
 
 /** A background timer that never keeps the process alive by itself. */
 function every(ms: number, task: () => void): () => void {
-  const timer = setInterval(task, ms) as unknown as { unref?: () => void };
-  timer.unref?.();
-  return () => clearInterval(timer as unknown as Parameters<typeof clearInterval>[0]);
+  const timer = setInterval(task, ms).unref();
+  return () => clearInterval(timer);
 }
 
 function log(line: string): void {
@@ -107,6 +123,11 @@ function allowedOrigin(origins: CorsOrigins, origin: string | undefined): string
 /**
  * The headers every answer carries. Bearer tokens, not cookies, carry the session, so CORS
  * never allows credentials; it only decides which web origins may read the answers.
+ *
+ * Written by hand rather than with hono/cors and hono/secure-headers (and the body check below
+ * rather than on every route): those run as middleware on every request and build a Headers
+ * object each time, a cost the content reads would pay on every request; here each outcome's
+ * headers are one frozen record made once.
  */
 function baseHeaders(origins: CorsOrigins): (c: Context) => Record<string, string> {
   const cors = origins === '*' || origins.length > 0;
@@ -156,9 +177,22 @@ function preflight(base: (c: Context) => Record<string, string>): MiddlewareHand
   };
 }
 
+function clientClosed(c: Context, err: unknown): boolean {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return (
+    (err as NodeJS.ErrnoException | null)?.code === 'ECONNRESET' ||
+    (incoming !== undefined && incoming.destroyed && !incoming.complete)
+  );
+}
+
 export function buildApp(
   deps: Deps,
-  options: { webDir: string; mediaDir: string; logRequests: boolean },
+  options: {
+    webDir: string;
+    mediaDir: string;
+    logRequests: boolean;
+    google: GoogleSignIn;
+  },
 ): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
@@ -202,6 +236,8 @@ export function buildApp(
   for (const prefix of ['/api/auth/*', '/api/v1/me/*', '/media/*', '/health']) {
     app.use(prefix, withBase);
   }
+  app.route('/api/auth/google', googleRoutes(deps, options.google));
+  app.get(BRIDGE_PATH, bridgeRoute(options.google));
   app.route('/api/auth', authRoutes(deps));
   app.route('/api/v1/me/progress', progressRoutes(deps));
   app.get('/media/:file', mediaHandler(options.mediaDir));
@@ -225,6 +261,9 @@ export function buildApp(
   });
 
   app.onError((err, c) => {
+    // The client went away before its body arrived: its doing, not ours. The request log shows
+    // it as 499 (nginx's "client closed request"); nobody is left to read an answer.
+    if (clientClosed(c, err)) return new Response(null, { status: 499 });
     if (err instanceof ApiError) {
       return errorResponse(c, err.status, err.message, { ...base(c), ...err.headers });
     }
@@ -248,29 +287,37 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? (() => Date.now());
   const contentDir = options.contentDir ?? DEFAULT_CONTENT_DIR;
   const tokenSecret = resolveTokenSecret(options.dataDir, options.tokenSecret);
-  const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  const db = await openDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    poolSize: options.poolSize,
+  });
 
   let server: Server | undefined;
   const timers: (() => void)[] = [];
   try {
     if (!(await hasContent(db))) await importPack(db, loadPack(contentDir));
     const content = await ContentStore.load(db);
-    const limiter = new RateLimiter(now);
+    const limiter = new RateLimiter(db, now);
     const deps: Deps = {
       db,
       tokenSecret,
       now,
       passwordCost: options.passwordCost ?? STRONG_COST,
+      hashQueue: new HashQueue(options.hashQueue),
       limiter,
       rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
       clientAddress: addressOf(options.trustProxy ?? 0),
       baseHeaders: baseHeaders(options.corsOrigins ?? '*'),
       content,
+      progressLimits: { ...DEFAULT_PROGRESS_LIMITS, ...options.progressLimits },
+      progressWrites: progressWrites(db, isSqlite(db)),
     };
     const app = buildApp(deps, {
       webDir: options.webDir ?? DEFAULT_WEB_DIR,
       mediaDir: path.join(contentDir, 'media'),
       logRequests: options.logRequests ?? false,
+      google: new GoogleSignIn(options.google ?? NO_GOOGLE, db, now),
     });
 
     const host = options.host ?? '127.0.0.1';
@@ -290,31 +337,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         });
       },
     });
-    server = await new Promise<Server>((resolve, reject) => {
-      const s = createServer((req, res) => void listener(req, res));
-      s.once('listening', () => resolve(s));
-      s.once('error', reject);
-      s.listen(options.port ?? 0, host);
+    const http = await listen((req, res) => void listener(req, res), {
+      port: options.port ?? 0,
+      host,
+      requestTimeoutMs: options.requestTimeoutMs,
+      headersTimeoutMs: options.headersTimeoutMs,
     });
+    server = http.server;
     const running = server;
-    // A request the HTTP parser cannot read still gets the JSON error shape.
-    running.on('clientError', (err: NodeJS.ErrnoException, socket) => {
-      if (!socket.writable || err.code === 'ECONNRESET') {
-        socket.destroy();
-        return;
-      }
-      const body = JSON.stringify({
-        error:
-          err.code === 'HPE_HEADER_OVERFLOW' ? 'Request headers are too large.' : 'Bad request.',
-      });
-      const status =
-        err.code === 'HPE_HEADER_OVERFLOW'
-          ? '431 Request Header Fields Too Large'
-          : '400 Bad Request';
-      socket.end(
-        `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-      );
-    });
 
     timers.push(
       every(options.contentPollMs ?? 5000, () => {
@@ -323,7 +353,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     );
     timers.push(
       every(60 * 60 * 1000, () => {
-        limiter.sweep();
+        limiter.sweep().catch((err) => log(`Rate-limit clean-up failed: ${String(err)}`));
         // Refresh tokens past their family's end can never be used again.
         db.deleteFrom('refresh_tokens')
           .where('family_expires_at', '<', now() - 24 * 60 * 60 * 1000)
@@ -341,18 +371,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       port,
       db,
       content,
+      http: running,
       close: () =>
         (closing ??= (async () => {
           for (const stopTimer of timers) stopTimer();
-          await new Promise<void>((resolve) => {
-            running.close(() => resolve());
-            running.closeIdleConnections();
-            // Requests still running get a moment to finish; then their sockets are cut.
-            const cut = setTimeout(() => running.closeAllConnections(), 3000) as unknown as {
-              unref?: () => void;
-            };
-            cut.unref?.();
-          });
+          await http.drain();
           await db.destroy();
         })()),
     };

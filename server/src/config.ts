@@ -3,6 +3,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { googleSettingsFromEnv, type GoogleSettings } from './auth/googleSettings';
+
 /** The repository root, found from this file so that settings work from any working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_DATA_DIR = path.join(REPO_ROOT, 'server', 'data');
@@ -22,7 +24,10 @@ export interface Settings {
   /** How many reverse proxies in front of us may be trusted to append to X-Forwarded-For. */
   trustProxy: number;
   databaseUrl?: string;
+  /** PostgreSQL connections this instance may hold. */
+  databasePoolSize?: number;
   logRequests: boolean;
+  google: GoogleSettings;
 }
 
 export class SettingsError extends Error {}
@@ -56,6 +61,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     throw new SettingsError('TRUST_PROXY must be the number of trusted proxies (0 when none).');
   }
   const dataDir = env.DATA_DIR?.trim() ? path.resolve(env.DATA_DIR) : DEFAULT_DATA_DIR;
+  const poolSize = env.DATABASE_POOL_SIZE?.trim() ? Number(env.DATABASE_POOL_SIZE) : undefined;
+  if (poolSize !== undefined && (!Number.isInteger(poolSize) || poolSize < 1)) {
+    throw new SettingsError(
+      'DATABASE_POOL_SIZE must be a whole number of connections (1 or more).',
+    );
+  }
   return {
     port: parsePort(env.PORT),
     host: env.HOST?.trim() || '0.0.0.0',
@@ -66,7 +77,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     corsOrigins: parseCors(env.CORS_ORIGINS, production),
     trustProxy,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databasePoolSize: poolSize,
     logRequests: env.LOG_REQUESTS !== '0',
+    google: googleSettingsFromEnv(env),
   };
 }
 

@@ -1,9 +1,11 @@
 import type { Context } from 'hono';
 
 import type { RateLimiter, RateLimits } from './auth/rateLimit';
-import type { ScryptCost } from './auth/passwords';
+import type { HashQueue, ScryptCost } from './auth/passwords';
 import type { ContentStore } from './content/store';
+import type { Writes } from './db/batch';
 import type { Db } from './db/database';
+import type { ProgressLimits } from './progress/progress';
 
 /** What every route needs, built once per server so that tests can run several side by side. */
 export interface Deps {
@@ -11,10 +13,15 @@ export interface Deps {
   tokenSecret: string;
   now: () => number;
   passwordCost: ScryptCost;
+  /** The queue of password hashes of this instance. */
+  hashQueue: HashQueue;
   limiter: RateLimiter;
   rateLimits: RateLimits;
   clientAddress: (c: Context) => string;
   content: ContentStore;
+  progressLimits: ProgressLimits;
+  /** Runs a progress write: group-committed on SQLite. */
+  progressWrites: Writes;
   /** Security and CORS headers for the request's answer. */
   baseHeaders: (c: Context) => Record<string, string>;
 }

@@ -13,7 +13,9 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
     databaseUrl: settings.databaseUrl,
+    poolSize: settings.databasePoolSize,
     logRequests: settings.logRequests,
+    google: settings.google,
   });
   process.stdout.write(`Tolvik server listening on ${server.url}\n`);
 
@@ -22,8 +24,12 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     process.stderr.write(`${signal}: shutting down\n`);
+    // Stops taking requests, lets those in flight finish, then closes the database.
     server.close().then(
-      () => process.exit(0),
+      () => {
+        process.stderr.write('Stopped: requests finished, database closed\n');
+        process.exit(0);
+      },
       (err) => {
         process.stderr.write(`Shutdown failed: ${String(err)}\n`);
         process.exit(1);

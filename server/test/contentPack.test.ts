@@ -4,7 +4,8 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { DEFAULT_CONTENT_DIR } from '../src/config';
-import { loadPack, practiceRefs, type GuideCopy } from '../src/content/pack';
+import { collectPracticeIds } from '../../src/lib/content';
+import { loadPack, type GuideCopy } from '../src/content/pack';
 
 /** Every block type name the app's lesson normalizer understands. */
 const KNOWN_TYPES = [
@@ -75,7 +76,7 @@ describe('demo content pack', () => {
   it('keeps the first unit of the first guide short, with at most one practice per lesson', () => {
     const first = pack.guides[0].copies.find((c) => c.lang === 'en') as GuideCopy;
     for (const lesson of first.units[0].lessons) {
-      assert.ok(practiceRefs(lesson.content).size <= 1, lesson.id);
+      assert.ok(collectPracticeIds(lesson.content).length <= 1, lesson.id);
       assert.ok(lesson.content.length <= 4, lesson.id);
     }
   });
@@ -87,7 +88,7 @@ describe('demo content pack', () => {
     assert.ok(small, 'a 2 × 2 guide');
     for (const lesson of small.units.flatMap((u) => u.lessons)) {
       assert.ok(lesson.content.length <= 3, `${lesson.id} has at most three top-level pages`);
-      assert.ok(practiceRefs(lesson.content).size <= 1, lesson.id);
+      assert.ok(collectPracticeIds(lesson.content).length <= 1, lesson.id);
     }
   });
 
@@ -118,7 +119,7 @@ describe('demo content pack', () => {
           typeOf(r) &&
           !KNOWN_TYPES.includes(typeOf(r)) &&
           Array.isArray(r.content) &&
-          !practiceRefs([r]).size,
+          !collectPracticeIds([r]).length,
       ),
       'an unknown wrapper type with a content list',
     );
@@ -223,7 +224,7 @@ describe('demo content pack', () => {
           !['', ...['list']].includes(typeOf(r)) &&
           !Array.isArray(r.content) &&
           typeof r.text === 'string' &&
-          !practiceRefs([r]).size &&
+          !collectPracticeIds([r]).length &&
           !KNOWN_TYPES.includes(typeOf(r)),
       ),
       'an unknown type shown as text',
@@ -272,7 +273,7 @@ describe('demo content pack', () => {
 
   it('references practices by type and by practice_id, of several kinds and answer modes', () => {
     const byType = records.filter(
-      (r) => r.practice_id === undefined && r.id !== undefined && practiceRefs([r]).size,
+      (r) => r.practice_id === undefined && r.id !== undefined && collectPracticeIds([r]).length,
     );
     const byId = records.filter((r) => r.practice_id !== undefined);
     assert.ok(byType.length > 0 && byId.length > 0);
@@ -281,14 +282,16 @@ describe('demo content pack', () => {
       'a practice_id without a type',
     );
     assert.ok(
-      records.some((r) => practiceRefs([r]).size && typeof r.prompt === 'string'),
+      records.some((r) => collectPracticeIds([r]).length && typeof r.prompt === 'string'),
       'a practice prompt',
     );
     assert.ok(
-      records.some((r) => practiceRefs([r]).size && r.prompt === undefined && (r.value ?? r.text)),
+      records.some(
+        (r) => collectPracticeIds([r]).length && r.prompt === undefined && (r.value ?? r.text),
+      ),
       'a practice prompt from the payload',
     );
-    const kinds = new Set(records.filter((r) => practiceRefs([r]).size).map(typeOf));
+    const kinds = new Set(records.filter((r) => collectPracticeIds([r]).length).map(typeOf));
     assert.ok(kinds.size >= 8, `several practice kinds: ${[...kinds].join(', ')}`);
 
     const list = (v: unknown) => (Array.isArray(v) ? v : []);

@@ -1,8 +1,12 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import { startServer, type RunningServer, type ServerOptions } from '../src/app';
+import { REPO_ROOT } from '../src/config';
 
 /** Cheap hashing for tests only; the server's default stays the strong cost. */
 export const TEST_COST = { log2N: 10, r: 8, p: 1 };
@@ -18,12 +22,59 @@ export function tempDir(prefix = 'tolvik-test-'): string {
   return mkdtempSync(path.join(tmpdir(), prefix));
 }
 
+/**
+ * Set by scripts/with-postgres.sh: the suite then runs on PostgreSQL, each server on a database
+ * of its own, named after its data folder so that a restart on the same folder finds its data.
+ */
+export const POSTGRES_ADMIN_URL = process.env.TEST_DATABASE_URL;
+export const ON_POSTGRES = POSTGRES_ADMIN_URL !== undefined;
+
+async function admin<T>(task: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: POSTGRES_ADMIN_URL });
+  await client.connect();
+  try {
+    return await task(client);
+  } finally {
+    await client.end();
+  }
+}
+
+function databaseName(dataDir: string): string {
+  return (
+    't_' +
+    path
+      .basename(dataDir)
+      .toLowerCase()
+      .replace(/[^a-z0-9]/g, '_')
+  ).slice(0, 60);
+}
+
+/** The database for a data folder on the test cluster, created on first use; else undefined. */
+export async function testDatabaseUrl(dataDir: string): Promise<string | undefined> {
+  if (!POSTGRES_ADMIN_URL) return undefined;
+  const name = databaseName(dataDir);
+  await admin(async (client) => {
+    const found = await client.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount === 0) await client.query(`CREATE DATABASE ${name}`);
+  });
+  const url = new URL(POSTGRES_ADMIN_URL);
+  url.pathname = '/' + name;
+  return url.toString();
+}
+
+export async function dropTestDatabase(dataDir: string): Promise<void> {
+  if (!POSTGRES_ADMIN_URL) return;
+  const name = databaseName(dataDir);
+  await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? tempDir();
   const clock = { now: Date.now() };
   const server = await startServer({
     port: 0,
     dataDir,
+    databaseUrl: await testDatabaseUrl(dataDir),
     passwordCost: TEST_COST,
     logRequests: false,
     now: () => clock.now,
@@ -41,7 +92,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     clock,
     dispose: async () => {
       await server.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        await dropTestDatabase(dataDir);
+      }
     },
   };
 }
@@ -101,4 +155,50 @@ export async function register(
   });
   if (res.status !== 201) throw new Error(`register failed: ${res.status} ${res.text}`);
   return { ...res, email, password };
+}
+
+export interface Launched {
+  child: ChildProcess;
+  /** The base address from the listening line. */
+  listening: Promise<string>;
+  exited: Promise<number | null>;
+  out: () => string;
+  err: () => string;
+}
+
+/** `server/src/main.ts` in a process of its own, as `npm run server` starts it. */
+export function launchServer(env: Record<string, string>): Launched {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_REQUESTS: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let stdout = '';
+  let stderr = '';
+  child.stdout!.on('data', (d) => (stdout += d));
+  child.stderr!.on('data', (d) => (stderr += d));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const listening = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no listening line; stderr: ${stderr}`)),
+      20_000,
+    );
+    child.stdout!.on('data', () => {
+      const m = /^Tolvik server listening on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(stdout);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`exited early; stderr: ${stderr}`));
+    });
+  });
+  listening.catch(() => undefined);
+  return { child, listening, exited, out: () => stdout, err: () => stderr };
 }

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { REPO_ROOT } from '../src/config';
-import { call, register, startTestServer, tempDir, type TestServer } from './helpers';
+import { call, launchServer, register, startTestServer, tempDir, type TestServer } from './helpers';
 
 let server: TestServer;
 let webDir: string;
@@ -269,42 +267,7 @@ describe('web app', () => {
 });
 
 describe('main', () => {
-  function launch(env: Record<string, string>) {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')],
-      {
-        cwd: REPO_ROOT,
-        env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_REQUESTS: '0', ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (d) => (stdout += d));
-    child.stderr.on('data', (d) => (stderr += d));
-    const exited = new Promise<number | null>((resolve) =>
-      child.on('exit', (code) => resolve(code)),
-    );
-    const listening = new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`no listening line; stderr: ${stderr}`)),
-        20_000,
-      );
-      child.stdout.on('data', () => {
-        const m = /^Tolvik server listening on (http:\/\/127\.0\.0\.1:\d+)\n/.exec(stdout);
-        if (m) {
-          clearTimeout(timer);
-          resolve(m[1]);
-        }
-      });
-      void exited.then(() => {
-        clearTimeout(timer);
-        reject(new Error(`exited early; stderr: ${stderr}`));
-      });
-    });
-    return { child, listening, exited, out: () => stdout, err: () => stderr };
-  }
+  const launch = launchServer;
 
   it('starts from the environment, prints one listening line and stops cleanly on SIGTERM', async () => {
     const dataDir = tempDir();

@@ -58,7 +58,7 @@ describe('password hashing', () => {
     }
   });
 
-  it('judges passwords by length and the common-password list only', () => {
+  it('judges the hashed form of a password by length, the common-password list and blankness', () => {
     const cases: [string, RegExp | null][] = [
       ['1234567', /at least 8/],
       ['12345678', /too common/],
@@ -67,9 +67,19 @@ describe('password hashing', () => {
       ['aaaaaaab', null],
       ['plain lowercase words', null],
       ['ñandú-ñandú', null],
-      ['🙂'.repeat(8), null],
-      ['x'.repeat(256), null],
+      ['🙂🙃'.repeat(4), null],
+      ['xy'.repeat(128), null],
       ['x'.repeat(257), /at most 256/],
+      // Hashing normalises (NFKC) first, so these are the common passwords they sign in as.
+      ['１２３４５６７８', /too common/],
+      ['ｉｌｏｖｅｙｏｕ', /too common/],
+      // No secret at all.
+      [' '.repeat(8), /not only spaces/],
+      ['\u3000'.repeat(4) + '\t'.repeat(4), /not only spaces/],
+      ['\u200b'.repeat(8), /not only spaces/],
+      ['\u0001\u0002\u0003\u0004\u0005\u0006\u0007\u0008', /not only spaces/],
+      ['🙂'.repeat(8), /one character repeated/],
+      ['x'.repeat(256), /one character repeated/],
     ];
     for (const [password, problem] of cases) {
       const found = passwordProblem(password);

@@ -89,6 +89,7 @@ export function RootLayoutNav() {
             <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
             <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'About Tolvik' }} />
             <Stack.Screen name="login" options={{ headerShown: false }} />
+            <Stack.Screen name="auth" options={{ headerShown: false }} />
             <Stack.Screen name="guide/[id]" options={{ headerShown: false }} />
             <Stack.Screen
               name="lesson/[guideId]/[lessonId]"

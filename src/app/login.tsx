@@ -1,5 +1,157 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import { StatusBar } from 'expo-status-bar';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { FormButton, FormError, FormField } from '@/components/FormField';
+import { APP_NAME } from '@/lib/config';
+import { useLoginForm } from '@/lib/loginForm';
+import { colors, fonts, fontSizes, hardCardSoft, layout, radii, spacing, type } from '@/theme';
 
 export default function LoginScreen() {
-  return <ScreenPlaceholder name="LoginScreen" />;
+  const form = useLoginForm();
+  const registering = form.mode === 'register';
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+      <StatusBar style="dark" />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.brand}>
+            <View style={styles.mark}>
+              <Text style={styles.markText}>{APP_NAME.charAt(0)}</Text>
+            </View>
+            <Text style={styles.appName} accessibilityRole="header">
+              {APP_NAME}
+            </Text>
+            <Text style={styles.tagline}>
+              {registering
+                ? 'Create your account and start learning.'
+                : 'Sign in to continue learning.'}
+            </Text>
+          </View>
+
+          <FormButton
+            label="Continue with Google"
+            disabled={form.busy}
+            spinner={form.googleBusy}
+            onPress={form.continueWithGoogle}
+            style={styles.google}
+          >
+            <Text style={styles.googleG}>G</Text>
+            <Text style={styles.googleText}>Continue with Google</Text>
+          </FormButton>
+
+          <View style={styles.divider}>
+            <View style={styles.hairline} />
+            <Text style={styles.dividerText}>or email</Text>
+            <View style={styles.hairline} />
+          </View>
+
+          <View style={styles.card}>
+            {registering && (
+              <FormField
+                label="Full name"
+                placeholder="Your name"
+                value={form.fullName}
+                onChangeText={form.setFullName}
+                autoCapitalize="words"
+                autoCorrect={false}
+                autoComplete="name"
+                returnKeyType="next"
+                onSubmitEditing={() => emailRef.current?.focus()}
+                editable={!form.busy}
+              />
+            )}
+            <FormField
+              ref={emailRef}
+              label="Email"
+              placeholder="you@example.com"
+              value={form.email}
+              onChangeText={form.setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+              editable={!form.busy}
+            />
+            <FormField
+              ref={passwordRef}
+              label="Password"
+              placeholder="••••••••"
+              value={form.password}
+              onChangeText={form.setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete={registering ? 'new-password' : 'current-password'}
+              textContentType={registering ? 'newPassword' : 'password'}
+              returnKeyType="done"
+              onSubmitEditing={form.submit}
+              editable={!form.busy}
+            />
+            {form.error !== null && <FormError text={form.error} />}
+            <FormButton
+              label={registering ? 'Create account' : 'Sign in'}
+              disabled={form.busy}
+              spinner={form.submitting}
+              onPress={form.submit}
+              style={styles.primary}
+            >
+              <Text style={styles.primaryText}>{registering ? 'Create account' : 'Sign in'}</Text>
+            </FormButton>
+          </View>
+
+          <View style={styles.footer}>
+            <Text style={styles.footerText}>
+              {registering ? 'Already have an account?' : "Don't have an account?"}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              disabled={form.busy}
+              onPress={form.switchMode}
+              hitSlop={8}
+            >
+              <Text style={styles.link}>{registering ? 'Sign in' : 'Create one'}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.canvas },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  column: { width: '100%', maxWidth: layout.maxContentWidth, alignSelf: 'center', gap: spacing.lg },
+  brand: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
+  mark: {
+    width: 64,
+    height: 64,
+    borderRadius: radii.lg,
+    backgroundColor: colors.lime,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markText: { color: colors.brandText, fontSize: 30, fontWeight: fonts.extraBold },
+  appName: { fontSize: fontSizes.hero, fontWeight: fonts.extraBold, color: colors.ink },
+  tagline: { ...type.bodyReg, color: colors.muted, textAlign: 'center' },
+  google: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lineSolid },
+  googleG: { fontSize: fontSizes.lg, fontWeight: fonts.extraBold, color: '#4285f4' },
+  googleText: { ...type.body, color: colors.ink },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  hairline: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.mutedSoft },
+  dividerText: { ...type.caption, color: colors.muted },
+  card: { ...hardCardSoft, padding: spacing.lg, gap: spacing.md },
+  primary: { backgroundColor: colors.lime, marginTop: spacing.xs },
+  primaryText: { ...type.body, fontWeight: fonts.bold, color: colors.brandText },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: spacing.xs },
+  footerText: { ...type.bodyReg, color: colors.muted },
+  link: { ...type.body, color: colors.ink, textDecorationLine: 'underline' },
+});

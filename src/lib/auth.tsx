@@ -16,6 +16,8 @@ import {
   updateProfileRequest,
   type ApiRecord,
 } from './api';
+import { signInWithGoogle } from './google';
+import { carryGuestProgress, type CarryReason } from './guestProgress';
 import {
   clearSession,
   getSession,
@@ -49,6 +51,7 @@ export type AuthState = {
   login(email: string, password: string): Promise<void>;
   register(email: string, password: string, fullName?: string): Promise<void>;
   applySession(record: Record<string, unknown>): Promise<void>;
+  loginWithGoogle(): Promise<void>;
   logout(): Promise<void>;
   signOut(): Promise<void>;
   updateProfile(patch: Record<string, unknown>): Promise<void>;
@@ -114,6 +117,11 @@ export function profileUser(
   );
 }
 
+/** Sends a guest's progress into the account in the background; the sign-in never waits. */
+function carryProgress(user: User | null, reason: CarryReason) {
+  void carryGuestProgress(user, reason).catch(() => undefined);
+}
+
 const AuthContext = createContext<AuthState | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -162,6 +170,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         }
         if (alive) {
           apply(nextSession, nextUser);
+          if (nextSession) carryProgress(nextUser, 'start');
           if (typeof storedLang === 'string' && storedLang !== '') setLangState(storedLang);
         }
       } catch {
@@ -180,6 +189,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const nextUser = toUser(answer);
       apply(answer, nextUser);
       await persistUser(nextUser, answer);
+      carryProgress(nextUser, 'sign-in');
     },
     [apply],
   );
@@ -206,7 +216,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [apply],
   );
 
-  const applySession = adopt;
+  const applySession = useCallback(
+    async (record: Record<string, unknown>) => {
+      await adopt(record);
+      carryProgress(toUser(record), 'sign-in');
+    },
+    [adopt],
+  );
+
+  const loginWithGoogle = useCallback(
+    async () => applySession(await signInWithGoogle()),
+    [applySession],
+  );
 
   const logout = useCallback(async () => {
     try {
@@ -273,6 +294,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       login,
       register,
       applySession,
+      loginWithGoogle,
       logout,
       signOut: logout,
       updateProfile,
@@ -288,6 +310,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       login,
       register,
       applySession,
+      loginWithGoogle,
       logout,
       updateProfile,
       deleteAccount,

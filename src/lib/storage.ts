@@ -24,6 +24,11 @@ export function removeItem(key: string): Promise<void> {
   return AsyncStorage.removeItem(key);
 }
 
+/** Every key the store holds; failures reach the caller. */
+export async function getAllKeys(): Promise<string[]> {
+  return [...(await AsyncStorage.getAllKeys())];
+}
+
 const chains = new Map<string, Promise<unknown>>();
 
 export function withKey<T>(key: string, task: () => Promise<T>): Promise<T> {

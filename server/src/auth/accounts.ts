@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Deps } from '../context';
 import type { UsersTable } from '../db/schema';
 import { ApiError } from '../http/errors';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import {
   REFRESH_FAMILY_MS,
   REUSE_GRACE_MS,
@@ -12,6 +12,7 @@ import {
   openSuccessor,
   sealSuccessor,
   signAccessToken,
+  type AccessClaims,
   type TokenPair,
 } from './tokens';
 
@@ -38,9 +39,27 @@ export function publicUser(row: Pick<UsersTable, 'id' | 'email' | 'full_name'>):
 
 const DOMAIN_LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?$/u;
 
-/** Gives the trimmed address when its form is plausible, else null. Delivery is the real test. */
+/** Characters no address or name shows: controls, invisible marks, direction overrides. */
+const HIDDEN_IN_EMAIL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+/** Names may need joiners (some scripts do), but never controls or direction overrides. */
+const HIDDEN_IN_NAME = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
+
+export const EMAIL_HIDDEN_CHARACTERS =
+  'Email must not contain control, invisible or text-direction characters.';
+export const NAME_HIDDEN_CHARACTERS =
+  'Full name must not contain control or text-direction characters.';
+
+export function hasHiddenCharacters(text: string, field: 'email' | 'name'): boolean {
+  return (field === 'email' ? HIDDEN_IN_EMAIL : HIDDEN_IN_NAME).test(text);
+}
+
+/**
+ * Gives the address in its compatibility form (NFKC: a fullwidth "ｅｘａｍｐｌｅ.com" becomes
+ * "example.com"), trimmed, when its form is plausible, else null. Delivery is the real test.
+ */
 export function cleanEmail(raw: string): string | null {
-  const email = raw.trim();
+  if (HIDDEN_IN_EMAIL.test(raw)) return null;
+  const email = raw.normalize('NFKC').trim();
   if (email.length > EMAIL_MAX) return null;
   const at = email.lastIndexOf('@');
   if (at < 1 || at === email.length - 1) return null;
@@ -57,8 +76,19 @@ export function cleanEmail(raw: string): string | null {
   return email;
 }
 
+/** The unique key of an address: its NFKC form in lower case. */
 export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFKC').trim().toLowerCase();
+}
+
+/**
+ * Keys an address may be stored under: today's, and the one rows made before addresses were
+ * normalised have (lower case only), so that those accounts stay reachable.
+ */
+export function storedKeys(email: string): string[] {
+  const legacy = email.trim().toLowerCase();
+  const key = emailKey(email);
+  return key === legacy ? [key] : [key, legacy];
 }
 
 export interface SessionAnswer extends TokenPair {
@@ -105,7 +135,7 @@ export async function startSession(deps: Deps, user: PublicUser): Promise<Sessio
   return answer(deps, user, pair);
 }
 
-const SESSION_ENDED = 'Your session has expired. Please sign in again.';
+export const SESSION_ENDED = 'Your session has expired. Please sign in again.';
 
 async function revokeFamily(deps: Deps, familyId: string): Promise<void> {
   await deps.db
@@ -192,6 +222,118 @@ export async function endSession(deps: Deps, familyId: string): Promise<void> {
   await revokeFamily(deps, familyId);
 }
 
+/** Whether the sign-in an access token belongs to still has a live refresh token. */
+export async function liveSignIn(deps: Deps, claims: AccessClaims): Promise<boolean> {
+  const live = await deps.db
+    .selectFrom('refresh_tokens')
+    .select('id')
+    .where('family_id', '=', claims.familyId)
+    .where('user_id', '=', claims.userId)
+    .where('revoked_at', 'is', null)
+    .limit(1)
+    .executeTakeFirst();
+  return live !== undefined;
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  return (
+    e?.code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    e?.code === '23505' ||
+    /UNIQUE constraint failed/i.test(e?.message ?? '')
+  );
+}
+
+/** Raised when an e-mail already belongs to an account. */
+export class EmailTakenError extends Error {}
+
+export async function emailInUse(
+  deps: Deps,
+  email: string,
+  exceptUserId?: string,
+): Promise<boolean> {
+  let query = deps.db.selectFrom('users').select('id').where('email_key', 'in', storedKeys(email));
+  if (exceptUserId !== undefined) query = query.where('id', '!=', exceptUserId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** A new account with a password; throws EmailTakenError when the e-mail is taken. */
+export async function createAccount(
+  deps: Deps,
+  fields: { email: string; password: string; fullName: string | null; address?: string },
+): Promise<PublicUser> {
+  const key = emailKey(fields.email);
+  if (await emailInUse(deps, fields.email)) throw new EmailTakenError();
+  const now = deps.now();
+  const row = {
+    id: randomUUID(),
+    email: fields.email,
+    email_key: key,
+    password_hash: await hashPassword(fields.password, deps.passwordCost, {
+      queue: deps.hashQueue,
+      address: fields.address ?? '',
+    }),
+    full_name: fields.fullName,
+    created_at: now,
+    updated_at: now,
+  };
+  try {
+    await deps.db.insertInto('users').values(row).execute();
+  } catch (err) {
+    // Two registrations raced past the check above: the unique key decides.
+    if (isUniqueViolation(err)) throw new EmailTakenError();
+    throw err;
+  }
+  return publicUser(row);
+}
+
+export async function findUser(deps: Deps, userId: string): Promise<PublicUser | null> {
+  const row = await deps.db
+    .selectFrom('users')
+    .select(['id', 'email', 'full_name'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return row ? publicUser(row) : null;
+}
+
+/**
+ * Changes the full name and/or the e-mail (already checked by `cleanEmail`); throws
+ * EmailTakenError when another account holds the new e-mail. Gives the updated user, or null
+ * when the account is gone.
+ */
+export async function updateProfile(
+  deps: Deps,
+  userId: string,
+  changes: { fullName?: string | null; email?: string },
+): Promise<PublicUser | null> {
+  const row = await deps.db
+    .selectFrom('users')
+    .select(['id', 'email', 'full_name'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!row) return null;
+  const set: { full_name?: string | null; email?: string; email_key?: string } = {};
+  if (changes.fullName !== undefined) set.full_name = changes.fullName;
+  if (changes.email !== undefined) {
+    set.email = changes.email;
+    set.email_key = emailKey(changes.email);
+    if (await emailInUse(deps, changes.email, row.id)) {
+      throw new EmailTakenError();
+    }
+  }
+  try {
+    await deps.db
+      .updateTable('users')
+      .set({ ...set, updated_at: deps.now() })
+      .where('id', '=', row.id)
+      .execute();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new EmailTakenError();
+    throw err;
+  }
+  return publicUser({ ...row, ...set });
+}
+
 let dummyHash: Promise<string> | null = null;
 
 /**
@@ -202,18 +344,39 @@ export async function checkCredentials(
   deps: Deps,
   email: string,
   password: string,
+  address = '',
 ): Promise<UsersTable | null> {
+  const turn = { queue: deps.hashQueue, address };
   const row = await deps.db
     .selectFrom('users')
     .selectAll()
-    .where('email_key', '=', emailKey(email))
+    .where('email_key', 'in', storedKeys(email))
     .executeTakeFirst();
   if (!row) {
     dummyHash ??= hashPassword('not a real password', deps.passwordCost);
-    await verifyPassword(password, await dummyHash);
+    await verifyPassword(password, await dummyHash, turn);
     return null;
   }
-  return (await verifyPassword(password, row.password_hash)) ? row : null;
+  return (await verifyPassword(password, row.password_hash, turn)) ? row : null;
+}
+
+/** Redoes a stored hash that is weaker than the current setting, at a sign-in that proved it. */
+export async function upgradeHashIfWeak(
+  deps: Deps,
+  row: Pick<UsersTable, 'id' | 'password_hash'>,
+  password: string,
+  address = '',
+): Promise<void> {
+  if (!needsRehash(row.password_hash, deps.passwordCost)) return;
+  const upgraded = await hashPassword(password, deps.passwordCost, {
+    queue: deps.hashQueue,
+    address,
+  });
+  await deps.db
+    .updateTable('users')
+    .set({ password_hash: upgraded })
+    .where('id', '=', row.id)
+    .execute();
 }
 
 /** Removes the account and everything it owns, in one transaction. */

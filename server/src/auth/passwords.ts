@@ -2,6 +2,8 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import { dictionary } from '@zxcvbn-ts/language-common';
 
+import { ApiError } from '../http/errors';
+
 /**
  * scrypt, because node 20 ships it and argon2 would need a native add-on. N = 2^17, r = 8, p = 1
  * is the cost OWASP recommends; it needs 128 MiB per hash, which is why hashes are also queued.
@@ -33,25 +35,67 @@ function scryptAsync(password: string, salt: Buffer, cost: ScryptCost): Promise<
   });
 }
 
-/** At most this many hashes run at once, so a burst of sign-ins cannot exhaust memory. */
-class Gate {
-  private running = 0;
-  private readonly waiting: (() => void)[] = [];
-  constructor(private readonly limit: number) {}
+export interface HashQueueLimits {
+  /** Hashes that run at once (each takes 128 MiB at the strong cost). */
+  running: number;
+  /** Sign-ins that may wait for a turn; beyond this they are refused at once. */
+  waiting: number;
+  /** Of those, how many one address may hold. */
+  perAddress: number;
+}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((r) => this.waiting.push(r));
+export const DEFAULT_HASH_QUEUE: HashQueueLimits = { running: 2, waiting: 32, perAddress: 4 };
+
+const BUSY = 'Sign-in is busy right now. Please try again in a few seconds.';
+
+/**
+ * At most `running` hashes run at once, so a burst of sign-ins cannot exhaust memory, and the
+ * queue in front of them is bounded, so that a flood cannot make a correct sign-in wait for
+ * minutes: when it is full, or when one address already holds its share, the answer is 503 with
+ * Retry-After at once.
+ */
+export class HashQueue {
+  private running = 0;
+  private readonly waiting: { address: string; go: () => void }[] = [];
+  private readonly waitingBy = new Map<string, number>();
+
+  constructor(private readonly limits: HashQueueLimits = DEFAULT_HASH_QUEUE) {}
+
+  async run<T>(address: string, task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limits.running) {
+      const held = this.waitingBy.get(address) ?? 0;
+      if (this.waiting.length >= this.limits.waiting || held >= this.limits.perAddress) {
+        throw new ApiError(503, BUSY, { 'Retry-After': '2' });
+      }
+      this.waitingBy.set(address, held + 1);
+      await new Promise<void>((go) => this.waiting.push({ address, go }));
+    }
     this.running += 1;
     try {
       return await task();
     } finally {
       this.running -= 1;
-      this.waiting.shift()?.();
+      const next = this.waiting.shift();
+      if (next) {
+        const held = (this.waitingBy.get(next.address) ?? 1) - 1;
+        if (held > 0) this.waitingBy.set(next.address, held);
+        else this.waitingBy.delete(next.address);
+        next.go();
+      }
     }
   }
 }
 
-const gate = new Gate(2);
+/** For hashing outside a server's requests (tools, tests). */
+const sharedQueue = new HashQueue();
+
+/** Which queue a hash waits in, and for whom. */
+export interface HashTurn {
+  queue: HashQueue;
+  address: string;
+}
+
+const ANYONE: HashTurn = { queue: sharedQueue, address: '' };
 
 function b64(buf: Buffer): string {
   return buf.toString('base64').replace(/=+$/, '');
@@ -66,9 +110,12 @@ function normalise(password: string): string {
 export async function hashPassword(
   password: string,
   cost: ScryptCost = STRONG_COST,
+  turn: HashTurn = ANYONE,
 ): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await gate.run(() => scryptAsync(normalise(password), salt, cost));
+  const key = await turn.queue.run(turn.address, () =>
+    scryptAsync(normalise(password), salt, cost),
+  );
   return `$scrypt$ln=${cost.log2N},r=${cost.r},p=${cost.p}$${b64(salt)}$${b64(key)}`;
 }
 
@@ -89,10 +136,16 @@ function parseHash(phc: string): ParsedHash | null {
   return { cost, salt: Buffer.from(m[4], 'base64'), key: Buffer.from(m[5], 'base64') };
 }
 
-export async function verifyPassword(password: string, phc: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  phc: string,
+  turn: HashTurn = ANYONE,
+): Promise<boolean> {
   const parsed = parseHash(phc);
   if (!parsed) return false;
-  const key = await gate.run(() => scryptAsync(normalise(password), parsed.salt, parsed.cost));
+  const key = await turn.queue.run(turn.address, () =>
+    scryptAsync(normalise(password), parsed.salt, parsed.cost),
+  );
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }
 
@@ -110,15 +163,28 @@ function isCommonPassword(password: string): boolean {
   return common.has(password.toLowerCase());
 }
 
-/** The password rule: a length range and a list of the most used passwords, nothing more. */
+// Characters that show nothing: spaces, controls, format marks (zero-width and the like).
+const BLANK = /^[\s\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Zs}\u115f\u1160\u3164\uffa0]*$/u;
+
+/**
+ * The password rule: a length range, the list of the most used passwords, and nothing that is
+ * no secret at all (only blanks, or one character repeated). Checked on the form that is hashed,
+ * so that a fullwidth "１２３４５６７８" is judged as the "12345678" it signs in as.
+ */
 export function passwordProblem(password: string, email?: string): string | null {
-  const length = [...normalise(password)].length;
-  if (length < PASSWORD_MIN) return `Password must be at least ${PASSWORD_MIN} characters.`;
-  if (length > PASSWORD_MAX) return `Password must be at most ${PASSWORD_MAX} characters.`;
-  if (isCommonPassword(password)) {
+  const normal = normalise(password);
+  const chars = [...normal];
+  if (chars.length < PASSWORD_MIN) return `Password must be at least ${PASSWORD_MIN} characters.`;
+  if (chars.length > PASSWORD_MAX) return `Password must be at most ${PASSWORD_MAX} characters.`;
+  if (BLANK.test(normal))
+    return 'Password must contain letters, digits or symbols, not only spaces.';
+  if (chars.every((ch) => ch === chars[0])) {
+    return 'Password must not be one character repeated. Please choose another one.';
+  }
+  if (isCommonPassword(normal)) {
     return 'This password is too common and easy to guess. Please choose another one.';
   }
-  if (email && password.trim().toLowerCase() === email.trim().toLowerCase()) {
+  if (email && normal.trim().toLowerCase() === email.normalize('NFKC').trim().toLowerCase()) {
     return 'Password must not be your email address.';
   }
   return null;

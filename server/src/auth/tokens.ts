@@ -1,6 +1,12 @@
-import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
-
-import { sign, verify } from 'hono/jwt';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  hkdfSync,
+  randomBytes,
+  timingSafeEqual,
+} from 'node:crypto';
 
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
 export const REFRESH_FAMILY_MS = 30 * 24 * 60 * 60 * 1000;
@@ -21,6 +27,26 @@ export interface TokenPair {
   exp: number;
 }
 
+// HS256 with node's own HMAC, which runs in place: every authorised request verifies a token,
+// and the Web Crypto path (a key import and a hop to the thread pool per call) cost about 80 µs
+// of each.
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+function signature(secret: string, signed: string): Buffer {
+  return createHmac('sha256', secret).update(signed).digest();
+}
+
+function decodeJson(part: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** HS256 access token; `exp` is in seconds, as JWT has it. */
 export async function signAccessToken(
   secret: string,
@@ -29,12 +55,18 @@ export async function signAccessToken(
 ): Promise<{ token: string; exp: number }> {
   const iat = Math.floor(nowMs / 1000);
   const exp = iat + ACCESS_TOKEN_SECONDS;
-  const token = await sign(
-    { sub: claims.userId, sid: claims.familyId, iat, exp, iss: ISSUER, aud: AUDIENCE },
-    secret,
-    'HS256',
-  );
-  return { token, exp };
+  const payload = Buffer.from(
+    JSON.stringify({
+      sub: claims.userId,
+      sid: claims.familyId,
+      iat,
+      exp,
+      iss: ISSUER,
+      aud: AUDIENCE,
+    }),
+  ).toString('base64url');
+  const signed = `${HEADER}.${payload}`;
+  return { token: `${signed}.${signature(secret, signed).toString('base64url')}`, exp };
 }
 
 /**
@@ -46,23 +78,22 @@ export async function verifyAccessToken(
   token: string,
   nowMs: number,
 ): Promise<AccessClaims | null> {
-  try {
-    const payload = await verify(token, secret, {
-      alg: 'HS256',
-      iss: ISSUER,
-      aud: AUDIENCE,
-      exp: false,
-      nbf: false,
-      iat: false,
-    });
-    const now = Math.floor(nowMs / 1000);
-    if (typeof payload.exp !== 'number' || payload.exp <= now) return null;
-    if (typeof payload.iat === 'number' && payload.iat > now + 60) return null;
-    if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;
-    return { userId: payload.sub, familyId: payload.sid };
-  } catch {
-    return null;
-  }
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const header = decodeJson(parts[0]);
+  if (!header || header.alg !== 'HS256') return null;
+  const given = Buffer.from(parts[2], 'base64url');
+  // Only the one canonical spelling of the signature is accepted.
+  if (given.length !== 32 || given.toString('base64url') !== parts[2]) return null;
+  if (!timingSafeEqual(given, signature(secret, `${parts[0]}.${parts[1]}`))) return null;
+  const payload = decodeJson(parts[1]);
+  if (!payload || payload.iss !== ISSUER || payload.aud !== AUDIENCE) return null;
+  const now = Math.floor(nowMs / 1000);
+  if (typeof payload.exp !== 'number' || payload.exp <= now) return null;
+  if (typeof payload.nbf === 'number' && payload.nbf > now + 60) return null;
+  if (typeof payload.iat === 'number' && payload.iat > now + 60) return null;
+  if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string') return null;
+  return { userId: payload.sub, familyId: payload.sid };
 }
 
 /** 256 random bits. */

@@ -65,6 +65,16 @@ export async function importPack(db: Db, pack: ContentPack): Promise<ImportSumma
   }
 
   await db.transaction().execute(async (trx) => {
+    // The new version is written first: its row lock makes a second import (another instance
+    // starting on an empty database at the same moment) wait for this one, then replace it,
+    // rather than insert beside it. It also tells running servers to reload their copies.
+    await trx
+      .insertInto('meta')
+      .values({ key: 'content_version', value: randomUUID() })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
+      )
+      .execute();
     for (const table of [
       'guides',
       'units',
@@ -96,14 +106,6 @@ export async function importPack(db: Db, pack: ContentPack): Promise<ImportSumma
       })),
       (rows) => trx.insertInto('challenges').values(rows).execute(),
     );
-    // A new version tells running servers to reload their rendered copies.
-    await trx
-      .insertInto('meta')
-      .values({ key: 'content_version', value: randomUUID() })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
-      )
-      .execute();
   });
 
   return {

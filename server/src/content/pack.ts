@@ -3,6 +3,9 @@ import path from 'node:path';
 
 import { z } from 'zod';
 
+// The app's own walk, so that the pack check finds exactly the practices a lesson shows.
+import { collectPracticeIds } from '../../../src/lib/content';
+
 /**
  * The content pack on disk: pack.json lists the guides in order; each guide has one file per
  * language under guides/<id>/<lang>.json; practices, tools and challenges are one list each;
@@ -101,37 +104,6 @@ function mediaPaths(value: unknown, out: Set<string>): Set<string> {
   return out;
 }
 
-const PRACTICE_KINDS = new Set([
-  'practice',
-  'practice_preview',
-  'true_false',
-  'fill_in_the_blank',
-  'short_answer',
-  'ordering_task',
-  'matching_pairs',
-  'prompt_fixer',
-  'playground',
-  'completion_task',
-]);
-
-/** Ids of the practices that lesson content points at, as the app would find them. */
-export function practiceRefs(value: unknown, out: Set<string> = new Set()): Set<string> {
-  if (Array.isArray(value)) {
-    for (const v of value) practiceRefs(v, out);
-  } else if (value && typeof value === 'object') {
-    const el = value as Record<string, unknown>;
-    const type = typeof el.type === 'string' ? el.type.toLowerCase() : '';
-    if (el.practice_id !== undefined && el.practice_id !== null) {
-      out.add(String(el.practice_id));
-    } else if (PRACTICE_KINDS.has(type) && el.id !== undefined && el.id !== null) {
-      out.add(String(el.id));
-    } else if (el.content !== undefined) {
-      practiceRefs(el.content, out);
-    }
-  }
-  return out;
-}
-
 export function loadPack(dir: string): ContentPack {
   const manifest = check(
     z.strictObject({ guides: z.array(slugId).min(1) }),
@@ -190,7 +162,7 @@ export function loadPack(dir: string): ContentPack {
   for (const { copies } of guides) {
     for (const copy of copies) {
       for (const lesson of copy.units.flatMap((u) => u.lessons)) {
-        for (const ref of practiceRefs(lesson.content)) {
+        for (const ref of collectPracticeIds(lesson.content)) {
           if (!practiceIds.has(ref)) {
             throw new PackError(
               `guides/${copy.id}/${copy.lang}.json: lesson "${lesson.id}" uses practice "${ref}", which practices.json lacks.`,

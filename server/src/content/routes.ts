@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 
 import type { AppEnv, Deps } from '../context';
 import { ApiError } from '../http/errors';
-import { requestHeader } from '../http/headers';
+import { etagMatches, requestHeader } from '../http/headers';
 import type { Rendered } from './store';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -43,7 +43,7 @@ export function sendRendered(
   rendered: Rendered,
   base: Record<string, string>,
 ): Response {
-  if (requestHeader(c, 'if-none-match') === rendered.etag) {
+  if (etagMatches(requestHeader(c, 'if-none-match'), rendered.etag)) {
     return new Response(null, {
       status: 304,
       headers: { ...base, ETag: rendered.etag, 'Cache-Control': 'no-cache' },

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Dialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type Dialect } from 'kysely';
 
 import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
@@ -13,22 +13,32 @@ export interface DatabaseOptions {
   dataDir: string;
   /** A postgres:// address moves the store to PostgreSQL; otherwise SQLite in the data folder. */
   databaseUrl?: string;
+  /** PostgreSQL connections this process may hold at once. */
+  poolSize?: number;
 }
 
-async function postgresDialect(url: string): Promise<Dialect> {
-  // Loaded only when asked for, so the SQLite default needs no PostgreSQL driver installed.
-  const moduleName = 'pg';
-  let pg: any;
-  try {
-    pg = await import(moduleName);
-  } catch {
-    throw new Error('DATABASE_URL names PostgreSQL, but the "pg" package is not installed.');
-  }
-  const { PostgresDialect } = await import('kysely');
-  const driver = pg.default ?? pg;
-  // int8 columns hold millisecond times; they fit a JavaScript number, so read them as one.
-  driver.types.setTypeParser(20, (v: string) => Number(v));
-  return new PostgresDialect({ pool: new driver.Pool({ connectionString: url }) });
+export const DEFAULT_POOL_SIZE = 10;
+
+const INT8 = 20;
+
+async function postgresDialect(url: string, poolSize: number): Promise<Dialect> {
+  // Loaded only when asked for, so the SQLite default does not pay for the driver.
+  const { default: pg } = await import('pg');
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    // int8 columns hold millisecond times; they fit a JavaScript number, so read them as one.
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8
+          ? Number
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle connection the database drops (a restart, a fail-over) must not crash the process;
+  // the pool replaces it and the next query gets a fresh one.
+  pool.on('error', (err) => process.stderr.write(`PostgreSQL connection lost: ${err.message}\n`));
+  return new PostgresDialect({ pool });
 }
 
 function sqliteDialect(dataDir: string): Dialect {
@@ -42,13 +52,19 @@ function sqliteDialect(dataDir: string): Dialect {
   return new SqliteDialect({ database: file });
 }
 
+export function isSqlite(db: Db): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
+}
+
 /** Opens the store and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const url = options.databaseUrl;
   if (url && !/^postgres(ql)?:\/\//i.test(url)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for SQLite).');
   }
-  const dialect = url ? await postgresDialect(url) : sqliteDialect(options.dataDir);
+  const dialect = url
+    ? await postgresDialect(url, options.poolSize ?? DEFAULT_POOL_SIZE)
+    : sqliteDialect(options.dataDir);
   const db = new Kysely<Database>({ dialect });
   try {
     await migrateToLatest(db);

@@ -152,12 +152,75 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_rate_limits': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', 'bigint', (c) => c.notNull())
+        .addColumn('next_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_limits_reset')
+        .on('rate_limits')
+        .column('reset_at')
+        .execute();
+    },
+  },
+  '0004_google_sign_in': {
+    async up(db: Kysely<any>) {
+      // A Google account, named by its issuer and subject (the e-mail may change), signs in to
+      // exactly one account here; an account has at most one Google account per issuer.
+      await db.schema
+        .createTable('google_accounts')
+        .addColumn('issuer', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('google_accounts_pk', ['issuer', 'subject'])
+        .addUniqueConstraint('google_accounts_user', ['user_id', 'issuer'])
+        .execute();
+
+      // One row per browser sign-in in progress, keyed by the hash of its OAuth state; taken
+      // (deleted) by the callback, so each works once, and useless after expires_at.
+      await db.schema
+        .createTable('google_sign_in_states')
+        .addColumn('state_hash', 'text', (c) => c.primaryKey())
+        .addColumn('browser_hash', 'text', (c) => c.notNull())
+        .addColumn('code_verifier', 'text', (c) => c.notNull())
+        .addColumn('nonce', 'text', (c) => c.notNull())
+        .addColumn('next_path', 'text', (c) => c.notNull())
+        .addColumn('return_link', 'text', (c) => c.notNull())
+        .addColumn('app_state', 'text')
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('google_sign_in_states_expiry')
+        .on('google_sign_in_states')
+        .column('expires_at')
+        .execute();
+
+      // Id tokens already exchanged on the direct path, so that each is taken once.
+      await db.schema
+        .createTable('google_used_id_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('google_used_id_tokens_expiry')
+        .on('google_used_id_tokens')
+        .column('expires_at')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Branches add migrations side by side; one merged after another has run still runs.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

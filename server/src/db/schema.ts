@@ -111,6 +111,41 @@ export interface MetaTable {
   value: string;
 }
 
+/** One fixed-window counter of the sign-in and sign-up limits. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  reset_at: number;
+  /** Earliest time a further try may be counted, for counters that slow tries down. */
+  next_at: number;
+}
+
+export interface GoogleAccountsTable {
+  issuer: string;
+  subject: string;
+  user_id: string;
+  created_at: number;
+}
+
+export interface GoogleSignInStatesTable {
+  /** SHA-256 of the OAuth state sent to the provider. */
+  state_hash: string;
+  /** SHA-256 of the browser's sign-in cookie: the callback must come from the same browser. */
+  browser_hash: string;
+  code_verifier: string;
+  nonce: string;
+  next_path: string;
+  return_link: string;
+  /** The app's own state, handed back to it beside the tokens. */
+  app_state: string | null;
+  expires_at: number;
+}
+
+export interface GoogleUsedIdTokensTable {
+  token_hash: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -125,4 +160,8 @@ export interface Database {
   tools: ToolsTable;
   challenges: ChallengesTable;
   meta: MetaTable;
+  rate_limits: RateLimitsTable;
+  google_accounts: GoogleAccountsTable;
+  google_sign_in_states: GoogleSignInStatesTable;
+  google_used_id_tokens: GoogleUsedIdTokensTable;
 }

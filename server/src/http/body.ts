@@ -6,7 +6,22 @@ import { ApiError } from './errors';
 /** Request bodies above this are refused with 413 before any handler reads them. */
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
+/**
+ * Only bodies declared as JSON are read. A browser sends a `text/plain` or form body to any site
+ * without asking first (no preflight), so accepting those would let any web page make its
+ * visitors' browsers post to this server; `application/json` always needs the preflight, which
+ * CORS decides.
+ */
+function isJsonType(header: string | undefined): boolean {
+  if (!header) return false;
+  const type = header.split(';', 1)[0].trim().toLowerCase();
+  return type === 'application/json';
+}
+
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+  if (!isJsonType(c.req.header('content-type'))) {
+    throw new ApiError(415, 'The request body must be JSON (Content-Type: application/json).');
+  }
   const text = await c.req.text();
   if (text.trim() === '') throw new ApiError(400, 'The request body must be a JSON object.');
   let value: unknown;
@@ -46,11 +61,15 @@ export function textField(name: string) {
 
 const ID_MAX = 200;
 
+/** Control characters and the marks that reorder text on screen (bidirectional overrides). */
+export const UNSAFE_CHARACTERS = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
+
 /**
  * Ids arrive as text or as numbers (the app keeps whatever the content gave it) and are stored in
- * their text form, so 7 and "7" name the same lesson.
+ * their text form, so 7 and "7" name the same lesson. `joined` ids are written into keys such as
+ * "guide/lesson", so they may not hold "/" themselves: "a/b" + "c" and "a" + "b/c" would meet.
  */
-export function idField(name: string) {
+export function idField(name: string, options: { joined?: boolean } = {}) {
   return z
     .union([z.string(), z.number().finite()], {
       error: (issue) =>
@@ -60,5 +79,11 @@ export function idField(name: string) {
     })
     .transform((v) => (typeof v === 'number' ? String(v) : v.trim()))
     .refine((v) => v.length > 0, { error: `${name} must not be empty.` })
-    .refine((v) => v.length <= ID_MAX, { error: `${name} is too long.` });
+    .refine((v) => v.length <= ID_MAX, { error: `${name} is too long.` })
+    .refine((v) => !UNSAFE_CHARACTERS.test(v), {
+      error: `${name} must not contain control characters.`,
+    })
+    .refine((v) => !options.joined || !v.includes('/'), {
+      error: `${name} must not contain "/".`,
+    });
 }

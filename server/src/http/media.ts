@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Context } from 'hono';
 
 import { ApiError } from './errors';
+import { etagMatches } from './headers';
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -15,7 +16,7 @@ const TYPES: Record<string, string> = {
 const NAME = /^[a-z0-9][a-z0-9._-]{0,120}\.(png|jpe?g)$/i;
 
 interface MediaFile {
-  bytes: Buffer;
+  bytes: Uint8Array<ArrayBuffer>;
   type: string;
   etag: string;
 }
@@ -24,17 +25,30 @@ interface MediaFile {
 export function mediaHandler(mediaDir: string) {
   const cache = new Map<string, Promise<MediaFile | null>>();
 
+  /** The file's real path when it lies inside the media folder: a symlink may not lead out. */
+  async function inside(name: string): Promise<string> {
+    const [root, file] = await Promise.all([
+      realpath(mediaDir),
+      realpath(path.join(mediaDir, name)),
+    ]);
+    if (!file.startsWith(root + path.sep)) throw new Error('outside the media folder');
+    return file;
+  }
+
   function load(name: string): Promise<MediaFile | null> {
     let entry = cache.get(name);
     if (!entry) {
-      entry = readFile(path.join(mediaDir, name)).then(
-        (bytes) => ({
-          bytes,
-          type: TYPES[path.extname(name).toLowerCase()],
-          etag: `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 20)}"`,
-        }),
-        () => null,
-      );
+      entry = inside(name)
+        .then((file) => readFile(file))
+        .then(
+          (bytes) => ({
+            // A copy that owns its memory, which is what a response body takes.
+            bytes: new Uint8Array(bytes),
+            type: TYPES[path.extname(name).toLowerCase()],
+            etag: `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 20)}"`,
+          }),
+          () => null,
+        );
       // Misses are not kept, so a file added later is found without a restart.
       void entry.then((f) => f ?? cache.delete(name));
       cache.set(name, entry);
@@ -51,11 +65,7 @@ export function mediaHandler(mediaDir: string) {
       ETag: file.etag,
       'Cache-Control': 'public, max-age=86400',
     };
-    if (c.req.header('if-none-match') === file.etag) return c.body(null, 304, headers);
-    return c.body(
-      new Uint8Array(file.bytes.buffer as ArrayBuffer, file.bytes.byteOffset, file.bytes.length),
-      200,
-      headers,
-    );
+    if (etagMatches(c.req.header('if-none-match'), file.etag)) return c.body(null, 304, headers);
+    return c.body(file.bytes, 200, headers);
   };
 }

@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Context } from 'hono';
@@ -53,13 +53,21 @@ const CACHE_BYTES = 64 * 1024 * 1024;
  */
 export function webHandler(webDir: string) {
   const root = path.resolve(webDir);
-  const cache = new Map<string, { mtimeMs: number; size: number; bytes: Buffer }>();
+  const cache = new Map<
+    string,
+    { mtimeMs: number; size: number; bytes: Uint8Array<ArrayBuffer> }
+  >();
   let cached = 0;
 
-  async function bytesOf(file: string, mtimeMs: number, size: number): Promise<Buffer> {
+  async function bytesOf(
+    file: string,
+    mtimeMs: number,
+    size: number,
+  ): Promise<Uint8Array<ArrayBuffer>> {
     const hit = cache.get(file);
     if (hit && hit.mtimeMs === mtimeMs && hit.size === size) return hit.bytes;
-    const bytes = await readFile(file);
+    // A copy that owns its memory, which is what a response body takes.
+    const bytes = new Uint8Array(await readFile(file));
     if (hit) {
       cache.delete(file);
       cached -= hit.bytes.length;
@@ -90,8 +98,11 @@ export function webHandler(webDir: string) {
     const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
     if (full !== root && !full.startsWith(root + path.sep)) return null;
     try {
-      const info = await stat(full);
-      return info.isFile() ? { file: full, mtimeMs: info.mtimeMs, size: info.size } : null;
+      // The real path must lie inside the folder too: a symlink in it may not lead out.
+      const [realRoot, real] = await Promise.all([realpath(root), realpath(full)]);
+      if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return null;
+      const info = await stat(real);
+      return info.isFile() ? { file: real, mtimeMs: info.mtimeMs, size: info.size } : null;
     } catch {
       return null;
     }
@@ -111,11 +122,7 @@ export function webHandler(webDir: string) {
         'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       };
       const bytes = await bytesOf(found.file, found.mtimeMs, found.size);
-      return c.body(
-        new Uint8Array(bytes.buffer as ArrayBuffer, bytes.byteOffset, bytes.length),
-        200,
-        headers,
-      );
+      return c.body(bytes, 200, headers);
     }
     if (path.posix.extname(urlPath) !== '') {
       throw new ApiError(404, `Not found: ${urlPath}`);

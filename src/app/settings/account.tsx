@@ -1,5 +1,149 @@
-import { ScreenPlaceholder } from '@/components/ScreenPlaceholder';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Stack } from 'expo-router';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { DANGER_RED, FormButton, FormField } from '@/components/FormField';
+import { useAccountSettings } from '@/lib/accountSettings';
+import { colors, fonts, hardCard, hardCardSoft, layout, radii, spacing, type } from '@/theme';
 
 export default function AccountSettingsScreen() {
-  return <ScreenPlaceholder name="AccountSettingsScreen" />;
+  const account = useAccountSettings();
+
+  if (!account.signedIn) {
+    return (
+      <View style={styles.centred}>
+        <Stack.Screen options={{ title: 'Account' }} />
+        <Text style={styles.prompt}>Sign in to manage your account</Text>
+        <FormButton
+          label="Sign in"
+          disabled={false}
+          spinner={false}
+          onPress={account.openLogin}
+          style={styles.save}
+        >
+          <Text style={styles.saveText}>Sign in</Text>
+        </FormButton>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.root}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Stack.Screen options={{ title: 'Account', headerBackTitle: 'Back' }} />
+      <Text style={styles.section}>Profile</Text>
+      <View style={styles.softCard}>
+        <FormField
+          label="Display name"
+          placeholder="Your name"
+          value={account.name}
+          onChangeText={account.setName}
+          autoCapitalize="words"
+          maxLength={80}
+        />
+        <FormField
+          label="Email"
+          placeholder="you@example.com"
+          value={account.email}
+          onChangeText={account.setEmail}
+          autoCapitalize="none"
+          keyboardType="email-address"
+          autoCorrect={false}
+          autoComplete="email"
+          maxLength={120}
+        />
+        <Text style={styles.hint}>
+          Changing email updates how you sign in. Use an address you can access.
+        </Text>
+      </View>
+
+      <FormButton
+        label="Save changes"
+        disabled={account.saving || account.deleting}
+        dimmed={account.saving}
+        spinner={account.saving}
+        onPress={account.save}
+        style={styles.save}
+      >
+        <Text style={styles.saveText}>Save changes</Text>
+      </FormButton>
+
+      <Text style={styles.section}>Danger zone</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Delete account"
+        accessibilityHint="Remove your account and cloud data permanently"
+        accessibilityState={{ disabled: account.deleting, busy: account.deleting }}
+        disabled={account.deleting}
+        onPress={account.confirmDelete}
+        style={({ pressed }) => [styles.card, styles.row, pressed && styles.pressed]}
+      >
+        <View style={styles.dangerIcon}>
+          <MaterialIcons name="delete-forever" size={22} color={DANGER_RED} />
+        </View>
+        <View style={styles.rowText}>
+          <Text style={styles.dangerTitle}>Delete account</Text>
+          <Text style={styles.rowLine}>Remove your account and cloud data permanently</Text>
+        </View>
+        {account.deleting ? (
+          <ActivityIndicator color={DANGER_RED} />
+        ) : (
+          <MaterialIcons name="chevron-right" size={22} color={colors.muted} />
+        )}
+      </Pressable>
+
+      <Pressable accessibilityRole="button" onPress={account.logOut} hitSlop={8}>
+        <Text style={styles.logout}>Log out instead</Text>
+      </Pressable>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.canvas },
+  content: {
+    width: '100%',
+    maxWidth: layout.maxContentWidth,
+    alignSelf: 'center',
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  centred: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    padding: spacing.xl,
+    backgroundColor: colors.canvas,
+  },
+  prompt: { ...type.h2, color: colors.ink, textAlign: 'center' },
+  section: { ...type.tiny, color: colors.muted, textTransform: 'uppercase', marginTop: spacing.sm },
+  softCard: { ...hardCardSoft, padding: spacing.lg, gap: spacing.md },
+  card: { ...hardCard, padding: spacing.md },
+  hint: { ...type.caption, fontWeight: fonts.regular, color: colors.muted },
+  save: { alignSelf: 'stretch', minWidth: 200, backgroundColor: colors.lime },
+  saveText: { ...type.body, fontWeight: fonts.bold, color: colors.brandText },
+  pressed: { opacity: 0.88 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  dangerIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: radii.sm,
+    backgroundColor: colors.errorSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1, gap: 2 },
+  dangerTitle: { ...type.body, color: DANGER_RED },
+  rowLine: { ...type.caption, fontWeight: fonts.regular, color: colors.muted },
+  logout: {
+    ...type.body,
+    color: colors.ink,
+    textDecorationLine: 'underline',
+    textAlign: 'center',
+    paddingVertical: spacing.md,
+  },
+});

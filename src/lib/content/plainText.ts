@@ -1,7 +1,10 @@
 /**
  * Plain text from HTML-like text, and the tag and entity rules the rich text parser shares.
  */
-import { textForm } from './values';
+import * as values from './values';
+
+// Read once: compiled to CommonJS, a call through the imported name reads a getter every time.
+const { textForm } = values;
 
 // The plain-text and rich-text rules, applied in order. Headings, quotes and list items of every
 // lesson go through them, and most are short, so the cost is the number of passes more than their
@@ -40,12 +43,21 @@ function entityLength(char: string): number {
 }
 
 /**
+ * Set by `decodeOnce`: whether its result may hold an entity, which only an "&amp;" followed by
+ * "amp;" or "nbsp;" (in any case) gives. Every other "&" it leaves is followed by what followed
+ * it in its input, letters, digits, "#" and ";" unchanged (decoding gives none of those), so it
+ * starts no entity that the pass did not already decode.
+ */
+let mayHoldEntity = false;
+
+/**
  * One entity pass: "&nbsp;" in any case, then "&amp;", "&lt;", "&gt;", "&quot;", "&#39;" in
  * lower case, each replaced everywhere before the next. Done in one scan: only "&amp;" can make a
  * new entity, and only one of the four replaced after it ("&amp;lt;" gives "<" in the same pass,
  * "&amp;amp;" and "&amp;nbsp;" give "&amp;" and "&nbsp;").
  */
 function decodeOnce(text: string): string {
+  mayHoldEntity = false;
   let i = text.indexOf('&');
   if (i < 0) return text;
   let out = '';
@@ -61,6 +73,11 @@ function decodeOnce(text: string): string {
       if (cascaded !== null) {
         by = cascaded;
         length = 5 + entityLength(cascaded);
+      } else if (
+        isExactSeq(text, next, 'amp;') ||
+        (isLetterSeq(text, next, 'nbsp') && text.charCodeAt(next + 4) === 0x3b)
+      ) {
+        mayHoldEntity = true;
       }
     } else {
       by = entityAt(text, i + 1);
@@ -81,10 +98,13 @@ function decodeOnce(text: string): string {
   return from === 0 ? text : out + text.slice(from);
 }
 
-/** The entity pass, run twice so that doubly escaped text decodes fully. */
+/**
+ * The entity pass, run twice so that doubly escaped text decodes fully; the second run is left
+ * out when the first leaves no entity for it.
+ */
 export function decodeEntities(text: string): string {
   const once = decodeOnce(text);
-  return once === text ? text : decodeOnce(once);
+  return mayHoldEntity ? decodeOnce(once) : once;
 }
 
 /**
@@ -206,8 +226,9 @@ function plainTags(text: string): string {
     if (end >= 0) {
       by = text.charCodeAt(i + 1) === SLASH_CODE && lowerAt(text, i + 2) === 0x70 ? '\n\n' : '\n';
     } else if (listEnds && isLetterSeq(text, i + 1, 'li')) {
-      end = text.indexOf('>', i + 3);
-      while (end >= 0) {
+      // A bare "<li>" needs no search.
+      end = text.charCodeAt(i + 3) === GT_CODE ? i + 3 : text.indexOf('>', i + 3);
+      while (end > i + 3) {
         const open = text.lastIndexOf('<', end);
         if (open <= i || breakTagEnd(text, open) !== end) break;
         end = text.indexOf('>', end + 1);

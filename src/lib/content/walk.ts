@@ -8,8 +8,15 @@
  * stack; a list that contains itself (only possible for objects built in code, never for parsed
  * JSON) is not entered again while it is being walked.
  */
-import { stripTags } from './plainText';
-import { isPresent, isRecord, isSet, textForm, type AnyRecord } from './values';
+import * as plainText from './plainText';
+import * as values from './values';
+import type { AnyRecord } from './values';
+
+// Compiled to CommonJS (as tests, benchmarks and the server run it), every call through an
+// imported name reads a getter of the other module first; the walk makes several such calls per
+// element, so it takes the functions once.
+const { stripTags } = plainText;
+const { isPresent, isRecord, isSet, textForm } = values;
 
 export type TitleNode = { kind: 'title'; text: string };
 export type TextNode = { kind: 'text'; html: string };
@@ -132,29 +139,36 @@ function step(element: unknown, w: Walk): readonly unknown[] | null {
   // Numbers, booleans and lists standing as elements give nothing.
   if (!isRecord(element)) return null;
 
-  const type = typeName(element);
-  const rule = rules.get(type);
+  // The type name is looked up as it stands first: it is lower case nearly always.
+  const rawType = element.type;
+  let type = typeof rawType === 'string' ? rawType : '';
+  let rule = typeof rawType === 'string' ? rules.get(rawType) : undefined;
+  if (rule === undefined) {
+    type = textForm(rawType).toLowerCase();
+    rule = rules.get(type);
+  }
   const isKind = rule === PRACTICE;
   const reference = element.practice_id;
   if (isKind || isPresent(reference)) {
     let practiceId = '';
     if (isPresent(reference)) practiceId = textForm(reference);
     else if (isKind && isPresent(element.id)) practiceId = textForm(element.id);
-    if (practiceId !== '' && !(w.practicesOnly && w.practiceIds.has(practiceId))) {
+    if (practiceId === '') return null;
+    if (w.practicesOnly) {
+      // Only the ids are wanted, each once.
       w.practiceIds.add(practiceId);
-      const node: PracticeNode = {
-        kind: 'practice',
-        practiceId,
-        practiceType: type === '' ? 'practice' : type,
-      };
-      if (!w.practicesOnly) {
-        const title = textForm(element.title);
-        if (title !== '') node.title = title;
-        const prompt = isSet(element.prompt) ? textForm(element.prompt) : payloadOf(element);
-        if (prompt !== '') node.prompt = prompt;
-      }
-      out.push(node);
+      return null;
     }
+    const node: PracticeNode = {
+      kind: 'practice',
+      practiceId,
+      practiceType: type === '' ? 'practice' : type,
+    };
+    const title = textForm(element.title);
+    if (title !== '') node.title = title;
+    const prompt = isSet(element.prompt) ? textForm(element.prompt) : payloadOf(element);
+    if (prompt !== '') node.prompt = prompt;
+    out.push(node);
     return null;
   }
 
@@ -194,17 +208,23 @@ function step(element: unknown, w: Walk): readonly unknown[] | null {
     case QUOTE:
       if (payload !== '') out.push({ kind: 'quote', text: stripTags(payload) });
       break;
-    case LIST: {
-      const items = listItems(payload, content);
-      if (items.length > 0) out.push({ kind: 'list', items: items.filter((item) => item !== '') });
+    case LIST:
+      listBlock(payload, content, out);
       break;
-    }
   }
   return null;
 }
 
-function listItems(payload: string, content: unknown): string[] {
-  if (!Array.isArray(content)) return payload === '' ? [] : [stripTags(payload)];
+/** A list block, when there is at least one item; it holds the items that are not empty. */
+function listBlock(payload: string, content: unknown, out: ContentNode[]): void {
+  if (!Array.isArray(content)) {
+    if (payload !== '') {
+      const item = stripTags(payload);
+      out.push({ kind: 'list', items: item === '' ? [] : [item] });
+    }
+    return;
+  }
+  if (content.length === 0) return;
   const items: string[] = [];
   for (let i = 0; i < content.length; i++) {
     const entry: unknown = content[i];
@@ -213,9 +233,10 @@ function listItems(payload: string, content: unknown): string[] {
       if (isPresent(entry.value)) raw = entry.value;
       else if (isPresent(entry.text)) raw = entry.text;
     }
-    items.push(stripTags(textForm(raw)));
+    const item = stripTags(raw);
+    if (item !== '') items.push(item);
   }
-  return items;
+  out.push({ kind: 'list', items });
 }
 
 /** Whether `list` is being walked; entering it again would be a cycle. */
@@ -286,8 +307,12 @@ function isChunk(child: unknown): child is AnyRecord {
   return type === 'chunk' || type === 'page';
 }
 
-function pushPage(pages: LessonPage[], w: Walk, id: string, start: number): void {
-  if (w.out.length > start) pages.push({ id, nodes: w.out.slice(start) });
+/** Ends a page: its blocks, when there are any, become a page, and the next page starts empty. */
+function pushPage(pages: LessonPage[], w: Walk, id: string): void {
+  if (w.out.length > 0) {
+    pages.push({ id, nodes: w.out });
+    w.out = [];
+  }
 }
 
 function pagesOf(content: unknown, w: Walk): LessonPage[] {
@@ -301,9 +326,8 @@ function pagesOf(content: unknown, w: Walk): LessonPage[] {
     const baseId = record !== null && isSet(record.id) ? textForm(record.id) : `page-${i}`;
     const children = record === null ? undefined : record.content;
     if (!Array.isArray(children) || children.length === 0 || isOpen(w, children)) {
-      const start = w.out.length;
       walk(element, w);
-      pushPage(pages, w, baseId, start);
+      pushPage(pages, w, baseId);
       continue;
     }
     open(w, children);
@@ -314,14 +338,12 @@ function pagesOf(content: unknown, w: Walk): LessonPage[] {
       if (isChunk(child)) chunks.push(child);
       else others.push(child);
     }
-    let start = w.out.length;
     for (let c = 0; c < others.length; c++) walk(others[c], w);
-    if (chunks.length === 0) pushPage(pages, w, baseId, start);
+    if (chunks.length === 0) pushPage(pages, w, baseId);
     for (let k = 0; k < chunks.length; k++) {
       const chunk = chunks[k];
-      if (k > 0) start = w.out.length;
       walk(chunk, w);
-      pushPage(pages, w, isSet(chunk.id) ? textForm(chunk.id) : `${baseId}-c${k}`, start);
+      pushPage(pages, w, isSet(chunk.id) ? textForm(chunk.id) : `${baseId}-c${k}`);
     }
     close(w);
   }

@@ -1,0 +1,473 @@
+/**
+ * `npm run load`: simulated learners against a server on loopback, first on SQLite, then on a
+ * throwaway PostgreSQL cluster (skipped, and said so, when PostgreSQL is not installed).
+ *
+ * Each learner registers, reads the guide list, every guide and its lessons, posts each lesson's
+ * completion and practices, a streak sync and a challenge tick, refreshes its tokens and reads its
+ * snapshot, with no pause between requests, for a few passes. Afterwards every learner's
+ * snapshot must hold exactly what it posted. The run is bounded: at most `LOAD_MAX_SECONDS`.
+ *
+ *   npm run load                        200 learners, 3 passes, both databases
+ *   LOAD_LEARNERS=50 LOAD_PASSES=1 LOAD_DATABASES=sqlite npm run load
+ *
+ * Every learner sends its own X-Forwarded-For address (the server trusts one proxy), as learners
+ * behind a load balancer would, so the per-address limits apply per learner. A sign-up turned
+ * away with 503 (the password-hash queue is full) is retried after its Retry-After, as the app
+ * would be by its learner; those are counted and shown, not hidden.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { collectPracticeIds } from '../../src/lib/content';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const LEARNERS = Number(process.env.LOAD_LEARNERS ?? 200);
+const PASSES = Number(process.env.LOAD_PASSES ?? 3);
+const MAX_SECONDS = Number(process.env.LOAD_MAX_SECONDS ?? 240);
+const DATABASES = (process.env.LOAD_DATABASES ?? 'sqlite,postgres').split(',');
+const REQUEST_TIMEOUT_MS = 15_000;
+
+const TARGET_READ_P99 = 50;
+const TARGET_POST_P99 = 100;
+
+type Kind = 'register' | 'guides' | 'guide' | 'lesson' | 'progress post' | 'refresh' | 'snapshot';
+const KINDS: Kind[] = [
+  'register',
+  'guides',
+  'guide',
+  'lesson',
+  'progress post',
+  'refresh',
+  'snapshot',
+];
+const READS: Kind[] = ['guides', 'guide', 'lesson'];
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: any;
+}
+
+class Run {
+  readonly times = new Map<Kind, number[]>(KINDS.map((k) => [k, []]));
+  errors = 0;
+  busyRetries = 0;
+  readonly errorSamples: string[] = [];
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: LEARNERS + 10 });
+
+  constructor(
+    private readonly base: URL,
+    readonly deadline: number,
+  ) {}
+
+  /** One request; a transport failure or time-out counts as an error and answers status 0. */
+  send(
+    kind: Kind,
+    method: string,
+    urlPath: string,
+    opts: { body?: unknown; token?: string; address: string },
+  ): Promise<Answer> {
+    const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+    const headers: Record<string, string> = { 'X-Forwarded-For': opts.address };
+    if (payload !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      headers['Content-Length'] = String(Buffer.byteLength(payload));
+    }
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    const started = performance.now();
+    return new Promise<Answer>((resolve) => {
+      const req = request(
+        {
+          host: this.base.hostname,
+          port: this.base.port,
+          method,
+          path: urlPath,
+          headers,
+          agent: this.agent,
+          timeout: REQUEST_TIMEOUT_MS,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (d: Buffer) => chunks.push(d));
+          res.on('end', () => {
+            this.times.get(kind)!.push(performance.now() - started);
+            const text = Buffer.concat(chunks).toString('utf8');
+            let body: unknown = null;
+            try {
+              body = text === '' ? null : JSON.parse(text);
+            } catch {
+              body = text;
+            }
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body });
+          });
+          res.on('error', () => resolve({ status: 0, headers: {}, body: null }));
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('timed out')));
+      req.on('error', (err) => {
+        this.fail(`${kind} ${method} ${urlPath}: ${err.message}`);
+        resolve({ status: 0, headers: {}, body: null });
+      });
+      req.end(payload);
+    });
+  }
+
+  fail(what: string): void {
+    this.errors += 1;
+    if (this.errorSamples.length < 5) this.errorSamples.push(what);
+  }
+
+  expect(answer: Answer, status: number, what: string): boolean {
+    if (answer.status === status) return true;
+    if (answer.status !== 0) this.fail(`${what}: ${answer.status} ${JSON.stringify(answer.body)}`);
+    return false;
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
+interface Guide {
+  id: string;
+  lessons: { id: string; practices: string[] }[];
+}
+
+/** What one learner posted, to compare with its snapshot at the end. */
+interface Posted {
+  lessons: Set<string>;
+  practices: Map<string, Set<string>>;
+  streakDays: number;
+  streakLastDate: string;
+  challenges: Map<string, Set<string>>;
+}
+
+interface Account {
+  n: number;
+  address: string;
+  token: string;
+  refreshToken: string;
+}
+
+function addressOf(n: number): string {
+  return `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+}
+
+async function signUp(run: Run, n: number): Promise<Account | null> {
+  const address = addressOf(n);
+  const email = `load-${n}-${process.pid}@example.com`;
+  let session: Answer | undefined;
+  for (;;) {
+    session = await run.send('register', 'POST', '/api/auth/register', {
+      body: { email, password: `load-test-passphrase-${n}` },
+      address,
+    });
+    if (session.status !== 503) break;
+    run.busyRetries += 1;
+    const wait = Number(session.headers['retry-after'] ?? 1) * 1000;
+    if (Date.now() + wait > run.deadline) break;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+  if (!run.expect(session, 201, 'register')) return null;
+  return {
+    n,
+    address,
+    token: session.body.access_token as string,
+    refreshToken: session.body.refresh_token as string,
+  };
+}
+
+async function learner(run: Run, account: Account | null): Promise<Posted | null> {
+  if (!account) return null;
+  const { address } = account;
+  let { token, refreshToken } = account;
+  const posted: Posted = {
+    lessons: new Set(),
+    practices: new Map(),
+    streakDays: 0,
+    streakLastDate: '',
+    challenges: new Map(),
+  };
+
+  const post = async (body: Record<string, unknown>) => {
+    const res = await run.send('progress post', 'POST', '/api/v1/me/progress', {
+      body,
+      token,
+      address,
+    });
+    return run.expect(res, 200, `post ${String(body.action)}`);
+  };
+
+  for (let pass = 0; pass < PASSES && Date.now() < run.deadline; pass++) {
+    const list = await run.send('guides', 'GET', '/api/v1/guides?lang=en', { address });
+    if (!run.expect(list, 200, 'guides')) return posted;
+    for (const summary of list.body.items as { id: string }[]) {
+      const guideAnswer = await run.send('guide', 'GET', `/api/v1/guides/${summary.id}?lang=en`, {
+        address,
+      });
+      if (!run.expect(guideAnswer, 200, 'guide')) continue;
+      const guide: Guide = {
+        id: summary.id,
+        lessons: (guideAnswer.body.units as { lessons: { id: string }[] }[]).flatMap((u) =>
+          u.lessons.map((l) => ({ id: l.id, practices: [] })),
+        ),
+      };
+      for (const lesson of guide.lessons) {
+        const lessonAnswer = await run.send(
+          'lesson',
+          'GET',
+          `/api/v1/guides/${guide.id}/lessons/${lesson.id}?lang=en`,
+          { address },
+        );
+        if (!run.expect(lessonAnswer, 200, 'lesson')) continue;
+        const key = `${guide.id}/${lesson.id}`;
+        for (const practiceId of collectPracticeIds(lessonAnswer.body.content)) {
+          if (
+            await post({
+              action: 'practice_done',
+              guideId: guide.id,
+              lessonId: lesson.id,
+              practiceId,
+              practiceIds: [practiceId],
+            })
+          ) {
+            if (!posted.practices.has(key)) posted.practices.set(key, new Set());
+            posted.practices.get(key)!.add(practiceId);
+          }
+        }
+        if (await post({ action: 'complete_lesson', guideId: guide.id, lessonId: lesson.id }))
+          posted.lessons.add(key);
+      }
+    }
+    const day = `2025-03-${String(pass + 1).padStart(2, '0')}`;
+    if (await post({ action: 'sync', streakDays: pass + 1, streakLastDate: day })) {
+      posted.streakDays = pass + 1;
+      posted.streakLastDate = day;
+    }
+    const task = `day-${pass + 1}`;
+    if (
+      await post({
+        action: 'challenge_task',
+        challengeId: 'prompt-habit-7',
+        taskId: task,
+        done: true,
+      })
+    ) {
+      if (!posted.challenges.has('prompt-habit-7'))
+        posted.challenges.set('prompt-habit-7', new Set());
+      posted.challenges.get('prompt-habit-7')!.add(task);
+    }
+    const refreshed = await run.send('refresh', 'POST', '/api/auth/refresh', {
+      body: { refresh_token: refreshToken },
+      address,
+    });
+    if (run.expect(refreshed, 200, 'refresh')) {
+      token = refreshed.body.access_token;
+      refreshToken = refreshed.body.refresh_token;
+    }
+    run.expect(
+      await run.send('snapshot', 'GET', '/api/v1/me/progress', { token, address }),
+      200,
+      'snapshot',
+    );
+  }
+  (posted as Posted & { token?: string }).token = token;
+  return posted;
+}
+
+/** Posts answered 2xx that the learner's final snapshot lacks (or holds in another form). */
+async function lostPosts(run: Run, learners: (Posted | null)[]): Promise<number> {
+  let lost = 0;
+  for (const [n, posted] of learners.entries()) {
+    if (!posted) continue;
+    const token = (posted as Posted & { token?: string }).token;
+    const snap = await run.send('snapshot', 'GET', '/api/v1/me/progress', {
+      token,
+      address: '10.255.255.254',
+    });
+    if (!run.expect(snap, 200, `final snapshot ${n}`)) continue;
+    const lessons = new Set(snap.body.lessons as string[]);
+    for (const key of posted.lessons) if (!lessons.has(key)) lost += 1;
+    if (lessons.size !== posted.lessons.size)
+      run.fail(`learner ${n}: ${lessons.size} lessons stored, ${posted.lessons.size} posted`);
+    for (const [key, ids] of posted.practices) {
+      const stored = new Set((snap.body.practices[key] ?? []) as string[]);
+      for (const id of ids) if (!stored.has(id)) lost += 1;
+    }
+    if (Object.keys(snap.body.practices).length !== posted.practices.size)
+      run.fail(`learner ${n}: practices differ`);
+    if (
+      snap.body.streakDays !== posted.streakDays ||
+      snap.body.streakLastDate !== posted.streakLastDate
+    )
+      lost += 1;
+    for (const [id, tasks] of posted.challenges) {
+      const stored = new Set((snap.body.challenges[id] ?? []) as string[]);
+      for (const t of tasks) if (!stored.has(t)) lost += 1;
+    }
+  }
+  return lost;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+interface Started {
+  url: string;
+  stop: () => Promise<void>;
+}
+
+/** The server as `npm run server` runs it, in its own process (group), on loopback. */
+async function startServerProcess(database: string, dataDir: string): Promise<Started> {
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    LOG_REQUESTS: '0',
+    TRUST_PROXY: '1',
+    TOKEN_SECRET: 'load test key, the same for the whole run, 32+ chars',
+  };
+  const serve = ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')];
+  let child: ChildProcess;
+  if (database === 'postgres') {
+    // The cluster lives exactly as long as the server process inside the wrapper.
+    child = spawn(
+      'bash',
+      [
+        path.join(ROOT, 'scripts/with-postgres.sh'),
+        'bash',
+        '-c',
+        'DATABASE_URL="$TEST_DATABASE_URL" exec "$0" "$@"',
+        process.execPath,
+        ...serve,
+      ],
+      {
+        cwd: ROOT,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      },
+    );
+  } else {
+    child = spawn(process.execPath, serve, {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+  }
+  let out = '';
+  let err = '';
+  child.stderr!.on('data', (d) => (err += d));
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start: ${err}`)), 60_000);
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    void exited.then(() => reject(new Error(`the server exited: ${err}`)));
+  });
+  return {
+    url,
+    stop: async () => {
+      // The whole group this script started: the server, and for PostgreSQL its wrapper.
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+      await exited;
+    },
+  };
+}
+
+function hasPostgres(): boolean {
+  const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : [];
+  return versions.some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/initdb`));
+}
+
+async function runOn(database: string): Promise<boolean> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tolvik-load-'));
+  const server = await startServerProcess(database, dataDir);
+  const run = new Run(new URL(server.url), Date.now() + MAX_SECONDS * 1000);
+  try {
+    process.stdout.write(
+      `\n== ${database}: ${LEARNERS} learners, ${PASSES} passes, no pause, ${server.url}\n`,
+    );
+    const signUpStarted = performance.now();
+    const accounts = await Promise.all(Array.from({ length: LEARNERS }, (_, n) => signUp(run, n)));
+    const signUpSeconds = (performance.now() - signUpStarted) / 1000;
+    const started = performance.now();
+    const learners = await Promise.all(accounts.map((account) => learner(run, account)));
+    const seconds = (performance.now() - started) / 1000;
+    const lost = await lostPosts(run, learners);
+    const signUps = run.times.get('register')!.length;
+    const finalReads = learners.filter(Boolean).length;
+    const all = KINDS.reduce((sum, k) => sum + run.times.get(k)!.length, 0);
+    const learning = all - signUps - finalReads;
+    process.stdout.write(
+      `sign-up: ${signUps} requests in ${signUpSeconds.toFixed(1)} s (scrypt at full cost, two at a time)\n`,
+    );
+    process.stdout.write(
+      `learning: ${learning} requests in ${seconds.toFixed(1)} s: ${(learning / seconds).toFixed(0)} req/s\n`,
+    );
+    process.stdout.write(`kind            count      p50 ms   p99 ms   max ms\n`);
+    const p99 = new Map<Kind, number>();
+    for (const kind of KINDS) {
+      const sorted = [...run.times.get(kind)!].sort((a, b) => a - b);
+      p99.set(kind, percentile(sorted, 99));
+      process.stdout.write(
+        `${kind.padEnd(15)} ${String(sorted.length).padStart(6)}  ${percentile(sorted, 50).toFixed(1).padStart(8)} ${percentile(sorted, 99).toFixed(1).padStart(8)} ${(sorted[sorted.length - 1] ?? NaN).toFixed(1).padStart(8)}\n`,
+      );
+    }
+    const readP99 = Math.max(...READS.map((k) => p99.get(k)!));
+    const postP99 = p99.get('progress post')!;
+    process.stdout.write(`sign-ups turned away busy (503) and retried: ${run.busyRetries}\n`);
+    process.stdout.write(
+      `errors: ${run.errors}${run.errorSamples.length ? ` (e.g. ${run.errorSamples.join('; ')})` : ''}\n`,
+    );
+    process.stdout.write(`lost posts: ${lost}\n`);
+    const met =
+      run.errors === 0 && lost === 0 && readP99 < TARGET_READ_P99 && postP99 < TARGET_POST_P99;
+    process.stdout.write(
+      `targets (0 errors, 0 lost, content p99 < ${TARGET_READ_P99} ms: ${readP99.toFixed(1)}, post p99 < ${TARGET_POST_P99} ms: ${postP99.toFixed(1)}): ${met ? 'met' : 'NOT met'}\n`,
+    );
+    return met;
+  } finally {
+    run.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  let ok = true;
+  for (const database of DATABASES) {
+    if (database === 'postgres' && !hasPostgres()) {
+      process.stdout.write(
+        '\n== postgres: skipped, PostgreSQL is not installed (apt-get install postgresql)\n',
+      );
+      continue;
+    }
+    ok = (await runOn(database)) && ok;
+  }
+  process.exit(ok ? 0 : 1);
+}
+
+main().catch((err) => {
+  process.stderr.write(
+    `Load test failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,22 @@
+import type { MiddlewareHandler } from 'hono';
+
+import type { AppEnv, Deps } from '../context';
+import { ApiError } from '../http/errors';
+import { liveSignIn, SESSION_ENDED } from './accounts';
+import { verifyAccessToken } from './tokens';
+
+/** Bearer token check for routes that act for a learner. */
+export function requireUser(deps: Deps): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const header = c.req.header('authorization') ?? '';
+    const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+    if (!match) throw new ApiError(401, 'Please sign in to continue.');
+    const claims = await verifyAccessToken(deps.tokenSecret, match[1], deps.now());
+    // A deleted account, or a sign-in revoked because its refresh token was stolen, ends at once
+    // rather than when its access token runs out.
+    if (!claims || !(await liveSignIn(deps, claims))) throw new ApiError(401, SESSION_ENDED);
+    c.set('userId', claims.userId);
+    c.set('familyId', claims.familyId);
+    await next();
+  };
+}

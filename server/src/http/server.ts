@@ -1,0 +1,103 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+/** Slow senders are cut off after this long, rather than Node's default five minutes. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const HEADERS_TIMEOUT_MS = 20_000;
+
+export interface HttpOptions {
+  port: number;
+  host: string;
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
+  /** Requests still running when a drain starts get this long before their sockets are cut. */
+  drainMs?: number;
+}
+
+export interface HttpServer {
+  server: Server;
+  /** Stops taking requests, waits for those in flight (up to `drainMs`), closes every socket. */
+  drain: () => Promise<void>;
+}
+
+function sendJson(res: ServerResponse, status: number, error: string): void {
+  const body = JSON.stringify({ error });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    Connection: 'close',
+  });
+  res.end(body);
+}
+
+function rawJson(status: string, error: string): string {
+  const body = JSON.stringify({ error });
+  return `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+}
+
+/**
+ * The node HTTP server around the app. Requests that Node itself refuses (an unreadable request,
+ * no Host, an `Expect` it does not know, a sender too slow) get the same JSON error shape as the
+ * app's own answers.
+ */
+export async function listen(
+  handle: (req: IncomingMessage, res: ServerResponse) => void,
+  options: HttpOptions,
+): Promise<HttpServer> {
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  let draining = false;
+  const server = createServer(
+    {
+      requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      headersTimeout,
+      // How often the two limits above are looked at.
+      connectionsCheckingInterval: Math.min(1000, headersTimeout),
+      // Checked below instead, so that the answer has the JSON shape.
+      requireHostHeader: false,
+    },
+    (req, res) => {
+      if (draining) {
+        sendJson(res, 503, 'The server is restarting. Please try again.');
+        return;
+      }
+      if (req.httpVersion === '1.1' && !req.headers.host) {
+        sendJson(res, 400, 'Bad request: the Host header is missing.');
+        return;
+      }
+      handle(req, res);
+    },
+  );
+  server.on('checkExpectation', (_req, res: ServerResponse) => {
+    sendJson(res, 417, 'Expectation failed: only "Expect: 100-continue" is understood.');
+  });
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable || err.code === 'ECONNRESET') {
+      socket.destroy();
+      return;
+    }
+    if (err.code === 'HPE_HEADER_OVERFLOW') {
+      socket.end(rawJson('431 Request Header Fields Too Large', 'Request headers are too large.'));
+    } else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      socket.end(rawJson('408 Request Timeout', 'The request took too long to arrive.'));
+    } else {
+      socket.end(rawJson('400 Bad Request', 'Bad request.'));
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('listening', () => resolve());
+    server.once('error', reject);
+    server.listen(options.port, options.host);
+  });
+
+  let drained: Promise<void> | undefined;
+  const drain = () =>
+    (drained ??= new Promise<void>((resolve) => {
+      draining = true;
+      server.close(() => resolve());
+      server.closeIdleConnections();
+      // Requests still running get a moment to finish; then their sockets are cut.
+      setTimeout(() => server.closeAllConnections(), options.drainMs ?? 3000).unref();
+    }));
+  return { server, drain };
+}

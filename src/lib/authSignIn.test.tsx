@@ -1,0 +1,135 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import * as WebBrowser from 'expo-web-browser';
+import type { ReactNode } from 'react';
+
+import { json, serveRoutes } from '../test/fetchStub';
+import { AuthProvider, useAuth } from './auth';
+import { PROGRESS_OWNER_KEY } from './guestProgress';
+
+jest.mock('expo-web-browser', () => ({
+  maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed' })),
+  openAuthSessionAsync: jest.fn(),
+}));
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (n: number) => new Uint8Array(require('node:crypto').randomBytes(n)),
+}));
+
+const openAuthSession = jest.mocked(WebBrowser.openAuthSessionAsync);
+const stored = async () => JSON.parse((await SecureStore.getItemAsync('tolvik_session')) ?? 'null');
+
+async function renderAuth() {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider>{children}</AuthProvider>
+  );
+  const view = renderHook(() => useAuth(), { wrapper });
+  await waitFor(() => expect(view.result.current.ready).toBe(true));
+  return view.result;
+}
+
+/** The browser comes back to the app with the server's answer for the state it was given. */
+function browserAnswers(fragment: string) {
+  openAuthSession.mockImplementationOnce(async (address) => ({
+    type: 'success',
+    url: `tolvik://auth#${fragment}&state=${new URL(address).searchParams.get('state')}`,
+  }));
+}
+
+describe('loginWithGoogle', () => {
+  it('signs in with the browser session and keeps its source', async () => {
+    const auth = await renderAuth();
+    browserAnswers('access_token=g1&refresh_token=r1&id=4&email=g%40x.io&fullName=Gia+Lee');
+    await act(() => auth.current.loginWithGoogle());
+    const user = { id: '4', email: 'g@x.io', name: 'Gia Lee', full_name: 'Gia Lee' };
+    expect(auth.current.user).toEqual(user);
+    expect(auth.current.session).toMatchObject({ access_token: 'g1', source: 'google' });
+    expect(await stored()).toEqual({
+      access_token: 'g1',
+      refresh_token: 'r1',
+      source: 'google',
+      user,
+    });
+  });
+
+  it('a cancelled sign-in rejects with a message naming the cancel and changes nothing', async () => {
+    const auth = await renderAuth();
+    openAuthSession.mockResolvedValueOnce({
+      type: 'cancel',
+    } as WebBrowser.WebBrowserAuthSessionResult);
+    await expect(auth.current.loginWithGoogle()).rejects.toThrow(/cancel/i);
+    expect(auth.current.session).toBeNull();
+    expect(await stored()).toBeNull();
+  });
+});
+
+describe("a guest's progress", () => {
+  async function guestFinishedLesson() {
+    await AsyncStorage.setItem('tolvik_completed_lessons', JSON.stringify(['g1/l1']));
+  }
+  const posted = (calls: ReturnType<typeof serveRoutes>) =>
+    calls
+      .filter((c) => c.url.endsWith('/api/v1/me/progress'))
+      .map((c) => JSON.parse(String(c.init.body)));
+
+  it('goes into the account at registration, in the background', async () => {
+    await guestFinishedLesson();
+    const auth = await renderAuth();
+    const calls = serveRoutes({
+      '/api/auth/register': () =>
+        json(201, { access_token: 'a1', user: { id: 1, email: 'n@x.io' } }),
+      '/api/v1/me/progress': () => json(200, { ok: true }),
+    });
+    await act(() => auth.current.register('n@x.io', 'long-secret'));
+    await waitFor(() =>
+      expect(posted(calls)).toEqual([{ action: 'complete_lesson', guideId: 'g1', lessonId: 'l1' }]),
+    );
+    expect(calls.find((c) => c.url.endsWith('/progress'))!.init.headers?.Authorization).toBe(
+      'Bearer a1',
+    );
+  });
+
+  it('goes into the account at a Google sign-in', async () => {
+    await guestFinishedLesson();
+    const auth = await renderAuth();
+    const calls = serveRoutes({ '/api/v1/me/progress': () => json(200, { ok: true }) });
+    browserAnswers('access_token=g1&id=4');
+    await act(() => auth.current.loginWithGoogle());
+    await waitFor(() => expect(posted(calls)).toHaveLength(1));
+  });
+
+  it('is not sent by a profile update', async () => {
+    await guestFinishedLesson();
+    await SecureStore.setItemAsync(
+      'tolvik_session',
+      JSON.stringify({ access_token: 'a1', user: { id: 1, email: 'n@x.io' } }),
+    );
+    const auth = await renderAuth();
+    const calls = serveRoutes({
+      '/api/auth/me': () => json(200, { user: { id: 1, email: 'n@x.io', full_name: 'N' } }),
+    });
+    await act(() => auth.current.updateProfile({ full_name: 'N' }));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(calls.map((c) => c.url)).toEqual(['http://localhost:8080/api/auth/me']);
+    expect(await AsyncStorage.getItem(PROGRESS_OWNER_KEY)).toBeNull();
+  });
+
+  it('still owed to the signed-in account is sent when the app starts', async () => {
+    await SecureStore.setItemAsync(
+      'tolvik_session',
+      JSON.stringify({ access_token: 'a1', user: { id: 1 } }),
+    );
+    const event = { action: 'complete_lesson', guideId: 'g1', lessonId: 'l1' };
+    await AsyncStorage.setItem(
+      PROGRESS_OWNER_KEY,
+      JSON.stringify({ account: 'id:1', pending: [event] }),
+    );
+    const calls = serveRoutes({ '/api/v1/me/progress': () => json(200, { ok: true }) });
+    await renderAuth();
+    await waitFor(() => expect(posted(calls)).toEqual([event]));
+  });
+});
+
+beforeEach(() => openAuthSession.mockReset());

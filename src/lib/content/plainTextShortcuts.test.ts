@@ -1,0 +1,98 @@
+import * as fc from 'fast-check';
+
+import { decodeEntities, stripTags } from '.';
+
+// The shortcuts of the plain-text scans (the entity pass run once when the first run leaves no
+// entity, a bare "<li>" closed without a search) against the rules written out one regex at a time.
+
+function decodeByRules(text: string): string {
+  let out = text;
+  for (let pass = 0; pass < 2; pass++) {
+    out = out
+      .replace(/&nbsp;/gi, ' ')
+      .replace(/&amp;/g, '&')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&#39;/g, "'");
+  }
+  return out;
+}
+
+function stripTagsByRules(text: string): string {
+  return decodeByRules(text)
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/p>/gi, '\n\n')
+    .replace(/<\/h[1-6]>/gi, '\n')
+    .replace(/<li[^>]*>/gi, '• ')
+    .replace(/<\/li>/gi, '\n')
+    .replace(/<\/?(?:b|strong|i|em)>/gi, '')
+    .replace(/<[^>]+>/g, '')
+    .replace(/\*\*([^*]+)\*\*/g, '$1')
+    .replace(/(?<!\*)\*([^*]+)\*(?!\*)/g, '$1')
+    .replace(/`([^`]+)`/g, '$1')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
+const joined = (parts: string[]) => fc.array(fc.constantFrom(...parts), { maxLength: 30 });
+
+describe('plain-text shortcuts', () => {
+  it('decodes entities as two full passes do, also escaped two and three times over', () => {
+    const entityText = joined([
+      '&',
+      '&amp;',
+      'amp;',
+      'AMP;',
+      'lt;',
+      'gt;',
+      'quot;',
+      '#39;',
+      'nbsp;',
+      'NbSp;',
+      'nbsp',
+      '&amp;amp;',
+      '&amp;nbsp;',
+      '&amp;amp;amp;',
+      '&amp;amp;lt;',
+      '&amp;NBSP;',
+      ';',
+      '#',
+      'x',
+      ' ',
+    ]).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(entityText, (text) => {
+        expect(decodeEntities(text)).toBe(decodeByRules(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('ends list item openings where the rules do', () => {
+    const listText = joined([
+      '<li>',
+      '<LI>',
+      '<li',
+      '<li x>',
+      '</li>',
+      '>',
+      '<',
+      '<br>',
+      '<br/>',
+      '</p>',
+      '</h2>',
+      '<b>',
+      '&lt;li&gt;',
+      '*',
+      'x',
+      ' ',
+    ]).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(listText, (text) => {
+        expect(stripTags(text)).toBe(stripTagsByRules(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});

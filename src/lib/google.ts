@@ -1,0 +1,301 @@
+import * as AuthSession from 'expo-auth-session';
+import { discovery as googleDiscovery } from 'expo-auth-session/providers/google';
+import * as Crypto from 'expo-crypto';
+import * as WebBrowser from 'expo-web-browser';
+import { useMemo } from 'react';
+import { Platform } from 'react-native';
+
+import { API_BASE, api } from './api';
+import { GOOGLE_ANDROID_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from './config';
+import { returnLink } from './googleReturn';
+import { setSession, type SessionRecord } from './session';
+import { isRecord } from './content';
+
+/**
+ * Google sign-in. The shipped build never talks to Google itself: it opens the server's Google
+ * page in the system browser (a popup on the web), the server finishes the sign-in and sends the
+ * browser back to the app's return link with the new session in the fragment. With a Google
+ * client id configured, a Google id token can instead be exchanged at the server directly.
+ */
+
+export const GOOGLE_CANCELLED = 'Google sign-in cancelled';
+export const GOOGLE_INCOMPLETE = 'Google sign-in did not complete';
+export const GOOGLE_FAILED = 'Google sign-in failed';
+export const GOOGLE_UNVERIFIED = 'Google sign-in could not be verified. Please try again.';
+export const MISSING_TOKEN = 'Missing access token from Google sign-in';
+export const MISSING_ID_TOKEN = 'Google did not return an id_token';
+
+export const googleClientConfigured =
+  GOOGLE_WEB_CLIENT_ID !== '' || GOOGLE_ANDROID_CLIENT_ID !== '';
+
+/**
+ * An auth session left open when this page was loaded (on the web: this window is the popup that
+ * the server sent back to the app's /auth page) is completed here, once, as the module loads.
+ */
+export const pendingCompletion: { type: string } = (() => {
+  try {
+    return WebBrowser.maybeCompleteAuthSession();
+  } catch {
+    return { type: 'failed' };
+  }
+})();
+
+let browserSessionOpen = false;
+
+/** True while a browser sign-in waits for the return link. */
+export function browserSignInPending(): boolean {
+  return browserSessionOpen;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Return link parameters
+
+/** Decodes a query as an HTML form does: "+" is a blank, percent escapes are decoded. */
+export function formParams(query: string): Map<string, string> {
+  const params = new Map<string, string>();
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const name = decodeFormPart(eq < 0 ? pair : pair.slice(0, eq));
+    const value = decodeFormPart(eq < 0 ? '' : pair.slice(eq + 1));
+    if (!params.has(name)) params.set(name, value);
+  }
+  return params;
+}
+
+function decodeFormPart(part: string): string {
+  const spaced = part.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced;
+  }
+}
+
+const RELATIVE_BASE = 'http://relative.invalid';
+
+function readAddress(link: string): { query: string; fragment: string } | null {
+  try {
+    const url = link.includes('://') ? new URL(link) : new URL(link, RELATIVE_BASE);
+    return { query: url.search.replace(/^\?/, ''), fragment: url.hash.replace(/^#/, '') };
+  } catch {
+    return null;
+  }
+}
+
+/** The text after the first `mark`, up to a second one; null when there is no `mark`. */
+function afterMark(link: string, mark: string): string | null {
+  const start = link.indexOf(mark);
+  if (start < 0) return null;
+  const rest = link.slice(start + 1);
+  const end = rest.indexOf(mark);
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+/**
+ * The parameters a return link carries: its query when that holds an access token or when there
+ * is no fragment, else its fragment. A link that is no address at all is read by its first "?"
+ * or "#".
+ */
+export function linkParams(link: string): Map<string, string> {
+  const address = readAddress(link);
+  if (!address) {
+    const text = afterMark(link, '?') ?? afterMark(link, '#');
+    return text === null ? new Map() : formParams(text);
+  }
+  const query = formParams(address.query);
+  if ((query.get('access_token') ?? '') !== '' || address.fragment === '') return query;
+  return formParams(address.fragment);
+}
+
+/** The session record that a return link's parameters describe. */
+export function sessionFromParams(params: Map<string, string>): SessionRecord {
+  const given = (name: string) => {
+    const value = params.get(name);
+    return value === undefined || value === '' ? undefined : value;
+  };
+  const record: SessionRecord = { access_token: given('access_token') ?? '' };
+  const refresh = given('refresh_token');
+  if (refresh !== undefined) record.refresh_token = refresh;
+  const exp = given('exp');
+  if (exp !== undefined && Number.isFinite(Number(exp))) record.exp = Number(exp);
+  const user: Record<string, unknown> = {};
+  const id = given('id');
+  if (id !== undefined) user.id = id;
+  const email = given('email');
+  if (email !== undefined) user.email = email;
+  const fullName = given('fullName');
+  if (fullName !== undefined) {
+    user.full_name = fullName;
+    user.name = fullName;
+  } else {
+    const snake = given('full_name');
+    if (snake !== undefined) user.full_name = snake;
+  }
+  record.user = user;
+  return record;
+}
+
+/** Turns the link the browser ended on into the stored session; fails on an error or no token. */
+export async function applyDeepLinkSession(link: string): Promise<SessionRecord> {
+  const params = linkParams(link);
+  const error = params.get('error') ?? '';
+  if (error !== '') throw new Error(error);
+  if ((params.get('access_token') ?? '') === '') throw new Error(MISSING_TOKEN);
+  const record = sessionFromParams(params);
+  await setSession(record);
+  return { ...record, source: 'google' };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser path
+
+/** A fresh unguessable value that ties the return link to the sign-in this device started. */
+export function newSignInState(): string {
+  const bytes = Crypto.getRandomBytes(32);
+  let hex = '';
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
+  return hex;
+}
+
+/** The server page that starts the Google sign-in for this app. */
+export function googleStartAddress(state: string, back: string): string {
+  return (
+    `${API_BASE}/api/auth/google?next=${encodeURIComponent('/auth/mobile-bridge')}` +
+    `&state=${encodeURIComponent(state)}&return=${encodeURIComponent(back)}`
+  );
+}
+
+export async function loginWithGoogleWebBrowser(): Promise<SessionRecord> {
+  const state = newSignInState();
+  const back = returnLink();
+  let result: WebBrowser.WebBrowserAuthSessionResult;
+  browserSessionOpen = true;
+  try {
+    result = await WebBrowser.openAuthSessionAsync(googleStartAddress(state, back), back);
+  } finally {
+    browserSessionOpen = false;
+  }
+  if (result.type === 'success' && 'url' in result && typeof result.url === 'string') {
+    // Only the answer to this very sign-in counts: a link forged to sign the learner into
+    // someone else's account cannot know the state.
+    if (linkParams(result.url).get('state') !== state) throw new Error(GOOGLE_UNVERIFIED);
+    return applyDeepLinkSession(result.url);
+  }
+  if (result.type === 'cancel' || result.type === 'dismiss') throw new Error(GOOGLE_CANCELLED);
+  throw new Error(GOOGLE_INCOMPLETE);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Id-token path
+
+export async function loginWithGoogleIdToken(idToken: string): Promise<Record<string, unknown>> {
+  const answer = await api('/api/auth/google/id-token', {
+    method: 'POST',
+    auth: false,
+    body: JSON.stringify({ id_token: idToken }),
+  });
+  const record = isRecord(answer) ? answer : {};
+  await setSession({
+    access_token: record.access_token,
+    refresh_token: record.refresh_token,
+    exp: record.exp,
+    user: record.user,
+  });
+  return record;
+}
+
+/** The outcome of a Google prompt, as the request facility reports it. */
+export type GooglePromptResult = {
+  type: string;
+  params?: Record<string, string> | null;
+  authentication?: { idToken?: string | null } | null;
+};
+
+export async function completeGoogleAuthSession(
+  result: GooglePromptResult | null | undefined,
+): Promise<Record<string, unknown> | null> {
+  if (!result || result.type !== 'success') return null;
+  const idToken = result.params?.id_token || result.authentication?.idToken || '';
+  if (idToken === '') throw new Error(MISSING_ID_TOKEN);
+  return loginWithGoogleIdToken(idToken);
+}
+
+/** A prepared Google request: its response so far and, once loaded, a way to show it. */
+export type PreparedGoogleRequest = {
+  response?: GooglePromptResult | null;
+  promptAsync?: (() => Promise<GooglePromptResult>) | null;
+};
+
+export async function signInWithGoogle(
+  prepared?: PreparedGoogleRequest | null,
+): Promise<Record<string, unknown>> {
+  if (prepared?.response?.type === 'success') {
+    const done = await completeGoogleAuthSession(prepared.response);
+    if (done) return done;
+  }
+  if (!prepared?.promptAsync || !googleClientConfigured) return loginWithGoogleWebBrowser();
+  const result = await prepared.promptAsync();
+  const done = await completeGoogleAuthSession(result);
+  if (done) return done;
+  if (result.type === 'cancel' || result.type === 'dismiss') throw new Error(GOOGLE_CANCELLED);
+  throw new Error(GOOGLE_FAILED);
+}
+
+/** The Google id-token request of this platform. */
+export function googleRequestConfig(
+  platform: string,
+  redirectUri: string,
+  nonce: string,
+): AuthSession.AuthRequestConfig {
+  const clientId =
+    platform === 'android'
+      ? GOOGLE_ANDROID_CLIENT_ID || GOOGLE_WEB_CLIENT_ID
+      : GOOGLE_WEB_CLIENT_ID;
+  return {
+    clientId,
+    redirectUri,
+    scopes: ['openid', 'profile', 'email'],
+    responseType: AuthSession.ResponseType.IdToken,
+    usePKCE: false,
+    // Google answers an id-token request only with a nonce.
+    extraParams: { prompt: 'select_account', nonce },
+  };
+}
+
+/** Prepares the Google id-token request; it stays unprepared while no client id is configured. */
+export function useGoogleAuthRequest(): PreparedGoogleRequest & {
+  request: AuthSession.AuthRequest | null;
+} {
+  const config = useMemo(
+    () =>
+      googleRequestConfig(
+        Platform.OS,
+        AuthSession.makeRedirectUri({ scheme: 'tolvik', path: 'auth' }),
+        newSignInState(),
+      ),
+    [],
+  );
+  const [request, response, promptAsync] = AuthSession.useAuthRequest(
+    config,
+    googleClientConfigured ? googleDiscovery : null,
+  );
+  return { request, response, promptAsync: request ? () => promptAsync() : null };
+}
+
+/**
+ * What the app's /auth page does. In the sign-in popup whose link was just handed back, it waits
+ * for the opener to close it. On a device, the return link can also open the page while the
+ * browser sign-in waits: it steps back to the screen that waits. Opened any other way, it applies
+ * nothing and goes to the login screen.
+ */
+export function authReturnStep(at: {
+  completed: boolean;
+  popup: boolean;
+  pending: boolean;
+  canGoBack: boolean;
+}): 'wait' | 'back' | 'login' {
+  if (at.completed && at.popup) return 'wait';
+  if (at.pending && at.canGoBack) return 'back';
+  return 'login';
+}

@@ -1,0 +1,194 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import { Text } from 'react-native';
+
+import AccountSettingsScreen from '@/app/settings/account';
+import { showDialog, type DialogButton } from '@/lib/dialog';
+import { sfx } from '@/lib/sounds';
+import { json, serveRoutes, type StubCall } from '../fetchStub';
+import { renderRoute } from '../render';
+
+jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/lib/dialog', () => ({ showDialog: jest.fn(), DialogHost: () => null }));
+
+const dialog = jest.mocked(showDialog);
+const played = () =>
+  Object.entries(sfx).flatMap(([name, fn]) => (fn as jest.Mock).mock.calls.map(() => name));
+
+/** The title and message of the last dialog, and a way to press one of its buttons. */
+function lastDialog() {
+  const [title, message, buttons = []] = dialog.mock.calls.at(-1) ?? [];
+  return {
+    title,
+    message,
+    labels: buttons.map((b: DialogButton) => b.text),
+    press: (text: string) =>
+      act(() => buttons.find((b: DialogButton) => b.text === text)!.onPress?.()),
+  };
+}
+
+const user = { id: 5, email: 'lin@x.io', name: 'lin', full_name: '  Lin Bo ' };
+
+async function signedIn(record: Record<string, unknown> = { access_token: 'a1', user }) {
+  await SecureStore.setItemAsync('tolvik_session', JSON.stringify(record));
+}
+
+function renderAccount() {
+  return renderRoute(
+    {
+      '(tabs)/profile': () => <Text>Profile tab</Text>,
+      'settings/account': AccountSettingsScreen,
+      login: () => <Text>Login screen</Text>,
+    },
+    '/settings/account',
+  );
+}
+
+const bodyOf = (call: StubCall) => JSON.parse(String(call.init.body));
+
+beforeEach(() => {
+  dialog.mockReset();
+  Object.values(sfx).forEach((fn) => (fn as jest.Mock).mockClear());
+});
+
+it('signed out, offers the login screen', async () => {
+  renderAccount();
+  expect(await screen.findByText('Sign in to manage your account')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+  expect(await screen.findByText('Login screen')).toBeTruthy();
+});
+
+it('starts the fields from the trimmed full name, else the name, and the e-mail', async () => {
+  await signedIn({ access_token: 'a1', user: { ...user, full_name: '  ', name: ' lin ' } });
+  renderAccount();
+  expect((await screen.findByLabelText('Display name')).props.value).toBe('lin');
+  expect(screen.getByLabelText('Email').props.value).toBe('lin@x.io');
+});
+
+describe('saving', () => {
+  it.each([
+    ['   ', 'lin@x.io', 'Name required', 'Enter a display name.'],
+    ['Lin', '  ', 'Valid email required', 'Enter a valid email address.'],
+    ['Lin', 'lin.x.io', 'Valid email required', 'Enter a valid email address.'],
+  ])('%j / %j alerts "%s" and sends nothing', async (name, email, title, message) => {
+    await signedIn();
+    const calls = serveRoutes({});
+    renderAccount();
+    fireEvent.changeText(await screen.findByLabelText('Display name'), name);
+    fireEvent.changeText(screen.getByLabelText('Email'), email);
+    fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
+    expect(lastDialog()).toMatchObject({ title, message });
+    expect(calls).toHaveLength(0);
+    expect(played()).toEqual(['tap']);
+  });
+
+  it('sends the trimmed name and the trimmed lower-case e-mail, then leaves from "Saved"', async () => {
+    await signedIn();
+    const calls = serveRoutes({
+      '/api/auth/me': () => json(200, { user: { id: 5, email: 'new@x', full_name: 'Lin' } }),
+    });
+    renderAccount();
+    fireEvent.changeText(await screen.findByLabelText('Display name'), ' Lin ');
+    fireEvent.changeText(screen.getByLabelText('Email'), '  NEW@X ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(lastDialog().title).toBe('Saved'));
+    expect(bodyOf(calls[0])).toEqual({ full_name: 'Lin', email: 'new@x' });
+    expect(calls[0].init.method).toBe('PATCH');
+    expect(lastDialog()).toMatchObject({ message: 'Your profile was updated.', labels: ['OK'] });
+    expect(played()).toEqual(['tap', 'correct']);
+    await lastDialog().press('OK');
+    expect(await screen.findByText('Profile tab')).toBeTruthy();
+  });
+
+  it.each([
+    [json(409, { error: 'That e-mail is taken' }), 'That e-mail is taken'],
+    [new Error(''), 'Try again later.'],
+  ])('a failure alerts "Could not save" with %#', async (answer, message) => {
+    await signedIn();
+    serveRoutes({ '/api/auth/me': () => answer });
+    renderAccount();
+    fireEvent.press(await screen.findByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(lastDialog()).toMatchObject({ title: 'Could not save', message }));
+    expect(played()).toEqual(['tap', 'wrong']);
+  });
+
+  it('a second press while saving does nothing', async () => {
+    await signedIn();
+    let calls = 0;
+    global.fetch = jest.fn(() => {
+      calls += 1;
+      return new Promise(() => undefined);
+    }) as typeof fetch;
+    renderAccount();
+    fireEvent.press(await screen.findByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(calls).toBe(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
+    expect(calls).toBe(1);
+  });
+});
+
+describe('deleting', () => {
+  async function throughBothDialogs() {
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete account' }));
+    expect(lastDialog()).toMatchObject({
+      title: 'Delete account?',
+      labels: ['Cancel', 'Delete forever'],
+    });
+    expect(dialog.mock.calls[0][2]!.map((b) => b.style)).toEqual(['cancel', 'destructive']);
+    await lastDialog().press('Delete forever');
+    expect(lastDialog()).toMatchObject({
+      title: 'Are you sure?',
+      message:
+        'Type confirmation by tapping Delete again. All cloud data for this account will be removed.',
+      labels: ['Cancel', 'Delete'],
+    });
+    await lastDialog().press('Delete');
+  }
+
+  it('deletes after both confirmations, plays wrong and lands on the login screen', async () => {
+    await signedIn();
+    const calls = serveRoutes({ '/api/auth/me': () => json(200, { ok: true, deleted: true }) });
+    renderAccount();
+    await throughBothDialogs();
+    expect(await screen.findByText('Login screen')).toBeTruthy();
+    expect(calls.map((c) => c.init.method)).toEqual(['DELETE']);
+    expect(played()).toEqual(['wrong']);
+    expect(await SecureStore.getItemAsync('tolvik_session')).toBeNull();
+  });
+
+  it.each([['first'], ['second']])('cancelling at the %s dialog deletes nothing', async (at) => {
+    await signedIn();
+    const calls = serveRoutes({});
+    renderAccount();
+    fireEvent.press(await screen.findByRole('button', { name: 'Delete account' }));
+    if (at === 'second') await lastDialog().press('Delete forever');
+    await lastDialog().press('Cancel');
+    expect(calls).toHaveLength(0);
+    expect(screen.getByText('Delete account')).toBeTruthy();
+  });
+
+  it('a failed deletion alerts and keeps the learner signed in', async () => {
+    await signedIn();
+    serveRoutes({ '/api/auth/me': () => new Error('') });
+    renderAccount();
+    await throughBothDialogs();
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({
+        title: 'Delete failed',
+        message: 'Could not delete account.',
+      }),
+    );
+    expect(screen.getByText('Save changes')).toBeTruthy();
+    expect(await SecureStore.getItemAsync('tolvik_session')).not.toBeNull();
+  });
+});
+
+it('"Log out instead" signs out without asking and shows the login screen', async () => {
+  await signedIn();
+  renderAccount();
+  fireEvent.press(await screen.findByText('Log out instead'));
+  expect(await screen.findByText('Login screen')).toBeTruthy();
+  expect(dialog).not.toHaveBeenCalled();
+  expect(played()).toEqual(['tap']);
+  expect(await SecureStore.getItemAsync('tolvik_session')).toBeNull();
+});
