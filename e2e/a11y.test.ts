@@ -173,6 +173,9 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await pathname(page, `/lesson/${GUIDE.id}/${LESSONS[0].id}`);
     await see(text(page, '1/2'));
     await check('lesson');
+    const progress = shown(page.getByRole('progressbar', { name: 'Lesson progress' }));
+    assert.equal(await progress.getAttribute('aria-valuenow'), '50');
+    assert.equal(await progress.getAttribute('aria-valuemax'), '100');
     await button(page, 'Next page').click();
     await see(text(page, '2/2'));
     await check('lesson-last-page');
@@ -181,6 +184,9 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await check('practice');
     await radio(page, LESSONS[0].answer!).click();
     await check('practice-chosen');
+    // The feedback line is read out: it sits in a live region that was there before it.
+    await see(shown(page.locator('[aria-live="polite"]').getByText('Answer recorded.')));
+    assert.equal(await radio(page, LESSONS[0].answer!).getAttribute('aria-checked'), 'true');
     await button(page, 'Mark complete').click();
     await see(text(page, '✓ Practice complete'));
     await check('practice-done');
@@ -215,9 +221,11 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await open('/stats', 'Level 3');
     await check('stats');
 
-    await page.goto(`${origin}/login`);
-    await page.waitForTimeout(1000);
+    await open('/login', 'Sign in to continue learning.');
     await check('login');
+    await button(page, 'Sign in').click();
+    await see(shown(page.getByRole('alert')));
+    await check('login-error');
 
     const session = await register(page, origin, 'ada@example.com');
     await page.evaluate(`localStorage.setItem('tolvik_session', ${JSON.stringify(session)})`);
@@ -227,9 +235,12 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await see(page.getByRole('alertdialog', { name: 'Log out?' }));
     await check('dialog-logout');
     await page.keyboard.press('Escape');
-    await page.goto(`${origin}/settings/account`);
-    await page.waitForTimeout(1000);
+    await open('/settings/account', 'Danger zone');
     await check('account-settings');
+    await button(page, 'Delete account').click();
+    await see(shown(page.getByRole('alertdialog')));
+    await check('dialog-delete-account');
+    await page.keyboard.press('Escape');
 
     // Every screen again in a wide window.
     await page.setViewportSize(WIDE);
@@ -247,8 +258,8 @@ describe('accessibility', { skip: skip ?? false }, () => {
       [`/certificate/${GUIDE.id}`, 'certificate', 'Share achievement'],
       ['/certificates', 'certificates', 'Your achievements'],
       ['/stats', 'stats', 'Level 3'],
-      ['/settings/account', 'account-settings', null],
-      ['/login', 'login', null],
+      ['/settings/account', 'account-settings', 'Danger zone'],
+      ['/login', 'login', 'Sign in to continue learning.'],
     ] as const) {
       await page.goto(origin + path);
       if (mark) await see(text(page, mark));

@@ -16,6 +16,8 @@ import {
   browserSkipReason,
   buildWeb,
   launchBrowser,
+  lessonRowName,
+  namedBy,
   shot,
   startServer,
   type BrowserHandle,
@@ -26,7 +28,8 @@ const skip = browserSkipReason();
 const WAIT = 20_000;
 
 const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
+const button = (page: Page, name: string | RegExp) =>
+  shown(page.getByRole('button', { name: typeof name === 'string' ? namedBy(name) : name }));
 const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
 const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
 
@@ -223,12 +226,12 @@ describe('signing in', { skip: skip ?? false, timeout: 300_000 }, () => {
     await pathname(page, '/lesson/ai-quick-start/qs-pick-a-tool');
     await button(page, 'Next page').click();
     await button(page, 'Start practice').click();
-    await button(page, 'Claude').click();
+    await shown(page.getByRole('radio', { name: 'Claude', exact: true })).click();
     await button(page, 'Mark complete').click();
     await see(text(page, '✓ Practice complete'));
     await button(page, 'Continue').click();
     await pathname(page, '/guide/ai-quick-start');
-    await see(button(page, 'Pick an assistant, completed'));
+    await see(button(page, lessonRowName('Pick an assistant', 'completed')));
 
     await page.goto(`${server.url}/login`);
     await text(page, 'Create one').click();

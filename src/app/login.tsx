@@ -6,7 +6,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { FormButton, FormError, FormField } from '@/components/FormField';
 import { APP_NAME } from '@/lib/config';
 import { useLoginForm } from '@/lib/loginForm';
-import { colors, fonts, fontSizes, hardCardSoft, layout, radii, spacing, type } from '@/theme';
+import {
+  colors,
+  fonts,
+  fontScale,
+  fontSizes,
+  hardCardSoft,
+  layout,
+  radii,
+  spacing,
+  type,
+} from '@/theme';
 
 export default function LoginScreen() {
   const form = useLoginForm();
@@ -21,7 +31,9 @@ export default function LoginScreen() {
         <View style={styles.column}>
           <View style={styles.brand}>
             <View style={styles.mark}>
-              <Text style={styles.markText}>{APP_NAME.charAt(0)}</Text>
+              <Text style={styles.markText} maxFontSizeMultiplier={fontScale.fixedBox} aria-hidden>
+                {APP_NAME.charAt(0)}
+              </Text>
             </View>
             <Text style={styles.appName} accessibilityRole="header">
               {APP_NAME}
@@ -40,7 +52,9 @@ export default function LoginScreen() {
             onPress={form.continueWithGoogle}
             style={styles.google}
           >
-            <Text style={styles.googleG}>G</Text>
+            <Text style={styles.googleG} aria-hidden>
+              G
+            </Text>
             <Text style={styles.googleText}>Continue with Google</Text>
           </FormButton>
 

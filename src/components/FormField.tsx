@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { cardName } from '@/lib/cardName';
 import { colors, fonts, fontSizes, radii, spacing, type } from '@/theme';
 
 export type FormFieldProps = TextInputProps & { label: string };
@@ -35,10 +36,18 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
   );
 });
 
-/** A form's error line: light red with dark red text, read out politely when it appears. */
+/**
+ * A form's error line: light red with dark red text. An alert, so that a screen reader reads it as
+ * it appears (a live region that appears with its text is not always heard).
+ */
 export function FormError({ text }: { text: string }) {
   return (
-    <View style={styles.error} accessibilityLiveRegion="polite" aria-live="polite">
+    <View
+      style={styles.error}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+    >
       <Text style={styles.errorText}>{text}</Text>
     </View>
   );
@@ -63,7 +72,8 @@ export function FormButton(props: {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={props.label}
+      // While the spinner stands in for the texts, the label is the button's only name.
+      accessibilityLabel={props.spinner ? props.label : cardName(props.label)}
       accessibilityState={{ disabled: props.disabled, busy: props.spinner }}
       disabled={props.disabled}
       onPress={props.onPress}

@@ -75,6 +75,9 @@ export function SlideDots({ slides, index }: { slides: readonly Slide[]; index: 
       accessibilityRole="progressbar"
       accessibilityLabel={`Slide ${index + 1} of ${slides.length}`}
       accessibilityValue={{ min: 1, max: slides.length, now: index + 1 }}
+      aria-valuemin={1}
+      aria-valuemax={slides.length}
+      aria-valuenow={index + 1}
     >
       {slides.map((slide, i) => (
         <View

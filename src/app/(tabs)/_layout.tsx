@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { installFocusRing } from '@/lib/focusRing';
 import { tabBarMetrics } from '@/lib/shell';
 import { sfx } from '@/lib/sounds';
-import { colors, fonts, fontScale, fontSizes, layout, type } from '@/theme';
+import { colors, fonts, fontScale, fontSizes, layout, spacing, type } from '@/theme';
 
 installFocusRing();
 
@@ -66,7 +66,8 @@ export default function TabLayout() {
         headerShown: true,
         headerTitleStyle: { ...type.h2, color: colors.ink },
         headerStyle: { backgroundColor: colors.canvas },
-        headerTitleContainerStyle: columnInset > 0 ? { marginLeft: columnInset } : undefined,
+        headerTitleContainerStyle:
+          columnInset > 0 ? { marginLeft: columnInset + spacing.lg } : undefined,
         headerTintColor: colors.ink,
         headerShadowVisible: false,
         headerStatusBarHeight: Math.max(0, insets.top),

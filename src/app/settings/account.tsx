@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { DANGER_RED, FormButton, FormField } from '@/components/FormField';
 import { useAccountSettings } from '@/lib/accountSettings';
+import { cardName } from '@/lib/cardName';
 import { colors, fonts, hardCard, hardCardSoft, layout, radii, spacing, type } from '@/theme';
 
 export default function AccountSettingsScreen() {
@@ -74,7 +75,7 @@ export default function AccountSettingsScreen() {
       <Text style={styles.section}>Danger zone</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Delete account"
+        accessibilityLabel={cardName('Delete account')}
         accessibilityHint="Remove your account and cloud data permanently"
         accessibilityState={{ disabled: account.deleting, busy: account.deleting }}
         disabled={account.deleting}
@@ -82,7 +83,7 @@ export default function AccountSettingsScreen() {
         style={({ pressed }) => [styles.card, styles.row, pressed && styles.pressed]}
       >
         <View style={styles.dangerIcon}>
-          <MaterialIcons name="delete-forever" size={22} color={DANGER_RED} />
+          <MaterialIcons name="delete-forever" size={22} color={DANGER_RED} aria-hidden />
         </View>
         <View style={styles.rowText}>
           <Text style={styles.dangerTitle}>Delete account</Text>
@@ -91,7 +92,7 @@ export default function AccountSettingsScreen() {
         {account.deleting ? (
           <ActivityIndicator color={DANGER_RED} />
         ) : (
-          <MaterialIcons name="chevron-right" size={22} color={colors.muted} />
+          <MaterialIcons name="chevron-right" size={22} color={colors.muted} aria-hidden />
         )}
       </Pressable>
 
