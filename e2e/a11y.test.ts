@@ -268,6 +268,15 @@ describe('accessibility', { skip: skip ?? false }, () => {
       await shot(page, `a11y-wide-${name}`);
     }
 
+    // The introduction, in a wide window from the start (its pager takes the window's width once).
+    const wide = await app.browser.newPage({ viewport: WIDE });
+    await wide.goto(origin);
+    await see(text(wide, 'Learn practical AI'));
+    await wide.waitForTimeout(400);
+    found['wide onboarding'] = await seriousFindings(wide);
+    await shot(wide, 'a11y-wide-onboarding');
+    await wide.close();
+
     const report = Object.entries(found)
       .map(
         ([name, list]) =>
