@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/lib/auth';
 import { warnIfClearTextApi } from '@/lib/releaseCheck';
+import { preloadAllRoutes, preloadOpeningRoutes } from '@/lib/routeChunks';
 import { SoundHost } from '@/lib/sounds/SoundHost';
 import { colors } from '@/theme';
 
@@ -17,6 +18,8 @@ export const unstable_settings = { initialRouteName: 'index' };
 // Keep the splash up until the font gate opens.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 warnIfClearTextApi();
+// On the web each screen is a chunk of its own: fetch the first ones while the font loads.
+preloadOpeningRoutes('/');
 
 const WARM_UP_DELAY_MS = 900;
 
@@ -48,7 +51,13 @@ export default function RootLayout() {
   useEffect(() => {
     if (!gateOpen) return;
     SplashScreen.hideAsync().catch(() => undefined);
-    return scheduleSoundWarmUp();
+    const cancelSounds = scheduleSoundWarmUp();
+    // the other screens' code, with the warm-up, so that opening one later draws it at once
+    const routes = setTimeout(() => void preloadAllRoutes(), WARM_UP_DELAY_MS);
+    return () => {
+      cancelSounds();
+      clearTimeout(routes);
+    };
   }, [gateOpen]);
 
   if (!gateOpen) return null;

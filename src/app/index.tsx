@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/lib/auth';
 import { hasCompletedOnboarding } from '@/lib/onboarding';
+import { preloadRoute } from '@/lib/routeChunks';
 import { colors } from '@/theme';
 
 /** The start route: waits for the auth restore, then sends the learner on exactly once. */
@@ -17,9 +18,16 @@ export default function Index() {
     useCallback(() => {
       if (!ready) return;
       let alive = true;
-      hasCompletedOnboarding().then((done) => {
-        if (alive) router.replace(done ? '/(tabs)' : '/onboarding');
-      });
+      hasCompletedOnboarding()
+        .then(async (done) => {
+          const next = done ? '/(tabs)' : '/onboarding';
+          // its code first (web), so the next screen is drawn at once
+          await preloadRoute(next);
+          return next;
+        })
+        .then((next) => {
+          if (alive) router.replace(next);
+        });
       return () => {
         alive = false;
       };

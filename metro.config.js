@@ -1,0 +1,29 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// On the web, the Material icon set comes with its 45 KB glyph table in a chunk of its own,
+// fetched when the first icon is drawn (src/lib/icons/MaterialIcons.web.tsx). Devices keep the
+// package's own module.
+const LAZY_MATERIAL_ICONS = path.join(__dirname, 'src', 'lib', 'icons', 'MaterialIcons.web.tsx');
+const PACKAGE_MATERIAL_ICONS = path.join('@expo', 'vector-icons', 'build', 'MaterialIcons.js');
+
+const resolveNext = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = resolveNext
+    ? resolveNext(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.endsWith(PACKAGE_MATERIAL_ICONS) &&
+    context.originModulePath !== LAZY_MATERIAL_ICONS
+  ) {
+    return { type: 'sourceFile', filePath: LAZY_MATERIAL_ICONS };
+  }
+  return resolved;
+};
+
+module.exports = config;
