@@ -10,8 +10,15 @@ const config = getDefaultConfig(__dirname);
 const LAZY_MATERIAL_ICONS = path.join(__dirname, 'src', 'lib', 'icons', 'MaterialIcons.web.tsx');
 const PACKAGE_MATERIAL_ICONS = path.join('@expo', 'vector-icons', 'build', 'MaterialIcons.js');
 
+// On the web, the router reads the routes folder through src/lib/routeContext.web.ts: layouts in
+// the first bundle, each screen a chunk of its own.
+const ROUTE_CONTEXT = path.join(__dirname, 'src', 'lib', 'routeContext.web.ts');
+
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'expo-router/_ctx') {
+    return { type: 'sourceFile', filePath: ROUTE_CONTEXT };
+  }
   const resolved = resolveNext
     ? resolveNext(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);

@@ -1,5 +1,5 @@
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,6 +17,10 @@ export const unstable_settings = { initialRouteName: 'index' };
 
 // Keep the splash up until the font gate opens.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+const FONTS = { SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf') };
+// The font's download starts with this module, a frame ahead of the root's first draw (the gate
+// below still waits for it; a failure here is the gate's to see).
+loadAsync(FONTS).catch(() => undefined);
 warnIfClearTextApi();
 // On the web each screen is a chunk of its own: fetch the first ones while the font loads.
 preloadOpeningRoutes('/');
@@ -43,9 +47,7 @@ export function scheduleSoundWarmUp(
 }
 
 export default function RootLayout() {
-  const [loaded, error] = useFonts({
-    SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf'),
-  });
+  const [loaded, error] = useFonts(FONTS);
   const gateOpen = loaded || !!error;
 
   useEffect(() => {

@@ -1,10 +1,8 @@
-/// <reference types="expo/types" />
+import { ctx } from './routeContext.web';
 import { createRoutePreloader } from './routePreloader';
 
-// The routes folder once more, lazily: each file is the same chunk the router loads for it.
-const folder = require.context('../app', true, /\.[jt]sx?$/, 'lazy');
-
-const preloader = createRoutePreloader(folder);
+// The router's own view of the routes folder: each file is the chunk the router loads for it.
+const preloader = createRoutePreloader(ctx);
 
 /** Fetches the chunks that draw `path` (its layouts and its screen); never rejects. */
 export function preloadRoute(path: string): Promise<void> {
