@@ -1,11 +1,12 @@
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
-import { loadAsync, useFonts } from 'expo-font';
+import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/lib/auth';
 import { warnIfClearTextApi } from '@/lib/releaseCheck';
+import { preloadFontFiles } from '@/lib/preloadFont';
 import { preloadAllRoutes, preloadOpeningRoutes } from '@/lib/routeChunks';
 import { SoundHost } from '@/lib/sounds/SoundHost';
 import { colors } from '@/theme';
@@ -18,9 +19,9 @@ export const unstable_settings = { initialRouteName: 'index' };
 // Keep the splash up until the font gate opens.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 const FONTS = { SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf') };
-// The font's download starts with this module, a frame ahead of the root's first draw (the gate
-// below still waits for it; a failure here is the gate's to see).
-loadAsync(FONTS).catch(() => undefined);
+// On the web the font file's download starts with this module; the gate below still waits for
+// the font's own load, which then finds the file on its way.
+preloadFontFiles(FONTS);
 warnIfClearTextApi();
 // On the web each screen is a chunk of its own: fetch the first ones while the font loads.
 preloadOpeningRoutes('/');
