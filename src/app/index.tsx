@@ -4,8 +4,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/lib/auth';
 import { hasCompletedOnboarding } from '@/lib/onboarding';
-import { preloadRoute } from '@/lib/routeChunks';
+import { preloadGuessedRoute, preloadRoute } from '@/lib/routeChunks';
 import { colors } from '@/theme';
+
+const nextRoute = (done: boolean) => (done ? '/(tabs)' : '/onboarding');
+
+// On the web the next screen's code is a chunk of its own: fetch the likely one while the app
+// starts. It only picks the download; the redirect below decides on its own read of the flag.
+preloadGuessedRoute(() => hasCompletedOnboarding().then(nextRoute));
 
 /** The start route: waits for the auth restore, then sends the learner on exactly once. */
 export default function Index() {
@@ -20,7 +26,7 @@ export default function Index() {
       let alive = true;
       hasCompletedOnboarding()
         .then(async (done) => {
-          const next = done ? '/(tabs)' : '/onboarding';
+          const next = nextRoute(done);
           // its code first (web), so the next screen is drawn at once
           await preloadRoute(next);
           return next;

@@ -11,3 +11,6 @@ export function preloadAllRoutes(): Promise<void> {
 }
 
 export function preloadOpeningRoutes(_startPath: string): void {}
+
+/** Fetches the route a guess names (web); on a device the guess is not even asked. */
+export function preloadGuessedRoute(_guess: () => Promise<string>): void {}

@@ -24,3 +24,15 @@ export function preloadOpeningRoutes(startPath: string): void {
     void preloader.preload(location.pathname);
   }
 }
+
+/**
+ * Fetches the route that `guess` names, as early as possible: for a screen a later step will
+ * most likely open. Only the download depends on the guess; a wrong or failed guess costs a
+ * chunk fetched for nothing.
+ */
+export function preloadGuessedRoute(guess: () => Promise<string>): void {
+  Promise.resolve()
+    .then(guess)
+    .then((path) => preloader.preload(path))
+    .catch(() => undefined);
+}
