@@ -5,13 +5,13 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // On the web, the Material icon set comes with its 45 KB glyph table in a chunk of its own,
-// fetched when the first icon is drawn (src/lib/icons/MaterialIcons.web.tsx). Devices keep the
-// package's own module.
+// fetched once the first icon drawn has its font (src/lib/icons/MaterialIcons.web.tsx). Devices
+// keep the package's own module.
 const LAZY_MATERIAL_ICONS = path.join(__dirname, 'src', 'lib', 'icons', 'MaterialIcons.web.tsx');
 const PACKAGE_MATERIAL_ICONS = path.join('@expo', 'vector-icons', 'build', 'MaterialIcons.js');
 
-// On the web, the router reads the routes folder through src/lib/routeContext.web.ts: layouts in
-// the first bundle, each screen a chunk of its own.
+// On the web, the router reads the routes folder through src/lib/routeContext.web.ts: layouts and
+// the start route in the first bundle, every other screen a chunk of its own.
 const ROUTE_CONTEXT = path.join(__dirname, 'src', 'lib', 'routeContext.web.ts');
 
 const resolveNext = config.resolver.resolveRequest;

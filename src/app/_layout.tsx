@@ -23,7 +23,8 @@ const FONTS = { SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf') }
 // the font's own load, which then finds the file on its way.
 preloadFontFiles(FONTS);
 warnIfClearTextApi();
-// On the web each screen is a chunk of its own: fetch the first ones while the font loads.
+// On the web most screens are chunks of their own: fetch the one of the address being opened
+// while the font loads.
 preloadOpeningRoutes('/');
 
 const WARM_UP_DELAY_MS = 900;

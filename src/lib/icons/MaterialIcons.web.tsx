@@ -6,6 +6,8 @@ import { lazyIconSet, type GlyphMap } from './lazyIconSet';
 /**
  * The web build's `@expo/vector-icons/MaterialIcons` (the bundler points that import here, see
  * metro.config.js): the same icons, with the glyph table in a chunk of its own.
+ * Props, statics for the font (`font`, `loadFont`, `getFontFamily`) and `glyphMap` (filled once
+ * loaded) follow the package's icon sets.
  */
 const MaterialIcons = lazyIconSet(
   'material',

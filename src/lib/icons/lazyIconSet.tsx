@@ -6,8 +6,8 @@ export type GlyphMap = Record<string, number>;
 type IconComponent = ComponentType<Record<string, unknown>>;
 
 /**
- * An icon set whose glyph table (a name → code point map; Material's is 45 KB) arrives when the
- * first icon is drawn, not with the app's first JavaScript. Until the table and the font are in,
+ * An icon set whose glyph table (a name → code point map; Material's is 45 KB) arrives after the
+ * first icon drawn has loaded its font, not with the app's first JavaScript. Until both are in,
  * an icon draws the same empty text the icon sets draw while their font loads. `makeSet` turns
  * the table into the real icon component; a failed load is tried again by the next icon drawn.
  */
