@@ -8,9 +8,17 @@
  *   npx tsx bench/firstLoad.ts        (or `npm run bench`, which runs every bench/*.ts)
  */
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import {
@@ -165,6 +173,23 @@ async function main(): Promise<void> {
     console.log(
       `  app ${kb(appJs)} vs bare shell ${kb(bareJs)}: ratio ${(appJs / bareJs).toFixed(2)} (target ≤ 1.15)`,
     );
+    const entry = [...appVisits[0].js].find(([name]) => name.startsWith('entry-'));
+    if (entry) console.log(`  entry ${kb(entry[1])}`);
+    // A route file's chunk is named after the file ("[id]-<hash>.js" for guide/[id].tsx).
+    const routeNames = new Set(
+      (readdirSync(join(ROOT, 'src', 'app'), { recursive: true }) as string[]).map((file) =>
+        basename(file, extname(file)),
+      ),
+    );
+    const routeChunks = [...appVisits[0].js.keys(), ...later.map((c) => c.name)]
+      .filter((name) => routeNames.has(name.replace(/-[0-9a-f]{32}\.js$/, '')))
+      .map((name) => ({
+        name,
+        gz: appVisits[0].js.get(name) ?? later.find((c) => c.name === name)!.gz,
+      }))
+      .sort((a, b) => b.gz - a.gz);
+    if (routeChunks.length)
+      console.log(`  largest route chunk: ${routeChunks[0].name} ${kb(routeChunks[0].gz)}`);
     if (later.length)
       console.log(`  largest chunk loaded later: ${later[0].name} ${kb(later[0].gz)}`);
     console.log(

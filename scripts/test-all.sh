@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
-# Every check, in order: type checks, lint, formatting, unit and component tests, server tests
-# (on SQLite, then on PostgreSQL), sound files, Android config and bundle, browser tests. Ends with
-# one line: "tests: N passed, N failed". Installs the dependencies first when node_modules is
-# missing or behind the lockfile.
+# Every check, in order: type checks (app and server), lint, formatting, unit and component tests,
+# server tests (on SQLite, then on a throwaway PostgreSQL cluster), sound files, Android config
+# and bundle, browser tests. Ends with one line: "tests: N passed, N failed". Installs the
+# dependencies first when node_modules is missing or behind the lockfile.
 set -u
 cd "$(dirname "$0")/.."
 

@@ -8,6 +8,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 
+import { dropSpentTokens } from './auth/accounts';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './auth/rateLimit';
 import { HashQueue, STRONG_COST, type HashQueueLimits, type ScryptCost } from './auth/passwords';
 import { authRoutes } from './auth/routes';
@@ -97,7 +98,7 @@ function printable(text: string): string {
 function addressOf(trustProxy: number) {
   return (c: Context): string => {
     if (trustProxy > 0) {
-      const hops = (c.req.header('x-forwarded-for') ?? '')
+      const hops = (requestHeader(c, 'x-forwarded-for') ?? '')
         .split(',')
         .map((s) => s.trim())
         .filter(Boolean);
@@ -185,6 +186,8 @@ function clientClosed(c: Context, err: unknown): boolean {
   );
 }
 
+const TOO_LARGE = `The request body is too large (at most ${BODY_LIMIT_BYTES / 1024} KB).`;
+
 export function buildApp(
   deps: Deps,
   options: {
@@ -211,18 +214,23 @@ export function buildApp(
   app.options('/api/*', preflight(base));
   app.options('/media/*', preflight(base));
 
-  const limitBody = bodyLimit({
+  const limitStream = bodyLimit({
     maxSize: BODY_LIMIT_BYTES,
-    onError: (c) =>
-      errorResponse(
-        c,
-        413,
-        `The request body is too large (at most ${BODY_LIMIT_BYTES / 1024} KB).`,
-        base(c),
-      ),
+    onError: (c) => errorResponse(c, 413, TOO_LARGE, base(c)),
   });
-  // Only methods with a body are checked: looking at the body builds a full Request object,
-  // which the hot content reads must not pay for.
+  // A declared length is checked from node's own headers; only a body of unknown length (chunked)
+  // goes through the framework's counting reader. Touching the framework's request object would
+  // build a Web Request with a stream body, and the body would then be read through that stream
+  // instead of straight from the socket.
+  const limitBody: MiddlewareHandler = async (c, next) => {
+    if (requestHeader(c, 'transfer-encoding') !== undefined) return limitStream(c, next);
+    const length = requestHeader(c, 'content-length');
+    if (length !== undefined && Number(length) > BODY_LIMIT_BYTES) {
+      return errorResponse(c, 413, TOO_LARGE, base(c));
+    }
+    await next();
+  };
+  // Only methods with a body are checked, so the content reads pay nothing here.
   app.on(['POST', 'PUT', 'PATCH', 'DELETE'], '/api/*', limitBody);
 
   // Content reads are the hot path. Each matches exactly one handler and no middleware, so the
@@ -354,11 +362,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     timers.push(
       every(60 * 60 * 1000, () => {
         limiter.sweep().catch((err) => log(`Rate-limit clean-up failed: ${String(err)}`));
-        // Refresh tokens past their family's end can never be used again.
-        db.deleteFrom('refresh_tokens')
-          .where('family_expires_at', '<', now() - 24 * 60 * 60 * 1000)
-          .execute()
-          .catch((err) => log(`Token clean-up failed: ${String(err)}`));
+        dropSpentTokens(db, now()).catch((err) => log(`Token clean-up failed: ${String(err)}`));
       }),
     );
 

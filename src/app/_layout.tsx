@@ -7,6 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '@/lib/auth';
 import { DialogHost } from '@/lib/dialog';
 import { warnIfClearTextApi } from '@/lib/releaseCheck';
+import { preloadFontFiles } from '@/lib/preloadFont';
+import { preloadAllRoutes, preloadOpeningRoutes } from '@/lib/routeChunks';
 import { SoundHost } from '@/lib/sounds/SoundHost';
 import { colors } from '@/theme';
 
@@ -17,7 +19,14 @@ export const unstable_settings = { initialRouteName: 'index' };
 
 // Keep the splash up until the font gate opens.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+const FONTS = { SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf') };
+// On the web the font file's download starts with this module; the gate below still waits for
+// the font's own load, which then finds the file on its way.
+preloadFontFiles(FONTS);
 warnIfClearTextApi();
+// On the web most screens are chunks of their own: fetch the one of the address being opened
+// while the font loads.
+preloadOpeningRoutes('/');
 
 const WARM_UP_DELAY_MS = 900;
 
@@ -41,15 +50,19 @@ export function scheduleSoundWarmUp(
 }
 
 export default function RootLayout() {
-  const [loaded, error] = useFonts({
-    SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf'),
-  });
+  const [loaded, error] = useFonts(FONTS);
   const gateOpen = loaded || !!error;
 
   useEffect(() => {
     if (!gateOpen) return;
     SplashScreen.hideAsync().catch(() => undefined);
-    return scheduleSoundWarmUp();
+    const cancelSounds = scheduleSoundWarmUp();
+    // the other screens' code, with the warm-up, so that opening one later draws it at once
+    const routes = setTimeout(() => void preloadAllRoutes(), WARM_UP_DELAY_MS);
+    return () => {
+      cancelSounds();
+      clearTimeout(routes);
+    };
   }, [gateOpen]);
 
   if (!gateOpen) return null;

@@ -4,7 +4,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/lib/auth';
 import { hasCompletedOnboarding } from '@/lib/onboarding';
+import { preloadGuessedRoute, preloadRoute } from '@/lib/routeChunks';
 import { colors } from '@/theme';
+
+const nextRoute = (done: boolean) => (done ? '/(tabs)' : '/onboarding');
+
+// On the web the next screen's code is a chunk of its own: fetch the likely one while the app
+// starts. It only picks the download; the redirect below decides on its own read of the flag.
+preloadGuessedRoute(() => hasCompletedOnboarding().then(nextRoute));
 
 /** The start route: waits for the auth restore, then sends the learner on exactly once. */
 export default function Index() {
@@ -17,9 +24,16 @@ export default function Index() {
     useCallback(() => {
       if (!ready) return;
       let alive = true;
-      hasCompletedOnboarding().then((done) => {
-        if (alive) router.replace(done ? '/(tabs)' : '/onboarding');
-      });
+      hasCompletedOnboarding()
+        .then(async (done) => {
+          const next = nextRoute(done);
+          // its code first (web), so the next screen is drawn at once
+          await preloadRoute(next);
+          return next;
+        })
+        .then((next) => {
+          if (alive) router.replace(next);
+        });
       return () => {
         alive = false;
       };

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
+import { IFRAME_BRIDGE, soundPageHtml } from './page';
 import { SoundHost } from './SoundHost.web';
 
 // The web host is drawn with DOM elements; the test renderer keeps them as plain host elements.
@@ -19,16 +20,16 @@ describe('the web sound host', () => {
     win.removeEventListener = saved.remove;
   });
 
-  it('fetches the sound data only after the start delay, then draws the page with it', async () => {
-    const loadSounds = jest.fn(() => Promise.resolve({ tap: 'VEFQ' }));
-    const view = render(<SoundHost loadSounds={loadSounds} delayMs={900} />);
+  it('fetches the sound page only after the start delay, then draws it', async () => {
+    const loadPage = jest.fn(() => Promise.resolve(soundPageHtml({ tap: 'VEFQ' }, IFRAME_BRIDGE)));
+    const view = render(<SoundHost loadPage={loadPage} delayMs={900} />);
     expect(view.toJSON()).toBeNull();
     act(() => jest.advanceTimersByTime(899));
-    expect(loadSounds).not.toHaveBeenCalled();
+    expect(loadPage).not.toHaveBeenCalled();
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
-    expect(loadSounds).toHaveBeenCalledTimes(1);
+    expect(loadPage).toHaveBeenCalledTimes(1);
     const frame = view.toJSON() as unknown as {
       type: string;
       props: { srcDoc: string; sandbox: string };
@@ -40,14 +41,14 @@ describe('the web sound host', () => {
 
   it('stays without a page when the data cannot be fetched, and fetches nothing once gone', async () => {
     const failing = jest.fn(() => Promise.reject(new Error('offline')));
-    const view = render(<SoundHost loadSounds={failing} delayMs={10} />);
+    const view = render(<SoundHost loadPage={failing} delayMs={10} />);
     await act(async () => {
       jest.advanceTimersByTime(10);
     });
     expect(view.toJSON()).toBeNull();
 
-    const later = jest.fn(() => Promise.resolve({}));
-    const gone = render(<SoundHost loadSounds={later} delayMs={10} />);
+    const later = jest.fn(() => Promise.resolve('<html></html>'));
+    const gone = render(<SoundHost loadPage={later} delayMs={10} />);
     gone.unmount();
     act(() => jest.advanceTimersByTime(10));
     expect(later).not.toHaveBeenCalled();

@@ -1,19 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 import { attachHost, handleHostMessage, playMessage } from './host';
-import { IFRAME_BRIDGE, soundPageHtml } from './page';
-
-type SoundData = Readonly<Record<string, string>>;
 
 /**
  * The sound files are a fifth of the app's JavaScript, and nothing plays before the learner's first
- * tap: they come in a chunk of their own, fetched a moment after start (with the warm-up), so the
- * first screen does not wait for them. Effects asked for meanwhile wait in the host's queue.
+ * tap: they come in a chunk of their own with the page that plays them, fetched a moment after
+ * start (with the warm-up), so the first screen does not wait for them. Effects asked for
+ * meanwhile wait in the host's queue.
  */
 const SOUND_DATA_DELAY_MS = 900;
 
-function loadSoundData(): Promise<SoundData> {
-  return import('./soundData').then((m) => m.SOUND_B64);
+function loadFramePage(): Promise<string> {
+  return import('./framePage').then((m) => m.FRAME_PAGE);
 }
 
 export const SOUND_FRAME_TITLE = 'tolvik-sound-host';
@@ -26,9 +24,9 @@ export const SOUND_FRAME_TITLE = 'tolvik-sound-host';
  * keeps it away from the app's storage (DOM storage is off in the native web view too).
  */
 export function SoundHost({
-  loadSounds = loadSoundData,
+  loadPage = loadFramePage,
   delayMs = SOUND_DATA_DELAY_MS,
-}: { loadSounds?: () => Promise<SoundData>; delayMs?: number } = {}) {
+}: { loadPage?: () => Promise<string>; delayMs?: number } = {}) {
   const frame = useRef<HTMLIFrameElement>(null);
   // The same page as on a device, with a bridge that turns its posts into messages to this window.
   const [srcDoc, setSrcDoc] = useState<string | null>(null);
@@ -36,9 +34,9 @@ export function SoundHost({
   useEffect(() => {
     let live = true;
     const timer = setTimeout(() => {
-      loadSounds()
-        .then((sounds) => {
-          if (live) setSrcDoc(soundPageHtml(sounds, IFRAME_BRIDGE));
+      loadPage()
+        .then((page) => {
+          if (live) setSrcDoc(page);
         })
         .catch(() => undefined);
     }, delayMs);
@@ -46,7 +44,7 @@ export function SoundHost({
       live = false;
       clearTimeout(timer);
     };
-  }, [loadSounds, delayMs]);
+  }, [loadPage, delayMs]);
 
   // A layout effect, so the listener is in place before the frame's page can post "ready".
   useLayoutEffect(() => {

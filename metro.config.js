@@ -1,0 +1,36 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// On the web, the Material icon set comes with its 45 KB glyph table in a chunk of its own,
+// fetched once the first icon drawn has its font (src/lib/icons/MaterialIcons.web.tsx). Devices
+// keep the package's own module.
+const LAZY_MATERIAL_ICONS = path.join(__dirname, 'src', 'lib', 'icons', 'MaterialIcons.web.tsx');
+const PACKAGE_MATERIAL_ICONS = path.join('@expo', 'vector-icons', 'build', 'MaterialIcons.js');
+
+// On the web, the router reads the routes folder through src/lib/routeContext.web.ts: layouts and
+// the start route in the first bundle, every other screen a chunk of its own.
+const ROUTE_CONTEXT = path.join(__dirname, 'src', 'lib', 'routeContext.web.ts');
+
+const resolveNext = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'expo-router/_ctx') {
+    return { type: 'sourceFile', filePath: ROUTE_CONTEXT };
+  }
+  const resolved = resolveNext
+    ? resolveNext(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    resolved.filePath.endsWith(PACKAGE_MATERIAL_ICONS) &&
+    context.originModulePath !== LAZY_MATERIAL_ICONS
+  ) {
+    return { type: 'sourceFile', filePath: LAZY_MATERIAL_ICONS };
+  }
+  return resolved;
+};
+
+module.exports = config;
