@@ -23,7 +23,7 @@ import { installFocusRing } from '@/lib/focusRing';
 import { useScrollRest } from '@/lib/scrollRest';
 import { sfx } from '@/lib/sounds';
 import { useOnce } from '@/lib/useOnce';
-import { colors, hardCard, spacing, type } from '@/theme';
+import { colors, hardCard, layout, spacing, type } from '@/theme';
 
 installFocusRing();
 
@@ -97,7 +97,9 @@ export default function OnboardingScreen() {
         { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, spacing.lg) },
       ]}
     >
-      <OnboardingHeader onSkip={() => void finish()} />
+      <View style={styles.column}>
+        <OnboardingHeader onSkip={() => void finish()} />
+      </View>
 
       <FlatList
         ref={list}
@@ -122,7 +124,7 @@ export default function OnboardingScreen() {
 
       <SlideDots slides={SLIDES} index={index} />
 
-      <View style={styles.footer}>
+      <View style={[styles.column, styles.footer]}>
         <Button
           label={last ? 'Start learning' : 'Continue'}
           icon={last ? 'check' : 'arrow-forward'}
@@ -138,6 +140,8 @@ export default function OnboardingScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.canvas },
   pager: { flex: 1 },
+  // In a wide window the brand row and the button keep the content column; the slides centre.
+  column: { width: '100%', maxWidth: layout.maxContentWidth, alignSelf: 'center' },
   footer: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm },
   // The introduction's one way on stands a little larger than the app's other buttons.
   main: { minHeight: 56, shadowOffset: hardCard.shadowOffset, elevation: hardCard.elevation },
