@@ -17,7 +17,7 @@ export interface DatabaseOptions {
   poolSize?: number;
 }
 
-export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_POOL_SIZE = 20;
 
 const INT8 = 20;
 

@@ -3,6 +3,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 /** Slow senders are cut off after this long, rather than Node's default five minutes. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const HEADERS_TIMEOUT_MS = 20_000;
+/**
+ * An idle kept-alive connection stays open this long. Longer than the idle timeout of the usual
+ * reverse proxies and load balancers (60 s), so that it is they who close it: a server closing
+ * first races the proxy's next request on that connection, which then fails.
+ */
+export const KEEP_ALIVE_TIMEOUT_MS = 65_000;
 
 export interface HttpOptions {
   port: number;
@@ -53,6 +59,7 @@ export async function listen(
       headersTimeout,
       // How often the two limits above are looked at.
       connectionsCheckingInterval: Math.min(1000, headersTimeout),
+      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
       // Checked below instead, so that the answer has the JSON shape.
       requireHostHeader: false,
     },

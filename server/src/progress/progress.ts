@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { z } from 'zod';
 
 import type { Db } from '../db/database';
@@ -201,6 +202,23 @@ async function stored(
   return Number(row.n);
 }
 
+/**
+ * The common case in one statement: the rows are written only while the account has room for
+ * them (`added` more), so a post costs one round trip. Gives the rows written; 0 sends the caller
+ * down its careful path (at the cap, or nothing new to write).
+ */
+async function writeWithRoom(
+  db: Db,
+  table: 'lesson_progress' | 'practice_progress' | 'challenge_tasks',
+  userId: string,
+  room: { cap: number; added: number },
+  statement: (roomLeft: ReturnType<typeof sql>) => ReturnType<typeof sql>,
+): Promise<number> {
+  const roomLeft = sql`(select count(*) from ${sql.table(table)} where user_id = ${userId}) + ${room.added} <= ${room.cap}`;
+  const result = await statement(roomLeft).execute(db);
+  return Number(result.numAffectedRows ?? 0);
+}
+
 export async function completeLessonEvent(
   db: Db,
   userId: string,
@@ -208,6 +226,21 @@ export async function completeLessonEvent(
   now: number,
   limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
+  const lessonsCount = e.lessonsCount ?? null;
+  const written = await writeWithRoom(
+    db,
+    'lesson_progress',
+    userId,
+    { cap: limits.lessons, added: 1 },
+    (roomLeft) => sql`
+      insert into lesson_progress (user_id, guide_id, lesson_id, lessons_count, completed_at)
+      select ${userId}, ${e.guideId}, ${e.lessonId}, cast(${lessonsCount} as integer),
+        cast(${now} as bigint)
+      where ${roomLeft}
+      on conflict (user_id, guide_id, lesson_id) do update
+        set lessons_count = coalesce(excluded.lessons_count, lesson_progress.lessons_count)`,
+  );
+  if (written > 0) return;
   if ((await stored(db, 'lesson_progress', userId)) >= limits.lessons) {
     const known = await db
       .selectFrom('lesson_progress')
@@ -247,6 +280,19 @@ export async function practiceDoneEvent(
   limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
   let ids = [...new Set([e.practiceId, ...(e.practiceIds ?? [])])];
+  const written = await writeWithRoom(
+    db,
+    'practice_progress',
+    userId,
+    { cap: limits.practices, added: ids.length },
+    (roomLeft) => sql`
+      insert into practice_progress (user_id, guide_id, lesson_id, practice_id, done_at)
+      select ${userId}, ${e.guideId}, ${e.lessonId}, ids.column1, cast(${now} as bigint)
+      from (values ${sql.join(ids.map((id) => sql`(${id})`))}) as ids
+      where ${roomLeft}
+      on conflict (user_id, guide_id, lesson_id, practice_id) do nothing`,
+  );
+  if (written > 0) return;
   const count = await stored(db, 'practice_progress', userId);
   if (count + ids.length > limits.practices) {
     const known = await db
@@ -329,6 +375,21 @@ export async function challengeTaskEvent(
   limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
   const done = e.done ? 1 : 0;
+  const written = await writeWithRoom(
+    db,
+    'challenge_tasks',
+    userId,
+    { cap: limits.challengeTasks, added: 1 },
+    (roomLeft) => sql`
+      insert into challenge_tasks (user_id, challenge_id, task_id, done, updated_at)
+      select ${userId}, ${e.challengeId}, ${e.taskId}, cast(${done} as integer),
+        cast(${now} as bigint)
+      where ${roomLeft}
+      on conflict (user_id, challenge_id, task_id) do update
+        set done = excluded.done, updated_at = excluded.updated_at
+        where challenge_tasks.done != excluded.done`,
+  );
+  if (written > 0) return;
   if ((await stored(db, 'challenge_tasks', userId)) >= limits.challengeTasks) {
     const known = await db
       .selectFrom('challenge_tasks')
