@@ -96,7 +96,7 @@ function printable(text: string): string {
 function addressOf(trustProxy: number) {
   return (c: Context): string => {
     if (trustProxy > 0) {
-      const hops = (c.req.header('x-forwarded-for') ?? '')
+      const hops = (requestHeader(c, 'x-forwarded-for') ?? '')
         .split(',')
         .map((s) => s.trim())
         .filter(Boolean);
@@ -184,6 +184,8 @@ function clientClosed(c: Context, err: unknown): boolean {
   );
 }
 
+const TOO_LARGE = `The request body is too large (at most ${BODY_LIMIT_BYTES / 1024} KB).`;
+
 export function buildApp(
   deps: Deps,
   options: {
@@ -210,18 +212,23 @@ export function buildApp(
   app.options('/api/*', preflight(base));
   app.options('/media/*', preflight(base));
 
-  const limitBody = bodyLimit({
+  const limitStream = bodyLimit({
     maxSize: BODY_LIMIT_BYTES,
-    onError: (c) =>
-      errorResponse(
-        c,
-        413,
-        `The request body is too large (at most ${BODY_LIMIT_BYTES / 1024} KB).`,
-        base(c),
-      ),
+    onError: (c) => errorResponse(c, 413, TOO_LARGE, base(c)),
   });
-  // Only methods with a body are checked: looking at the body builds a full Request object,
-  // which the hot content reads must not pay for.
+  // A declared length is checked from node's own headers; only a body of unknown length (chunked)
+  // goes through the framework's counting reader. Touching the framework's request object would
+  // build a Web Request with a stream body, and the body would then be read through that stream
+  // instead of straight from the socket.
+  const limitBody: MiddlewareHandler = async (c, next) => {
+    if (requestHeader(c, 'transfer-encoding') !== undefined) return limitStream(c, next);
+    const length = requestHeader(c, 'content-length');
+    if (length !== undefined && Number(length) > BODY_LIMIT_BYTES) {
+      return errorResponse(c, 413, TOO_LARGE, base(c));
+    }
+    await next();
+  };
+  // Only methods with a body are checked, so the content reads pay nothing here.
   app.on(['POST', 'PUT', 'PATCH', 'DELETE'], '/api/*', limitBody);
 
   // Content reads are the hot path. Each matches exactly one handler and no middleware, so the

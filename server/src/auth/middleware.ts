@@ -2,13 +2,14 @@ import type { MiddlewareHandler } from 'hono';
 
 import type { AppEnv, Deps } from '../context';
 import { ApiError } from '../http/errors';
+import { requestHeader } from '../http/headers';
 import { liveSignIn, SESSION_ENDED } from './accounts';
 import { verifyAccessToken } from './tokens';
 
 /** Bearer token check for routes that act for a learner. */
 export function requireUser(deps: Deps): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const header = c.req.header('authorization') ?? '';
+    const header = requestHeader(c, 'authorization') ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
     if (!match) throw new ApiError(401, 'Please sign in to continue.');
     const claims = await verifyAccessToken(deps.tokenSecret, match[1], deps.now());

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import { z } from 'zod';
 
 import { ApiError } from './errors';
+import { requestHeader } from './headers';
 
 /** Request bodies above this are refused with 413 before any handler reads them. */
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -19,7 +20,7 @@ function isJsonType(header: string | undefined): boolean {
 }
 
 export async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
-  if (!isJsonType(c.req.header('content-type'))) {
+  if (!isJsonType(requestHeader(c, 'content-type'))) {
     throw new ApiError(415, 'The request body must be JSON (Content-Type: application/json).');
   }
   const text = await c.req.text();

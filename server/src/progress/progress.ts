@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { z } from 'zod';
 
 import type { Db } from '../db/database';
@@ -212,7 +212,7 @@ async function writeWithRoom(
   table: 'lesson_progress' | 'practice_progress' | 'challenge_tasks',
   userId: string,
   room: { cap: number; added: number },
-  statement: (roomLeft: ReturnType<typeof sql>) => ReturnType<typeof sql>,
+  statement: (roomLeft: RawBuilder<unknown>) => RawBuilder<unknown>,
 ): Promise<number> {
   const roomLeft = sql`(select count(*) from ${sql.table(table)} where user_id = ${userId}) + ${room.added} <= ${room.cap}`;
   const result = await statement(roomLeft).execute(db);
