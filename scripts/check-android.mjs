@@ -1,5 +1,7 @@
 // Generates the native Android project in a throwaway copy and checks what the app config
-// promises: the "tolvik" link scheme, the package id and the AsyncStorage size property.
+// promises: the "tolvik" link scheme, the package id, the AsyncStorage size property, and a
+// release manifest that asks for exactly the permissions the app uses and allows no clear-text
+// HTTP (only the debug manifest does, for the development server).
 // (No Android SDK here, so no APK is built.)
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -44,6 +46,16 @@ try {
   const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   if (!/android:scheme="tolvik"/.test(manifest))
     failures.push('the manifest declares no "tolvik" scheme');
+  const granted = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)]
+    .map((m) => m[0])
+    .filter((tag) => !/tools:node="remove"/.test(tag))
+    .map((tag) => /android:name="([^"]+)"/.exec(tag)?.[1])
+    .sort();
+  const expected = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
+  if (JSON.stringify(granted) !== JSON.stringify(expected))
+    failures.push(`release permissions are ${granted.join(', ')}; expected ${expected.join(', ')}`);
+  if (/usesCleartextTraffic="true"/.test(manifest))
+    failures.push('the release manifest allows clear-text HTTP');
   const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
   if (!gradle.includes('app.tolvik.android'))
     failures.push('the Android package id is not app.tolvik.android');
@@ -62,4 +74,6 @@ if (failures.length) {
   for (const f of failures) console.error(`android config: ${f}`);
   process.exit(1);
 }
-console.log('android config: ok (scheme "tolvik", package app.tolvik.android)');
+console.log(
+  'android config: ok (scheme "tolvik", package app.tolvik.android, permissions INTERNET and VIBRATE)',
+);

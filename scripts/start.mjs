@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// `npm start`: build the web app when its sources changed, then run the server that serves it.
+// `npm start`: install the dependencies when node_modules is missing or behind the lockfile,
+// build the web app when its sources changed, then run the server that serves it.
 //
 // The build is skipped when a hash of the app's sources (src/, assets/, app.json,
 // package-lock.json) and of the API address matches the one kept in .tolvik-build-stamp.
@@ -8,6 +9,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { ensureDependencies } from './ensure-deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
@@ -73,6 +76,7 @@ async function buildIfNeeded() {
 }
 
 async function main() {
+  ensureDependencies(root);
   await buildIfNeeded();
   const server = spawn(
     process.execPath,

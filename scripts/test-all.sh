@@ -1,8 +1,12 @@
 #!/usr/bin/env bash
-# Every check, in order: type checks, lint, unit and component tests, server tests (on SQLite,
-# then on PostgreSQL), sound files, Android config, browser tests. Ends with one line: "tests: N passed, N failed".
+# Every check, in order: type checks (app and server), lint, formatting, unit and component tests,
+# server tests (on SQLite, then on a throwaway PostgreSQL cluster), sound files, Android config
+# and bundle, browser tests. Ends with one line: "tests: N passed, N failed". Installs the
+# dependencies first when node_modules is missing or behind the lockfile.
 set -u
 cd "$(dirname "$0")/.."
+
+node scripts/ensure-deps.mjs || exit 1
 
 passed=0
 failed=0
@@ -39,6 +43,9 @@ node_tests() {
 single typecheck npx tsc --noEmit
 single "server typecheck" npx tsc --noEmit -p server
 single lint npx eslint . --max-warnings=0
+# The same files as `npm run format`.
+single format npx prettier --check "src/**/*.{ts,tsx}" "server/**/*.ts" "e2e/**/*.ts" \
+  "scripts/**/*.{ts,mjs}" "bench/**/*.ts" jest.setup.ts
 
 step "unit and component tests"
 jest_json="$log_dir/jest.json"
@@ -66,6 +73,7 @@ if [ -x scripts/check-sounds.sh ] || [ -f scripts/check-sounds.sh ]; then
   single "sound files" bash scripts/check-sounds.sh
 fi
 single "android config" node scripts/check-android.mjs
+single "android bundle" node scripts/check-android-bundle.mjs
 node_tests browser node --import tsx --test --test-concurrency=1 --test-reporter=spec e2e/*.test.ts
 
 rm -rf "$log_dir"

@@ -47,7 +47,12 @@ export const fonts = {
 export const radii = { sm: 10, md: 14, lg: 16, xl: 20, pill: 999 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
-export const space = spacing;
+
+/**
+ * Column widths: a phone uses its whole width; wider windows (the web on a desktop) keep a
+ * screen's column, and a lesson's lines, short enough to read.
+ */
+export const layout = { maxContentWidth: 640, readingWidth: 760 } as const;
 
 export const hardCard = {
   backgroundColor: colors.white,
@@ -72,19 +77,3 @@ export const hardCardSoft = {
   shadowRadius: 0,
   elevation: 2,
 } as const satisfies ViewStyle;
-
-export type ColorName = keyof typeof colors;
-export type TypeName = keyof typeof type;
-
-export const theme = {
-  colors,
-  type,
-  fontSizes,
-  fonts,
-  radii,
-  spacing,
-  space,
-  hardCard,
-  hardCardSoft,
-};
-export default theme;

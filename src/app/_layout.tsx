@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/lib/auth';
+import { warnIfClearTextApi } from '@/lib/releaseCheck';
 import { SoundHost } from '@/lib/sounds/SoundHost';
 import { colors } from '@/theme';
 
@@ -15,6 +16,7 @@ export const unstable_settings = { initialRouteName: 'index' };
 
 // Keep the splash up until the font gate opens.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+warnIfClearTextApi();
 
 const WARM_UP_DELAY_MS = 900;
 

@@ -1,61 +1,28 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Dimensions,
   FlatList,
-  Pressable,
   StyleSheet,
-  Text,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { mainButtonAction, markOnboardingDone, slideAtRest } from '@/lib/onboarding';
+import { Button } from '@/components/Button';
+import { OnboardingHeader, OnboardingSlide, SlideDots } from '@/components/OnboardingSlide';
+import {
+  mainButtonAction,
+  markOnboardingDone,
+  slideAtRest,
+  SLIDES,
+  type Slide,
+} from '@/lib/onboarding';
 import { useScrollRest } from '@/lib/scrollRest';
 import { sfx } from '@/lib/sounds';
-import { colors, fonts, radii, spacing, type } from '@/theme';
-
-type Slide = {
-  key: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-  title: string;
-  body: string;
-  accent: string;
-};
-
-const SLIDES: readonly Slide[] = [
-  {
-    key: 'learn',
-    icon: 'menu-book',
-    title: 'Learn practical AI',
-    body: 'Follow guided pathways with short lessons. Finish units in order — unlock the next step as you go.',
-    accent: colors.lime,
-  },
-  {
-    key: 'practice',
-    icon: 'fitness-center',
-    title: 'Practice in the app',
-    body: 'Quizzes and exercises check what you learned. Complete practice to mark lessons done and earn XP.',
-    accent: '#e8e4ff',
-  },
-  {
-    key: 'tools',
-    icon: 'auto-awesome',
-    title: 'Useful AI tools',
-    body: 'Open chat assistants, copywriting helpers and image tools from the Tools tab, with ready-made prompts to copy.',
-    accent: '#fff3b0',
-  },
-  {
-    key: 'streak',
-    icon: 'local-fire-department',
-    title: 'Build your streak',
-    body: 'Study a little every day. Track XP, hours, and certificates from Profile — share wins when you finish a pathway.',
-    accent: '#ffe8d6',
-  },
-];
+import { useOnce } from '@/lib/useOnce';
+import { colors, hardCard, spacing, type } from '@/theme';
 
 // Read once: the pager keeps this width for the life of the app, like a phone held upright.
 const SLIDE_WIDTH = Dimensions.get('window').width;
@@ -66,23 +33,6 @@ const layoutOf = (_: ArrayLike<Slide> | null | undefined, index: number) => ({
   offset: SLIDE_WIDTH * index,
   index,
 });
-
-function SlideView({ slide, index, height }: { slide: Slide; index: number; height: number }) {
-  return (
-    <View
-      style={[styles.slide, height > 0 && { height }]}
-      accessible
-      accessibilityLabel={`${slide.title}. ${slide.body}`}
-      accessibilityHint={`Slide ${index + 1} of ${SLIDES.length}`}
-    >
-      <View style={[styles.art, { backgroundColor: slide.accent }]}>
-        <MaterialIcons name={slide.icon} size={64} color={colors.ink} />
-      </View>
-      <Text style={styles.title}>{slide.title}</Text>
-      <Text style={styles.body}>{slide.body}</Text>
-    </View>
-  );
-}
 
 /** The first-start introduction: four slides, then the tabs; finishing or skipping sets the flag. */
 export default function OnboardingScreen() {
@@ -97,23 +47,31 @@ export default function OnboardingScreen() {
     [],
   );
   const renderSlide = useCallback<ListRenderItem<Slide>>(
-    ({ item, index: i }) => <SlideView slide={item} index={i} height={pagerHeight} />,
+    ({ item, index: i }) => (
+      <OnboardingSlide
+        slide={item}
+        index={i}
+        count={SLIDES.length}
+        width={SLIDE_WIDTH}
+        height={pagerHeight}
+      />
+    ),
     [pagerHeight],
   );
-  const finishing = useRef(false);
 
-  const finish = useCallback(async () => {
-    // a second press while the flag is being written must not finish twice
-    if (finishing.current) return;
-    finishing.current = true;
-    sfx.complete();
-    await markOnboardingDone();
-    router.replace('/(tabs)');
-  }, [router]);
+  // A second press while the flag is being written must not finish twice.
+  const finishing = useOnce();
+  const finish = () =>
+    finishing.run(async () => {
+      sfx.complete();
+      await markOnboardingDone();
+      router.replace('/(tabs)');
+    });
 
+  const last = mainButtonAction(index, SLIDES.length) === 'finish';
   const onMain = () => {
     sfx.tap();
-    if (mainButtonAction(index, SLIDES.length) === 'finish') {
+    if (last) {
       void finish();
       return;
     }
@@ -129,9 +87,6 @@ export default function OnboardingScreen() {
   );
   const restProps = useScrollRest(list, onRest);
 
-  const last = mainButtonAction(index, SLIDES.length) === 'finish';
-  const mainLabel = last ? 'Start learning' : 'Continue';
-
   return (
     <View
       style={[
@@ -139,28 +94,7 @@ export default function OnboardingScreen() {
         { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, spacing.lg) },
       ]}
     >
-      <View style={styles.header}>
-        <View style={styles.brand}>
-          <View style={styles.logo}>
-            <Text style={styles.logoLeaf} accessible={false}>
-              🍃
-            </Text>
-          </View>
-          <Text style={styles.wordmark} accessibilityRole="header">
-            tolvik
-          </Text>
-        </View>
-        <Pressable
-          onPress={() => void finish()}
-          accessibilityRole="button"
-          accessibilityLabel="Skip"
-          accessibilityHint="Skips the introduction and opens the app"
-          hitSlop={12}
-          style={({ pressed }) => [styles.skip, pressed && styles.pressed]}
-        >
-          <Text style={styles.skipText}>Skip</Text>
-        </Pressable>
-      </View>
+      <OnboardingHeader onSkip={() => void finish()} />
 
       <FlatList
         ref={list}
@@ -179,35 +113,16 @@ export default function OnboardingScreen() {
         {...restProps}
       />
 
-      <View
-        style={styles.dots}
-        accessibilityRole="progressbar"
-        accessibilityLabel={`Slide ${index + 1} of ${SLIDES.length}`}
-        accessibilityValue={{ min: 1, max: SLIDES.length, now: index + 1 }}
-      >
-        {SLIDES.map((slide, i) => (
-          <View
-            key={slide.key}
-            testID={`onboarding-dot-${slide.key}`}
-            style={[styles.dot, i === index && styles.dotActive]}
-          />
-        ))}
-      </View>
+      <SlideDots slides={SLIDES} index={index} />
 
       <View style={styles.footer}>
-        <Pressable
+        <Button
+          label={last ? 'Start learning' : 'Continue'}
+          icon={last ? 'check' : 'arrow-forward'}
           onPress={onMain}
-          accessibilityRole="button"
-          accessibilityLabel={mainLabel}
-          style={({ pressed }) => [styles.main, pressed && styles.mainPressed]}
-        >
-          <Text style={styles.mainText}>{mainLabel}</Text>
-          <MaterialIcons
-            name={last ? 'check' : 'arrow-forward'}
-            size={20}
-            color={colors.brandText}
-          />
-        </Pressable>
+          style={styles.main}
+          textStyle={styles.mainText}
+        />
       </View>
     </View>
   );
@@ -215,98 +130,9 @@ export default function OnboardingScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.canvas },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.md,
-  },
-  brand: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  logo: {
-    width: 34,
-    height: 34,
-    borderRadius: radii.sm,
-    backgroundColor: colors.lime,
-    borderWidth: 2,
-    borderColor: colors.ink,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logoLeaf: { fontSize: 17, lineHeight: 22 },
-  wordmark: {
-    fontSize: 20,
-    fontWeight: fonts.extraBold,
-    color: colors.ink,
-    letterSpacing: -0.4,
-  },
-  skip: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.pill,
-  },
-  skipText: { ...type.body, color: colors.muted },
-  pressed: { opacity: 0.6 },
   pager: { flex: 1 },
-  slide: {
-    width: SLIDE_WIDTH,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.xxl,
-    // sit a little above the middle, where the eye expects the centre to be
-    paddingBottom: spacing.xxl * 2,
-  },
-  art: {
-    width: 148,
-    height: 148,
-    borderRadius: radii.xl + 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: colors.ink,
-    shadowColor: colors.ink,
-    shadowOffset: { width: 4, height: 4 },
-    shadowOpacity: 1,
-    shadowRadius: 0,
-    elevation: 4,
-    marginBottom: spacing.xxl,
-  },
-  title: { ...type.hero, color: colors.ink, textAlign: 'center', marginBottom: spacing.md },
-  body: {
-    ...type.bodyReg,
-    color: colors.inkSoft,
-    textAlign: 'center',
-    lineHeight: 22,
-    maxWidth: 340,
-  },
-  dots: {
-    flexDirection: 'row',
-    alignSelf: 'center',
-    gap: spacing.sm,
-    paddingVertical: spacing.lg,
-  },
-  dot: { width: 8, height: 8, borderRadius: radii.pill, backgroundColor: colors.lineSolid },
-  dotActive: { width: 22, backgroundColor: colors.ink },
   footer: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm },
-  main: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    minHeight: 56,
-    borderRadius: radii.pill,
-    backgroundColor: colors.lime,
-    borderWidth: 2,
-    borderColor: colors.ink,
-    shadowColor: colors.ink,
-    shadowOffset: { width: 3, height: 3 },
-    shadowOpacity: 1,
-    shadowRadius: 0,
-    elevation: 4,
-  },
-  mainPressed: {
-    transform: [{ translateX: 2 }, { translateY: 2 }],
-    shadowOffset: { width: 1, height: 1 },
-  },
-  mainText: { ...type.h2, color: colors.brandText },
+  // The introduction's one way on stands a little larger than the app's other buttons.
+  main: { minHeight: 56, shadowOffset: hardCard.shadowOffset, elevation: hardCard.elevation },
+  mainText: { ...type.h2 },
 });

@@ -1,3 +1,5 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -7,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, radii, spacing, type } from '@/theme';
+import { colors, fonts, radii, spacing, type } from '@/theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost';
 
@@ -19,6 +21,8 @@ export type ButtonProps = {
   disabled?: boolean;
   /** Read out instead of the label, for buttons whose label is a symbol. */
   accessibilityLabel?: string;
+  /** A Material icon after the label. */
+  icon?: ComponentProps<typeof MaterialIcons>['name'];
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   testID?: string;
@@ -31,6 +35,7 @@ export function Button({
   variant = 'primary',
   disabled = false,
   accessibilityLabel,
+  icon,
   style,
   textStyle,
   testID,
@@ -52,6 +57,9 @@ export function Button({
       ]}
     >
       <Text style={[styles.label, labelStyles[variant], textStyle]}>{label}</Text>
+      {icon !== undefined && (
+        <MaterialIcons name={icon} size={20} color={labelStyles[variant].color} />
+      )}
     </Pressable>
   );
 }
@@ -59,14 +67,16 @@ export function Button({
 const styles = StyleSheet.create({
   base: {
     minHeight: 48,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
+    gap: spacing.sm,
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.md,
     borderRadius: radii.pill,
     borderWidth: 2,
   },
-  label: { ...type.body, fontWeight: '700', textAlign: 'center' },
+  label: { ...type.body, fontWeight: fonts.bold, textAlign: 'center', flexShrink: 1 },
   disabled: { opacity: 0.7 },
 });
 

@@ -39,8 +39,6 @@ export function CourseCard({ guide, width, onPress }: CourseCardProps) {
   );
 }
 
-export default CourseCard;
-
 const styles = StyleSheet.create({
   card: { ...hardCard, overflow: 'hidden' },
   pressed: { opacity: 0.92 },

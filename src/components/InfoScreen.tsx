@@ -2,7 +2,7 @@ import { Link, type Href } from 'expo-router';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radii, spacing, type } from '@/theme';
+import { colors, fonts, radii, spacing, type } from '@/theme';
 
 /** The centred kicker / title / line layout shared by the small shell screens. */
 export function InfoScreen({
@@ -73,6 +73,6 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.ink,
   },
-  buttonText: { ...type.body, color: colors.brandText, fontWeight: '700' },
+  buttonText: { ...type.body, color: colors.brandText, fontWeight: fonts.bold },
   pressed: { opacity: 0.85 },
 });

@@ -80,7 +80,18 @@ export function LessonRow({ item, onOpen }: LessonRowProps) {
   );
 }
 
-export default LessonRow;
+/** A unit's name on one line, centred between two thin rules. */
+export function UnitRow({ name }: { name: string }) {
+  return (
+    <View style={styles.unit}>
+      <View style={styles.rule} />
+      <Text style={styles.unitName} numberOfLines={1}>
+        {name}
+      </Text>
+      <View style={styles.rule} />
+    </View>
+  );
+}
 
 const THUMB = 48;
 
@@ -116,6 +127,15 @@ const styles = StyleSheet.create({
   thumb: { width: THUMB, height: THUMB, borderRadius: radii.sm },
   thumbSquare: { backgroundColor: colors.lime, alignItems: 'center', justifyContent: 'center' },
   thumbText: { ...type.body, fontWeight: fonts.extraBold, color: colors.brandText },
+  unit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginTop: spacing.md,
+    marginBottom: spacing.md,
+  },
+  rule: { flex: 1, height: 1, backgroundColor: colors.lineSolid },
+  unitName: { ...type.caption, color: colors.muted, textAlign: 'center', flexShrink: 1 },
 });
 
 const rowLook = StyleSheet.create({

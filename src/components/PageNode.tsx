@@ -2,11 +2,10 @@ import { memo, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { RichText } from '@/components/RichText';
 import { mediaUrl } from '@/lib/api';
-import type { ContentNode, PracticeNode } from '@/lib/content';
-import { plainFromHtml } from '@/lib/content';
+import { plainFromHtml, type ContentNode, type PracticeNode } from '@/lib/content';
 import { PRACTICE_CARD_TITLE, practiceKicker } from '@/lib/lessonPlayer';
-import { RichText } from '@/lib/RichText';
 import { colors, fonts, radii, spacing, type } from '@/theme';
 
 export type PageNodeProps = {

@@ -36,5 +36,3 @@ export function Thumbnail({
     />
   );
 }
-
-export default Thumbnail;

@@ -4,7 +4,9 @@ import { failAlways } from '../test/storeFailures';
 import { getGuide, getGuides, getLesson, prefetchLesson } from './api';
 import {
   cacheGuide,
+  cacheGuidesList,
   cacheLesson,
+  getCachedGuide,
   getCachedGuidesList,
   getCachedLesson,
   guidesListKey,
@@ -35,6 +37,7 @@ function answer(a: Answer): void {
   });
 }
 
+const GOOD = { name: 'A good copy', items: [{ id: 'g1' }] };
 const offline = () => answer(new TypeError('Network request failed'));
 const ok = (value: unknown) => answer({ status: 200, body: JSON.stringify(value) });
 /** The background cache writes run on promise callbacks only; one timer turn lets them finish. */
@@ -121,5 +124,78 @@ describe('prefetchLesson', () => {
     await expect(prefetchLesson('g1', 'l9', 'en')).resolves.toBeUndefined();
     answer({ status: 500, body: '' });
     await expect(prefetchLesson('g1', 'l9', 'en')).resolves.toBeUndefined();
+  });
+});
+
+describe('answers that are not JSON', () => {
+  const cases: [string, () => Promise<unknown>, () => Promise<void>, () => Promise<unknown>][] = [
+    [
+      'guide list',
+      () => getGuides('en'),
+      () => cacheGuidesList('en', GOOD),
+      () => getCachedGuidesList('en'),
+    ],
+    [
+      'guide',
+      () => getGuide('g1', 'en'),
+      () => cacheGuide('g1', 'en', GOOD),
+      () => getCachedGuide('g1', 'en'),
+    ],
+    [
+      'lesson',
+      () => getLesson('g1', 'l1', 'en'),
+      () => cacheLesson('g1', 'l1', 'en', GOOD),
+      () => getCachedLesson('g1', 'l1', 'en'),
+    ],
+  ];
+
+  it.each(cases)(
+    'a 2xx portal page or empty body for a %s is not cached and the good copy answers',
+    async (_name, read, seed, copy) => {
+      await seed();
+      for (const body of ['<html><body>Sign in to the Wi-Fi</body></html>', '']) {
+        answer({ status: 200, body });
+        expect(await read()).toEqual(GOOD);
+        await settle();
+        expect(await copy()).toEqual(GOOD);
+      }
+    },
+  );
+
+  it('rejects a non-JSON 2xx with the status when there is no copy, and caches nothing', async () => {
+    answer({ status: 200, body: '<html>portal</html>' });
+    await expect(getLesson('g9', 'l9', 'en')).rejects.toThrow('Request failed (200)');
+    await prefetchLesson('g9', 'l9', 'en');
+    await settle();
+    expect(await getCachedLesson('g9', 'l9', 'en')).toBeNull();
+  });
+});
+
+describe('content reads that run out of time', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('fall back to the offline copy after 15 seconds of no answer', async () => {
+    await cacheLesson('g1', 'l1', 'en', GOOD);
+    jest.useFakeTimers();
+    fetchMock.mockImplementation(() => new Promise(() => undefined));
+    const read = getLesson('g1', 'l1', 'en');
+    let settled = false;
+    void read.finally(() => {
+      settled = true;
+    });
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(read).resolves.toEqual(GOOD);
+    expect((fetchMock.mock.calls[0][1] as RequestInit).signal?.aborted).toBe(true);
+  });
+
+  it('reject with "Request timed out" without a copy', async () => {
+    jest.useFakeTimers();
+    fetchMock.mockImplementation(() => new Promise(() => undefined));
+    const read = getGuides('es');
+    const failed = expect(read).rejects.toThrow('Request timed out');
+    await jest.advanceTimersByTimeAsync(15_000);
+    await failed;
   });
 });

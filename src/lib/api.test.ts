@@ -1,7 +1,27 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { json, stubFetch } from '../test/fetchStub';
-import { api, getPractice, getTools, lessonKey, mediaUrl, API_BASE } from './api';
+import {
+  api,
+  deleteAccountRequest,
+  getChallenge,
+  getChallenges,
+  getGuide,
+  getGuides,
+  getLesson,
+  getMe,
+  getPractice,
+  getProgress,
+  getTools,
+  lessonKey,
+  loginRequest,
+  mediaUrl,
+  postProgress,
+  registerRequest,
+  TimeoutError,
+  updateProfileRequest,
+  API_BASE,
+} from './api';
 import { clearSession, setSession } from './session';
 
 const stored = async () => JSON.parse((await SecureStore.getItemAsync('tolvik_session')) ?? 'null');
@@ -53,6 +73,62 @@ describe('api answers', () => {
       Authorization: 'Bearer a1',
     });
     expect(calls[2].init.headers).toEqual({});
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** A fetch that never answers, but notices when its request is aborted. */
+  function silentServer() {
+    const aborted: boolean[] = [];
+    global.fetch = jest.fn((_url: unknown, init?: RequestInit) => {
+      const index = aborted.push(false) - 1;
+      init?.signal?.addEventListener('abort', () => {
+        aborted[index] = true;
+      });
+      return new Promise<Response>(() => undefined);
+    }) as typeof fetch;
+    return aborted;
+  }
+
+  it.each([
+    ['a read', () => api('/api/v1/tools', { auth: false }), 15_000],
+    ['a progress report', () => postProgress({ action: 'sync' }), 8_000],
+  ])('%s fails with "Request timed out" after %p ms and aborts', async (_name, call, ms) => {
+    jest.useFakeTimers();
+    const aborted = silentServer();
+    let outcome: unknown = 'pending';
+    call().catch((e: unknown) => {
+      outcome = e;
+    });
+    await jest.advanceTimersByTimeAsync(ms - 1);
+    expect(outcome).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(TimeoutError);
+    expect((outcome as Error).message).toBe('Request timed out');
+    expect(aborted).toEqual([true]);
+  });
+
+  it('a server that sends its headers and then nothing runs out the same way', async () => {
+    jest.useFakeTimers();
+    global.fetch = jest.fn(async () => ({
+      status: 200,
+      text: () => new Promise<string>(() => undefined),
+    })) as unknown as typeof fetch;
+    const read = api('/api/v1/tools', { auth: false });
+    const failed = expect(read).rejects.toThrow('Request timed out');
+    await jest.advanceTimersByTimeAsync(15_000);
+    await failed;
+  });
+
+  it("a caller's own abort reaches the request", async () => {
+    const aborted = silentServer();
+    const caller = new AbortController();
+    const read = api('/api/v1/tools', { auth: false, signal: caller.signal });
+    caller.abort(new Error('Left the screen'));
+    await expect(read).rejects.toThrow('Left the screen');
+    expect(aborted).toEqual([true]);
   });
 });
 
@@ -162,5 +238,122 @@ describe('small operations', () => {
     expect(await getPractice('../me?x=1')).toBeNull();
     expect(calls[0].url).toBe(`${API_BASE}/api/v1/practices/p1`);
     expect(calls[1].url).toBe(`${API_BASE}/api/v1/practices/..%2Fme%3Fx%3D1`);
+  });
+});
+
+describe('the endpoint table', () => {
+  // Operation, request made, and whether the session's bearer goes with it.
+  const table: [string, () => Promise<unknown>, string, string, unknown, boolean][] = [
+    [
+      'loginRequest',
+      () => loginRequest('a@x.io', 'pw'),
+      'POST',
+      '/api/auth/login',
+      { email: 'a@x.io', password: 'pw' },
+      false,
+    ],
+    [
+      'registerRequest',
+      () => registerRequest('a@x.io', 'pw', 'Ada'),
+      'POST',
+      '/api/auth/register',
+      { email: 'a@x.io', password: 'pw', fullName: 'Ada' },
+      false,
+    ],
+    [
+      'registerRequest without a name',
+      () => registerRequest('a@x.io', 'pw'),
+      'POST',
+      '/api/auth/register',
+      { email: 'a@x.io', password: 'pw' },
+      false,
+    ],
+    ['getMe', () => getMe(), 'GET', '/api/auth/me', undefined, true],
+    [
+      'updateProfileRequest',
+      () => updateProfileRequest({ full_name: 'Ada' }),
+      'PATCH',
+      '/api/auth/me',
+      { full_name: 'Ada' },
+      true,
+    ],
+    [
+      'deleteAccountRequest',
+      () => deleteAccountRequest(),
+      'DELETE',
+      '/api/auth/me',
+      undefined,
+      true,
+    ],
+    ['getProgress', () => getProgress(), 'GET', '/api/v1/me/progress', undefined, true],
+    [
+      'postProgress',
+      () => postProgress({ action: 'sync', streakDays: 2 }),
+      'POST',
+      '/api/v1/me/progress',
+      { action: 'sync', streakDays: 2 },
+      true,
+    ],
+    ['getGuides', () => getGuides('pt-BR'), 'GET', '/api/v1/guides?lang=pt-BR', undefined, false],
+    ['getGuide', () => getGuide('g1', 'es'), 'GET', '/api/v1/guides/g1?lang=es', undefined, false],
+    [
+      'getLesson',
+      () => getLesson('g1', 'l1'),
+      'GET',
+      '/api/v1/guides/g1/lessons/l1?lang=en',
+      undefined,
+      false,
+    ],
+    ['getPractice', () => getPractice('p1'), 'GET', '/api/v1/practices/p1', undefined, false],
+    ['getTools', () => getTools(), 'GET', '/api/v1/tools', undefined, false],
+    ['getChallenges', () => getChallenges(), 'GET', '/api/v1/challenges', undefined, false],
+    ['getChallenge', () => getChallenge('c1'), 'GET', '/api/v1/challenges/c1', undefined, false],
+  ];
+
+  it.each(table)('%s: %s %s', async (_name, call, method, path, body, bearer) => {
+    await setSession({ access_token: 'a1', refresh_token: 'r1' });
+    const calls = stubFetch(json(200, {}));
+    await call();
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe(`${API_BASE}${path}`);
+    expect(calls[0].init.method ?? 'GET').toBe(method);
+    expect(
+      calls[0].init.body === undefined ? undefined : JSON.parse(String(calls[0].init.body)),
+    ).toEqual(body);
+    expect(calls[0].init.headers?.Authorization).toBe(bearer ? 'Bearer a1' : undefined);
+  });
+
+  it('refresh: POST /api/auth/refresh with the refresh token alone, no bearer', async () => {
+    await setSession({ access_token: 'a1', refresh_token: 'r1' });
+    const calls = stubFetch(json(401, {}), json(200, { access_token: 'a2' }), json(200, {}));
+    await getMe();
+    expect(calls[1].url).toBe(`${API_BASE}/api/auth/refresh`);
+    expect(calls[1].init.method).toBe('POST');
+    expect(calls[1].init.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(JSON.parse(String(calls[1].init.body))).toEqual({ refresh_token: 'r1' });
+  });
+
+  it.each([
+    ['login', () => loginRequest('a@x.io', 'pw')],
+    ['register', () => registerRequest('a@x.io', 'pw')],
+  ])('%s keeps only the tokens, the expiry and the user of its answer', async (_name, call) => {
+    await setSession({ access_token: 'old', exp: 1, source: 'google' });
+    const answer = {
+      access_token: 'a1',
+      refresh_token: 'r1',
+      exp: 99,
+      user: { id: 1 },
+      role: 'admin',
+    };
+    stubFetch(json(200, answer));
+    await expect(call()).resolves.toEqual(answer);
+    // Fields beyond the four stay as they were; nothing else of the answer is stored.
+    expect(await stored()).toEqual({
+      access_token: 'a1',
+      refresh_token: 'r1',
+      exp: 99,
+      user: { id: 1 },
+      source: 'google',
+    });
   });
 });

@@ -8,7 +8,7 @@ import {
   getCachedLesson,
 } from './offlineCache';
 import { getSession, mergeRecord, setSession, updateSession } from './session';
-import { isRecord } from './storage';
+import { isFilled, isRecord } from './content';
 
 export { API_BASE };
 
@@ -21,7 +21,25 @@ export type ApiOptions = Omit<RequestInit, 'headers' | 'body' | 'method'> & {
   body?: string;
   /** Exactly `false`: no bearer token and no refresh on 401. */
   auth?: boolean;
+  /** How long each exchange may take before it fails with "Request timed out". */
+  timeoutMs?: number;
+  /** A 2xx answer whose body is not JSON (a portal's page, an empty body) is a failure. */
+  jsonOnly?: boolean;
 };
+
+/** Time limits: a read waits this long; a progress report, which a screen waits for, less. */
+export const READ_TIMEOUT_MS = 15_000;
+export const REPORT_TIMEOUT_MS = 8_000;
+
+export const TIMEOUT_MESSAGE = 'Request timed out';
+
+/** A request that ran out of time; it fails like a transport failure. */
+export class TimeoutError extends Error {
+  constructor() {
+    super(TIMEOUT_MESSAGE);
+    this.name = 'TimeoutError';
+  }
+}
 
 /** A failed answer from the server; `message` follows the error text rule. */
 export class ApiError extends Error {
@@ -36,24 +54,61 @@ export class ApiError extends Error {
   }
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 export function errorText(body: unknown, status: number): string {
   if (isRecord(body)) {
-    if (present(body.error)) return String(body.error);
-    if (present(body.message)) return String(body.message);
+    if (isFilled(body.error)) return String(body.error);
+    if (isFilled(body.message)) return String(body.message);
   }
   return `Request failed (${status})`;
 }
 
-function decodeBody(text: string): unknown {
-  if (text === '') return {};
+/** The decoded body, and whether it really was JSON (an empty body is not). */
+function decodeBody(text: string): { body: unknown; wasJson: boolean } {
+  if (text === '') return { body: {}, wasJson: false };
   try {
-    return JSON.parse(text);
+    return { body: JSON.parse(text), wasJson: true };
   } catch {
-    return { error: text };
+    return { body: { error: text }, wasJson: false };
+  }
+}
+
+/**
+ * One exchange within `ms`: the request and the reading of its body. A server that stops
+ * answering halfway (headers sent, body never) runs out the same way as one that never answers.
+ */
+async function exchange(
+  url: string,
+  init: RequestInit,
+  ms: number,
+): Promise<{ status: number; text: string }> {
+  const controller = new AbortController();
+  const given = init.signal;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let forward: (() => void) | undefined;
+  // Ends the exchange even when the HTTP client does not heed the abort itself.
+  const cut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TimeoutError());
+    }, ms);
+    forward = () => {
+      controller.abort();
+      reject(given?.reason ?? new Error('Request aborted'));
+    };
+    if (given?.aborted) forward();
+    else given?.addEventListener('abort', forward);
+  });
+  try {
+    return await Promise.race([
+      (async () => {
+        const res = await fetch(url, { ...init, signal: controller.signal });
+        return { status: res.status, text: await res.text() };
+      })(),
+      cut,
+    ]);
+  } finally {
+    clearTimeout(timer);
+    if (forward) given?.removeEventListener('abort', forward);
   }
 }
 
@@ -62,29 +117,33 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((h) => h.toLowerCase() === lower);
 }
 
-async function refreshTokens(refreshToken: string): Promise<string | null> {
-  const res = await fetch(`${API_BASE}/api/auth/refresh`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ refresh_token: refreshToken }),
-  });
+async function refreshTokens(refreshToken: string, ms: number): Promise<string | null> {
+  const res = await exchange(
+    `${API_BASE}/api/auth/refresh`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken }),
+    },
+    ms,
+  );
   if (res.status < 200 || res.status >= 300) return null;
   // A 2xx refresh answer that is not JSON rejects the whole call; nothing is stored.
-  const answer: unknown = JSON.parse(await res.text());
+  const answer: unknown = JSON.parse(res.text);
   const fresh = isRecord(answer) ? answer : {};
   const accessToken = fresh.access_token;
   const tokens = {
     access_token: accessToken,
-    refresh_token: present(fresh.refresh_token) ? fresh.refresh_token : refreshToken,
+    refresh_token: isFilled(fresh.refresh_token) ? fresh.refresh_token : refreshToken,
     exp: fresh.exp,
   };
-  let user = present(fresh.user) ? fresh.user : undefined;
+  let user = isFilled(fresh.user) ? fresh.user : undefined;
   // Stored only while the record still holds the refresh token just used: a log-out (or a new
   // sign-in) while the refresh was on its way must not be undone by it.
   await updateSession(
     (stored) => {
       if (stored.refresh_token !== refreshToken) return null;
-      user = present(fresh.user) ? fresh.user : stored.user;
+      user = isFilled(fresh.user) ? fresh.user : stored.user;
       return mergeRecord(stored, { ...tokens, user });
     },
     () => mergeRecord({}, { ...tokens, user }),
@@ -94,7 +153,7 @@ async function refreshTokens(refreshToken: string): Promise<string | null> {
 
 /** The one request function: bearer token, one refresh on 401, decoded answers, readable errors. */
 export async function api(path: string, options: ApiOptions = {}): Promise<unknown> {
-  const { auth, headers: given, ...rest } = options;
+  const { auth, headers: given, timeoutMs = READ_TIMEOUT_MS, jsonOnly = false, ...rest } = options;
   const headers: Record<string, string> = { ...(given ?? {}) };
   if (options.body !== undefined && !hasHeader(headers, 'Content-Type')) {
     headers['Content-Type'] = 'application/json';
@@ -106,21 +165,26 @@ export async function api(path: string, options: ApiOptions = {}): Promise<unkno
   }
   const url = path.startsWith('http') ? path : `${API_BASE}${path}`;
 
-  let res = await fetch(url, { ...rest, headers });
+  let res = await exchange(url, { ...rest, headers }, timeoutMs);
   if (res.status === 401 && authorised) {
     const session = await getSession();
     const refreshToken = session?.refresh_token;
     if (typeof refreshToken === 'string' && refreshToken !== '') {
-      const accessToken = await refreshTokens(refreshToken);
+      const accessToken = await refreshTokens(refreshToken, timeoutMs);
       if (accessToken !== null) {
         headers.Authorization = `Bearer ${accessToken}`;
-        res = await fetch(url, { ...rest, headers });
+        res = await exchange(url, { ...rest, headers }, timeoutMs);
       }
     }
   }
 
-  const body = decodeBody(await res.text());
-  if (res.status >= 200 && res.status < 300) return body;
+  const { body, wasJson } = decodeBody(res.text);
+  if (res.status >= 200 && res.status < 300) {
+    if (jsonOnly && !wasJson) {
+      throw new ApiError(`Request failed (${res.status})`, res.status, body);
+    }
+    return body;
+  }
   throw new ApiError(errorText(body, res.status), res.status, body);
 }
 
@@ -168,8 +232,12 @@ export function registerRequest(
 
 /**
  * Content reads: every answer leaves an offline copy (written in the background), and a failed
- * read answers from the copy of the same ids and language when there is one.
+ * read answers from the copy of the same ids and language when there is one. Only JSON answers
+ * count: a 2xx page that is not JSON (a captive portal's, a proxy's, an empty body) would
+ * otherwise replace a good copy, so it fails like no answer at all.
  */
+const CONTENT_READ: ApiOptions = { auth: false, jsonOnly: true };
+
 async function withOfflineCopy(
   request: () => Promise<unknown>,
   store: (data: unknown) => Promise<void>,
@@ -188,7 +256,7 @@ async function withOfflineCopy(
 
 export function getGuides(lang = 'en'): Promise<unknown> {
   return withOfflineCopy(
-    () => api(`/api/v1/guides?${langQuery(lang)}`, { auth: false }),
+    () => api(`/api/v1/guides?${langQuery(lang)}`, CONTENT_READ),
     (data) => cacheGuidesList(langCode(lang), data),
     () => getCachedGuidesList(langCode(lang)),
   );
@@ -196,7 +264,7 @@ export function getGuides(lang = 'en'): Promise<unknown> {
 
 export function getGuide(guideId: string, lang = 'en'): Promise<unknown> {
   return withOfflineCopy(
-    () => api(`/api/v1/guides/${segment(guideId)}?${langQuery(lang)}`, { auth: false }),
+    () => api(`/api/v1/guides/${segment(guideId)}?${langQuery(lang)}`, CONTENT_READ),
     (data) => cacheGuide(guideId, langCode(lang), data),
     () => getCachedGuide(guideId, langCode(lang)),
   );
@@ -205,9 +273,10 @@ export function getGuide(guideId: string, lang = 'en'): Promise<unknown> {
 export function getLesson(guideId: string, lessonId: string, lang = 'en'): Promise<unknown> {
   return withOfflineCopy(
     () =>
-      api(`/api/v1/guides/${segment(guideId)}/lessons/${segment(lessonId)}?${langQuery(lang)}`, {
-        auth: false,
-      }),
+      api(
+        `/api/v1/guides/${segment(guideId)}/lessons/${segment(lessonId)}?${langQuery(lang)}`,
+        CONTENT_READ,
+      ),
     (data) => cacheLesson(guideId, lessonId, langCode(lang), data),
     () => getCachedLesson(guideId, lessonId, langCode(lang)),
   );
@@ -235,7 +304,11 @@ export async function getProgress(): Promise<ApiRecord> {
 }
 
 export function postProgress(action: ApiRecord): Promise<unknown> {
-  return api('/api/v1/me/progress', { method: 'POST', body: json(action) });
+  return api('/api/v1/me/progress', {
+    method: 'POST',
+    body: json(action),
+    timeoutMs: REPORT_TIMEOUT_MS,
+  });
 }
 
 export function updateProfileRequest(patch: ApiRecord): Promise<unknown> {

@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import type { ReactNode } from 'react';
 
 import { json, stubFetch } from '../test/fetchStub';
+import { api } from './api';
 import { AuthProvider, toUser, useAuth } from './auth';
 
 const KEY = 'tolvik_session';
@@ -48,6 +49,26 @@ describe('start-up restore', () => {
     expect(auth.current.session).toBeNull();
     expect(auth.current.user).toEqual({ id: 4, email: 'g@x.io' });
   });
+
+  it.each([
+    ['an empty', ''],
+    ['a missing', undefined],
+  ])(
+    'restores a record with %s access token as no session, keeping its user',
+    async (_n, token) => {
+      await SecureStore.setItemAsync(
+        KEY,
+        JSON.stringify({
+          access_token: token,
+          refresh_token: 'r1',
+          user: { id: 4, email: 'g@x.io' },
+        }),
+      );
+      const auth = await renderAuth();
+      expect(auth.current.session).toBeNull();
+      expect(auth.current.user).toEqual({ id: 4, email: 'g@x.io' });
+    },
+  );
 
   it('turns ready with the defaults when the store fails', async () => {
     await AsyncStorage.setItem('tolvik_lang', 'es');
@@ -194,6 +215,27 @@ describe('operations', () => {
       await expect(auth.current.setLang('hi')).rejects.toThrow('full');
     });
     expect(auth.current.lang).toBe('hi');
+  });
+
+  it('setUser keeps the tokens that a refresh inside api rotated since sign-in', async () => {
+    await SecureStore.setItemAsync(
+      KEY,
+      JSON.stringify({ access_token: 'a1', refresh_token: 'r1' }),
+    );
+    const auth = await renderAuth();
+    // A request meets a 401; the refresh rotates both tokens in the store only.
+    stubFetch(
+      json(401, { error: 'expired' }),
+      json(200, { access_token: 'a2', refresh_token: 'r2' }),
+      json(200, { ok: true }),
+    );
+    await api('/api/v1/me/progress');
+    expect(await stored()).toMatchObject({ access_token: 'a2', refresh_token: 'r2' });
+
+    act(() => auth.current.setUser({ id: 9, email: 'n@x.io', name: 'Nia', full_name: 'Nia' }));
+    await waitFor(async () => expect((await stored()).user).toMatchObject({ name: 'Nia' }));
+    expect(await stored()).toMatchObject({ access_token: 'a2', refresh_token: 'r2' });
+    expect(auth.current.user).toMatchObject({ name: 'Nia' });
   });
 
   it('useAuth outside the provider fails with a clear message', () => {

@@ -24,7 +24,8 @@ import {
   updateSession,
   type SessionRecord,
 } from './session';
-import { getItem, isRecord, setItem } from './storage';
+import { isFilled, isPresent, isRecord } from './content';
+import { getItem, setItem } from './storage';
 
 export { setSession };
 
@@ -57,7 +58,6 @@ export type AuthState = {
 };
 
 const nonEmpty = (v: unknown) => typeof v === 'string' && v !== '';
-const isPresent = (v: unknown) => v !== undefined && v !== null;
 
 /** The app's user record from any record with a `user` field; null without one. */
 export function toUser(source: unknown): User | null {
@@ -106,7 +106,7 @@ export function profileUser(
   const au = isRecord(answer.user) ? answer.user : {};
   const name = firstOf([au.name, answer.full_name, patch.full_name, current?.name], nonEmpty);
   return userRecord(
-    firstOf([au.id, current?.id], (v) => isPresent(v) && v !== ''),
+    firstOf([au.id, current?.id], isFilled),
     firstOf([au.email, answer.email, patch.email, current?.email], nonEmpty),
     name as string | undefined,
     firstOf([au.full_name, answer.full_name, patch.full_name, current?.full_name], isPresent) ??
@@ -147,7 +147,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             const record: unknown = JSON.parse(raw);
             if (isRecord(record)) {
               if (isPresent(record.user)) nextUser = record.user as User;
-              if (isPresent(record.access_token)) nextSession = record;
+              // An empty token is no session, as everywhere else in the app.
+              if (isFilled(record.access_token)) {
+                nextSession = record;
+              }
             }
           } catch {
             // An unreadable record restores as signed out.
@@ -252,10 +255,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await setItem(LANG_KEY, code);
   }, []);
 
+  // Builds on the stored record, not the in-memory one: a token refresh inside `api` may have
+  // rotated the tokens there, and writing the spent pair back would end the sign-in.
   const setUser = useCallback((next: User) => {
     userRef.current = next;
     setUserState(next);
-    void persistUser(next, sessionRef.current);
+    void persistUser(next);
   }, []);
 
   const value = useMemo<AuthState>(

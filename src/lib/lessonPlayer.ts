@@ -5,11 +5,14 @@
  */
 import type { Href } from 'expo-router';
 
+import { getLesson } from './api';
 import {
   flattenPages,
+  isRecord,
   isSet,
   textForm,
   type ContentNode,
+  type Lesson,
   type LessonPage,
   type PracticeNode,
 } from './content';
@@ -26,8 +29,7 @@ export const EMPTY_LESSON_TEXT = 'No content for this lesson.';
  * lesson's name and description, else one "empty" page saying there is nothing to read.
  */
 export function lessonPages(lesson: unknown): LessonPage[] {
-  const record =
-    typeof lesson === 'object' && lesson !== null ? (lesson as Record<string, unknown>) : null;
+  const record = isRecord(lesson) ? lesson : null;
   if (record !== null) {
     const pages = flattenPages(record.content);
     if (pages.length > 0) return pages;
@@ -129,8 +131,8 @@ export function pathwayRoute(guideId: string): Href {
 
 /** A finished lesson that carries a streak of two days or more also plays the streak sound. */
 export function earnsStreakSound(stats: unknown): boolean {
-  if (typeof stats !== 'object' || stats === null) return false;
-  const { streakDays, streakLastDate } = stats as Record<string, unknown>;
+  if (!isRecord(stats)) return false;
+  const { streakDays, streakLastDate } = stats;
   return typeof streakDays === 'number' && streakDays > 1 && textForm(streakLastDate) !== '';
 }
 
@@ -139,3 +141,11 @@ export const STREAK_SOUND_DELAY_MS = 280;
 /** The study timer's period while the player has focus, and what leaving it adds. */
 export const STUDY_TICK_SECONDS = 15;
 export const STUDY_LEAVE_SECONDS = 5;
+
+/** The lesson player's load: the lesson record, or an empty one for an answer of another shape. */
+export async function loadLesson({ guideId, lessonId, lang }: LessonKey): Promise<Lesson> {
+  const answer = await getLesson(guideId, lessonId, lang);
+  return isRecord(answer) ? answer : {};
+}
+
+export type LessonKey = { guideId: string; lessonId: string; lang: string };

@@ -1,5 +1,5 @@
-import { mediaUrl } from './api';
-import { isSet, textForm, type GuideSummary } from './content';
+import { getGuides, mediaUrl } from './api';
+import { isSet, normalizeGuides, textForm, type GuideSummary } from './content';
 
 /** The search box text as a query: blanks alone are no search. */
 export function searchQuery(text: string): string {
@@ -41,11 +41,11 @@ export function coverUrl(guide: GuideSummary): string | null {
 }
 
 /** A list key per guide: its id, or its place when the server sent none. */
-export function guideKey(guide: GuideSummary, index: number): string {
+export function guideRowKey(guide: GuideSummary, index: number): string {
   return isSet(guide.id) ? `g-${textForm(guide.id)}` : `i-${index}`;
 }
 
-/** What a failed load shows: the failure's own message, else the screen's fixed text. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
+/** The library's load: the guide list in the language, as a list of guide records. */
+export async function loadCourses(lang: string): Promise<GuideSummary[]> {
+  return normalizeGuides(await getGuides(lang));
 }

@@ -1,4 +1,5 @@
-import { getItem, isRecord, removeItem, setItem, withKey } from './storage';
+import { isRecord } from './content';
+import { getItem, removeItem, setItem, withKey } from './storage';
 
 /**
  * Offline copies of guides and lessons: one stored text per copy plus one index that lists the
@@ -120,8 +121,8 @@ function encodeEntry(data: unknown): string | null {
 
 /** Whether a failed write failed for lack of room (SQLite on Android, localStorage on the web). */
 export function isOutOfSpace(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { name, message } = error as { name?: unknown; message?: unknown };
+  if (!isRecord(error)) return false;
+  const { name, message } = error;
   const text = `${typeof name === 'string' ? name : ''} ${typeof message === 'string' ? message : ''}`;
   return /disk is full|SQLITE_FULL|database.*full|quota|no space|storage.*full/i.test(text);
 }

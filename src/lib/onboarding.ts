@@ -1,9 +1,53 @@
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+
 import { getItem, setItem } from '@/lib/storage';
+import { colors } from '@/theme';
+
+export type Slide = {
+  key: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  title: string;
+  body: string;
+  /** The ground of the slide's picture; the three soft tints are this screen's alone. */
+  accent: string;
+};
+
+export const SLIDES: readonly Slide[] = [
+  {
+    key: 'learn',
+    icon: 'menu-book',
+    title: 'Learn practical AI',
+    body: 'Follow guided pathways with short lessons. Finish units in order — unlock the next step as you go.',
+    accent: colors.lime,
+  },
+  {
+    key: 'practice',
+    icon: 'fitness-center',
+    title: 'Practice in the app',
+    body: 'Quizzes and exercises check what you learned. Complete practice to mark lessons done and earn XP.',
+    accent: '#e8e4ff',
+  },
+  {
+    key: 'tools',
+    icon: 'auto-awesome',
+    title: 'Useful AI tools',
+    body: 'Open chat assistants, copywriting helpers and image tools from the Tools tab, with ready-made prompts to copy.',
+    accent: '#fff3b0',
+  },
+  {
+    key: 'streak',
+    icon: 'local-fire-department',
+    title: 'Build your streak',
+    body: 'Study a little every day. Track XP, hours, and certificates from Profile — share wins when you finish a pathway.',
+    accent: '#ffe8d6',
+  },
+];
 
 /** "1" once the learner has got through the introduction; nothing else counts, nothing removes it. */
 export const ONBOARDING_KEY = 'tolvik_onboarding_v1';
 
-export const SLIDE_COUNT = 4;
+export const SLIDE_COUNT = SLIDES.length;
 
 /** Whether the introduction is done; a failed read counts as not done, so it shows again. */
 export async function hasCompletedOnboarding(

@@ -1,21 +1,25 @@
-import { mediaUrl } from './api';
-import { isPresent, isSet, textForm, type Guide, type LessonSummary, type Unit } from './content';
-import { getPathwayStates, type PathwayState } from './progress';
+import { getGuide, mediaUrl, prefetchLesson } from './api';
+import {
+  isPresent,
+  isRecord,
+  isSet,
+  records,
+  textForm,
+  type Guide,
+  type LessonSummary,
+  type Unit,
+} from './content';
+import {
+  getPathwayStates,
+  loadCompletedLessons,
+  syncProgressFromServer,
+  type PathwayState,
+} from './progress';
 
 /**
  * What the guide pathway shows, derived from the guide record and the completed lessons. The
  * guide comes from the server (or its offline copy), so every field may be missing or malformed.
  */
-
-type AnyRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is AnyRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function records(value: unknown): AnyRecord[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
-}
 
 export function unitsOf(guide: Guide | null | undefined): Unit[] {
   return records(guide?.units);
@@ -160,4 +164,26 @@ export function accessTokenOf(session: unknown): string {
 /** Signed in, for the pathway's server sync: an access token, or a user record. */
 export function isSignedIn(accessToken: string, user: unknown): boolean {
   return accessToken !== '' || isPresent(user);
+}
+
+export type PathwayKey = { guideId: string; lang: string; token: string; user: unknown };
+export type PathwayData = { guide: Guide; completed: string[] };
+
+/**
+ * The pathway's load: the guide (the offline copy when the server cannot be reached), the
+ * completed lessons with the server's merged in when signed in, and offline copies of the first
+ * lessons started without waiting for them.
+ */
+export async function loadPathway({
+  guideId,
+  lang,
+  token,
+  user,
+}: PathwayKey): Promise<PathwayData> {
+  const answer = await getGuide(guideId, lang);
+  const guide: Guide = isRecord(answer) ? answer : {};
+  let completed = await loadCompletedLessons();
+  if (isSignedIn(token, user)) completed = await syncProgressFromServer();
+  for (const lessonId of prefetchIds(guide)) void prefetchLesson(guideId, lessonId, lang);
+  return { guide, completed };
 }

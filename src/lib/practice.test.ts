@@ -1,7 +1,7 @@
 import {
   answerMode,
   fallbackPractice,
-  leaveTarget,
+  leaveFallback,
   missingAnswer,
   parameterOptions,
   practiceChoices,
@@ -122,18 +122,16 @@ describe('missingAnswer', () => {
   });
 });
 
-describe('leaveTarget', () => {
+describe('leaveFallback', () => {
   it.each([
-    [true, 'g1', 'l1', 'back'],
     [
-      false,
       'g1',
       'l1',
       { pathname: '/lesson/[guideId]/[lessonId]', params: { guideId: 'g1', lessonId: 'l1' } },
     ],
-    [false, 'g1', '', '/(tabs)'],
-    [false, '', 'l1', '/(tabs)'],
-  ])('can go back %p, guide %p, lesson %p → %p', (canGoBack, guideId, lessonId, target) => {
-    expect(leaveTarget(canGoBack, guideId, lessonId)).toEqual(target);
+    ['g1', '', '/(tabs)'],
+    ['', 'l1', '/(tabs)'],
+  ])('guide %p, lesson %p → %p', (guideId, lessonId, target) => {
+    expect(leaveFallback(guideId, lessonId)).toEqual(target);
   });
 });

@@ -5,6 +5,7 @@
  */
 import type { Href } from 'expo-router';
 
+import { getPractice } from './api';
 import { isSet, textForm, type Practice } from './content';
 
 export type AnswerMode = 'choice' | 'true_false' | 'text';
@@ -95,6 +96,11 @@ export function fallbackPractice(params: PracticeParams): Practice {
   };
 }
 
+/** The practice screen's load: the server's record, else the one built from the parameters. */
+export async function loadPractice(params: PracticeParams): Promise<Practice> {
+  return (await getPractice(params.id)) ?? fallbackPractice(params);
+}
+
 /** The message for an answer that is missing, or null when the practice may be saved. */
 export function missingAnswer(
   mode: AnswerMode,
@@ -116,11 +122,10 @@ export const XP_SOUND_DELAY_MS = 200;
 export const EXIT_DELAY_MS = 650;
 
 /**
- * Where the screen goes when it closes: back when there is a screen beneath it, else the lesson
- * it belongs to, else the tabs.
+ * Where the screen goes when it closes and there is no screen beneath it to go back to: the
+ * lesson it belongs to, else the tabs.
  */
-export function leaveTarget(canGoBack: boolean, guideId: string, lessonId: string): 'back' | Href {
-  if (canGoBack) return 'back';
+export function leaveFallback(guideId: string, lessonId: string): Href {
   if (guideId !== '' && lessonId !== '') {
     return { pathname: '/lesson/[guideId]/[lessonId]', params: { guideId, lessonId } };
   }

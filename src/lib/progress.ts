@@ -1,5 +1,6 @@
 import { getProgress, lessonKey, postProgress } from './api';
-import { isRecord, readJson, readJsonForChange, setItem, withKey } from './storage';
+import { isRecord } from './content';
+import { readJson, readJsonForChange, setItem, withKey } from './storage';
 
 /**
  * Which lessons are completed and which practices of each lesson are done, on the device first and
@@ -23,8 +24,12 @@ export type PracticesMap = Record<string, string[]>;
 export type CompleteLessonInput = { guideId: string; lessonId: string; lessonsCount?: number };
 export type PracticeDoneInput = { guideId: string; lessonId: string; practiceId: string };
 
-/** Server and stored values are outside input: any value gives a text, and none throws. */
-function textForm(value: unknown): string {
+/**
+ * A lesson or practice id as stored or sent, from outside input: texts as they are, numbers and
+ * booleans as written, null and undefined as "", anything else as its JSON text; never throws.
+ * (The content's `textForm` gives "" for records and lists instead.)
+ */
+function idText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return '';
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
@@ -46,7 +51,7 @@ function unique(items: Iterable<string>): string[] {
 }
 
 function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.map(textForm) : [];
+  return Array.isArray(value) ? value.map(idText) : [];
 }
 
 // `forChange`: a failed read rejects instead of reading as empty, so a change is never written
@@ -68,7 +73,7 @@ async function readPractices(forChange = false): Promise<Map<string, string[]>> 
   const stored = await read<Record<string, unknown>>(PRACTICES_KEY, {}, isRecord);
   const map = new Map<string, string[]>();
   for (const [key, ids] of Object.entries(stored)) {
-    if (Array.isArray(ids)) map.set(key, unique(ids.map(textForm)));
+    if (Array.isArray(ids)) map.set(key, unique(ids.map(idText)));
   }
   return map;
 }
@@ -195,12 +200,12 @@ export function getPathwayStates(
   lessonIds: readonly unknown[],
 ): Record<string, PathwayState> {
   const done: ReadonlySet<string> = Array.isArray(completed)
-    ? new Set(completed.map(textForm))
+    ? new Set(completed.map(idText))
     : (completed as ReadonlySet<string>);
   const states = new Map<string, PathwayState>();
   let currentTaken = false;
   for (const rawId of lessonIds) {
-    const id = textForm(rawId);
+    const id = idText(rawId);
     // A lesson listed twice keeps its first state, so it cannot take "current" away from itself.
     if (states.has(id)) continue;
     if (done.has(lessonKey(guideId, id)) || done.has(id)) {

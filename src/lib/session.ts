@@ -1,5 +1,6 @@
 import { readSessionText, removeSessionText, writeSessionText } from './sessionStore';
-import { isRecord, withKey } from './storage';
+import { isRecord } from './content';
+import { withKey } from './storage';
 
 export const SESSION_KEY = 'tolvik_session';
 

@@ -1,13 +1,6 @@
 import { postProgress } from './api';
-import {
-  getItem,
-  isRecord,
-  parseJson,
-  readJson,
-  readJsonForChange,
-  setItem,
-  withKey,
-} from './storage';
+import { isRecord } from './content';
+import { getItem, parseJson, readJson, readJsonForChange, setItem, withKey } from './storage';
 
 /**
  * The learner's figures (XP, level, streak, study time, counts) and earned certificates, kept on

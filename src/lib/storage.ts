@@ -80,7 +80,3 @@ export async function readJsonForChange<T>(
 ): Promise<T> {
   return parseJson(await getItem(key), fallback, accept);
 }
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

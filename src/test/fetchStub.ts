@@ -20,8 +20,13 @@ export function stubFetch(...handlers: (Answer | Handler)[]): StubCall[] {
 
 export const json = (status: number, value: unknown) => ({ status, body: JSON.stringify(value) });
 
+/** A route answered by a server that has stopped answering: the request never settles. */
+export const HANG = { hang: true } as const;
+
 /** A server that answers every request by route, for screen tests. */
-export function serveRoutes(routes: Record<string, (call: StubCall) => Answer>): StubCall[] {
+export function serveRoutes(
+  routes: Record<string, (call: StubCall) => Answer | typeof HANG>,
+): StubCall[] {
   const calls: StubCall[] = [];
   global.fetch = jest.fn(async (url: unknown, init?: RequestInit) => {
     const call = { url: String(url), init: (init ?? {}) as StubCall['init'] };
@@ -29,6 +34,7 @@ export function serveRoutes(routes: Record<string, (call: StubCall) => Answer>):
     const path = call.url.replace(/^https?:\/\/[^/]+/, '');
     const key = Object.keys(routes).find((pattern) => new RegExp(`^${pattern}$`).test(path));
     const answer = key ? routes[key](call) : { status: 404, body: '{"error":"Not found"}' };
+    if ('hang' in answer) return new Promise<Response>(() => undefined);
     if (answer instanceof Error) throw answer;
     return { status: answer.status, text: async () => answer.body ?? '' } as Response;
   }) as typeof fetch;

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tabBarMetrics } from '@/lib/shell';
 import { sfx } from '@/lib/sounds';
-import { colors } from '@/theme';
+import { colors, fonts, fontSizes, type } from '@/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -37,7 +37,7 @@ export default function TabLayout() {
       screenListeners={{ tabPress: () => sfx.tap() }}
       screenOptions={{
         headerShown: true,
-        headerTitleStyle: { fontSize: 17, fontWeight: '700', color: colors.ink },
+        headerTitleStyle: { ...type.h2, color: colors.ink },
         headerStyle: { backgroundColor: colors.canvas },
         headerTintColor: colors.ink,
         headerShadowVisible: false,
@@ -45,17 +45,17 @@ export default function TabLayout() {
         tabBarActiveTintColor: colors.brandText,
         tabBarInactiveTintColor: colors.muted,
         tabBarHideOnKeyboard: true,
-        tabBarLabelStyle: { fontSize: 11, fontWeight: '700' },
+        tabBarLabelStyle: { fontSize: fontSizes.xs, fontWeight: fonts.bold },
         // The default 28-point icon box would squeeze the label out of a 52-point bar.
         tabBarIconStyle: { height: 24 },
         tabBarStyle: {
           height: bar.height,
           paddingBottom: bar.paddingBottom,
           paddingTop: 6,
-          backgroundColor: '#ffffff',
+          backgroundColor: colors.white,
           borderTopWidth: 1,
-          borderTopColor: 'rgba(25, 25, 25, 0.08)',
-          shadowColor: '#191919',
+          borderTopColor: colors.line,
+          shadowColor: colors.ink,
           shadowOpacity: 0.06,
           shadowOffset: { width: 0, height: -2 },
           shadowRadius: 8,

@@ -1,92 +1,50 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { CourseCard } from '@/components/CourseCard';
-import { useNavigationLock } from '@/lib/navigationLock';
-import { getGuides } from '@/lib/api';
+import { EmptyState } from '@/components/EmptyState';
+import { SearchField } from '@/components/SearchField';
 import { useAuth } from '@/lib/auth';
-import { isSet, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
+import { isSet, textForm, type GuideSummary } from '@/lib/content';
 import {
   cardWidth,
-  failureText,
   GRID_GAP,
-  guideKey,
+  guideRowKey,
+  loadCourses,
   searchQuery,
   shownGuides,
 } from '@/lib/library';
+import { useNavigationLock } from '@/lib/navigationLock';
 import { sfx } from '@/lib/sounds';
-import { colors, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
-
-type LoadResult = { list: GuideSummary[] | null; failure: string | null };
-
-async function fetchCourses(lang: string): Promise<LoadResult> {
-  try {
-    return { list: normalizeGuides(await getGuides(lang)), failure: null };
-  } catch (caught) {
-    return { list: null, failure: failureText(caught, 'Failed to load courses') };
-  }
-}
+import { useScreenLoad } from '@/lib/useScreenLoad';
+import { colors, hardCard, spacing, type } from '@/theme';
 
 export default function LibraryScreen() {
   const { lang, ready } = useAuth();
   const router = useRouter();
   const once = useNavigationLock();
   const { width } = useWindowDimensions();
-
-  const [guides, setGuides] = useState<GuideSummary[]>([]);
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  // Only the newest load may write: a language change can overtake a slow answer.
-  const latestLoad = useRef(0);
-
-  // State is written only once the answer is in, so a load started by an effect renders once.
-  const load = useCallback(() => {
-    const run = ++latestLoad.current;
-    void fetchCourses(lang || 'en').then(({ list, failure }) => {
-      if (run !== latestLoad.current) return;
-      if (list) setGuides(list);
-      setError(failure);
-      setLoading(false);
-      setRefreshing(false);
-    });
-  }, [lang]);
 
   // Until the stored language is restored, a request would only fetch the wrong one.
-  useEffect(() => {
-    if (ready) load();
-  }, [ready, load]);
+  const courses = useScreenLoad(ready ? lang || 'en' : null, loadCourses, {
+    fallback: 'Failed to load courses',
+  });
+  const error = courses.error;
 
   const query = searchQuery(search);
   const searching = query !== '';
-  const shown = useMemo(() => shownGuides(guides, query), [guides, query]);
+  const shown = useMemo(() => shownGuides(courses.data ?? [], query), [courses.data, query]);
   const itemWidth = cardWidth(width);
-
-  const onRefresh = () => {
-    setError(null);
-    setRefreshing(true);
-    load();
-  };
-
-  const onTryAgain = () => {
-    setError(null);
-    setLoading(true);
-    load();
-  };
 
   const openGuide = (guide: GuideSummary) => {
     if (!isSet(guide.id)) return;
@@ -100,7 +58,7 @@ export default function LibraryScreen() {
     <View style={styles.errorCard}>
       <Text style={styles.errorTitle}>Couldn’t load courses</Text>
       <Text style={styles.errorMessage}>{error}</Text>
-      <Button label="Try again" onPress={onTryAgain} />
+      <Button label="Try again" onPress={courses.reload} />
     </View>
   ) : (
     <View style={styles.sectionRow}>
@@ -112,48 +70,29 @@ export default function LibraryScreen() {
   );
 
   const empty = error ? null : searching ? (
-    <View style={styles.emptyCard}>
-      <MaterialIcons name="search-off" size={36} color={colors.mutedSoft} />
-      <Text style={styles.emptyTitle}>No matches</Text>
-      <Text style={styles.emptyText}>Try a different search term or clear the filter.</Text>
-      <Button label="Clear search" variant="secondary" onPress={() => setSearch('')} />
-    </View>
+    <EmptyState
+      icon="search-off"
+      title="No matches"
+      body="Try a different search term or clear the filter."
+      action={{ label: 'Clear search', onPress: () => setSearch('') }}
+    />
   ) : (
-    <View style={styles.emptyCard}>
-      <MaterialIcons name="menu-book" size={36} color={colors.mutedSoft} />
-      <Text style={styles.emptyTitle}>No courses yet</Text>
-      <Text style={styles.emptyText}>Pull down to refresh — new guides appear here.</Text>
-    </View>
+    <EmptyState
+      icon="menu-book"
+      title="No courses yet"
+      body="Pull down to refresh — new guides appear here."
+    />
   );
 
   return (
     <View style={styles.root}>
-      <View style={styles.searchBox}>
-        <MaterialIcons name="search" size={20} color={colors.muted} />
-        <TextInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder="Search courses…"
-          placeholderTextColor={colors.muted}
-          autoCorrect={false}
-          autoCapitalize="none"
-          returnKeyType="search"
-          accessibilityLabel="Search courses"
-          style={styles.searchInput}
-        />
-        {search !== '' && (
-          <Pressable
-            onPress={() => setSearch('')}
-            accessibilityRole="button"
-            accessibilityLabel="Clear search text"
-            hitSlop={8}
-          >
-            <MaterialIcons name="close" size={20} color={colors.muted} />
-          </Pressable>
-        )}
-      </View>
-
-      {loading ? (
+      <SearchField
+        value={search}
+        onChange={setSearch}
+        placeholder="Search courses…"
+        label="Search courses"
+      />
+      {courses.loading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
           <Text style={styles.loadingText}>Loading courses…</Text>
@@ -161,7 +100,7 @@ export default function LibraryScreen() {
       ) : (
         <FlatList
           data={shown}
-          keyExtractor={guideKey}
+          keyExtractor={guideRowKey}
           numColumns={2}
           columnWrapperStyle={styles.column}
           contentContainerStyle={styles.grid}
@@ -170,8 +109,8 @@ export default function LibraryScreen() {
           )}
           ListHeaderComponent={header}
           ListEmptyComponent={empty}
-          refreshing={refreshing}
-          onRefresh={onRefresh}
+          refreshing={courses.refreshing}
+          onRefresh={courses.refresh}
           keyboardShouldPersistTaps="handled"
         />
       )}
@@ -181,23 +120,6 @@ export default function LibraryScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.canvas },
-  searchBox: {
-    ...hardCardSoft,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.sm,
-    marginBottom: spacing.md,
-    paddingHorizontal: spacing.md,
-    borderRadius: radii.pill,
-  },
-  searchInput: {
-    ...type.bodyReg,
-    flex: 1,
-    color: colors.ink,
-    paddingVertical: spacing.md,
-  },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   loadingText: { ...type.caption, color: colors.muted },
   grid: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: GRID_GAP },
@@ -219,12 +141,4 @@ const styles = StyleSheet.create({
   },
   errorTitle: { ...type.h2, color: colors.ink },
   errorMessage: { ...type.bodyReg, color: colors.error },
-  emptyCard: {
-    ...hardCardSoft,
-    alignItems: 'center',
-    padding: spacing.xl,
-    gap: spacing.sm,
-  },
-  emptyTitle: { ...type.h2, color: colors.ink },
-  emptyText: { ...type.bodyReg, color: colors.muted, textAlign: 'center' },
 });

@@ -1,86 +1,41 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { CircleButton } from '@/components/CircleButton';
-import { LessonRow } from '@/components/LessonRow';
+import { EmptyState } from '@/components/EmptyState';
+import { LessonRow, UnitRow } from '@/components/LessonRow';
 import { LoadState } from '@/components/LoadState';
-import { useNavigationLock } from '@/lib/navigationLock';
-import { getGuide, prefetchLesson } from '@/lib/api';
+import { PathwayCompleteCard } from '@/components/PathwayCompleteCard';
+import { ProgressBar } from '@/components/ProgressBar';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { useAuth } from '@/lib/auth';
-import { isSet, textForm, type Guide } from '@/lib/content';
-import { failureText } from '@/lib/library';
-import {
-  accessTokenOf,
-  isSignedIn,
-  metaLine,
-  pathwayView,
-  prefetchIds,
-  type PathwayRow,
-} from '@/lib/pathway';
-import { loadCompletedLessons, syncProgressFromServer } from '@/lib/progress';
+import { isSet, textForm } from '@/lib/content';
+import { useGoBack } from '@/lib/goBack';
+import { paramText } from '@/lib/lessonPlayer';
+import { useNavigationLock } from '@/lib/navigationLock';
+import { accessTokenOf, loadPathway, metaLine, pathwayView, type PathwayRow } from '@/lib/pathway';
 import { sfx } from '@/lib/sounds';
 import { claimCertificate } from '@/lib/stats';
-import { colors, fonts, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
-
-function asGuide(answer: unknown): Guide {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer)
-    ? (answer as Guide)
-    : {};
-}
+import { useScreenLoad } from '@/lib/useScreenLoad';
+import { colors, fonts, hardCardSoft, radii, spacing, type } from '@/theme';
 
 export default function GuidePathwayScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const guideId = textForm(Array.isArray(params.id) ? params.id[0] : params.id);
+  const guideId = paramText(params.id);
   const { session, user, lang, ready } = useAuth();
   const router = useRouter();
   const once = useNavigationLock();
-  const insets = useSafeAreaInsets();
+  const goBack = useGoBack('/(tabs)/library');
 
-  const [guide, setGuide] = useState<Guide | null>(null);
-  const [completed, setCompleted] = useState<string[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
+  // Keyed by the token, not the session: a new session object with the same token is no reason
+  // to reload. Before the session is restored, neither the language nor signed-in is known.
   const token = accessTokenOf(session);
-  const latestLoad = useRef(0);
-
-  const load = useCallback(async () => {
-    // Before the session is restored, neither the language nor signed-in is known yet.
-    if (guideId === '' || !ready) return;
-    const run = ++latestLoad.current;
-    const current = () => run === latestLoad.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const loaded = asGuide(await getGuide(guideId, lang || 'en'));
-      if (!current()) return;
-      setGuide(loaded);
-      let done = await loadCompletedLessons();
-      if (isSignedIn(token, user)) done = await syncProgressFromServer();
-      if (!current()) return;
-      setCompleted(done);
-      for (const lessonId of prefetchIds(loaded)) {
-        void prefetchLesson(guideId, lessonId, lang || 'en');
-      }
-    } catch (failure) {
-      if (current()) setError(failureText(failure, 'Failed to load guide'));
-    } finally {
-      if (current()) setLoading(false);
-    }
-    // Keyed by the token, not the session: a new session object with the same token is no
-    // reason to reload.
-  }, [guideId, lang, token, user, ready]);
-
-  // A new callback (another guide, language, token or user) reloads at once while focused.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const view = pathwayView(guide, completed, guideId);
+  const key = ready && guideId !== '' ? { guideId, lang: lang || 'en', token, user } : null;
+  const pathway = useScreenLoad(key, loadPathway, {
+    fallback: 'Failed to load guide',
+    onFocus: true,
+  });
+  const guide = pathway.data?.guide ?? null;
+  const view = pathwayView(guide, pathway.data?.completed ?? [], guideId);
   const name = guide ? textForm(guide.name) : '';
 
   const openLesson = (lessonId: string) =>
@@ -97,11 +52,6 @@ export default function GuidePathwayScreen() {
       router.push({ pathname: '/certificate/[guideId]', params: { guideId } });
     });
 
-  const goBack = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/library');
-  };
-
   const about =
     guide && isSet(guide.description) ? (
       <View style={styles.about}>
@@ -111,94 +61,64 @@ export default function GuidePathwayScreen() {
       </View>
     ) : null;
 
-  const footer = view.allDone ? (
-    <Pressable
-      onPress={openCertificate}
-      accessibilityRole="button"
-      accessibilityLabel="Pathway complete, claim your certificate"
-      style={({ pressed }) => [styles.certificate, pressed && styles.pressed]}
-    >
-      <Text style={styles.trophy}>🏆</Text>
-      <View style={styles.certificateBody}>
-        <Text style={styles.certificateTitle}>Pathway complete</Text>
-        <Text style={styles.certificateText}>
-          You finished every lesson. Claim your certificate.
-        </Text>
-      </View>
-      <Text style={styles.chevron}>›</Text>
-    </Pressable>
-  ) : (
-    <View style={styles.footerSpace} />
-  );
-
   const renderRow = ({ item }: { item: PathwayRow }) =>
     item.kind === 'unit' ? (
-      <View style={styles.unit}>
-        <View style={styles.rule} />
-        <Text style={styles.unitName} numberOfLines={1}>
-          {item.name}
-        </Text>
-        <View style={styles.rule} />
-      </View>
+      <UnitRow name={item.name} />
     ) : (
       <LessonRow item={item} onOpen={openLesson} />
     );
 
-  return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <CircleButton glyph="‹" label="Go back" onPress={goBack} />
-        <View style={styles.titleBox}>
-          <Text style={styles.kicker}>PATHWAY</Text>
-          <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
-            {guide ? name : 'Loading…'}
-          </Text>
-        </View>
-        <View style={styles.pill}>
-          <Text style={styles.pillText}>{`${view.percent}%`}</Text>
-        </View>
-      </View>
-      <View
-        style={styles.track}
-        accessibilityRole="progressbar"
-        accessibilityValue={{ min: 0, max: 100, now: view.percent }}
-      >
-        <View style={[styles.trackFill, { width: `${view.percent}%` }]} />
-      </View>
+  const title = (
+    <>
+      <Text style={styles.kicker}>PATHWAY</Text>
+      <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
+        {guide ? name : 'Loading…'}
+      </Text>
+    </>
+  );
+  const percent = (
+    <View style={styles.pill}>
+      <Text style={styles.pillText}>{`${view.percent}%`}</Text>
+    </View>
+  );
 
-      <LoadState loading={loading} error={error} onRetry={load} retryLabel="Retry">
+  return (
+    <ScreenFrame title={title} onBack={goBack} right={percent}>
+      <ProgressBar value={view.percent / 100} label="Pathway progress" style={styles.track} />
+      <LoadState
+        loading={pathway.loading}
+        error={pathway.error}
+        onRetry={pathway.reload}
+        retryLabel="Retry"
+      >
         <FlatList
           data={view.rows}
           keyExtractor={(row) => row.key}
           renderItem={renderRow}
           ListHeaderComponent={about}
-          ListFooterComponent={footer}
+          ListFooterComponent={
+            view.allDone ? (
+              <PathwayCompleteCard onPress={openCertificate} />
+            ) : (
+              <View style={styles.footerSpace} />
+            )
+          }
           ListEmptyComponent={
-            <View style={styles.empty}>
-              <Text style={styles.emptyTitle}>No lessons yet</Text>
-              <Text style={styles.emptyText}>This guide has no units or lessons from the API.</Text>
-            </View>
+            <EmptyState
+              title="No lessons yet"
+              body="This guide has no units or lessons from the API."
+            />
           }
           contentContainerStyle={styles.list}
           initialNumToRender={12}
           windowSize={7}
         />
       </LoadState>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.canvas },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  pressed: { opacity: 0.92 },
-  titleBox: { flex: 1 },
   kicker: { ...type.tiny, letterSpacing: 2, color: colors.brandText },
   title: { ...type.title, color: colors.ink },
   pill: {
@@ -210,45 +130,11 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
   },
   pillText: { ...type.caption, fontWeight: fonts.extraBold, color: colors.brandText },
-  track: {
-    height: 6,
-    marginHorizontal: spacing.lg,
-    marginBottom: spacing.md,
-    borderRadius: radii.pill,
-    backgroundColor: colors.lineSolid,
-    overflow: 'hidden',
-  },
-  trackFill: { height: '100%', backgroundColor: colors.success, borderRadius: radii.pill },
+  track: { marginBottom: spacing.md },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   about: { ...hardCardSoft, padding: spacing.lg, gap: spacing.sm, marginBottom: spacing.lg },
   aboutTitle: { ...type.h2, color: colors.ink },
   aboutText: { ...type.bodyReg, color: colors.inkSoft },
   aboutMeta: { ...type.caption, color: colors.muted },
-  unit: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    marginTop: spacing.md,
-    marginBottom: spacing.md,
-  },
-  rule: { flex: 1, height: 1, backgroundColor: colors.lineSolid },
-  unitName: { ...type.caption, color: colors.muted, textAlign: 'center', flexShrink: 1 },
-  certificate: {
-    ...hardCard,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.lg,
-    marginTop: spacing.md,
-    backgroundColor: colors.lime,
-  },
-  trophy: { fontSize: 32 },
-  certificateBody: { flex: 1, gap: 2 },
-  certificateTitle: { ...type.h2, color: colors.brandText },
-  certificateText: { ...type.caption, color: colors.brandText },
-  chevron: { fontSize: 26, fontWeight: fonts.bold, color: colors.ink },
   footerSpace: { height: spacing.xxl },
-  empty: { ...hardCardSoft, alignItems: 'center', padding: spacing.xl, gap: spacing.sm },
-  emptyTitle: { ...type.h2, color: colors.ink },
-  emptyText: { ...type.bodyReg, color: colors.muted, textAlign: 'center' },
 });

@@ -1,22 +1,23 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { PracticeAnswer } from '@/components/PracticeAnswer';
 import { LoadingBody } from '@/components/LoadState';
-import { getPractice } from '@/lib/api';
-import type { Practice } from '@/lib/content';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { useGoBack } from '@/lib/goBack';
+import { savePractice } from '@/lib/lessonEvents';
 import { paramText } from '@/lib/lessonPlayer';
 import {
   ANSWER_RECORDED,
   EXIT_DELAY_MS,
   SAVED_MESSAGE,
   SAVE_FAILED_MESSAGE,
-  XP_SOUND_DELAY_MS,
   answerMode,
-  fallbackPractice,
-  leaveTarget,
+  leaveFallback,
+  loadPractice,
   missingAnswer,
   parameterOptions,
   practiceChoices,
@@ -24,10 +25,10 @@ import {
   shownPrompt,
   shownTitle,
 } from '@/lib/practice';
-import { practiceDoneRemote } from '@/lib/progress';
 import { sfx } from '@/lib/sounds';
-import { recordPracticeComplete } from '@/lib/stats';
-import { colors, fonts, hardCard, radii, spacing, type } from '@/theme';
+import { useOnce } from '@/lib/useOnce';
+import { useScreenLoad } from '@/lib/useScreenLoad';
+import { colors, hardCard, spacing, type } from '@/theme';
 
 type Params = {
   id?: string | string[];
@@ -49,16 +50,19 @@ export default function PracticeScreen() {
   const promptParam = paramText(params.prompt);
   const typeParam = paramText(params.practiceType);
   const optionsParam = paramText(params.options);
-  const router = useRouter();
   const insets = useSafeAreaInsets();
+  const leave = useGoBack(leaveFallback(guideId, lessonId));
+  const saving = useOnce();
 
   const options = useMemo(() => parameterOptions(optionsParam), [optionsParam]);
+  const key = { id, title: titleParam, prompt: promptParam, practiceType: typeParam, options };
+  // The load never fails: without the server's record, the one the lesson card passed is used.
+  const { loading, data: practice } = useScreenLoad(key, loadPractice, { fallback: '' });
 
   const [selection, setSelection] = useState<string | null>(null);
   const [answer, setAnswer] = useState('');
   const [feedback, setFeedback] = useState<string | null>(null);
   const [done, setDone] = useState(false);
-  const [saving, setSaving] = useState(false);
 
   const mounted = useRef(true);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -71,43 +75,8 @@ export default function PracticeScreen() {
     };
   }, []);
 
-  // A load belongs to the parameters it was made for: an answer for older ones is stale, and the
-  // spinner shows until the answer for the current ones is in.
-  const loadKey = JSON.stringify([id, titleParam, promptParam, typeParam, options]);
-  const [loaded, setLoaded] = useState<{ key: string; practice: Practice } | null>(null);
-  const loading = loaded?.key !== loadKey;
-  const practice = loaded?.practice ?? null;
-
-  useEffect(() => {
-    let wanted = true;
-    getPractice(id).then((fetched) => {
-      if (!wanted) return;
-      setLoaded({
-        key: loadKey,
-        practice:
-          fetched ??
-          fallbackPractice({
-            id,
-            title: titleParam,
-            prompt: promptParam,
-            practiceType: typeParam,
-            options,
-          }),
-      });
-    });
-    return () => {
-      wanted = false;
-    };
-  }, [id, titleParam, promptParam, typeParam, options, loadKey]);
-
   const choices = useMemo(() => practiceChoices(options, practice), [options, practice]);
   const mode = answerMode(choices, practiceTypeName(practice, typeParam));
-
-  const leave = () => {
-    const target = leaveTarget(router.canGoBack(), guideId, lessonId);
-    if (target === 'back') router.back();
-    else router.replace(target);
-  };
 
   const select = (value: string) => {
     setSelection(value);
@@ -115,58 +84,34 @@ export default function PracticeScreen() {
     setFeedback(ANSWER_RECORDED);
   };
 
-  // Refs and not only state: two taps in one frame both see the state from before either.
-  const savingRef = useRef(false);
-  const doneRef = useRef(false);
-  const markComplete = async () => {
-    if (savingRef.current || doneRef.current) return;
+  const save = async () => {
+    try {
+      await savePractice(guideId, lessonId, id);
+    } catch {
+      setFeedback(SAVE_FAILED_MESSAGE);
+      sfx.wrong();
+      return;
+    }
+    setDone(true);
+    setFeedback(SAVED_MESSAGE);
+    if (mounted.current) exitTimer.current = setTimeout(leave, EXIT_DELAY_MS);
+  };
+
+  const markComplete = () => {
+    if (done || saving.busy) return;
     const missing = missingAnswer(mode, selection, answer);
     if (missing !== null) {
       sfx.wrong();
       setFeedback(missing);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      if (guideId !== '' && lessonId !== '' && id !== '') {
-        await practiceDoneRemote({ guideId, lessonId, practiceId: id });
-      }
-      await recordPracticeComplete().catch(() => undefined);
-      sfx.correct();
-      setTimeout(() => sfx.xp(), XP_SOUND_DELAY_MS);
-      doneRef.current = true;
-      if (mounted.current) {
-        setDone(true);
-        setFeedback(SAVED_MESSAGE);
-        exitTimer.current = setTimeout(() => {
-          exitTimer.current = null;
-          leave();
-        }, EXIT_DELAY_MS);
-      }
-    } catch {
-      if (mounted.current) setFeedback(SAVE_FAILED_MESSAGE);
-      sfx.wrong();
-    }
-    savingRef.current = false;
-    if (mounted.current) setSaving(false);
+    void saving.run(save);
   };
 
-  return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <Pressable
-          onPress={leave}
-          accessibilityRole="button"
-          accessibilityLabel="Close practice"
-          hitSlop={8}
-          style={({ pressed }) => [styles.back, pressed && styles.backPressed]}
-        >
-          <Text style={styles.backText}>‹ Back</Text>
-        </Pressable>
-        <Text style={styles.kicker}>PRACTICE</Text>
-      </View>
+  const kicker = <Text style={styles.kicker}>PRACTICE</Text>;
 
+  return (
+    <ScreenFrame onBack={leave} backLabel="Close practice" right={kicker}>
       {loading ? (
         <LoadingBody />
       ) : (
@@ -180,46 +125,14 @@ export default function PracticeScreen() {
             </Text>
             <Text style={styles.prompt}>{shownPrompt(practice, promptParam)}</Text>
 
-            {mode === 'true_false' && (
-              <View style={styles.pair}>
-                <Choice
-                  label="True"
-                  selected={selection === 'true'}
-                  onPress={() => select('true')}
-                  wide
-                />
-                <Choice
-                  label="False"
-                  selected={selection === 'false'}
-                  onPress={() => select('false')}
-                  wide
-                />
-              </View>
-            )}
-            {mode === 'choice' && (
-              <View style={styles.choices}>
-                {choices.map((choice) => (
-                  <Choice
-                    key={choice}
-                    label={choice}
-                    selected={selection === choice}
-                    onPress={() => select(choice)}
-                  />
-                ))}
-              </View>
-            )}
-            {mode === 'text' && (
-              <TextInput
-                value={answer}
-                onChangeText={setAnswer}
-                placeholder="Your answer"
-                placeholderTextColor={colors.muted}
-                multiline
-                textAlignVertical="top"
-                style={styles.input}
-                accessibilityLabel="Your answer"
-              />
-            )}
+            <PracticeAnswer
+              mode={mode}
+              choices={choices}
+              selection={selection}
+              onSelect={select}
+              answer={answer}
+              onAnswer={setAnswer}
+            />
 
             {feedback !== null && (
               <Text
@@ -232,14 +145,14 @@ export default function PracticeScreen() {
           </View>
 
           <Button
-            label={done ? 'Complete' : saving ? 'Saving…' : 'Mark complete'}
+            label={done ? 'Complete' : saving.busy ? 'Saving…' : 'Mark complete'}
             onPress={markComplete}
-            disabled={saving || done}
+            disabled={saving.busy || done}
             style={styles.complete}
           />
         </ScrollView>
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -248,95 +161,12 @@ function settled(feedback: string): boolean {
   return feedback === ANSWER_RECORDED || feedback === SAVED_MESSAGE;
 }
 
-function Choice({
-  label,
-  selected,
-  onPress,
-  wide = false,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  wide?: boolean;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      style={({ pressed }) => [
-        styles.choice,
-        wide && styles.choiceWide,
-        selected && styles.choiceSelected,
-        pressed && !selected && styles.choicePressed,
-      ]}
-    >
-      <Text style={[styles.choiceText, wide && styles.choiceTextWide]} numberOfLines={3}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.canvas },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingTop: spacing.sm,
-    paddingBottom: spacing.md,
-  },
-  back: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.pill,
-    borderWidth: 2,
-    borderColor: colors.ink,
-    backgroundColor: colors.white,
-  },
-  backPressed: { backgroundColor: colors.canvas2 },
-  backText: { ...type.body, fontWeight: fonts.bold, color: colors.ink },
   kicker: { ...type.tiny, letterSpacing: 2.4, color: colors.brandText },
-  body: {
-    padding: spacing.lg,
-    gap: spacing.xl,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-  },
+  body: { padding: spacing.lg, gap: spacing.xl },
   card: { ...hardCard, padding: spacing.xl, gap: spacing.lg },
   title: { ...type.title, color: colors.ink },
   prompt: { ...type.bodyReg, lineHeight: 23, color: colors.inkSoft },
-  pair: { flexDirection: 'row', gap: spacing.md },
-  choices: { gap: spacing.sm },
-  choice: {
-    borderWidth: 2,
-    borderColor: colors.ink,
-    borderRadius: radii.md,
-    backgroundColor: colors.white,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    minHeight: 48,
-    justifyContent: 'center',
-  },
-  choiceWide: { flex: 1, alignItems: 'center' },
-  choiceSelected: { backgroundColor: colors.lime },
-  choicePressed: { backgroundColor: colors.limeSoft },
-  choiceText: { ...type.body, color: colors.ink },
-  choiceTextWide: { fontWeight: fonts.bold, textAlign: 'center' },
-  input: {
-    ...type.bodyReg,
-    color: colors.ink,
-    minHeight: 120,
-    borderWidth: 2,
-    borderColor: colors.canvas2,
-    borderRadius: radii.md,
-    backgroundColor: colors.canvas,
-    padding: spacing.md,
-  },
   feedback: { ...type.caption, color: colors.success },
   feedbackProblem: { color: colors.error },
   complete: { alignSelf: 'stretch' },

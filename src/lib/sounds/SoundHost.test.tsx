@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { attachHost, handleHostMessage, playViaHost } from './host';
-import SoundHostDefault, { SoundHost } from './SoundHost';
+import { SoundHost } from './SoundHost';
 
 // The native web view cannot run under jest: a stand-in that records the scripts it is given
 // and lets a test post messages from "its page".
@@ -39,10 +39,6 @@ beforeEach(() => {
   attachHost(() => {});
   handleHostMessage(READY);
   attachHost(() => {})();
-});
-
-it('is exported both ways', () => {
-  expect(SoundHostDefault).toBe(SoundHost);
 });
 
 it('holds the page in a hidden 1×1 web view that takes no touches', () => {

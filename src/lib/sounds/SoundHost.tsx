@@ -4,9 +4,10 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { attachHost, handleHostMessage, playScript } from './host';
 import { soundPageHtml } from './page';
+import { SOUND_B64 } from './soundData';
 
 // Built once: the page text carries all seven sounds (about 100 kB).
-const source = { html: soundPageHtml() };
+const source = { html: soundPageHtml(SOUND_B64) };
 const anyOrigin = ['*'];
 
 function onMessage(event: WebViewMessageEvent) {
@@ -46,8 +47,6 @@ export function SoundHost() {
     </View>
   );
 }
-
-export default SoundHost;
 
 const styles = StyleSheet.create({
   box: {

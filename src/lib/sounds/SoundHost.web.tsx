@@ -1,10 +1,20 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 import { attachHost, handleHostMessage, playMessage } from './host';
 import { IFRAME_BRIDGE, soundPageHtml } from './page';
 
-// The same page as on a device, with a bridge that turns its posts into messages to this window.
-const srcDoc = soundPageHtml(undefined, IFRAME_BRIDGE);
+type SoundData = Readonly<Record<string, string>>;
+
+/**
+ * The sound files are a fifth of the app's JavaScript, and nothing plays before the learner's first
+ * tap: they come in a chunk of their own, fetched a moment after start (with the warm-up), so the
+ * first screen does not wait for them. Effects asked for meanwhile wait in the host's queue.
+ */
+const SOUND_DATA_DELAY_MS = 900;
+
+function loadSoundData(): Promise<SoundData> {
+  return import('./soundData').then((m) => m.SOUND_B64);
+}
 
 export const SOUND_FRAME_TITLE = 'tolvik-sound-host';
 
@@ -15,8 +25,28 @@ export const SOUND_FRAME_TITLE = 'tolvik-sound-host';
  * The frame is sandboxed to scripts only: the page needs nothing of the app's origin, and this
  * keeps it away from the app's storage (DOM storage is off in the native web view too).
  */
-export function SoundHost() {
+export function SoundHost({
+  loadSounds = loadSoundData,
+  delayMs = SOUND_DATA_DELAY_MS,
+}: { loadSounds?: () => Promise<SoundData>; delayMs?: number } = {}) {
   const frame = useRef<HTMLIFrameElement>(null);
+  // The same page as on a device, with a bridge that turns its posts into messages to this window.
+  const [srcDoc, setSrcDoc] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => {
+      loadSounds()
+        .then((sounds) => {
+          if (live) setSrcDoc(soundPageHtml(sounds, IFRAME_BRIDGE));
+        })
+        .catch(() => undefined);
+    }, delayMs);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [loadSounds, delayMs]);
 
   // A layout effect, so the listener is in place before the frame's page can post "ready".
   useLayoutEffect(() => {
@@ -34,6 +64,7 @@ export function SoundHost() {
     };
   }, []);
 
+  if (srcDoc === null) return null;
   return (
     <iframe
       ref={frame}
@@ -48,8 +79,6 @@ export function SoundHost() {
     />
   );
 }
-
-export default SoundHost;
 
 const frameStyle: CSSProperties = {
   position: 'fixed',

@@ -6,6 +6,7 @@
  * in a short queue; the page then plays them in order. The queue is capped so that a page that
  * never loads cannot grow it without bound.
  */
+import { isRecord } from '../content';
 export type PlayFunction = (name: string) => void;
 
 export const QUEUE_LIMIT = 12;
@@ -49,8 +50,7 @@ export function handleHostMessage(data: unknown, state: HostState = shared): voi
   } catch {
     return;
   }
-  if (typeof message !== 'object' || message === null) return;
-  if ((message as { type?: unknown }).type !== 'ready') return;
+  if (!isRecord(message) || message.type !== 'ready') return;
   state.ready = true;
   // a "ready" with no host to play through leaves the queue for the next host
   while (state.play && state.queue.length > 0) {

@@ -182,7 +182,7 @@ describe('the page text', () => {
   });
 
   it('carries all seven built-in sounds', () => {
-    const html = soundPageHtml();
+    const html = soundPageHtml(SOUND_B64);
     for (const b64 of Object.values(SOUND_B64)) expect(html).toContain(b64);
   });
 });

@@ -1,5 +1,3 @@
-import { SOUND_B64 } from './soundData';
-
 /**
  * The page that plays the effects inside the hidden web view (or iframe on the web).
  *
@@ -120,10 +118,7 @@ function scriptSafeJson(value: unknown): string {
  * The full page text. `prelude` is script text that runs first; the web host uses it to give the
  * page the same `ReactNativeWebView.postMessage` bridge that the native web view provides.
  */
-export function soundPageHtml(
-  sounds: Readonly<Record<string, string>> = SOUND_B64,
-  prelude = '',
-): string {
+export function soundPageHtml(sounds: Readonly<Record<string, string>>, prelude = ''): string {
   const script = SOUND_PAGE_SCRIPT.replace('__SOUNDS__', () => scriptSafeJson(sounds));
   return [
     '<!DOCTYPE html><html><head><meta charset="utf-8">',

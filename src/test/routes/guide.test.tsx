@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { useRouter } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
 import {
   act,
   cleanup,
@@ -73,9 +73,12 @@ function serveGuide(
   });
 }
 
-function renderPathway() {
+function renderPathway({ stack = false } = {}) {
   return renderRoute(
     {
+      // In a real stack the pathway stays mounted beneath the lesson, so only a load on
+      // regained focus can show what the lesson stored.
+      ...(stack ? { _layout: () => <Stack /> } : {}),
       'guide/[id]': GuidePathwayScreen,
       'lesson/[guideId]/[lessonId]': FinishingLesson,
       'certificate/[guideId]': () => <Text>Certificate page</Text>,
@@ -178,6 +181,16 @@ describe('the guide pathway', () => {
     expect(screen.getByText('17%')).toBeTruthy();
     const guideReads = calls.filter((c) => /guides\/g1\?/.test(c.url));
     expect(guideReads).toHaveLength(2);
+  });
+
+  it('inside a stack, reloads when it regains focus after a lesson', async () => {
+    const calls = serveGuide(() => SIX);
+    renderPathway({ stack: true });
+    fireEvent.press(await screen.findByRole('button', { name: 'Lesson l1' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Finish' }));
+    expect(await screen.findByRole('button', { name: 'Lesson l1, completed' })).toBeTruthy();
+    expect(screen.getByText('17%')).toBeTruthy();
+    expect(calls.filter((c) => /guides\/g1\?/.test(c.url))).toHaveLength(2);
   });
 
   it('shows the about card with its meta line', async () => {

@@ -5,10 +5,13 @@ import { Text } from 'react-native';
 
 import LessonPlayerScreen from '@/app/lesson/[guideId]/[lessonId]';
 import PracticeScreen from '@/app/practice/[id]';
+import { REPORT_TIMEOUT_MS } from '@/lib/api';
+import * as progress from '@/lib/progress';
 import { COMPLETED_KEY, PRACTICES_KEY } from '@/lib/progress';
 import { sfx } from '@/lib/sounds';
+import * as stats from '@/lib/stats';
 import { STATS_KEY, loadStats, yesterdayKey } from '@/lib/stats';
-import { json, serveRoutes, type StubCall } from '../fetchStub';
+import { HANG, json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 import { failAlways, storedText } from '../storeFailures';
 import { drag } from '../swipe';
@@ -53,7 +56,7 @@ const THREE_PAGES = {
 
 function serveLesson(
   lesson: unknown,
-  more: Record<string, (call: StubCall) => ReturnType<typeof json>> = {},
+  more: Record<string, (call: StubCall) => ReturnType<typeof json> | typeof HANG> = {},
 ) {
   return serveRoutes({
     '/api/v1/guides/g1/lessons/l1\\?lang=en': () => json(200, lesson),
@@ -291,6 +294,62 @@ describe('the lesson player', () => {
     expect(sfx.streak).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(sfx.streak).toHaveBeenCalledTimes(1);
+  });
+
+  it('completes with the lesson alone: no lesson count, no perfect bonus, 25 XP on a first day', async () => {
+    const complete = jest.spyOn(progress, 'completeLessonRemote');
+    const record = jest.spyOn(stats, 'recordLessonComplete');
+    const calls = serveLesson(
+      { name: 'Short', content: ['Only page'] },
+      {
+        '/api/v1/me/progress': () => json(200, {}),
+      },
+    );
+    renderPlayer();
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('Pathway screen')).toBeTruthy();
+    expect(complete.mock.calls).toEqual([[{ guideId: 'g1', lessonId: 'l1' }]]);
+    expect(record.mock.calls).toEqual([[]]);
+    const posts = calls
+      .filter((c) => c.init.method === 'POST')
+      .map((c) => JSON.parse(String(c.init.body)));
+    expect(posts[0]).toEqual({ action: 'complete_lesson', guideId: 'g1', lessonId: 'l1' });
+    // 20 for the lesson and 5 for the first activity of the day.
+    expect((await loadStats()).xp).toBe(25);
+    complete.mockRestore();
+    record.mockRestore();
+  });
+
+  it('asks for the lesson in the stored language, once', async () => {
+    await AsyncStorage.setItem('tolvik_lang', 'pt');
+    const calls = serveRoutes({
+      '/api/v1/guides/g1/lessons/l1\\?lang=pt': () =>
+        json(200, { name: 'Lição', content: ['Olá'] }),
+    });
+    renderPlayer();
+    expect(await screen.findByText('Lição')).toBeTruthy();
+    expect(calls.map((c) => c.url.replace(/^https?:\/\/[^/]+/, ''))).toEqual([
+      '/api/v1/guides/g1/lessons/l1?lang=pt',
+    ]);
+  });
+
+  it('leaves for the pathway, the lesson stored, when the server stops answering its reports', async () => {
+    jest.useFakeTimers();
+    const calls = serveLesson(
+      { name: 'Short', content: ['Only page'] },
+      { '/api/v1/me/progress': () => HANG },
+    );
+    const view = renderPlayer();
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
+    expect(button('Saving…')).toBeDisabled();
+    // The lesson report and the streak's "sync" each wait out their time limit.
+    await act(() => jest.advanceTimersByTimeAsync(2 * REPORT_TIMEOUT_MS));
+    expect(await screen.findByText('Pathway screen')).toBeTruthy();
+    expect(view.getPathname()).toBe('/guide/g1');
+    expect(JSON.parse(storedText(COMPLETED_KEY) ?? '[]')).toEqual(['g1/l1']);
+    expect((await loadStats()).lessonsCompleted).toBe(1);
+    const posts = calls.filter((c) => c.init.method === 'POST').map((c) => c.init.body);
+    expect(posts.map((b) => JSON.parse(String(b)).action)).toEqual(['complete_lesson', 'sync']);
   });
 
   it('still goes to the pathway when the lesson cannot be stored, without the sounds', async () => {

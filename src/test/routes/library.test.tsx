@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { router } from 'expo-router';
+import { Slot, router } from 'expo-router';
 import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { FlatList, Text } from 'react-native';
+import { FlatList, Pressable, Text } from 'react-native';
 
 import LibraryScreen from '@/app/(tabs)/library';
 import { API_BASE } from '@/lib/api';
+import { useAuth } from '@/lib/auth';
 import { sfx } from '@/lib/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
@@ -55,6 +56,19 @@ async function refresh() {
   await act(async () => {
     screen.UNSAFE_getByType(FlatList).props.onRefresh();
   });
+}
+
+/** A root layout with one button that changes the learner's language, as a sign-in may. */
+function LanguageSwitch() {
+  const { setLang } = useAuth();
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => void setLang('es')}>
+        <Text>Switch to Spanish</Text>
+      </Pressable>
+      <Slot />
+    </>
+  );
 }
 
 describe('the course library', () => {
@@ -201,6 +215,38 @@ describe('the course library', () => {
     expect(screen.getByText('Failed to load courses')).toBeTruthy();
     expect(cardNames()).toHaveLength(3);
     expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
+  });
+
+  it('clears the error card as soon as a language change starts a new load', async () => {
+    const answers: ((a: { status: number; text: () => Promise<string> }) => void)[] = [];
+    global.fetch = jest.fn(
+      () => new Promise((resolve) => answers.push(resolve)),
+    ) as unknown as typeof fetch;
+    const ok = (value: unknown) => ({ status: 200, text: async () => JSON.stringify(value) });
+    renderRoute(
+      {
+        _layout: LanguageSwitch,
+        '(tabs)/library': LibraryScreen,
+      },
+      '/library',
+    );
+    await waitFor(() => expect(answers).toHaveLength(1));
+    await act(async () =>
+      answers[0]({ status: 503, text: async () => '{"error":"Server asleep"}' }),
+    );
+    expect(await screen.findByText('Couldn’t load courses')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Switch to Spanish' }));
+    await waitFor(() => expect(answers).toHaveLength(2));
+    // The new load is on its way: the old failure is no longer shown.
+    expect(screen.queryByText('Couldn’t load courses')).toBeNull();
+    expect(screen.queryByText('Server asleep')).toBeNull();
+    await act(async () => answers[1](ok(GUIDES)));
+    expect(await screen.findByText('All courses')).toBeTruthy();
+    expect(jest.mocked(global.fetch).mock.calls.map(([url]) => String(url))).toEqual([
+      `${API_BASE}/api/v1/guides?lang=en`,
+      `${API_BASE}/api/v1/guides?lang=es`,
+    ]);
   });
 
   it('refreshes from the server while the list stays', async () => {

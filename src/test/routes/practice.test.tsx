@@ -3,10 +3,11 @@ import { act, cleanup, fireEvent, screen, testRouter } from 'expo-router/testing
 import { Pressable, Text } from 'react-native';
 
 import PracticeScreen from '@/app/practice/[id]';
+import { REPORT_TIMEOUT_MS } from '@/lib/api';
 import { PRACTICES_KEY } from '@/lib/progress';
 import { sfx } from '@/lib/sounds';
 import { loadStats } from '@/lib/stats';
-import { json, serveRoutes } from '../fetchStub';
+import { HANG, json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 import { failNext, storedText } from '../storeFailures';
 
@@ -240,6 +241,27 @@ describe('marking complete', () => {
     fireEvent.press(button('Mark complete'));
     expect(await screen.findByText('Nice work — practice saved.')).toBeTruthy();
     expect(JSON.parse(storedText(PRACTICES_KEY) ?? '{}')).toEqual({ 'g1/l1': ['p1'] });
+  });
+
+  it('leaves with the practice stored when the server stops answering its reports', async () => {
+    jest.useFakeTimers();
+    serveRoutes({
+      '/api/v1/practices/p1': () => json(200, { id: 'p1', options: ['Yes', 'No'] }),
+      '/api/v1/me/progress': () => HANG,
+    });
+    const view = openPractice();
+    await shown();
+    fireEvent.press(button('Yes'));
+    fireEvent.press(button('Mark complete'));
+    expect(button('Saving…')).toBeDisabled();
+    // The practice report and the streak's "sync" each wait out their time limit.
+    await act(() => jest.advanceTimersByTimeAsync(2 * REPORT_TIMEOUT_MS));
+    expect(await screen.findByText('Nice work — practice saved.')).toBeTruthy();
+    expect(JSON.parse(storedText(PRACTICES_KEY) ?? '{}')).toEqual({ 'g1/l1': ['p1'] });
+    expect((await loadStats()).practicesCompleted).toBe(1);
+    await act(() => jest.advanceTimersByTimeAsync(650));
+    expect(await screen.findByText('Lesson route')).toBeTruthy();
+    expect(view.getPathname()).toBe('/lesson/g1/l1');
   });
 
   it('shows "Saving…", disabled, while the save runs', async () => {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { cleanup, screen, waitFor } from 'expo-router/testing-library';
+import { Stack, router } from 'expo-router';
+import { act, cleanup, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import Index from '@/app/index';
@@ -41,6 +42,29 @@ describe('the start route', () => {
     failNext('get', 'tolvik_onboarding_v1');
     renderStart();
     await waitFor(() => expect(screen.getByText('Onboarding slides')).toBeTruthy());
+  });
+
+  it('redirects only while focused: not beneath a deep link, but once it is shown again', async () => {
+    renderRoute(
+      {
+        _layout: () => <Stack />,
+        index: Index,
+        onboarding: () => <Text>Onboarding slides</Text>,
+        'guide/[id]': () => <Text>Linked guide</Text>,
+      },
+      '/',
+    );
+    // A deep link lands above the start route before the session restore has finished.
+    act(() => router.push('/guide/g1'));
+    expect(await screen.findByText('Linked guide')).toBeTruthy();
+    // Time for the restore and the flag read to finish while the link is on top.
+    const linked = Date.now();
+    await waitFor(() => expect(Date.now() - linked).toBeGreaterThan(150));
+    expect(screen.getByText('Linked guide')).toBeTruthy();
+    expect(screen.queryByText('Onboarding slides')).toBeNull();
+
+    act(() => router.back());
+    expect(await screen.findByText('Onboarding slides')).toBeTruthy();
   });
 
   // Last: the testing router keeps "/" on the tab group once a test has landed there.

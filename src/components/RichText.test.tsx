@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { colors, type } from '../theme';
+import { colors, type } from '@/theme';
 import { RichText } from './RichText';
 
 describe('RichText', () => {

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { colors, fonts, type } from '../theme';
-import { parseRich } from './richText';
+import { parseRich } from '@/lib/richText';
+import { colors, fonts, type } from '@/theme';
 
 export type RichTextProps = {
   /** The text to show; any value is accepted, as `parseRich` accepts it. */
@@ -23,8 +23,6 @@ export function RichText({ value, style }: RichTextProps) {
     </Text>
   );
 }
-
-export default RichText;
 
 const styles = StyleSheet.create({
   base: { ...type.bodyReg, color: colors.inkSoft },

@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
+
+import { CIRCLE_BUTTON_SIZE, CircleButton } from '@/components/CircleButton';
+import { colors, layout, spacing, type } from '@/theme';
+
+export type ScreenFrameProps = {
+  /** A text is shown centred as the screen's heading; any other node is drawn as given. */
+  title?: ReactNode;
+  /** Shows the round back button at the left of the header row. */
+  onBack?: () => void;
+  backLabel?: string;
+  /** "‹" goes back, "✕" closes (the lesson player). */
+  backGlyph?: '‹' | '✕';
+  /** Drawn at the right of the header row; an empty space of the button's width otherwise. */
+  right?: ReactNode;
+  children: ReactNode;
+  /** The safe-area edges this screen keeps clear; the top alone unless told. */
+  edges?: readonly Edge[];
+  /** The column's cap: a screen's content, or the longer lines of a lesson. */
+  width?: 'content' | 'reading';
+};
+
+/** A full-screen route's frame: safe area, canvas, optional header row and a centred column. */
+export function ScreenFrame({
+  title,
+  onBack,
+  backLabel = 'Go back',
+  backGlyph = '‹',
+  right,
+  children,
+  edges = ['top'],
+  width = 'content',
+}: ScreenFrameProps) {
+  const insets = useSafeAreaInsets();
+  const pad = {
+    paddingTop: edges.includes('top') ? insets.top : 0,
+    paddingBottom: edges.includes('bottom') ? insets.bottom : 0,
+    paddingLeft: edges.includes('left') ? insets.left : 0,
+    paddingRight: edges.includes('right') ? insets.right : 0,
+  };
+  const hasHeader = title !== undefined || onBack !== undefined || right !== undefined;
+  const maxWidth = width === 'reading' ? layout.readingWidth : layout.maxContentWidth;
+
+  return (
+    <View style={[styles.root, pad]}>
+      <View style={[styles.column, { maxWidth }]}>
+        {hasHeader && (
+          <View style={styles.header}>
+            {onBack ? (
+              <CircleButton
+                glyph={backGlyph}
+                label={backLabel}
+                onPress={onBack}
+                glyphSize={backGlyph === '✕' ? 'small' : 'large'}
+              />
+            ) : (
+              <View style={styles.side} />
+            )}
+            {typeof title === 'string' ? (
+              <View style={styles.centred}>
+                <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+                  {title}
+                </Text>
+              </View>
+            ) : (
+              <View style={styles.heading}>{title}</View>
+            )}
+            {right ?? <View style={styles.side} />}
+          </View>
+        )}
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.canvas },
+  column: { flex: 1, width: '100%', alignSelf: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.md,
+  },
+  side: { width: CIRCLE_BUTTON_SIZE },
+  heading: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center' },
+  title: { ...type.h2, color: colors.ink },
+});

@@ -1,0 +1,44 @@
+import { isFilled, isPresent, isRecord, isSet, normalizeGuides, records, textForm } from '.';
+
+describe('value rules', () => {
+  it.each<[unknown, boolean, boolean, boolean, boolean, string]>([
+    // value, present, filled, set, record, text form
+    [undefined, false, false, false, false, ''],
+    [null, false, false, false, false, ''],
+    ['', true, false, false, false, ''],
+    [0, true, true, false, false, '0'],
+    [false, true, true, false, false, 'false'],
+    [true, true, true, true, false, 'true'],
+    [12, true, true, true, false, '12'],
+    [2.5, true, true, true, false, '2.5'],
+    [' x ', true, true, true, false, ' x '],
+    [{}, true, true, true, true, ''],
+    [[1], true, true, true, false, ''],
+  ])('%p: present %p, filled %p, set %p, record %p, text %p', (value, ...expected) => {
+    expect([
+      isPresent(value),
+      isFilled(value),
+      isSet(value),
+      isRecord(value),
+      textForm(value),
+    ]).toEqual(expected);
+  });
+
+  it('records keeps the records of a list and gives none for anything else', () => {
+    expect(records([{ a: 1 }, null, [2], 'x', { b: 2 }])).toEqual([{ a: 1 }, { b: 2 }]);
+    expect(records({ a: 1 })).toEqual([]);
+  });
+});
+
+describe('normalizeGuides', () => {
+  it.each<[unknown, unknown[]]>([
+    [[{ id: 1 }], [{ id: 1 }]],
+    [{ items: [{ id: 2 }] }, [{ id: 2 }]],
+    [{ items: 'nope' }, []],
+    [null, []],
+    ['guides', []],
+    [[{ id: 3 }, null, 4, 'x'], [{ id: 3 }]],
+  ])('%p gives %p', (answer, expected) => {
+    expect(normalizeGuides(answer)).toEqual(expected);
+  });
+});

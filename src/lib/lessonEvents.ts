@@ -1,0 +1,42 @@
+/**
+ * The two learning events a learner finishes by a tap: a lesson ("Continue" on its last page)
+ * and a practice ("Mark complete"). Each is stored on the device, then reported to the server,
+ * then counted in the stats, with its sounds.
+ */
+import { STREAK_SOUND_DELAY_MS, earnsStreakSound } from './lessonPlayer';
+import { XP_SOUND_DELAY_MS } from './practice';
+import { completeLessonRemote, practiceDoneRemote } from './progress';
+import { sfx } from './sounds';
+import { recordLessonComplete, recordPracticeComplete } from './stats';
+
+/**
+ * Never rejects: the pathway shows what was stored, and the learner is not held on a finished
+ * lesson. Without the lesson stored there are no completion sounds.
+ */
+export async function finishLesson(guideId: string, lessonId: string): Promise<void> {
+  try {
+    await completeLessonRemote({ guideId, lessonId });
+    const stats = await recordLessonComplete().catch(() => null);
+    sfx.complete();
+    if (earnsStreakSound(stats)) setTimeout(() => sfx.streak(), STREAK_SOUND_DELAY_MS);
+  } catch {
+    // Nothing to show: the pathway reads the device's own record.
+  }
+}
+
+/**
+ * Rejects when the practice cannot be stored for its lesson (the screen offers to try again);
+ * a practice opened without its guide and lesson is only counted in the stats.
+ */
+export async function savePractice(
+  guideId: string,
+  lessonId: string,
+  practiceId: string,
+): Promise<void> {
+  if (guideId !== '' && lessonId !== '' && practiceId !== '') {
+    await practiceDoneRemote({ guideId, lessonId, practiceId });
+  }
+  await recordPracticeComplete().catch(() => undefined);
+  sfx.correct();
+  setTimeout(() => sfx.xp(), XP_SOUND_DELAY_MS);
+}

@@ -1,0 +1,53 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useOnce } from './useOnce';
+
+function gate() {
+  let open!: () => void;
+  let fail!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    open = res;
+    fail = rej;
+  });
+  return { promise, open, fail };
+}
+
+describe('useOnce', () => {
+  it('runs a second call only after the first has settled', async () => {
+    const { result } = renderHook(() => useOnce());
+    const first = gate();
+    const fn = jest.fn(() => first.promise);
+    let pending!: Promise<void>;
+    act(() => {
+      pending = result.current.run(fn);
+      void result.current.run(fn);
+    });
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(result.current.busy).toBe(true);
+    await act(async () => {
+      first.open();
+      await pending;
+    });
+    expect(result.current.busy).toBe(false);
+    await act(() => result.current.run(fn));
+    expect(fn).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens again after a failure or a plain value, and never rejects', async () => {
+    const { result } = renderHook(() => useOnce());
+    const failing = gate();
+    let pending!: Promise<void>;
+    act(() => {
+      pending = result.current.run(() => failing.promise);
+    });
+    await act(async () => {
+      failing.fail(new Error('Save failed'));
+      await expect(pending).resolves.toBeUndefined();
+    });
+    expect(result.current.busy).toBe(false);
+    const sync = jest.fn(() => 'done');
+    await act(() => result.current.run(sync));
+    await act(() => result.current.run(sync));
+    expect(sync).toHaveBeenCalledTimes(2);
+  });
+});
