@@ -8,6 +8,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 
+import { dropSpentTokens } from './auth/accounts';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './auth/rateLimit';
 import { HashQueue, STRONG_COST, type HashQueueLimits, type ScryptCost } from './auth/passwords';
 import { authRoutes } from './auth/routes';
@@ -359,11 +360,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     timers.push(
       every(60 * 60 * 1000, () => {
         limiter.sweep().catch((err) => log(`Rate-limit clean-up failed: ${String(err)}`));
-        // Refresh tokens past their family's end can never be used again.
-        db.deleteFrom('refresh_tokens')
-          .where('family_expires_at', '<', now() - 24 * 60 * 60 * 1000)
-          .execute()
-          .catch((err) => log(`Token clean-up failed: ${String(err)}`));
+        dropSpentTokens(db, now()).catch((err) => log(`Token clean-up failed: ${String(err)}`));
       }),
     );
 

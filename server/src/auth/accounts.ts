@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Deps } from '../context';
+import type { Db } from '../db/database';
 import type { UsersTable } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
@@ -216,6 +217,14 @@ export async function refreshSession(deps: Deps, token: string): Promise<Session
   }
   await revokeFamily(deps, row.family_id);
   throw new ApiError(401, SESSION_ENDED);
+}
+
+/** Refresh tokens a day past their family's end can never be used again. */
+export async function dropSpentTokens(db: Db, now: number): Promise<void> {
+  await db
+    .deleteFrom('refresh_tokens')
+    .where('family_expires_at', '<', now - 24 * 60 * 60 * 1000)
+    .execute();
 }
 
 export async function endSession(deps: Deps, familyId: string): Promise<void> {

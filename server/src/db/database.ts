@@ -24,17 +24,10 @@ const INT8 = 20;
 async function postgresDialect(url: string, poolSize: number): Promise<Dialect> {
   // Loaded only when asked for, so the SQLite default does not pay for the driver.
   const { default: pg } = await import('pg');
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: poolSize,
-    // int8 columns hold millisecond times; they fit a JavaScript number, so read them as one.
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === INT8
-          ? Number
-          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-    },
-  });
+  // int8 columns hold millisecond times; they fit a JavaScript number, so read them as one.
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(INT8, Number);
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection the database drops (a restart, a fail-over) must not crash the process;
   // the pool replaces it and the next query gets a fresh one.
   pool.on('error', (err) => process.stderr.write(`PostgreSQL connection lost: ${err.message}\n`));
