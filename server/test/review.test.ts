@@ -36,8 +36,10 @@ describe('the password-hash queue', () => {
   it('answers 503 with Retry-After at once when full, and one address cannot fill it', async () => {
     const server = await startTestServer({
       trustProxy: 1,
-      // Slow enough hashes that a queue builds up.
-      passwordCost: { log2N: 14, r: 8, p: 1 },
+      // The production cost: each hash takes long enough that the whole flood arrives while the
+      // first ones still run, even on a busy machine, so what is turned away does not depend on
+      // how fast the hashes happen to finish.
+      passwordCost: { log2N: 17, r: 8, p: 1 },
       hashQueue: { running: 1, waiting: 4, perAddress: 2 },
     });
     try {
@@ -68,7 +70,8 @@ describe('the password-hash queue', () => {
 describe('a sign-up turned away by the full hash queue', () => {
   it('does not count against the sign-up limits', async () => {
     const server = await startTestServer({
-      passwordCost: { log2N: 14, r: 8, p: 1 },
+      // Slow hashes, as above, so the burst meets a full queue however busy the machine is.
+      passwordCost: { log2N: 17, r: 8, p: 1 },
       hashQueue: { running: 1, waiting: 1, perAddress: 1 },
       // As many as the burst below, so that none of it can meet the limit while it runs.
       rateLimits: { registerPerAddress: { limit: 6, windowMs: 60 * 60 * 1000 } },
