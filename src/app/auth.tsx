@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { authReturnStep, browserSignInPending, pendingCompletion } from '@/lib/google';
+import { authReturnStep, browserSignInPending, pendingCompletion } from '@/lib/googlePending';
 import { isSignInPopup } from '@/lib/googleReturn';
 import { colors, fontSizes } from '@/theme';
 

@@ -16,8 +16,10 @@ import {
   updateProfileRequest,
   type ApiRecord,
 } from './api';
-import { signInWithGoogle } from './google';
-import { carryGuestProgress, type CarryReason } from './guestProgress';
+// Completes a browser sign-in that this page load is the return of, as the app starts.
+import './googlePending';
+import type { CarryReason } from './guestProgress';
+import { loadGoogle, loadGuestProgress } from './signInCode';
 import {
   clearSession,
   getSession,
@@ -117,9 +119,15 @@ export function profileUser(
   );
 }
 
-/** Sends a guest's progress into the account in the background; the sign-in never waits. */
+/**
+ * Sends a guest's progress into the account in the background; the sign-in never waits. The
+ * upload code and the Google sign-in code are fetched when first needed: a web visit that signs
+ * nobody in never downloads them.
+ */
 function carryProgress(user: User | null, reason: CarryReason) {
-  void carryGuestProgress(user, reason).catch(() => undefined);
+  void loadGuestProgress()
+    .then((guest) => guest.carryGuestProgress(user, reason))
+    .catch(() => undefined);
 }
 
 const AuthContext = createContext<AuthState | null>(null);
@@ -225,7 +233,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const loginWithGoogle = useCallback(
-    async () => applySession(await signInWithGoogle()),
+    async () => applySession(await (await loadGoogle()).signInWithGoogle()),
     [applySession],
   );
 

@@ -1,0 +1,9 @@
+import * as google from './google';
+import * as guestProgress from './guestProgress';
+
+/**
+ * The Google sign-in code and the guest progress upload, for the auth context. A device has them
+ * in its one bundle; the web build fetches each on first use (signInCode.web.ts).
+ */
+export const loadGoogle = async (): Promise<typeof google> => google;
+export const loadGuestProgress = async (): Promise<typeof guestProgress> => guestProgress;
