@@ -31,6 +31,19 @@ export const MISSING_ID_TOKEN = 'Google did not return an id_token';
 export const googleClientConfigured =
   GOOGLE_WEB_CLIENT_ID !== '' || GOOGLE_ANDROID_CLIENT_ID !== '';
 
+/**
+ * Completes the auth session this page load is the return of, if any (the web build's start does
+ * this through googleCompletion.web.ts while a session is open; a device completes at module load
+ * in googleCompletion.ts).
+ */
+export function completeAuthSession(): { type: string } {
+  try {
+    return WebBrowser.maybeCompleteAuthSession();
+  } catch {
+    return { type: 'failed' };
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Return link parameters
 

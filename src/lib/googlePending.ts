@@ -1,23 +1,10 @@
-import * as WebBrowser from 'expo-web-browser';
-
 /**
  * What the app knows of a browser sign-in without the sign-in code itself (google.ts, which the
- * web build fetches only when a sign-in starts): the auth session this page load completed, and
- * whether a sign-in started here still waits for its return link.
+ * web build fetches only when a sign-in starts): the auth session this page load completes
+ * (googleCompletion.ts), and whether a sign-in started here still waits for its return link.
  */
 
-/**
- * An auth session left open when this page was loaded (on the web: this window is the popup that
- * the server sent back to the app's /auth page) is completed here, once, as the module loads. The
- * auth context imports this module, so that happens with the app's first bundle.
- */
-export const pendingCompletion: { type: string } = (() => {
-  try {
-    return WebBrowser.maybeCompleteAuthSession();
-  } catch {
-    return { type: 'failed' };
-  }
-})();
+export { pendingCompletion } from './googleCompletion';
 
 let browserSessionOpen = false;
 
