@@ -19,7 +19,7 @@ import {
 // Completes a browser sign-in that this page load is the return of, as the app starts.
 import './googlePending';
 import type { CarryReason } from './guestProgress';
-import { loadGoogle, loadGuestProgress } from './signInCode';
+import { loadGoogle, loadGuestProgress, loadedGoogle } from './signInCode';
 import {
   clearSession,
   getSession,
@@ -130,6 +130,9 @@ function carryProgress(user: User | null, reason: CarryReason) {
     .catch(() => undefined);
 }
 
+// The web build fetches the sign-in code this long after start, with the other screens' code.
+const SIGN_IN_CODE_DELAY_MS = 900;
+
 const AuthContext = createContext<AuthState | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -192,6 +195,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [apply]);
 
+  useEffect(() => {
+    const timer = setTimeout(() => void loadGoogle().catch(() => undefined), SIGN_IN_CODE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   const signInWith = useCallback(
     async (answer: ApiRecord) => {
       const nextUser = toUser(answer);
@@ -232,10 +240,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [adopt],
   );
 
-  const loginWithGoogle = useCallback(
-    async () => applySession(await (await loadGoogle()).signInWithGoogle()),
-    [applySession],
-  );
+  // With the sign-in code already here, the browser opens within the press (a popup opened after
+  // a download can be blocked).
+  const loginWithGoogle = useCallback(async () => {
+    const google = loadedGoogle() ?? (await loadGoogle());
+    await applySession(await google.signInWithGoogle());
+  }, [applySession]);
 
   const logout = useCallback(async () => {
     try {

@@ -6,4 +6,6 @@ import * as guestProgress from './guestProgress';
  * in its one bundle; the web build fetches each on first use (signInCode.web.ts).
  */
 export const loadGoogle = async (): Promise<typeof google> => google;
+/** The sign-in code when it is already here, so a press can open the browser at once. */
+export const loadedGoogle = (): typeof google | null => google;
 export const loadGuestProgress = async (): Promise<typeof guestProgress> => guestProgress;
