@@ -1,10 +1,10 @@
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
-import { useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/lib/auth';
+import { useFonts } from '@/lib/fontLoad';
 import { DialogHost } from '@/lib/dialog';
 import { warnIfClearTextApi } from '@/lib/releaseCheck';
 import { preloadFontFiles } from '@/lib/preloadFont';

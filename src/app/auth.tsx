@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { authReturnStep, browserSignInPending, pendingCompletion } from '@/lib/google';
+import { authReturnStep, browserSignInPending, pendingCompletion } from '@/lib/googlePending';
 import { isSignInPopup } from '@/lib/googleReturn';
 import { colors, fontSizes } from '@/theme';
 
@@ -11,14 +11,21 @@ export default function AuthReturnScreen() {
   const router = useRouter();
 
   useEffect(() => {
-    const step = authReturnStep({
-      completed: pendingCompletion.type === 'success',
-      popup: isSignInPopup(),
-      pending: browserSignInPending(),
-      canGoBack: router.canGoBack(),
+    let alive = true;
+    void pendingCompletion.then((completion) => {
+      if (!alive) return;
+      const step = authReturnStep({
+        completed: completion.type === 'success',
+        popup: isSignInPopup(),
+        pending: browserSignInPending(),
+        canGoBack: router.canGoBack(),
+      });
+      if (step === 'back') router.back();
+      else if (step === 'login') router.replace('/login');
     });
-    if (step === 'back') router.back();
-    else if (step === 'login') router.replace('/login');
+    return () => {
+      alive = false;
+    };
   }, [router]);
 
   return (

@@ -16,8 +16,10 @@ import {
   updateProfileRequest,
   type ApiRecord,
 } from './api';
-import { signInWithGoogle } from './google';
-import { carryGuestProgress, type CarryReason } from './guestProgress';
+// Completes a browser sign-in that this page load is the return of, as the app starts.
+import './googlePending';
+import type { CarryReason } from './guestProgress';
+import { loadGoogle, loadGuestProgress, loadedGoogle } from './signInCode';
 import {
   clearSession,
   getSession,
@@ -117,10 +119,19 @@ export function profileUser(
   );
 }
 
-/** Sends a guest's progress into the account in the background; the sign-in never waits. */
+/**
+ * Sends a guest's progress into the account in the background; the sign-in never waits. The
+ * upload code and the Google sign-in code are fetched when first needed: a web visit that signs
+ * nobody in never downloads them.
+ */
 function carryProgress(user: User | null, reason: CarryReason) {
-  void carryGuestProgress(user, reason).catch(() => undefined);
+  void loadGuestProgress()
+    .then((guest) => guest.carryGuestProgress(user, reason))
+    .catch(() => undefined);
 }
+
+// The web build fetches the sign-in code this long after start, with the other screens' code.
+const SIGN_IN_CODE_DELAY_MS = 900;
 
 const AuthContext = createContext<AuthState | null>(null);
 
@@ -184,6 +195,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [apply]);
 
+  useEffect(() => {
+    const timer = setTimeout(() => void loadGoogle().catch(() => undefined), SIGN_IN_CODE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   const signInWith = useCallback(
     async (answer: ApiRecord) => {
       const nextUser = toUser(answer);
@@ -224,10 +240,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [adopt],
   );
 
-  const loginWithGoogle = useCallback(
-    async () => applySession(await signInWithGoogle()),
-    [applySession],
-  );
+  // With the sign-in code already here, the browser opens within the press (a popup opened after
+  // a download can be blocked).
+  const loginWithGoogle = useCallback(async () => {
+    const google = loadedGoogle() ?? (await loadGoogle());
+    await applySession(await google.signInWithGoogle());
+  }, [applySession]);
 
   const logout = useCallback(async () => {
     try {

@@ -52,6 +52,17 @@ describe('loginWithGoogle', () => {
     });
   });
 
+  it('opens the browser within the press itself, as a browser lets a popup open', async () => {
+    const auth = await renderAuth();
+    openAuthSession.mockClear();
+    openAuthSession.mockResolvedValueOnce({
+      type: 'cancel',
+    } as WebBrowser.WebBrowserAuthSessionResult);
+    const signingIn = auth.current.loginWithGoogle();
+    expect(openAuthSession).toHaveBeenCalledTimes(1);
+    await expect(signingIn).rejects.toThrow(/cancel/i);
+  });
+
   it('a cancelled sign-in rejects with a message naming the cancel and changes nothing', async () => {
     const auth = await renderAuth();
     openAuthSession.mockResolvedValueOnce({

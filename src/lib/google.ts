@@ -7,9 +7,12 @@ import { Platform } from 'react-native';
 
 import { API_BASE, api } from './api';
 import { GOOGLE_ANDROID_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from './config';
+import { setBrowserSignInPending } from './googlePending';
 import { returnLink } from './googleReturn';
 import { setSession, type SessionRecord } from './session';
 import { isRecord } from './content';
+
+export { authReturnStep, browserSignInPending, pendingCompletion } from './googlePending';
 
 /**
  * Google sign-in. The shipped build never talks to Google itself: it opens the server's Google
@@ -29,22 +32,16 @@ export const googleClientConfigured =
   GOOGLE_WEB_CLIENT_ID !== '' || GOOGLE_ANDROID_CLIENT_ID !== '';
 
 /**
- * An auth session left open when this page was loaded (on the web: this window is the popup that
- * the server sent back to the app's /auth page) is completed here, once, as the module loads.
+ * Completes the auth session this page load is the return of, if any (the web build's start does
+ * this through googleCompletion.web.ts while a session is open; a device completes at module load
+ * in googleCompletion.ts).
  */
-export const pendingCompletion: { type: string } = (() => {
+export function completeAuthSession(): { type: string } {
   try {
     return WebBrowser.maybeCompleteAuthSession();
   } catch {
     return { type: 'failed' };
   }
-})();
-
-let browserSessionOpen = false;
-
-/** True while a browser sign-in waits for the return link. */
-export function browserSignInPending(): boolean {
-  return browserSessionOpen;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -170,11 +167,11 @@ export async function loginWithGoogleWebBrowser(): Promise<SessionRecord> {
   const state = newSignInState();
   const back = returnLink();
   let result: WebBrowser.WebBrowserAuthSessionResult;
-  browserSessionOpen = true;
+  setBrowserSignInPending(true);
   try {
     result = await WebBrowser.openAuthSessionAsync(googleStartAddress(state, back), back);
   } finally {
-    browserSessionOpen = false;
+    setBrowserSignInPending(false);
   }
   if (result.type === 'success' && 'url' in result && typeof result.url === 'string') {
     // Only the answer to this very sign-in counts: a link forged to sign the learner into
@@ -281,21 +278,4 @@ export function useGoogleAuthRequest(): PreparedGoogleRequest & {
     googleClientConfigured ? googleDiscovery : null,
   );
   return { request, response, promptAsync: request ? () => promptAsync() : null };
-}
-
-/**
- * What the app's /auth page does. In the sign-in popup whose link was just handed back, it waits
- * for the opener to close it. On a device, the return link can also open the page while the
- * browser sign-in waits: it steps back to the screen that waits. Opened any other way, it applies
- * nothing and goes to the login screen.
- */
-export function authReturnStep(at: {
-  completed: boolean;
-  popup: boolean;
-  pending: boolean;
-  canGoBack: boolean;
-}): 'wait' | 'back' | 'login' {
-  if (at.completed && at.popup) return 'wait';
-  if (at.pending && at.canGoBack) return 'back';
-  return 'login';
 }

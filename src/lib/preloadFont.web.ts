@@ -1,4 +1,4 @@
-import { Asset } from 'expo-asset';
+import { fontAddress } from './fontLoad.web';
 
 /**
  * Starts the download of font files before the font loader asks for them: a preload link per
@@ -10,8 +10,7 @@ export function preloadFontFiles(fonts: Record<string, unknown>): void {
   if (typeof document === 'undefined') return;
   for (const source of Object.values(fonts)) {
     try {
-      const uri =
-        typeof source === 'string' ? source : Asset.fromModule(source as number | string).uri;
+      const uri = fontAddress(source);
       if (!uri) continue;
       const link = document.createElement('link');
       link.rel = 'preload';

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore } from './keyValueStore';
 
 /**
  * The one owner of the device's key-value store.
@@ -13,20 +13,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
  */
 
 export function getItem(key: string): Promise<string | null> {
-  return AsyncStorage.getItem(key);
+  return keyValueStore.getItem(key);
 }
 
 export function setItem(key: string, value: string): Promise<void> {
-  return AsyncStorage.setItem(key, value);
+  return keyValueStore.setItem(key, value);
 }
 
 export function removeItem(key: string): Promise<void> {
-  return AsyncStorage.removeItem(key);
+  return keyValueStore.removeItem(key);
 }
 
 /** Every key the store holds; failures reach the caller. */
 export async function getAllKeys(): Promise<string[]> {
-  return [...(await AsyncStorage.getAllKeys())];
+  return [...(await keyValueStore.getAllKeys())];
 }
 
 const chains = new Map<string, Promise<unknown>>();

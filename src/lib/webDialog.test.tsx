@@ -5,10 +5,20 @@ import { fireEvent, getByRole, queryByRole } from '@testing-library/dom';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { DialogHost, escapeButton, initialButtonIndex, showDialog, showNotice } from './webDialog';
+import {
+  DialogHost,
+  escapeButton,
+  initialButtonIndex,
+  loadDialogView,
+  showDialog,
+  showNotice,
+} from './webDialog';
 
 // The web dialog is plain DOM, so it is tested in a DOM rather than with the native renderer.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// The modal view is a module of its own, fetched on the first dialog; here it is there already.
+beforeAll(() => loadDialogView());
 
 let root: Root;
 let page: HTMLElement;

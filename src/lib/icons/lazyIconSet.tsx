@@ -1,6 +1,8 @@
-import * as Font from 'expo-font';
+import type { FontSource } from 'expo-font';
 import { Component, type ComponentType } from 'react';
 import { Text } from 'react-native';
+
+import { loadFonts } from '../fontLoad';
 
 export type GlyphMap = Record<string, number>;
 type IconComponent = ComponentType<Record<string, unknown>>;
@@ -17,7 +19,7 @@ export function lazyIconSet(
   loadGlyphs: () => Promise<GlyphMap>,
   makeSet: (glyphs: GlyphMap, fontName: string, fontAsset: unknown) => IconComponent,
 ) {
-  const font = { [fontName]: fontAsset } as Record<string, Font.FontSource>;
+  const font = { [fontName]: fontAsset } as Record<string, FontSource>;
   let ready: IconComponent | null = null;
   let glyphMap: GlyphMap = {};
   let pending: Promise<IconComponent> | null = null;
@@ -25,7 +27,7 @@ export function lazyIconSet(
   function load(): Promise<IconComponent> {
     // The table only once the font is in: no icon can show before that, and the font is the
     // bigger download, so the table never holds the icons up for long.
-    pending ??= Font.loadAsync(font)
+    pending ??= loadFonts(font)
       .catch(() => undefined)
       .then(loadGlyphs)
       .then(
@@ -44,7 +46,7 @@ export function lazyIconSet(
 
   return class LazyIcon extends Component<Record<string, unknown>, { set: IconComponent | null }> {
     static font = font;
-    static loadFont = () => Font.loadAsync(font);
+    static loadFont = () => loadFonts(font);
     static getFontFamily = () => fontName;
     static getRawGlyphMap = () => glyphMap;
     static get glyphMap() {

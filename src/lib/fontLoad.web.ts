@@ -1,0 +1,79 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * The web build's font loading: each family through the browser's own `FontFace`, once. The
+ * bundler gives a web font file as its address, so no asset resolver is needed; expo-font and its
+ * asset module stay out of the first bundle. A family is "loaded" only when its file has really
+ * been read, as with expo-font.
+ */
+
+const loaded = new Set<string>();
+const loading = new Map<string, Promise<void>>();
+
+/** The address of a font source: the bundler's string, or a `{ uri }` record. */
+export function fontAddress(source: unknown): string | null {
+  if (typeof source === 'string' && source !== '') return source;
+  if (source && typeof source === 'object') {
+    const uri = (source as { uri?: unknown }).uri;
+    if (typeof uri === 'string' && uri !== '') return uri;
+  }
+  return null;
+}
+
+function loadFamily(family: string, source: unknown): Promise<void> {
+  if (loaded.has(family)) return Promise.resolve();
+  let load = loading.get(family);
+  if (!load) {
+    load = (async () => {
+      const address = fontAddress(source);
+      if (!address) throw new Error(`No address for the font "${family}"`);
+      const face = new FontFace(family, `url(${JSON.stringify(address)})`);
+      document.fonts.add(face);
+      await face.load();
+    })().then(
+      () => {
+        loaded.add(family);
+        loading.delete(family);
+      },
+      (error: unknown) => {
+        // a failed load is tried again by the next caller
+        loading.delete(family);
+        throw error instanceof Error ? error : new Error(String(error));
+      },
+    );
+    loading.set(family, load);
+  }
+  return load;
+}
+
+/** Loads every family of `fonts` (family name → font file); resolves once all are in. */
+export async function loadFonts(fonts: Record<string, unknown>): Promise<void> {
+  await Promise.all(Object.entries(fonts).map(([family, source]) => loadFamily(family, source)));
+}
+
+/**
+ * `[loaded, error]` for `fonts`, as expo-font's hook gives them: the fonts of the first render
+ * load once, from the mount.
+ */
+export function useFonts(given: Record<string, unknown>): [boolean, Error | null] {
+  const [fonts] = useState(given);
+  const [state, setState] = useState<[boolean, Error | null]>(() => [
+    Object.keys(fonts).every((family) => loaded.has(family)),
+    null,
+  ]);
+  useEffect(() => {
+    let alive = true;
+    loadFonts(fonts).then(
+      () => {
+        if (alive) setState([true, null]);
+      },
+      (error: Error) => {
+        if (alive) setState([false, error]);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [fonts]);
+  return state;
+}
