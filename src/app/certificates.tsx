@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { CertificateListCard } from '@/components/Certificate';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadingBody } from '@/components/LoadState';
+import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { useAuth } from '@/lib/auth';
 import { certificateShareFromList, earnedLine } from '@/lib/certificates';
 import { displayName } from '@/lib/learner';
@@ -13,7 +14,7 @@ import { shareMessage } from '@/lib/share';
 import { sfx } from '@/lib/sounds';
 import { loadCertificates, type CertificateRecord } from '@/lib/stats';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, hardCard, layout, spacing, type } from '@/theme';
+import { colors, hardCard, spacing, type } from '@/theme';
 
 const certificateKey = (certificate: CertificateRecord) => certificate.guideId;
 
@@ -86,12 +87,9 @@ export default function CertificatesScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.canvas },
+  root: screenCanvas,
   content: {
-    width: '100%',
-    maxWidth: layout.maxContentWidth,
-    alignSelf: 'center',
-    padding: spacing.lg,
+    ...contentColumn,
     paddingBottom: spacing.xxl,
     gap: spacing.md,
   },

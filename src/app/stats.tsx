@@ -10,6 +10,7 @@ import {
   StreakDayNote,
   TipsCard,
 } from '@/components/StatsCards';
+import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { certificatesLine } from '@/lib/profile';
 import { sfx } from '@/lib/sounds';
@@ -21,7 +22,7 @@ import {
   statsSummary,
 } from '@/lib/stats';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, layout, spacing } from '@/theme';
+import { spacing } from '@/theme';
 
 async function loadFigures() {
   const [record, certificates] = await Promise.all([loadStats(), loadCertificates()]);
@@ -89,12 +90,9 @@ export default function StatsScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.canvas },
+  root: screenCanvas,
   content: {
-    width: '100%',
-    maxWidth: layout.maxContentWidth,
-    alignSelf: 'center',
-    padding: spacing.lg,
+    ...contentColumn,
     paddingBottom: spacing.xxl,
     gap: spacing.md,
   },

@@ -21,6 +21,7 @@ import {
   SectionHeader,
   type QuickLink,
 } from '@/components/HomeSections';
+import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { getGuides } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { isSet, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
@@ -39,7 +40,7 @@ import { useRereadOnFocus } from '@/lib/rereadOnFocus';
 import { sfx } from '@/lib/sounds';
 import { loadStats } from '@/lib/stats';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, layout, spacing, type } from '@/theme';
+import { colors, spacing, type } from '@/theme';
 
 export default function HomeScreen() {
   const { user, lang, session, ready } = useAuth();
@@ -139,12 +140,9 @@ export default function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.canvas },
+  root: screenCanvas,
   content: {
-    width: '100%',
-    maxWidth: layout.maxContentWidth,
-    alignSelf: 'center',
-    padding: spacing.lg,
+    ...contentColumn,
     paddingBottom: spacing.xxl,
     gap: spacing.lg,
   },
