@@ -8,7 +8,7 @@ import { LoadErrorCard } from '@/components/LoadErrorCard';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { SearchField } from '@/components/SearchField';
 import { getTools } from '@/lib/api';
-import { textForm } from '@/lib/content';
+import { filterUsefulTools, textForm, type ToolRecord } from '@/lib/content';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { sfx } from '@/lib/sounds';
 import {
@@ -19,7 +19,6 @@ import {
   toolRowDescription,
   toolsHeaderLine,
 } from '@/lib/toolCatalog';
-import { filterUsefulTools, type ToolRecord } from '@/lib/tools';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
 
