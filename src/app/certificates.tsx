@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -9,10 +8,10 @@ import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { useAuth } from '@/lib/auth';
 import { certificateShareFromList, earnedLine } from '@/lib/certificates';
 import { displayName } from '@/lib/learner';
-import { useNavigationLock } from '@/lib/navigationLock';
 import { shareMessage } from '@/lib/share';
 import { sfx } from '@/lib/sounds';
 import { loadCertificates, type CertificateRecord } from '@/lib/stats';
+import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, spacing, type } from '@/theme';
 
@@ -20,30 +19,21 @@ const certificateKey = (certificate: CertificateRecord) => certificate.guideId;
 
 export default function CertificatesScreen() {
   const { user } = useAuth();
-  const router = useRouter();
-  const once = useNavigationLock();
+  const open = useOpenScreen();
   const { loading, data } = useScreenLoad('certificates', loadCertificates, {
     fallback: 'Failed to load certificates',
     onFocus: true,
   });
 
   const view = useCallback(
-    (guideId: string) =>
-      once(() => {
-        sfx.tap();
-        router.push({ pathname: '/certificate/[guideId]', params: { guideId } });
-      }),
-    [once, router],
+    (guideId: string) => open({ pathname: '/certificate/[guideId]', params: { guideId } }),
+    [open],
   );
   const share = useCallback((certificate: CertificateRecord) => {
     sfx.tap();
     void shareMessage(certificateShareFromList(certificate.guideName, certificate.guideId));
   }, []);
-  const browse = () =>
-    once(() => {
-      sfx.tap();
-      router.push('/(tabs)/library');
-    });
+  const browse = () => open('/(tabs)/library');
 
   if (loading) return <LoadingBody />;
   const header = (

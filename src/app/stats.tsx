@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -11,9 +10,7 @@ import {
   TipsCard,
 } from '@/components/StatsCards';
 import { contentColumn, screenCanvas } from '@/components/screenColumn';
-import { useNavigationLock } from '@/lib/navigationLock';
 import { certificatesLine } from '@/lib/profile';
-import { sfx } from '@/lib/sounds';
 import {
   formatStudyTime,
   levelProgress,
@@ -21,6 +18,7 @@ import {
   loadStats,
   statsSummary,
 } from '@/lib/stats';
+import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { spacing } from '@/theme';
 
@@ -30,20 +28,12 @@ async function loadFigures() {
 }
 
 export default function StatsScreen() {
-  const router = useRouter();
-  const once = useNavigationLock();
+  const open = useOpenScreen();
   const { loading, data } = useScreenLoad('stats', loadFigures, {
     fallback: 'Failed to load stats',
     onFocus: true,
   });
-  const openCertificates = useCallback(
-    () =>
-      once(() => {
-        sfx.tap();
-        router.push('/certificates');
-      }),
-    [once, router],
-  );
+  const openCertificates = useCallback(() => open('/certificates'), [open]);
 
   if (loading || !data) return <LoadingBody />;
   const { record, certificates } = data;
