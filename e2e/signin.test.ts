@@ -7,10 +7,10 @@
  */
 /// <reference path="../server/test/oidc-provider.d.ts" />
 import assert from 'node:assert/strict';
-import { createServer } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { freePort } from '../server/test/freePort';
 import { startTestProvider, testAccount, type TestProvider } from '../server/test/oidcProvider';
 import {
   browserSkipReason,
@@ -27,18 +27,6 @@ import { button, pathname, see, shown, text, WAIT } from './locators';
 const skip = browserSkipReason();
 
 const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
-
-/** A port free on loopback now: the server's public address must be known before it starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 type StoredSession = {
   access_token: string;
