@@ -6,40 +6,14 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { browserSkipReason, lessonRowName, namedBy, shot, useAppUnderTest } from './harness';
+import { button, choice, GUIDE, LESSONS, pathname, see, shown, text, WAIT } from './locators';
 
 const skip = browserSkipReason();
 
-const GUIDE = { id: 'ai-quick-start', name: 'AI Quick Start' };
-const LESSONS = [
-  { id: 'qs-pick-a-tool', name: 'Pick an assistant', answer: 'Claude' },
-  {
-    id: 'qs-first-chat',
-    name: 'Your first conversation',
-    answer: 'Done: the first answer was already fine',
-  },
-  { id: 'qs-check-facts', name: 'Check what it tells you', answer: 'False' },
-  { id: 'qs-keep-private', name: 'Keep private things private', answer: null },
-];
-const WAIT = 20_000;
 const WIDE = { width: 1280, height: 800 };
-
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-const button = (page: Page, name: string | RegExp) =>
-  shown(page.getByRole('button', { name: typeof name === 'string' ? namedBy(name) : name }));
-const radio = (page: Page, name: string) => shown(page.getByRole('radio', { name, exact: true }));
-const text = (page: Page, value: string | RegExp) =>
-  shown(page.getByText(value, { exact: typeof value === 'string' }));
-
-async function see(locator: Locator): Promise<void> {
-  await locator.waitFor({ state: 'visible', timeout: WAIT });
-}
-
-async function pathname(page: Page, expected: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === expected, { timeout: WAIT });
-}
 
 type Finding = { rule: string; impact: string; nodes: string[] };
 
@@ -182,11 +156,11 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await button(page, 'Start practice').click();
     await see(text(page, 'PRACTICE'));
     await check('practice');
-    await radio(page, LESSONS[0].answer!).click();
+    await choice(page, LESSONS[0].answer!).click();
     await check('practice-chosen');
     // The feedback line is read out: it sits in a live region that was there before it.
     await see(shown(page.locator('[aria-live="polite"]').getByText('Answer recorded.')));
-    assert.equal(await radio(page, LESSONS[0].answer!).getAttribute('aria-checked'), 'true');
+    assert.equal(await choice(page, LESSONS[0].answer!).getAttribute('aria-checked'), 'true');
     await button(page, 'Mark complete').click();
     await see(text(page, '✓ Practice complete'));
     await check('practice-done');
@@ -202,7 +176,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
       }
       if (lesson.answer) {
         await button(page, 'Start practice').click();
-        await radio(page, lesson.answer).click();
+        await choice(page, lesson.answer).click();
         await button(page, 'Mark complete').click();
         await see(text(page, '✓ Practice complete'));
       }
@@ -338,7 +312,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await tabTo(page, LESSONS[0].answer!);
     await page.keyboard.press(' ');
     assert.equal(
-      await radio(page, LESSONS[0].answer!).getAttribute('aria-checked'),
+      await choice(page, LESSONS[0].answer!).getAttribute('aria-checked'),
       'true',
       'Space picks the answer',
     );

@@ -5,48 +5,18 @@
  */
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   browserSkipReason,
   lessonRowName,
-  namedBy,
   shot,
   startStaticServer,
   useAppUnderTest,
 } from './harness';
+import { button, choice, GUIDE, LESSONS, pathname, see, shown, text } from './locators';
 
 const skip = browserSkipReason();
-
-// The demo pack's smallest guide: four lessons in two units, three of them with a practice.
-const GUIDE = { id: 'ai-quick-start', name: 'AI Quick Start' };
-const LESSONS = [
-  { id: 'qs-pick-a-tool', name: 'Pick an assistant', answer: 'Claude' },
-  {
-    id: 'qs-first-chat',
-    name: 'Your first conversation',
-    answer: 'Done: the first answer was already fine',
-  },
-  { id: 'qs-check-facts', name: 'Check what it tells you', answer: 'False' },
-  { id: 'qs-keep-private', name: 'Keep private things private', answer: null },
-];
-
-const WAIT = 20_000;
-
-/** Screens beneath the top of a stack stay in the page; only what is shown counts. */
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-const button = (page: Page, name: string | RegExp) =>
-  shown(page.getByRole('button', { name: typeof name === 'string' ? namedBy(name) : name }));
-const choice = (page: Page, name: string) => shown(page.getByRole('radio', { name, exact: true }));
-const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
-
-async function see(locator: Locator): Promise<void> {
-  await locator.waitFor({ state: 'visible', timeout: WAIT });
-}
-
-async function pathname(page: Page, expected: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === expected, { timeout: WAIT });
-}
 
 /** A mouse drag across the lesson card, from its middle, `dx` points sideways. */
 async function drag(page: Page, dx: number): Promise<void> {

@@ -6,39 +6,17 @@
  */
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import { browserSkipReason, lessonRowName, namedBy, shot, useAppUnderTest } from './harness';
+import { browserSkipReason, lessonRowName, shot, useAppUnderTest } from './harness';
+import { button, choice, GUIDE, LESSONS, pathname, see, shown, text, WAIT } from './locators';
 
 const skip = browserSkipReason();
 
-const GUIDE = { id: 'ai-quick-start', name: 'AI Quick Start' };
-const LESSONS = [
-  { name: 'Pick an assistant', answer: 'Claude' },
-  { name: 'Your first conversation', answer: 'Done: the first answer was already fine' },
-  { name: 'Check what it tells you', answer: 'False' },
-  { name: 'Keep private things private', answer: null },
-];
 // 4 lessons × 20, 3 practices × 10, the day's first activity 5, the certificate 50.
 const XP = 4 * 20 + 3 * 10 + 5 + 50;
 
-const WAIT = 20_000;
 const SOUND_FRAME = 'iframe[title="tolvik-sound-host"]';
-
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-const button = (page: Page, name: string | RegExp) =>
-  shown(page.getByRole('button', { name: typeof name === 'string' ? namedBy(name) : name }));
-const choice = (page: Page, name: string) => shown(page.getByRole('radio', { name, exact: true }));
-const text = (page: Page, value: string | RegExp) =>
-  shown(page.getByText(value, { exact: typeof value === 'string' }));
-
-async function see(locator: Locator): Promise<void> {
-  await locator.waitFor({ state: 'visible', timeout: WAIT });
-}
-
-async function pathname(page: Page, expected: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === expected, { timeout: WAIT });
-}
 
 async function stored<T>(page: Page, key: string): Promise<T> {
   return JSON.parse(

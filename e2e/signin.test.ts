@@ -7,51 +7,26 @@
  */
 /// <reference path="../server/test/oidc-provider.d.ts" />
 import assert from 'node:assert/strict';
-import { createServer } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
+import { freePort } from '../server/test/freePort';
 import { startTestProvider, testAccount, type TestProvider } from '../server/test/oidcProvider';
 import {
   browserSkipReason,
   buildWeb,
   launchBrowser,
   lessonRowName,
-  namedBy,
   shot,
   startServer,
   type BrowserHandle,
   type RunningServer,
 } from './harness';
+import { button, pathname, see, shown, text, WAIT } from './locators';
 
 const skip = browserSkipReason();
-const WAIT = 20_000;
 
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-const button = (page: Page, name: string | RegExp) =>
-  shown(page.getByRole('button', { name: typeof name === 'string' ? namedBy(name) : name }));
-const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
 const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
-
-async function see(locator: Locator): Promise<void> {
-  await locator.waitFor({ state: 'visible', timeout: WAIT });
-}
-
-async function pathname(page: Page, expected: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === expected, { timeout: WAIT });
-}
-
-/** A port free on loopback now: the server's public address must be known before it starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 type StoredSession = {
   access_token: string;

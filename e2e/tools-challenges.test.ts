@@ -5,32 +5,19 @@
  */
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { browserSkipReason, namedBy, shot, useAppUnderTest } from './harness';
+import { button, pathname, see, shown, text, WAIT } from './locators';
 
 const skip = browserSkipReason();
-
-const WAIT = 20_000;
 
 const CLAUDE_FIRST_PROMPT =
   'Summarise the attached document in five bullet points for a busy manager, then list any open questions it leaves.';
 
 /** Screens beneath the top of a stack stay in the page; only what is shown counts. */
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-const button = (page: Page, name: string) =>
-  shown(page.getByRole('button', { name: namedBy(name) }));
-const text = (page: Page, value: string) => shown(page.getByText(value, { exact: true }));
 const task = (page: Page, name: string) =>
   shown(page.getByRole('checkbox', { name: namedBy(name) }));
-
-async function see(locator: Locator): Promise<void> {
-  await locator.waitFor({ state: 'visible', timeout: WAIT });
-}
-
-async function pathname(page: Page, expected: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === expected, { timeout: WAIT });
-}
 
 /** Opens the app past its introduction, with an optional stored session. */
 async function openApp(page: Page, origin: string, session?: unknown): Promise<void> {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { runInNewContext } from 'node:vm';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
@@ -27,21 +26,11 @@ import {
 import { call, register, startTestServer, type TestServer } from './helpers';
 import { SignJWT, generateKeyPair } from 'jose';
 
+import { freePort } from './freePort';
 import { Browser, startTestProvider, testAccount, type TestProvider } from './oidcProvider';
 
 const WEB_ORIGIN = 'http://localhost:8081';
 const BRIDGE = '/auth/mobile-bridge';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 let provider: TestProvider;
 let server: TestServer;

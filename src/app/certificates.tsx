@@ -1,48 +1,39 @@
-import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { CertificateListCard } from '@/components/Certificate';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadingBody } from '@/components/LoadState';
+import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { useAuth } from '@/lib/auth';
 import { certificateShareFromList, earnedLine } from '@/lib/certificates';
 import { displayName } from '@/lib/learner';
-import { useNavigationLock } from '@/lib/navigationLock';
 import { shareMessage } from '@/lib/share';
 import { sfx } from '@/lib/sounds';
 import { loadCertificates, type CertificateRecord } from '@/lib/stats';
+import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, hardCard, layout, spacing, type } from '@/theme';
+import { colors, hardCard, spacing, type } from '@/theme';
 
 const certificateKey = (certificate: CertificateRecord) => certificate.guideId;
 
 export default function CertificatesScreen() {
   const { user } = useAuth();
-  const router = useRouter();
-  const once = useNavigationLock();
+  const open = useOpenScreen();
   const { loading, data } = useScreenLoad('certificates', loadCertificates, {
     fallback: 'Failed to load certificates',
     onFocus: true,
   });
 
   const view = useCallback(
-    (guideId: string) =>
-      once(() => {
-        sfx.tap();
-        router.push({ pathname: '/certificate/[guideId]', params: { guideId } });
-      }),
-    [once, router],
+    (guideId: string) => open({ pathname: '/certificate/[guideId]', params: { guideId } }),
+    [open],
   );
   const share = useCallback((certificate: CertificateRecord) => {
     sfx.tap();
     void shareMessage(certificateShareFromList(certificate.guideName, certificate.guideId));
   }, []);
-  const browse = () =>
-    once(() => {
-      sfx.tap();
-      router.push('/(tabs)/library');
-    });
+  const browse = () => open('/(tabs)/library');
 
   if (loading) return <LoadingBody />;
   const header = (
@@ -86,12 +77,9 @@ export default function CertificatesScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.canvas },
+  root: screenCanvas,
   content: {
-    width: '100%',
-    maxWidth: layout.maxContentWidth,
-    alignSelf: 'center',
-    padding: spacing.lg,
+    ...contentColumn,
     paddingBottom: spacing.xxl,
     gap: spacing.md,
   },

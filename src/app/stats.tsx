@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -10,9 +9,8 @@ import {
   StreakDayNote,
   TipsCard,
 } from '@/components/StatsCards';
-import { useNavigationLock } from '@/lib/navigationLock';
+import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { certificatesLine } from '@/lib/profile';
-import { sfx } from '@/lib/sounds';
 import {
   formatStudyTime,
   levelProgress,
@@ -20,8 +18,9 @@ import {
   loadStats,
   statsSummary,
 } from '@/lib/stats';
+import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, layout, spacing } from '@/theme';
+import { spacing } from '@/theme';
 
 async function loadFigures() {
   const [record, certificates] = await Promise.all([loadStats(), loadCertificates()]);
@@ -29,20 +28,12 @@ async function loadFigures() {
 }
 
 export default function StatsScreen() {
-  const router = useRouter();
-  const once = useNavigationLock();
+  const open = useOpenScreen();
   const { loading, data } = useScreenLoad('stats', loadFigures, {
     fallback: 'Failed to load stats',
     onFocus: true,
   });
-  const openCertificates = useCallback(
-    () =>
-      once(() => {
-        sfx.tap();
-        router.push('/certificates');
-      }),
-    [once, router],
-  );
+  const openCertificates = useCallback(() => open('/certificates'), [open]);
 
   if (loading || !data) return <LoadingBody />;
   const { record, certificates } = data;
@@ -89,12 +80,9 @@ export default function StatsScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.canvas },
+  root: screenCanvas,
   content: {
-    width: '100%',
-    maxWidth: layout.maxContentWidth,
-    alignSelf: 'center',
-    padding: spacing.lg,
+    ...contentColumn,
     paddingBottom: spacing.xxl,
     gap: spacing.md,
   },

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { TextLink } from '@/components/TextLink';
 import { colors, spacing, type } from '@/theme';
 
 /** The spinner body of a screen that is loading. */
@@ -13,22 +14,34 @@ export function LoadingBody() {
   );
 }
 
-/** The error body: the message as it came, and one way to load again. */
+/**
+ * The error body: the message as it came, and one way to load again (a button, or a text link
+ * with `retryLink`); `children` are further actions below it, such as a way back.
+ */
 export function ErrorBody({
   message,
   onRetry,
   retryLabel,
+  retryLink = false,
+  children,
 }: {
   message: string;
   onRetry: () => void;
   retryLabel: string;
+  retryLink?: boolean;
+  children?: ReactNode;
 }) {
   return (
     <View style={styles.centre}>
       <Text style={styles.message} accessibilityRole="alert">
         {message}
       </Text>
-      <Button label={retryLabel} onPress={onRetry} />
+      {retryLink ? (
+        <TextLink label={retryLabel} onPress={onRetry} />
+      ) : (
+        <Button label={retryLabel} onPress={onRetry} />
+      )}
+      {children}
     </View>
   );
 }

@@ -1,23 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import type { ReactNode } from 'react';
 
 import { json, stubFetch } from '../test/fetchStub';
+import { renderAuth } from '../test/renderAuth';
 import { api } from './api';
-import { AuthProvider, toUser, useAuth } from './auth';
+import { toUser, useAuth } from './auth';
 
 const KEY = 'tolvik_session';
 const stored = async () => JSON.parse((await SecureStore.getItemAsync(KEY)) ?? 'null');
-
-async function renderAuth() {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider>{children}</AuthProvider>
-  );
-  const view = renderHook(() => useAuth(), { wrapper });
-  await waitFor(() => expect(view.result.current.ready).toBe(true));
-  return view.result;
-}
 
 describe('start-up restore', () => {
   it('starts a fresh install signed out in English', async () => {

@@ -1,32 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import * as WebBrowser from 'expo-web-browser';
-import type { ReactNode } from 'react';
 
 import { json, serveRoutes } from '../test/fetchStub';
-import { AuthProvider, useAuth } from './auth';
+import { renderAuth } from '../test/renderAuth';
 import { PROGRESS_OWNER_KEY } from './guestProgress';
 
-jest.mock('expo-web-browser', () => ({
-  maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed' })),
-  openAuthSessionAsync: jest.fn(),
-}));
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (n: number) => new Uint8Array(require('node:crypto').randomBytes(n)),
-}));
+jest.mock('expo-web-browser', () => require('../test/authMocks').webBrowserMock());
+jest.mock('expo-crypto', () => require('../test/authMocks').cryptoMock());
 
 const openAuthSession = jest.mocked(WebBrowser.openAuthSessionAsync);
 const stored = async () => JSON.parse((await SecureStore.getItemAsync('tolvik_session')) ?? 'null');
-
-async function renderAuth() {
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AuthProvider>{children}</AuthProvider>
-  );
-  const view = renderHook(() => useAuth(), { wrapper });
-  await waitFor(() => expect(view.result.current.ready).toBe(true));
-  return view.result;
-}
 
 /** The browser comes back to the app with the server's answer for the state it was given. */
 function browserAnswers(fragment: string) {

@@ -16,19 +16,14 @@ import {
 } from './google';
 import { getSession } from './session';
 
-jest.mock('expo-web-browser', () => ({
-  maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed' })),
-  openAuthSessionAsync: jest.fn(),
-}));
+jest.mock('expo-web-browser', () => require('../test/authMocks').webBrowserMock());
 
 jest.mock('expo-auth-session', () => ({
   ...jest.requireActual('expo-auth-session'),
   makeRedirectUri: (o: { scheme: string; path: string }) => `${o.scheme}://${o.path}`,
   useAuthRequest: jest.fn(),
 }));
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (n: number) => new Uint8Array(require('node:crypto').randomBytes(n)),
-}));
+jest.mock('expo-crypto', () => require('../test/authMocks').cryptoMock());
 
 const openAuthSession = jest.mocked(WebBrowser.openAuthSessionAsync);
 

@@ -12,7 +12,7 @@ import {
   toolQuery,
   toolsHeaderLine,
 } from './toolCatalog';
-import type { ToolRecord } from './tools';
+import type { ToolRecord } from './content';
 
 const catalog: ToolRecord[] = [
   {

@@ -1,6 +1,5 @@
 import { getTools, mediaUrl } from './api';
-import { isRecord, textForm } from './content';
-import { filterUsefulTools, isUsefulTool, type ToolRecord } from './tools';
+import { filterUsefulTools, isRecord, isUsefulTool, textForm, type ToolRecord } from './content';
 
 /** What the Tools tab and the tool detail screen derive from catalog entries. */
 

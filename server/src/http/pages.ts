@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono';
 
+import { filterUsefulTools } from '../../../src/lib/content';
 import type { AppEnv, Deps } from '../context';
 
 /**
@@ -189,45 +190,20 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 }
 
-const HIDDEN_NAME = new RegExp(
-  [
-    'ai native',
-    'chunk generator',
-    'data collector',
-    'fill in the blanks',
-    'this or that',
-    'assistant start bubbles',
-    'start bubbles',
-  ]
-    .map((words) => words.split(' ').join('\\s*'))
-    .join('|'),
-  'i',
-);
-
 /**
- * The published tools: the entries the app shows in its catalog (an id, a name that is neither
- * blank nor one of the pack's internal helpers, the first of names that differ only in case).
+ * The published tools: the entries the app shows in its catalog, by the app's own filter (an id,
+ * a name that is neither blank nor one of the pack's internal helpers, the first of names that
+ * differ only in case).
  */
 export function publishedTools(
   items: unknown,
 ): { id: string; name: string; description: string }[] {
   if (!Array.isArray(items)) return [];
-  const seen = new Set<string>();
-  const tools: { id: string; name: string; description: string }[] = [];
-  for (const item of items) {
-    if (typeof item !== 'object' || item === null) continue;
-    const record = item as Record<string, unknown>;
-    const id = text(record.id);
-    const name = text(record.name);
-    if (id === '' || name === '' || HIDDEN_NAME.test(name) || name.toLowerCase() === 'chunk') {
-      continue;
-    }
-    const key = name.toLowerCase();
-    if (seen.has(key)) continue;
-    seen.add(key);
-    tools.push({ id, name, description: text(record.description) });
-  }
-  return tools;
+  return filterUsefulTools(items).map((tool) => ({
+    id: text(tool.id),
+    name: text(tool.name),
+    description: text(tool.description),
+  }));
 }
 
 function toolsPage(deps: Deps): string {

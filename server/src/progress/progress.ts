@@ -219,6 +219,36 @@ async function writeWithRoom(
   return Number(result.numAffectedRows ?? 0);
 }
 
+/**
+ * An event that writes one row: the one-statement write while there is room; otherwise, at the
+ * cap, only a row already stored may be written again (a repeat of a stored event changes
+ * nothing, so it is still answered as before), and `upsert` writes it the careful way.
+ */
+async function writeOneRow(
+  db: Db,
+  table: 'lesson_progress' | 'challenge_tasks',
+  userId: string,
+  limit: { cap: number; what: string },
+  steps: {
+    statement: (roomLeft: RawBuilder<unknown>) => RawBuilder<unknown>;
+    known: () => Promise<unknown>;
+    upsert: () => Promise<unknown>;
+  },
+): Promise<void> {
+  const written = await writeWithRoom(
+    db,
+    table,
+    userId,
+    { cap: limit.cap, added: 1 },
+    steps.statement,
+  );
+  if (written > 0) return;
+  if ((await stored(db, table, userId)) >= limit.cap && !(await steps.known())) {
+    throw overLimit(limit.what, limit.cap);
+  }
+  await steps.upsert();
+}
+
 export async function completeLessonEvent(
   db: Db,
   userId: string,
@@ -227,49 +257,48 @@ export async function completeLessonEvent(
   limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
   const lessonsCount = e.lessonsCount ?? null;
-  const written = await writeWithRoom(
+  await writeOneRow(
     db,
     'lesson_progress',
     userId,
-    { cap: limits.lessons, added: 1 },
-    (roomLeft) => sql`
-      insert into lesson_progress (user_id, guide_id, lesson_id, lessons_count, completed_at)
-      select ${userId}, ${e.guideId}, ${e.lessonId}, cast(${lessonsCount} as integer),
-        cast(${now} as bigint)
-      where ${roomLeft}
-      on conflict (user_id, guide_id, lesson_id) do update
-        set lessons_count = coalesce(excluded.lessons_count, lesson_progress.lessons_count)`,
+    { cap: limits.lessons, what: 'lessons' },
+    {
+      statement: (roomLeft) => sql`
+        insert into lesson_progress (user_id, guide_id, lesson_id, lessons_count, completed_at)
+        select ${userId}, ${e.guideId}, ${e.lessonId}, cast(${lessonsCount} as integer),
+          cast(${now} as bigint)
+        where ${roomLeft}
+        on conflict (user_id, guide_id, lesson_id) do update
+          set lessons_count = coalesce(excluded.lessons_count, lesson_progress.lessons_count)`,
+      known: () =>
+        db
+          .selectFrom('lesson_progress')
+          .select('lesson_id')
+          .where('user_id', '=', userId)
+          .where('guide_id', '=', e.guideId)
+          .where('lesson_id', '=', e.lessonId)
+          .executeTakeFirst(),
+      upsert: () =>
+        db
+          .insertInto('lesson_progress')
+          .values({
+            user_id: userId,
+            guide_id: e.guideId,
+            lesson_id: e.lessonId,
+            lessons_count: e.lessonsCount ?? null,
+            completed_at: now,
+          })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'guide_id', 'lesson_id']).doUpdateSet((eb) => ({
+              lessons_count: eb.fn.coalesce(
+                eb.ref('excluded.lessons_count'),
+                eb.ref('lesson_progress.lessons_count'),
+              ),
+            })),
+          )
+          .execute(),
+    },
   );
-  if (written > 0) return;
-  if ((await stored(db, 'lesson_progress', userId)) >= limits.lessons) {
-    const known = await db
-      .selectFrom('lesson_progress')
-      .select('lesson_id')
-      .where('user_id', '=', userId)
-      .where('guide_id', '=', e.guideId)
-      .where('lesson_id', '=', e.lessonId)
-      .executeTakeFirst();
-    // A repeat of a stored event changes nothing, so it is still answered as before.
-    if (!known) throw overLimit('lessons', limits.lessons);
-  }
-  await db
-    .insertInto('lesson_progress')
-    .values({
-      user_id: userId,
-      guide_id: e.guideId,
-      lesson_id: e.lessonId,
-      lessons_count: e.lessonsCount ?? null,
-      completed_at: now,
-    })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'guide_id', 'lesson_id']).doUpdateSet((eb) => ({
-        lessons_count: eb.fn.coalesce(
-          eb.ref('excluded.lessons_count'),
-          eb.ref('lesson_progress.lessons_count'),
-        ),
-      })),
-    )
-    .execute();
 }
 
 export async function practiceDoneEvent(
@@ -375,47 +404,47 @@ export async function challengeTaskEvent(
   limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
   const done = e.done ? 1 : 0;
-  const written = await writeWithRoom(
+  await writeOneRow(
     db,
     'challenge_tasks',
     userId,
-    { cap: limits.challengeTasks, added: 1 },
-    (roomLeft) => sql`
-      insert into challenge_tasks (user_id, challenge_id, task_id, done, updated_at)
-      select ${userId}, ${e.challengeId}, ${e.taskId}, cast(${done} as integer),
-        cast(${now} as bigint)
-      where ${roomLeft}
-      on conflict (user_id, challenge_id, task_id) do update
-        set done = excluded.done, updated_at = excluded.updated_at
-        where challenge_tasks.done != excluded.done`,
+    { cap: limits.challengeTasks, what: 'challenge tasks' },
+    {
+      statement: (roomLeft) => sql`
+        insert into challenge_tasks (user_id, challenge_id, task_id, done, updated_at)
+        select ${userId}, ${e.challengeId}, ${e.taskId}, cast(${done} as integer),
+          cast(${now} as bigint)
+        where ${roomLeft}
+        on conflict (user_id, challenge_id, task_id) do update
+          set done = excluded.done, updated_at = excluded.updated_at
+          where challenge_tasks.done != excluded.done`,
+      known: () =>
+        db
+          .selectFrom('challenge_tasks')
+          .select('task_id')
+          .where('user_id', '=', userId)
+          .where('challenge_id', '=', e.challengeId)
+          .where('task_id', '=', e.taskId)
+          .executeTakeFirst(),
+      upsert: () =>
+        db
+          .insertInto('challenge_tasks')
+          .values({
+            user_id: userId,
+            challenge_id: e.challengeId,
+            task_id: e.taskId,
+            done,
+            updated_at: now,
+          })
+          .onConflict((oc) =>
+            oc
+              .columns(['user_id', 'challenge_id', 'task_id'])
+              .doUpdateSet({ done, updated_at: now })
+              .where('challenge_tasks.done', '!=', done),
+          )
+          .execute(),
+    },
   );
-  if (written > 0) return;
-  if ((await stored(db, 'challenge_tasks', userId)) >= limits.challengeTasks) {
-    const known = await db
-      .selectFrom('challenge_tasks')
-      .select('task_id')
-      .where('user_id', '=', userId)
-      .where('challenge_id', '=', e.challengeId)
-      .where('task_id', '=', e.taskId)
-      .executeTakeFirst();
-    if (!known) throw overLimit('challenge tasks', limits.challengeTasks);
-  }
-  await db
-    .insertInto('challenge_tasks')
-    .values({
-      user_id: userId,
-      challenge_id: e.challengeId,
-      task_id: e.taskId,
-      done,
-      updated_at: now,
-    })
-    .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'challenge_id', 'task_id'])
-        .doUpdateSet({ done, updated_at: now })
-        .where('challenge_tasks.done', '!=', done),
-    )
-    .execute();
 }
 
 /** Records one event for a learner. */

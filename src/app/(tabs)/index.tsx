@@ -1,4 +1,3 @@
-import { useRouter, type Href } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -21,6 +20,7 @@ import {
   SectionHeader,
   type QuickLink,
 } from '@/components/HomeSections';
+import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { getGuides } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { isSet, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
@@ -34,17 +34,15 @@ import {
 } from '@/lib/home';
 import { guideRowKey } from '@/lib/library';
 import { displayName, firstWord, hasAccessToken } from '@/lib/learner';
-import { useNavigationLock } from '@/lib/navigationLock';
 import { useRereadOnFocus } from '@/lib/rereadOnFocus';
-import { sfx } from '@/lib/sounds';
 import { loadStats } from '@/lib/stats';
+import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, layout, spacing, type } from '@/theme';
+import { colors, spacing, type } from '@/theme';
 
 export default function HomeScreen() {
   const { user, lang, session, ready } = useAuth();
-  const router = useRouter();
-  const once = useNavigationLock();
+  const go = useOpenScreen();
   const { width } = useWindowDimensions();
   const [tiles, setTiles] = useState<HomeTiles>(INITIAL_TILES);
 
@@ -68,14 +66,6 @@ export default function HomeScreen() {
   });
   useRereadOnFocus(readTiles);
 
-  const go = useCallback(
-    (href: Href) =>
-      once(() => {
-        sfx.tap();
-        router.push(href);
-      }),
-    [once, router],
-  );
   const openGuide = useCallback(
     (guide: GuideSummary) => {
       if (isSet(guide.id)) go({ pathname: '/guide/[id]', params: { id: textForm(guide.id) } });
@@ -139,12 +129,9 @@ export default function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.canvas },
+  root: screenCanvas,
   content: {
-    width: '100%',
-    maxWidth: layout.maxContentWidth,
-    alignSelf: 'center',
-    padding: spacing.lg,
+    ...contentColumn,
     paddingBottom: spacing.xxl,
     gap: spacing.lg,
   },

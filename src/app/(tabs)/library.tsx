@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -23,15 +22,13 @@ import {
   searchQuery,
   shownGuides,
 } from '@/lib/library';
-import { useNavigationLock } from '@/lib/navigationLock';
-import { sfx } from '@/lib/sounds';
+import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, layout, spacing, type } from '@/theme';
 
 export default function LibraryScreen() {
   const { lang, ready } = useAuth();
-  const router = useRouter();
-  const once = useNavigationLock();
+  const open = useOpenScreen();
   const { width } = useWindowDimensions();
   const [search, setSearch] = useState('');
 
@@ -49,10 +46,7 @@ export default function LibraryScreen() {
 
   const openGuide = (guide: GuideSummary) => {
     if (!isSet(guide.id)) return;
-    once(() => {
-      sfx.tap();
-      router.push({ pathname: '/guide/[id]', params: { id: textForm(guide.id) } });
-    });
+    open({ pathname: '/guide/[id]', params: { id: textForm(guide.id) } });
   };
 
   const header = error ? (

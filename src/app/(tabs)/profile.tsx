@@ -4,6 +4,7 @@ import { Linking, ScrollView, StyleSheet, Switch, Text } from 'react-native';
 import type { IconName } from '@/components/EmptyState';
 import { IdentityCard, SignInCard } from '@/components/ProfileCards';
 import { RowGroup, SectionLabel, type RowSpec } from '@/components/SettingsRows';
+import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { useAuth } from '@/lib/auth';
 import { PRIVACY_URL, SITE_URL, TERMS_URL } from '@/lib/config';
 import { displayName, hasAccessToken } from '@/lib/learner';
@@ -13,7 +14,7 @@ import { sfx } from '@/lib/sounds';
 import { useChallengesRowLine } from '@/lib/useChallengesRowLine';
 import { useProfileActions } from '@/lib/useProfileActions';
 import { useProfileFigures } from '@/lib/useProfileFigures';
-import { colors, layout, spacing, type } from '@/theme';
+import { colors, spacing, type } from '@/theme';
 
 const linkRow = (key: string, icon: IconName, label: string, url: string): RowSpec => ({
   key,
@@ -125,12 +126,9 @@ export default function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.canvas },
+  root: screenCanvas,
   content: {
-    width: '100%',
-    maxWidth: layout.maxContentWidth,
-    alignSelf: 'center',
-    padding: spacing.lg,
+    ...contentColumn,
     // Room to clear the tab bar.
     paddingBottom: 96,
     gap: spacing.sm,

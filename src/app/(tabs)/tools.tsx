@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
@@ -8,9 +7,7 @@ import { LoadErrorCard } from '@/components/LoadErrorCard';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { SearchField } from '@/components/SearchField';
 import { getTools } from '@/lib/api';
-import { textForm } from '@/lib/content';
-import { useNavigationLock } from '@/lib/navigationLock';
-import { sfx } from '@/lib/sounds';
+import { filterUsefulTools, textForm, type ToolRecord } from '@/lib/content';
 import {
   emptyToolsView,
   searchTools,
@@ -19,15 +16,14 @@ import {
   toolRowDescription,
   toolsHeaderLine,
 } from '@/lib/toolCatalog';
-import { filterUsefulTools, type ToolRecord } from '@/lib/tools';
+import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
 
 const loadCatalog = async () => filterUsefulTools(await getTools());
 
 export default function ToolsScreen() {
-  const router = useRouter();
-  const once = useNavigationLock();
+  const open = useOpenScreen();
   const [search, setSearch] = useState('');
   const { loading, refreshing, error, data, reload, refresh } = useScreenLoad(
     'tools',
@@ -42,10 +38,7 @@ export default function ToolsScreen() {
   const empty = emptyToolsView(query);
 
   const openTool = (tool: ToolRecord) =>
-    once(() => {
-      sfx.tap();
-      router.push({ pathname: '/tool/[id]', params: { id: textForm(tool.id) } });
-    });
+    open({ pathname: '/tool/[id]', params: { id: textForm(tool.id) } });
 
   return (
     <ScreenFrame edges={[]}>

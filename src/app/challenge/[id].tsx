@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useLayoutEffect } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '@/components/Button';
+import { ErrorBody, LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { TaskRow } from '@/components/TaskRow';
 import { TextLink } from '@/components/TextLink';
@@ -55,17 +55,11 @@ export default function ChallengeDetailScreen() {
   return (
     <ScreenFrame title="Challenge" onBack={goBack} backLabel="Back">
       {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
-        </View>
+        <LoadingBody />
       ) : !challenge ? (
-        <View style={styles.centre}>
-          <Text style={styles.error} accessibilityRole="alert">
-            {error ?? 'Challenge not found'}
-          </Text>
-          <Button label="Retry" onPress={reload} />
+        <ErrorBody message={error ?? 'Challenge not found'} onRetry={reload} retryLabel="Retry">
           <TextLink label="Go back" onPress={goBack} />
-        </View>
+        </ErrorBody>
       ) : (
         <ScrollView contentContainerStyle={styles.scroll}>
           {banner !== null && (
@@ -102,14 +96,6 @@ export default function ChallengeDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    padding: spacing.xl,
-  },
-  error: { ...type.body, color: colors.error, textAlign: 'center', maxWidth: 320 },
   scroll: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.sm },
   banner: {
     width: '100%',

@@ -3,9 +3,10 @@ import { Stack } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DANGER_RED, FormButton, FormField } from '@/components/FormField';
+import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { useAccountSettings } from '@/lib/accountSettings';
 import { cardName } from '@/lib/cardName';
-import { colors, fonts, hardCard, hardCardSoft, layout, radii, spacing, type } from '@/theme';
+import { colors, fonts, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
 
 export default function AccountSettingsScreen() {
   const account = useAccountSettings();
@@ -104,12 +105,9 @@ export default function AccountSettingsScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.canvas },
+  root: screenCanvas,
   content: {
-    width: '100%',
-    maxWidth: layout.maxContentWidth,
-    alignSelf: 'center',
-    padding: spacing.lg,
+    ...contentColumn,
     gap: spacing.md,
   },
   centred: {

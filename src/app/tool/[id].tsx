@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GlyphThumb } from '@/components/GlyphThumb';
+import { ErrorBody, LoadingBody } from '@/components/LoadState';
 import { PromptCard } from '@/components/PromptCard';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { TextLink } from '@/components/TextLink';
@@ -31,17 +32,16 @@ export default function ToolDetailScreen() {
   return (
     <ScreenFrame title={tool ? textForm(tool.name) : 'Tool'} onBack={goBack} backLabel="Back">
       {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
-        </View>
+        <LoadingBody />
       ) : !tool ? (
-        <View style={styles.centre}>
-          <Text style={styles.error} accessibilityRole="alert">
-            {error ?? 'Tool not found'}
-          </Text>
-          <TextLink label="Retry" onPress={reload} />
+        <ErrorBody
+          message={error ?? 'Tool not found'}
+          onRetry={reload}
+          retryLabel="Retry"
+          retryLink
+        >
           <TextLink label="Back to tools" onPress={goBack} />
-        </View>
+        </ErrorBody>
       ) : (
         <ScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.hero}>
@@ -74,14 +74,6 @@ export default function ToolDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    padding: spacing.xl,
-  },
-  error: { ...type.body, color: colors.error, textAlign: 'center', maxWidth: 320 },
   scroll: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
   hero: { ...hardCard, alignItems: 'center', padding: spacing.xl, gap: spacing.sm },
   name: { ...type.title, color: colors.ink, textAlign: 'center' },

@@ -1,39 +1,10 @@
 import * as fc from 'fast-check';
 
 import { decodeEntities, stripTags } from '.';
+import { decodeByRules, stripTagsByRules } from '@/test/plainTextRules';
 
 // The shortcuts of the plain-text scans (the entity pass run once when the first run leaves no
 // entity, a bare "<li>" closed without a search) against the rules written out one regex at a time.
-
-function decodeByRules(text: string): string {
-  let out = text;
-  for (let pass = 0; pass < 2; pass++) {
-    out = out
-      .replace(/&nbsp;/gi, ' ')
-      .replace(/&amp;/g, '&')
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&quot;/g, '"')
-      .replace(/&#39;/g, "'");
-  }
-  return out;
-}
-
-function stripTagsByRules(text: string): string {
-  return decodeByRules(text)
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<\/p>/gi, '\n\n')
-    .replace(/<\/h[1-6]>/gi, '\n')
-    .replace(/<li[^>]*>/gi, '• ')
-    .replace(/<\/li>/gi, '\n')
-    .replace(/<\/?(?:b|strong|i|em)>/gi, '')
-    .replace(/<[^>]+>/g, '')
-    .replace(/\*\*([^*]+)\*\*/g, '$1')
-    .replace(/(?<!\*)\*([^*]+)\*(?!\*)/g, '$1')
-    .replace(/`([^`]+)`/g, '$1')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
-}
 
 const joined = (parts: string[]) => fc.array(fc.constantFrom(...parts), { maxLength: 30 });
 

@@ -8,13 +8,8 @@ import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
 jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
-jest.mock('expo-web-browser', () => ({
-  maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed' })),
-  openAuthSessionAsync: jest.fn(),
-}));
-jest.mock('expo-crypto', () => ({
-  getRandomBytes: (n: number) => new Uint8Array(require('node:crypto').randomBytes(n)),
-}));
+jest.mock('expo-web-browser', () => require('../authMocks').webBrowserMock());
+jest.mock('expo-crypto', () => require('../authMocks').cryptoMock());
 
 const openAuthSession = jest.mocked(WebBrowser.openAuthSessionAsync);
 const played = () =>

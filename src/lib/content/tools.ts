@@ -1,8 +1,9 @@
-import { isRecord, textForm } from './content';
+import { isRecord, textForm } from './values';
 
 /**
  * The catalog filter: which entries of the server's tools list the app shows at all. The Tools tab
- * and the tool detail screen both apply it, so a tool the list hides cannot be opened either.
+ * and the tool detail screen both apply it, so a tool the list hides cannot be opened either; the
+ * server's tools page lists the same entries.
  */
 
 /** One catalog entry as the server sends it; every field may be missing or of any type. */

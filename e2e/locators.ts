@@ -1,0 +1,38 @@
+/**
+ * What the browser tests find on a page, and how long they wait for it. Screens beneath the top
+ * of a stack stay in the page, so only what is shown counts.
+ */
+import type { Locator, Page } from 'playwright-core';
+
+import { namedBy } from './harness';
+
+export const WAIT = 20_000;
+
+// The demo pack's smallest guide: four lessons in two units, three of them with a practice.
+export const GUIDE = { id: 'ai-quick-start', name: 'AI Quick Start' };
+export const LESSONS = [
+  { id: 'qs-pick-a-tool', name: 'Pick an assistant', answer: 'Claude' },
+  {
+    id: 'qs-first-chat',
+    name: 'Your first conversation',
+    answer: 'Done: the first answer was already fine',
+  },
+  { id: 'qs-check-facts', name: 'Check what it tells you', answer: 'False' },
+  { id: 'qs-keep-private', name: 'Keep private things private', answer: null },
+];
+
+export const shown = (locator: Locator) => locator.filter({ visible: true }).first();
+export const button = (page: Page, name: string | RegExp) =>
+  shown(page.getByRole('button', { name: typeof name === 'string' ? namedBy(name) : name }));
+export const choice = (page: Page, name: string) =>
+  shown(page.getByRole('radio', { name, exact: true }));
+export const text = (page: Page, value: string | RegExp) =>
+  shown(page.getByText(value, { exact: typeof value === 'string' }));
+
+export async function see(locator: Locator): Promise<void> {
+  await locator.waitFor({ state: 'visible', timeout: WAIT });
+}
+
+export async function pathname(page: Page, expected: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === expected, { timeout: WAIT });
+}
