@@ -204,7 +204,8 @@ function langQuery(lang?: string): string {
 
 const json = (record: unknown) => JSON.stringify(record);
 
-async function signIn(path: string, payload: ApiRecord): Promise<ApiRecord> {
+/** Posts a sign-in of any kind and stores the session it answers (only the four session fields). */
+export async function signInRequest(path: string, payload: ApiRecord): Promise<ApiRecord> {
   const answer = await api(path, { method: 'POST', auth: false, body: json(payload) });
   const record = isRecord(answer) ? answer : {};
   await setSession({
@@ -217,7 +218,7 @@ async function signIn(path: string, payload: ApiRecord): Promise<ApiRecord> {
 }
 
 export function loginRequest(email: string, password: string): Promise<ApiRecord> {
-  return signIn('/api/auth/login', { email, password });
+  return signInRequest('/api/auth/login', { email, password });
 }
 
 export function registerRequest(
@@ -227,7 +228,7 @@ export function registerRequest(
 ): Promise<ApiRecord> {
   const payload: ApiRecord = { email, password };
   if (fullName !== undefined) payload.fullName = fullName;
-  return signIn('/api/auth/register', payload);
+  return signInRequest('/api/auth/register', payload);
 }
 
 /**

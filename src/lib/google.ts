@@ -5,12 +5,11 @@ import * as WebBrowser from 'expo-web-browser';
 import { useMemo } from 'react';
 import { Platform } from 'react-native';
 
-import { API_BASE, api } from './api';
+import { API_BASE, signInRequest } from './api';
 import { GOOGLE_ANDROID_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from './config';
 import { setBrowserSignInPending } from './googlePending';
 import { returnLink } from './googleReturn';
 import { setSession, type SessionRecord } from './session';
-import { isRecord } from './content';
 
 export { authReturnStep, browserSignInPending, pendingCompletion } from './googlePending';
 
@@ -186,20 +185,8 @@ export async function loginWithGoogleWebBrowser(): Promise<SessionRecord> {
 // ---------------------------------------------------------------------------------------------
 // Id-token path
 
-export async function loginWithGoogleIdToken(idToken: string): Promise<Record<string, unknown>> {
-  const answer = await api('/api/auth/google/id-token', {
-    method: 'POST',
-    auth: false,
-    body: JSON.stringify({ id_token: idToken }),
-  });
-  const record = isRecord(answer) ? answer : {};
-  await setSession({
-    access_token: record.access_token,
-    refresh_token: record.refresh_token,
-    exp: record.exp,
-    user: record.user,
-  });
-  return record;
+export function loginWithGoogleIdToken(idToken: string): Promise<Record<string, unknown>> {
+  return signInRequest('/api/auth/google/id-token', { id_token: idToken });
 }
 
 /** The outcome of a Google prompt, as the request facility reports it. */
