@@ -1,24 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import {
-  Dimensions,
-  FlatList,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-} from 'react-native';
+import { Dimensions, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { OnboardingHeader, OnboardingSlide, SlideDots } from '@/components/OnboardingSlide';
-import {
-  mainButtonAction,
-  markOnboardingDone,
-  slideAtRest,
-  SLIDES,
-  type Slide,
-} from '@/lib/onboarding';
+import { mainButtonAction, markOnboardingDone, slideAtRest, SLIDES } from '@/lib/onboarding';
 import { installFocusRing } from '@/lib/focusRing';
 import { useScrollRest } from '@/lib/scrollRest';
 import { sfx } from '@/lib/sounds';
@@ -30,36 +17,17 @@ installFocusRing();
 // Read once: the pager keeps this width for the life of the app, like a phone held upright.
 const SLIDE_WIDTH = Dimensions.get('window').width;
 
-const keyOf = (slide: Slide) => slide.key;
-const layoutOf = (_: ArrayLike<Slide> | null | undefined, index: number) => ({
-  length: SLIDE_WIDTH,
-  offset: SLIDE_WIDTH * index,
-  index,
-});
-
 /** The first-start introduction: four slides, then the tabs; finishing or skipping sets the flag. */
 export default function OnboardingScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const list = useRef<FlatList<Slide>>(null);
+  const list = useRef<ScrollView>(null);
   const [index, setIndex] = useState(0);
   // slides fill the pager's height so their content sits centred between header and dots
   const [pagerHeight, setPagerHeight] = useState(0);
   const onPagerLayout = useCallback(
     (event: LayoutChangeEvent) => setPagerHeight(event.nativeEvent.layout.height),
     [],
-  );
-  const renderSlide = useCallback<ListRenderItem<Slide>>(
-    ({ item, index: i }) => (
-      <OnboardingSlide
-        slide={item}
-        index={i}
-        count={SLIDES.length}
-        width={SLIDE_WIDTH}
-        height={pagerHeight}
-      />
-    ),
-    [pagerHeight],
   );
 
   // A second press while the flag is being written must not finish twice.
@@ -79,7 +47,7 @@ export default function OnboardingScreen() {
       return;
     }
     const next = index + 1;
-    list.current?.scrollToOffset({ offset: next * SLIDE_WIDTH, animated: true });
+    list.current?.scrollTo({ x: next * SLIDE_WIDTH, y: 0, animated: true });
     setIndex(next);
   };
 
@@ -101,26 +69,33 @@ export default function OnboardingScreen() {
         <OnboardingHeader onSkip={() => void finish()} />
       </View>
 
-      <FlatList
+      {/* Four fixed slides: a plain pager, with nothing to virtualise. */}
+      <ScrollView
         ref={list}
         testID="onboarding-pager"
         // A scrolling area takes the focus, so a keyboard can reach and scroll it too.
         focusable
         role="region"
         aria-label="Introduction"
-        data={SLIDES}
-        keyExtractor={keyOf}
-        renderItem={renderSlide}
-        getItemLayout={layoutOf}
         horizontal
         pagingEnabled
         bounces={false}
         showsHorizontalScrollIndicator={false}
         style={styles.pager}
         onLayout={onPagerLayout}
-        extraData={pagerHeight}
         {...restProps}
-      />
+      >
+        {SLIDES.map((slide, i) => (
+          <OnboardingSlide
+            key={slide.key}
+            slide={slide}
+            index={i}
+            count={SLIDES.length}
+            width={SLIDE_WIDTH}
+            height={pagerHeight}
+          />
+        ))}
+      </ScrollView>
 
       <SlideDots slides={SLIDES} index={index} />
 
