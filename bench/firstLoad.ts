@@ -29,7 +29,9 @@ import {
   type BrowserHandle,
 } from '../e2e/harness';
 
-const RUNS = 15;
+const RUNS = 25;
+// A browser that has served many visits drifts slower; each round of visits gets a fresh one.
+const VISITS_PER_BROWSER = 5;
 const APP_TEXT = 'Learn practical AI';
 const BARE_TEXT = 'Bare shell ready';
 
@@ -130,7 +132,7 @@ async function main(): Promise<void> {
   const bareDir = join(work, 'bare');
   const appOut = join(work, 'app-web');
   const bareOut = join(work, 'bare-web');
-  const browser = await launchBrowser();
+  let browser = await launchBrowser();
   try {
     makeBareShell(bareDir);
     exportWeb(ROOT, appOut);
@@ -143,6 +145,10 @@ async function main(): Promise<void> {
     await visit(browser, app.url, APP_TEXT, appOut);
     await visit(browser, bare.url, BARE_TEXT, bareOut);
     for (let i = 0; i < RUNS; i++) {
+      if (i > 0 && i % VISITS_PER_BROWSER === 0) {
+        await browser.close();
+        browser = await launchBrowser();
+      }
       appVisits.push(await visit(browser, app.url, APP_TEXT, appOut));
       bareVisits.push(await visit(browser, bare.url, BARE_TEXT, bareOut));
     }
@@ -192,8 +198,15 @@ async function main(): Promise<void> {
       console.log(`  largest route chunk: ${routeChunks[0].name} ${kb(routeChunks[0].gz)}`);
     if (later.length)
       console.log(`  largest chunk loaded later: ${later[0].name} ${kb(later[0].gz)}`);
+    // the visits alternate, so each app visit has a bare one beside it on a machine as loaded
+    const paired = appVisits.map((v, i) => v.ms / bareVisits[i].ms);
+    const q = (values: number[], at: number) =>
+      [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * at)];
     console.log(
       `time to the first screen's text (median): app ${appMs.toFixed(0)} ms vs bare shell ${bareMs.toFixed(0)} ms: ratio ${(appMs / bareMs).toFixed(2)} (target ≤ 1.2)`,
+    );
+    console.log(
+      `  visit by visit: median ratio ${median(paired).toFixed(2)}, middle half ${q(paired, 0.25).toFixed(2)}–${q(paired, 0.75).toFixed(2)}`,
     );
   } finally {
     await browser.close();

@@ -1,9 +1,9 @@
 import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Platform } from 'react-native';
 
-import { AuthProvider } from '@/lib/auth';
+import { AuthProvider, startAuthRestore } from '@/lib/auth';
 import { useFonts } from '@/lib/fontLoad';
 import { DialogHost } from '@/lib/dialog';
 import { warnIfClearTextApi } from '@/lib/releaseCheck';
@@ -27,6 +27,9 @@ warnIfClearTextApi();
 // On the web most screens are chunks of their own: fetch the one of the address being opened
 // while the font loads.
 preloadOpeningRoutes('/');
+// On the web the stored session sits in the page's own storage: read it now, and the start route
+// is ready to decide on its first frame instead of after a second draw.
+if (Platform.OS === 'web') startAuthRestore();
 
 const WARM_UP_DELAY_MS = 900;
 
@@ -83,53 +86,52 @@ const navigationTheme: Theme = {
   },
 };
 
+// The router's root already provides the safe-area insets.
 export function RootLayoutNav() {
   return (
-    <SafeAreaProvider>
-      <AuthProvider>
-        <ThemeProvider value={navigationTheme}>
-          <SoundHost />
-          <Stack
-            screenOptions={{
-              headerShadowVisible: false,
-              contentStyle: { backgroundColor: colors.canvas },
-              headerStyle: { backgroundColor: colors.canvas },
-              headerTintColor: colors.ink,
-            }}
-          >
-            <Stack.Screen name="index" options={{ headerShown: false }} />
-            <Stack.Screen name="onboarding" options={{ headerShown: false }} />
-            <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-            <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'About Tolvik' }} />
-            <Stack.Screen name="login" options={{ headerShown: false }} />
-            <Stack.Screen name="auth" options={{ headerShown: false }} />
-            <Stack.Screen name="guide/[id]" options={{ headerShown: false }} />
-            <Stack.Screen
-              name="lesson/[guideId]/[lessonId]"
-              options={{ headerShown: false, animation: 'slide_from_right' }}
-            />
-            <Stack.Screen
-              name="practice/[id]"
-              options={{ headerShown: false, animation: 'slide_from_bottom', presentation: 'card' }}
-            />
-            <Stack.Screen name="tool/[id]" options={{ headerShown: false }} />
-            <Stack.Screen name="challenge/[id]" options={{ headerShown: false }} />
-            <Stack.Screen
-              name="challenges"
-              options={{ title: 'Challenges', headerBackTitle: 'Back' }}
-            />
-            <Stack.Screen
-              name="certificate/[guideId]"
-              options={{ headerShown: false, presentation: 'modal' }}
-            />
-            <Stack.Screen name="certificates" options={{ title: 'Certificates' }} />
-            <Stack.Screen name="stats" options={{ title: 'Your stats' }} />
-            <Stack.Screen name="settings/account" options={{ title: 'Account' }} />
-            <Stack.Screen name="+not-found" />
-          </Stack>
-          <DialogHost />
-        </ThemeProvider>
-      </AuthProvider>
-    </SafeAreaProvider>
+    <AuthProvider>
+      <ThemeProvider value={navigationTheme}>
+        <SoundHost />
+        <Stack
+          screenOptions={{
+            headerShadowVisible: false,
+            contentStyle: { backgroundColor: colors.canvas },
+            headerStyle: { backgroundColor: colors.canvas },
+            headerTintColor: colors.ink,
+          }}
+        >
+          <Stack.Screen name="index" options={{ headerShown: false }} />
+          <Stack.Screen name="onboarding" options={{ headerShown: false }} />
+          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+          <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'About Tolvik' }} />
+          <Stack.Screen name="login" options={{ headerShown: false }} />
+          <Stack.Screen name="auth" options={{ headerShown: false }} />
+          <Stack.Screen name="guide/[id]" options={{ headerShown: false }} />
+          <Stack.Screen
+            name="lesson/[guideId]/[lessonId]"
+            options={{ headerShown: false, animation: 'slide_from_right' }}
+          />
+          <Stack.Screen
+            name="practice/[id]"
+            options={{ headerShown: false, animation: 'slide_from_bottom', presentation: 'card' }}
+          />
+          <Stack.Screen name="tool/[id]" options={{ headerShown: false }} />
+          <Stack.Screen name="challenge/[id]" options={{ headerShown: false }} />
+          <Stack.Screen
+            name="challenges"
+            options={{ title: 'Challenges', headerBackTitle: 'Back' }}
+          />
+          <Stack.Screen
+            name="certificate/[guideId]"
+            options={{ headerShown: false, presentation: 'modal' }}
+          />
+          <Stack.Screen name="certificates" options={{ title: 'Certificates' }} />
+          <Stack.Screen name="stats" options={{ title: 'Your stats' }} />
+          <Stack.Screen name="settings/account" options={{ title: 'Account' }} />
+          <Stack.Screen name="+not-found" />
+        </Stack>
+        <DialogHost />
+      </ThemeProvider>
+    </AuthProvider>
   );
 }

@@ -1,10 +1,11 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/lib/auth';
 import { hasCompletedOnboarding } from '@/lib/onboarding';
 import { preloadGuessedRoute, preloadRoute } from '@/lib/routeChunks';
+import { useWhileFocused } from '@/lib/useWhileFocused';
 import { colors } from '@/theme';
 
 const nextRoute = (done: boolean) => (done ? '/(tabs)' : '/onboarding');
@@ -20,7 +21,7 @@ export default function Index() {
 
   // Only while focused: a deep link opens its own route above this one, and must not be
   // replaced by the redirect of the start route beneath it.
-  useFocusEffect(
+  useWhileFocused(
     useCallback(() => {
       if (!ready) return;
       let alive = true;

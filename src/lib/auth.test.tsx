@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import * as SecureStore from 'expo-secure-store';
 
 import { json, stubFetch } from '../test/fetchStub';
 import { renderAuth } from '../test/renderAuth';
 import { api } from './api';
-import { toUser, useAuth } from './auth';
+import { AuthProvider, startAuthRestore, toUser, useAuth } from './auth';
 
 const KEY = 'tolvik_session';
 const stored = async () => JSON.parse((await SecureStore.getItemAsync(KEY)) ?? 'null');
@@ -69,6 +70,47 @@ describe('start-up restore', () => {
       .mockRejectedValueOnce(new Error('locked'));
     const auth = await renderAuth();
     expect(auth.current).toMatchObject({ session: null, user: null, lang: 'en' });
+  });
+});
+
+describe('a restore started before the provider is drawn', () => {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider>{children}</AuthProvider>
+  );
+
+  it('makes the provider ready on its first frame with what was stored, read once', async () => {
+    await SecureStore.setItemAsync(KEY, JSON.stringify({ access_token: 'a1', user: { id: 3 } }));
+    await AsyncStorage.setItem('tolvik_lang', 'es');
+    startAuthRestore();
+    await act(async () => undefined);
+    const reads = jest.mocked(SecureStore.getItemAsync).mock.calls.length;
+    const first: { ready: boolean; lang: string }[] = [];
+    const view = renderHook(
+      () => {
+        const auth = useAuth();
+        if (first.length === 0) first.push({ ready: auth.ready, lang: auth.lang });
+        return auth;
+      },
+      { wrapper },
+    );
+    expect(first[0]).toEqual({ ready: true, lang: 'es' });
+    expect(view.result.current.session).toMatchObject({ access_token: 'a1' });
+    expect(jest.mocked(SecureStore.getItemAsync).mock.calls.length).toBe(reads);
+
+    // taken once: the next provider reads the store again and finds what is there now
+    view.unmount();
+    await AsyncStorage.setItem('tolvik_lang', 'fr');
+    const again = await renderAuth();
+    expect(again.current.lang).toBe('fr');
+  });
+
+  it('is waited for when it has not finished by the first frame', async () => {
+    await AsyncStorage.setItem('tolvik_lang', 'de');
+    startAuthRestore();
+    const view = renderHook(() => useAuth(), { wrapper });
+    expect(view.result.current.ready).toBe(false);
+    await waitFor(() => expect(view.result.current.ready).toBe(true));
+    expect(view.result.current.lang).toBe('de');
   });
 });
 

@@ -135,13 +135,69 @@ const SIGN_IN_CODE_DELAY_MS = 900;
 
 const AuthContext = createContext<AuthState | null>(null);
 
+type StoredAuth = { session: AuthSession | null; user: User | null; lang: string | null };
+
+/** The stored session, user and language; null when they cannot be read (restore as signed out). */
+async function readStoredAuth(): Promise<StoredAuth | null> {
+  try {
+    const [stored, storedLang, raw] = await Promise.all([
+      getSession(),
+      getItem(LANG_KEY),
+      readSessionRaw(),
+    ]);
+    let session: AuthSession | null = null;
+    let user: User | null = null;
+    if (raw != null && !stored) {
+      try {
+        const record: unknown = JSON.parse(raw);
+        if (isRecord(record)) {
+          if (isPresent(record.user)) user = record.user as User;
+          // An empty token is no session, as everywhere else in the app.
+          if (isFilled(record.access_token)) session = record;
+        }
+      } catch {
+        // An unreadable record restores as signed out.
+      }
+    }
+    if (stored) {
+      session = stored;
+      user = toUser(stored);
+    }
+    const lang = typeof storedLang === 'string' && storedLang !== '' ? storedLang : null;
+    return { session, user, lang };
+  } catch {
+    return null;
+  }
+}
+
+type EarlyRestore = { promise: Promise<StoredAuth | null>; result?: StoredAuth | null };
+let earlyRestore: EarlyRestore | null = null;
+
+/**
+ * Starts reading the stored session before the provider is drawn. The first provider to mount
+ * takes this read instead of its own, and when it has finished by then, that provider is ready
+ * from its first frame.
+ */
+export function startAuthRestore(): void {
+  if (earlyRestore) return;
+  const early: EarlyRestore = {
+    promise: readStoredAuth().then((stored) => {
+      early.result = stored;
+      return stored;
+    }),
+  };
+  earlyRestore = early;
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [ready, setReady] = useState(false);
-  const [session, setSessionState] = useState<AuthSession | null>(null);
-  const [user, setUserState] = useState<User | null>(null);
-  const [lang, setLangState] = useState('en');
-  const sessionRef = useRef<AuthSession | null>(null);
-  const userRef = useRef<User | null>(null);
+  // undefined: not restored yet; null: the stored values could not be read
+  const [initial] = useState(() => earlyRestore?.result);
+  const [ready, setReady] = useState(initial !== undefined);
+  const [session, setSessionState] = useState<AuthSession | null>(initial?.session ?? null);
+  const [user, setUserState] = useState<User | null>(initial?.user ?? null);
+  const [lang, setLangState] = useState(initial?.lang ?? 'en');
+  const sessionRef = useRef<AuthSession | null>(initial?.session ?? null);
+  const userRef = useRef<User | null>(initial?.user ?? null);
 
   const apply = useCallback((nextSession: AuthSession | null, nextUser: User | null) => {
     sessionRef.current = nextSession;
@@ -151,49 +207,27 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   useEffect(() => {
+    const early = earlyRestore;
+    earlyRestore = null;
+    if (initial !== undefined) {
+      // restored before the first frame
+      if (initial?.session) carryProgress(initial.user, 'start');
+      return;
+    }
     let alive = true;
-    (async () => {
-      try {
-        const [stored, storedLang, raw] = await Promise.all([
-          getSession(),
-          getItem(LANG_KEY),
-          readSessionRaw(),
-        ]);
-        let nextSession: AuthSession | null = null;
-        let nextUser: User | null = null;
-        if (raw != null && !stored) {
-          try {
-            const record: unknown = JSON.parse(raw);
-            if (isRecord(record)) {
-              if (isPresent(record.user)) nextUser = record.user as User;
-              // An empty token is no session, as everywhere else in the app.
-              if (isFilled(record.access_token)) {
-                nextSession = record;
-              }
-            }
-          } catch {
-            // An unreadable record restores as signed out.
-          }
-        }
-        if (stored) {
-          nextSession = stored;
-          nextUser = toUser(stored);
-        }
-        if (alive) {
-          apply(nextSession, nextUser);
-          if (nextSession) carryProgress(nextUser, 'start');
-          if (typeof storedLang === 'string' && storedLang !== '') setLangState(storedLang);
-        }
-      } catch {
-        // A failed restore leaves the defaults: signed out, "en".
-      } finally {
-        if (alive) setReady(true);
+    (early?.promise ?? readStoredAuth()).then((stored) => {
+      if (!alive) return;
+      if (stored) {
+        apply(stored.session, stored.user);
+        if (stored.session) carryProgress(stored.user, 'start');
+        if (stored.lang) setLangState(stored.lang);
       }
-    })();
+      setReady(true);
+    });
     return () => {
       alive = false;
     };
-  }, [apply]);
+  }, [apply, initial]);
 
   useEffect(() => {
     const timer = setTimeout(() => void loadGoogle().catch(() => undefined), SIGN_IN_CODE_DELAY_MS);
