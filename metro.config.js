@@ -35,7 +35,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 // A module runs when its code is first used rather than when the bundle starts, so the start runs
 // only what the first screen draws with; the screens and views it does not show wait until asked
-// for (on the web this halves the work before the first frame).
+// for (on the web the entry's own run at start takes half as long).
 const transformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await transformOptions(...args);
