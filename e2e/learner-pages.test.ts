@@ -137,7 +137,7 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
     // Shared: no share sheet in headless Chromium, so the message goes to the clipboard.
     assert.equal(await page.evaluate('typeof navigator.share'), 'undefined');
     await button(page, 'Share achievement').click();
-    await see(page.getByRole('status').getByText('Link copied', { exact: true }));
+    await see(page.getByRole('status').getByText('Copied', { exact: true }));
     const link = `${origin}/guides/${GUIDE.id}/certificate`;
     const message = `I completed ${GUIDE.name} on Tolvik 🎓 ${link}`;
     assert.equal(await page.evaluate('navigator.clipboard.readText()'), message);
@@ -184,7 +184,7 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
     await see(text(page, GUIDE.name));
     await see(text(page, /^Earned [A-Z][a-z]{2} \d{1,2}, \d{4} · 4 lessons$/));
     await button(page, `Share ${GUIDE.name}`).click();
-    await see(page.getByRole('status').getByText('Link copied', { exact: true }));
+    await see(page.getByRole('status').getByText('Copied', { exact: true }));
     assert.equal(
       await page.evaluate('navigator.clipboard.readText()'),
       `I earned a Tolvik certificate for ${GUIDE.name} 🎓 ${link}`,
