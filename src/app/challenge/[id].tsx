@@ -13,13 +13,13 @@ import {
   challengeImageUrl,
   challengeTasks,
   keyOfTask,
-  noTasksText,
   readTicks,
   taskTitle,
   type ChallengeRecord,
 } from '@/lib/challenges';
 import { isRecord, isSet, textForm } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
+import { noTasksText } from '@/lib/noTasksText';
 import { paramText } from '@/lib/routeParams';
 import { useChallengeTicks } from '@/lib/useChallengeTicks';
 import { useScreenLoad } from '@/lib/useScreenLoad';

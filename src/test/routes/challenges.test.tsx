@@ -77,6 +77,23 @@ describe('the challenges list', () => {
     await waitFor(() => expect(view.getPathname()).toBe('/challenge/explorer'));
   });
 
+  it('counts the ticked tasks in a row, read again on coming back from the challenge', async () => {
+    await AsyncStorage.setItem(taskKey('explorer'), JSON.stringify(['a', 'b']));
+    // The server's list leaves the task records out and gives their count.
+    const { tasks: _tasks, ...habitRow } = HABIT;
+    serveChallenges(() => json(200, [{ ...habitRow, tasks_count: 6 }, EXPLORER]));
+    renderScreens('/challenges');
+    const row = (name: string) => within(screen.getByRole('button', { name }));
+    expect(await screen.findByText('30 days · 2 of 5 done')).toBeTruthy();
+    expect(row('7-Day Prompt Habit').getByText('7 days · Beginner · 6 tasks')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '7-Day Prompt Habit' }));
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Ask for a recipe' }));
+    await waitFor(() => expect(storedText(taskKey('habit'))).toBe('["day-1"]'));
+    act(() => router.back());
+    expect(await screen.findByText('7 days · Beginner · 1 of 6 done')).toBeTruthy();
+  });
+
   it('says so when nothing is published, and shows a failure with "Try again"', async () => {
     let answer: () => ReturnType<typeof json> = () => json(503, { error: 'Server asleep' });
     serveChallenges(() => answer());
