@@ -79,6 +79,27 @@ async function finishGuide(page: Page): Promise<void> {
 describe('the learner’s own pages', { skip: skip ?? false }, () => {
   const app = useAppUnderTest();
 
+  it('shows an unfinished guide’s progress in place of its certificate', async () => {
+    const page = await app.browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript(
+      "if (window === window.top) localStorage.setItem('tolvik_onboarding_v1', '1')",
+    );
+    // A fresh guest opening the certificate's address gets neither the certificate nor its XP.
+    await page.goto(`${app.server.url}/certificate/${GUIDE.id}`);
+    await see(text(page, `0 of ${LESSONS.length} lessons done`));
+    assert.equal(await page.getByTestId('certificate-card').count(), 0);
+    assert.equal(await button(page, 'Share achievement').count(), 0);
+    await shot(page, 'pages-00-certificate-unfinished');
+    await button(page, 'Continue the pathway').click();
+    await pathname(page, `/guide/${GUIDE.id}`);
+    assert.equal(await stored(page, 'tolvik_certificates_v1'), null);
+    assert.equal(await stored(page, 'tolvik_stats_v1'), null);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
   it('shows the figures, the certificate, the list and Profile after a finished guide', async () => {
     const page = await app.browser.newPage({ permissions: ['clipboard-read', 'clipboard-write'] });
     const origin = app.server.url;

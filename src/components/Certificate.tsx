@@ -66,7 +66,9 @@ export function CertificateProgressCard({
       </Text>
       <Text style={styles.progressLine}>{doneLine}</Text>
       <ProgressBar value={share} label="Pathway progress" style={styles.progressBar} />
-      <Text style={styles.small}>Finish every lesson of the pathway to earn its certificate.</Text>
+      <Text style={[styles.small, styles.centred]}>
+        Finish every lesson of the pathway to earn its certificate.
+      </Text>
     </View>
   );
 }
@@ -140,6 +142,7 @@ const styles = StyleSheet.create({
   learner: { ...type.hero, fontSize: 30, color: colors.ink, textAlign: 'center' },
   small: { ...type.caption, color: colors.muted },
   guide: { ...type.title, color: colors.ink, textAlign: 'center', marginBottom: spacing.sm },
+  centred: { textAlign: 'center' },
   progressLine: { ...type.h2, color: colors.ink },
   progressBar: { alignSelf: 'stretch', marginVertical: spacing.sm },
   footer: { ...type.tiny, fontWeight: '600', color: colors.muted, marginTop: spacing.sm },
