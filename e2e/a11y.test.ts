@@ -140,6 +140,9 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await check('dialog-offline');
     await page.keyboard.press('Escape');
 
+    await open(`/certificate/${GUIDE.id}`, `0 of ${LESSONS.length} lessons done`);
+    await check('certificate-unfinished');
+
     // The smallest guide, from its pathway to its certificate.
     await open(`/guide/${GUIDE.id}`, '0%');
     await check('pathway');

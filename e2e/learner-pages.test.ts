@@ -79,6 +79,27 @@ async function finishGuide(page: Page): Promise<void> {
 describe('the learner’s own pages', { skip: skip ?? false }, () => {
   const app = useAppUnderTest();
 
+  it('shows an unfinished guide’s progress in place of its certificate', async () => {
+    const page = await app.browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript(
+      "if (window === window.top) localStorage.setItem('tolvik_onboarding_v1', '1')",
+    );
+    // A fresh guest opening the certificate's address gets neither the certificate nor its XP.
+    await page.goto(`${app.server.url}/certificate/${GUIDE.id}`);
+    await see(text(page, `0 of ${LESSONS.length} lessons done`));
+    assert.equal(await page.getByTestId('certificate-card').count(), 0);
+    assert.equal(await button(page, 'Share achievement').count(), 0);
+    await shot(page, 'pages-00-certificate-unfinished');
+    await button(page, 'Continue the pathway').click();
+    await pathname(page, `/guide/${GUIDE.id}`);
+    assert.equal(await stored(page, 'tolvik_certificates_v1'), null);
+    assert.equal(await stored(page, 'tolvik_stats_v1'), null);
+    assert.deepEqual(errors, []);
+    await page.close();
+  });
+
   it('shows the figures, the certificate, the list and Profile after a finished guide', async () => {
     const page = await app.browser.newPage({ permissions: ['clipboard-read', 'clipboard-write'] });
     const origin = app.server.url;
@@ -137,7 +158,7 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
     // Shared: no share sheet in headless Chromium, so the message goes to the clipboard.
     assert.equal(await page.evaluate('typeof navigator.share'), 'undefined');
     await button(page, 'Share achievement').click();
-    await see(page.getByRole('status').getByText('Link copied', { exact: true }));
+    await see(page.getByRole('status').getByText('Copied', { exact: true }));
     const link = `${origin}/guides/${GUIDE.id}/certificate`;
     const message = `I completed ${GUIDE.name} on Tolvik 🎓 ${link}`;
     assert.equal(await page.evaluate('navigator.clipboard.readText()'), message);
@@ -184,7 +205,7 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
     await see(text(page, GUIDE.name));
     await see(text(page, /^Earned [A-Z][a-z]{2} \d{1,2}, \d{4} · 4 lessons$/));
     await button(page, `Share ${GUIDE.name}`).click();
-    await see(page.getByRole('status').getByText('Link copied', { exact: true }));
+    await see(page.getByRole('status').getByText('Copied', { exact: true }));
     assert.equal(
       await page.evaluate('navigator.clipboard.readText()'),
       `I earned a Tolvik certificate for ${GUIDE.name} 🎓 ${link}`,

@@ -64,9 +64,7 @@ describe('tools and challenges in the browser', { skip: skip ?? false }, () => {
     await shot(page, 'tools-01-catalog');
 
     await shown(page.getByPlaceholder('Search AI tools…')).fill('claude');
-    await see(
-      text(page, '1 useful tools · ChatGPT, Claude-style assistants, image & copy helpers'),
-    );
+    await see(text(page, '1 useful tool · ChatGPT, Claude-style assistants, image & copy helpers'));
     await shot(page, 'tools-02-search');
     await button(page, 'Claude').click();
     await pathname(page, '/tool/claude');
@@ -162,13 +160,18 @@ describe('tools and challenges in the browser', { skip: skip ?? false }, () => {
     await see(text(page, 'Task 5'));
     await shot(page, 'challenges-04-titles-only');
     await page.goto(`${origin}/challenge/ai-explorer-30`);
+    // This is the web app: the card says what the challenge holds, not where to open it.
     await see(
-      text(
-        page,
-        '30 tasks in this challenge. Open the web app for full task content if this list is empty.',
-      ),
+      text(page, '30-Day AI Explorer has 30 tasks. They will appear here once they are published.'),
     );
+    assert.equal(await page.getByText(/Open the web app/).count(), 0);
     await shot(page, 'challenges-05-no-task-list');
+
+    // The list counts the ticks of each challenge.
+    await page.goto(`${origin}/challenges`);
+    await see(text(page, '7 days · Beginner · 2 of 7 done'));
+    await see(text(page, '30 days · All levels · 30 tasks'));
+    await shot(page, 'challenges-06-list-ticked');
     assert.deepEqual(errors, []);
   });
 });

@@ -14,6 +14,7 @@ import {
 import { isRecord, textForm } from '@/lib/content';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { useScreenLoad } from '@/lib/useScreenLoad';
+import { useStoredTicks } from '@/lib/useStoredTicks';
 import { colors, spacing, type } from '@/theme';
 
 const loadChallenges = async (): Promise<ChallengeRecord[]> =>
@@ -28,6 +29,7 @@ export default function ChallengesListScreen() {
     { fallback: 'Failed to load challenges' },
   );
   const challenges = data ?? [];
+  const ticks = useStoredTicks(challenges.map((challenge) => textForm(challenge.id)));
 
   const open = (challenge: ChallengeRecord) =>
     once(() =>
@@ -54,7 +56,7 @@ export default function ChallengesListScreen() {
               glyph="🏆"
               title={textForm(item.name)}
               titleLines={2}
-              subtitle={challengeListMeta(item)}
+              subtitle={challengeListMeta(item, ticks[textForm(item.id)])}
               chevron={false}
               onPress={() => open(item)}
             />

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ProgressBar } from '@/components/ProgressBar';
 import { colors, fontScale, hardCard, radii, spacing, type } from '@/theme';
 
 /** The certificate as the learner sees and shares it, and its card in the list. */
@@ -42,6 +43,32 @@ export function CertificateCard({
       <Text style={styles.guide}>{guideName}</Text>
       <Seal size={64} />
       <Text style={styles.footer}>Practical AI skills · {domain}</Text>
+    </View>
+  );
+}
+
+/** In place of the certificate while the guide is not finished: how far the learner has come. */
+export function CertificateProgressCard({
+  guideName,
+  doneLine,
+  share,
+}: {
+  guideName: string;
+  doneLine: string;
+  /** Done lessons as a share from 0 to 1. */
+  share: number;
+}) {
+  return (
+    <View style={styles.card} testID="certificate-progress">
+      <Text style={styles.kicker}>TOLVIK CERTIFICATE</Text>
+      <Text style={styles.guide} accessibilityRole="header">
+        {guideName}
+      </Text>
+      <Text style={styles.progressLine}>{doneLine}</Text>
+      <ProgressBar value={share} label="Pathway progress" style={styles.progressBar} />
+      <Text style={[styles.small, styles.centred]}>
+        Finish every lesson of the pathway to earn its certificate.
+      </Text>
     </View>
   );
 }
@@ -115,6 +142,9 @@ const styles = StyleSheet.create({
   learner: { ...type.hero, fontSize: 30, color: colors.ink, textAlign: 'center' },
   small: { ...type.caption, color: colors.muted },
   guide: { ...type.title, color: colors.ink, textAlign: 'center', marginBottom: spacing.sm },
+  centred: { textAlign: 'center' },
+  progressLine: { ...type.h2, color: colors.ink },
+  progressBar: { alignSelf: 'stretch', marginVertical: spacing.sm },
   footer: { ...type.tiny, fontWeight: '600', color: colors.muted, marginTop: spacing.sm },
   listCard: { ...hardCard, flexDirection: 'row', gap: spacing.md, padding: spacing.lg },
   listName: { ...type.h2, color: colors.ink },

@@ -3,6 +3,7 @@ import {
   certificateShareFromList,
   certificateShareFromScreen,
   earnedLine,
+  lessonsDoneLine,
   lessonsInGuide,
   siteDomain,
 } from './certificates';
@@ -49,10 +50,21 @@ describe('certificate texts', () => {
     expect(earnedLine('2025-03-07T10:20:30.123Z', 6, 'en-US')).toBe(
       'Earned Mar 7, 2025 · 6 lessons',
     );
+    expect(earnedLine('2025-03-07T10:20:30.123Z', 1, 'en-US')).toBe(
+      'Earned Mar 7, 2025 · 1 lesson',
+    );
     expect(earnedLine('2025-03-07T10:20:30.123Z', 0, 'en-US')).toBe('Earned Mar 7, 2025');
     expect(earnedLine('2025-03-07T10:20:30.123Z', undefined, 'en-US')).toBe('Earned Mar 7, 2025');
     expect(earnedLine('2025-03-07T10:20:30.123Z', 6, 'de-DE')).toBe(
       'Earned 7. März 2025 · 6 lessons',
     );
+  });
+
+  it.each([
+    [3, 6, '3 of 6 lessons done'],
+    [0, 1, '0 of 1 lesson done'],
+    [0, 0, '0 of 0 lessons done'],
+  ])('%i done of %i reads %p', (done, total, line) => {
+    expect(lessonsDoneLine(done, total)).toBe(line);
   });
 });

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { failNext, storedText } from '@/test/storeFailures';
 import { API_BASE } from './api';
+import { noTasksText } from './noTasksText';
 import {
   challengeDetailMeta,
   challengeImageUrl,
@@ -11,7 +12,6 @@ import {
   doneCount,
   keyOfTask,
   loadChallengesRowLine,
-  noTasksText,
   readTicks,
   saveTicks,
   taskKey,
@@ -61,13 +61,20 @@ describe('counts and meta lines', () => {
   });
 
   it.each([
-    [{ duration: '7 days', level: 'Beginner', tasks_count: 7 }, '7 days · Beginner · 7 tasks'],
-    [{ level: 'All levels', tasks_count: 0 }, 'All levels'],
-    [{ duration: '', tasks_count: '30' }, '30 tasks'],
-    [{ tasks_count: null }, 'Open challenge'],
-    [{}, 'Open challenge'],
-  ])('list row of %p reads %p', (challenge, line) => {
-    expect(challengeListMeta(challenge)).toBe(line);
+    [{ duration: '7 days', level: 'Beginner', tasks_count: 7 }, [], '7 days · Beginner · 7 tasks'],
+    [{ level: 'All levels', tasks_count: 0 }, ['a'], 'All levels'],
+    [{ duration: '', tasks_count: '30' }, [], '30 tasks'],
+    [{ tasks_count: 1 }, [], '1 task'],
+    [{ tasks_count: null }, [], 'Open challenge'],
+    [{}, [], 'Open challenge'],
+    // Without task records every stored tick counts, up to the number of tasks.
+    [{ duration: '7 days', tasks_count: 7 }, ['day-1', 'day-2'], '7 days · 2 of 7 done'],
+    [{ tasks_count: 2 }, ['a', 'b', 'c'], '2 of 2 done'],
+    // With records only the ticks that match a task count.
+    [{ tasks_count: 2, tasks: [{ id: 'a' }, { id: 'b' }] }, ['a', 'gone'], '1 of 2 done'],
+    [{ tasks_count: 2, tasks: [{ id: 'a' }, { id: 'b' }] }, ['gone'], '2 tasks'],
+  ])('list row of %p with ticks %p reads %p', (challenge, ticks, line) => {
+    expect(challengeListMeta(challenge, new Set(ticks))).toBe(line);
   });
 
   it('a record without tasks counts from tasks_count and points to the web app', () => {
@@ -78,6 +85,8 @@ describe('counts and meta lines', () => {
     );
     expect(challengeDetailMeta({}, new Set())).toBe('0/0 tasks');
     expect(noTasksText({ tasks: [] })).toBe('Tasks will appear here when available.');
+    expect(noTasksText({ tasks_count: 1 })).toMatch(/^1 task in this challenge\./);
+    expect(challengeDetailMeta({ tasks: [{}] }, new Set(['0']))).toBe('1/1 task');
   });
 
   it.each([

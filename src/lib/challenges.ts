@@ -1,5 +1,6 @@
 import { getChallenges, mediaUrl, postProgress } from './api';
 import { isRecord, textForm } from './content';
+import { plural } from './plural';
 import { getItem, parseJson, setItem, withKey } from './storage';
 
 /**
@@ -62,7 +63,7 @@ export function taskTitle(task: TaskRecord, position: number): string {
 }
 
 /** `tasks_count` as a number; anything that is not a count reads as 0. */
-function tasksCount(challenge: ChallengeRecord): number {
+export function tasksCount(challenge: ChallengeRecord): number {
   const raw = challenge.tasks_count;
   const count = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
   return typeof count === 'number' && Number.isFinite(count) ? count : 0;
@@ -72,15 +73,24 @@ function metaParts(challenge: ChallengeRecord): string[] {
   return [textForm(challenge.duration), textForm(challenge.level)].filter((part) => part !== '');
 }
 
-export function challengeListMeta(challenge: ChallengeRecord): string {
+/**
+ * A list row's meta line: duration, level and the task count, which reads "{done} of {count}
+ * done" once a task is ticked. The list carries no task records as a rule, so then every stored
+ * tick counts, up to the count; with records, only ticks that match a task do.
+ */
+export function challengeListMeta(challenge: ChallengeRecord, ticks: Ticks = new Set()): string {
   const parts = metaParts(challenge);
   const count = tasksCount(challenge);
-  if (count !== 0) parts.push(`${count} tasks`);
+  if (count !== 0) {
+    const tasks = challengeTasks(challenge);
+    const done = Math.min(count, tasks.length > 0 ? doneCount(tasks, ticks) : ticks.size);
+    parts.push(done > 0 ? `${done} of ${count} done` : plural(count, 'task', 'tasks'));
+  }
   return parts.length > 0 ? parts.join(' · ') : 'Open challenge';
 }
 
 export function challengesHeaderLine(count: number): string {
-  return `${count} challenges · complete daily tasks in-app`;
+  return `${plural(count, 'challenge', 'challenges')} · complete daily tasks in-app`;
 }
 
 /** Tasks whose key is ticked; stored keys that match no task do not count. */
@@ -91,15 +101,8 @@ export function doneCount(tasks: readonly TaskRecord[], ticks: Ticks): number {
 export function challengeDetailMeta(challenge: ChallengeRecord, ticks: Ticks): string {
   const tasks = challengeTasks(challenge);
   const total = tasks.length > 0 ? tasks.length : tasksCount(challenge);
-  return [...metaParts(challenge), `${doneCount(tasks, ticks)}/${total} tasks`].join(' · ');
-}
-
-/** The card shown in place of the task rows when the record carries no task list. */
-export function noTasksText(challenge: ChallengeRecord): string {
-  const count = tasksCount(challenge);
-  return count !== 0
-    ? `${count} tasks in this challenge. Open the web app for full task content if this list is empty.`
-    : 'Tasks will appear here when available.';
+  const count = `${doneCount(tasks, ticks)}/${plural(total, 'task', 'tasks')}`;
+  return [...metaParts(challenge), count].join(' · ');
 }
 
 export function challengeImageUrl(challenge: ChallengeRecord): string | null {

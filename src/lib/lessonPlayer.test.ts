@@ -5,7 +5,6 @@ import {
   lessonPages,
   pageCounter,
   pageShown,
-  paramText,
   practiceKicker,
   practiceRoute,
   progressShare,
@@ -157,10 +156,4 @@ describe('earnsStreakSound', () => {
   ])('%p → %p', (stats, expected) => {
     expect(earnsStreakSound(stats)).toBe(expected);
   });
-});
-
-it('paramText takes the first of a repeated parameter and the empty text for none', () => {
-  expect(paramText(['a', 'b'])).toBe('a');
-  expect(paramText(undefined)).toBe('');
-  expect(paramText('x')).toBe('x');
 });

@@ -17,11 +17,6 @@ import {
   type PracticeNode,
 } from './content';
 
-/** A route parameter in text form: the first value of a repeated one, the empty text when absent. */
-export function paramText(value: unknown): string {
-  return textForm(Array.isArray(value) ? value[0] : value);
-}
-
 export const EMPTY_LESSON_TEXT = 'No content for this lesson.';
 
 /**

@@ -166,6 +166,11 @@ export function isSignedIn(accessToken: string, user: unknown): boolean {
   return accessToken !== '' || isPresent(user);
 }
 
+/** The completed lessons, with the server's snapshot merged in first for a signed-in learner. */
+export function completedLessonsFor(token: string, user: unknown): Promise<string[]> {
+  return isSignedIn(token, user) ? syncProgressFromServer() : loadCompletedLessons();
+}
+
 export type PathwayKey = { guideId: string; lang: string; token: string; user: unknown };
 export type PathwayData = { guide: Guide; completed: string[] };
 
@@ -182,8 +187,7 @@ export async function loadPathway({
 }: PathwayKey): Promise<PathwayData> {
   const answer = await getGuide(guideId, lang);
   const guide: Guide = isRecord(answer) ? answer : {};
-  let completed = await loadCompletedLessons();
-  if (isSignedIn(token, user)) completed = await syncProgressFromServer();
+  const completed = await completedLessonsFor(token, user);
   for (const lessonId of prefetchIds(guide)) void prefetchLesson(guideId, lessonId, lang);
   return { guide, completed };
 }

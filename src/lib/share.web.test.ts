@@ -35,13 +35,21 @@ describe('sharing on the web', () => {
     const writeText = jest.fn();
     setNavigator({ share, clipboard: { writeText } });
     await expect(shareMessage(CONTENT)).resolves.toBeUndefined();
+    // The message holds the link already; sent as the url too, targets print it twice.
+    expect(share).toHaveBeenCalledWith({ text: CONTENT.message, title: CONTENT.title });
+    expect(writeText).not.toHaveBeenCalled();
+    expect(showNotice).not.toHaveBeenCalled();
+  });
+
+  it('sends the link beside a message that does not hold it', async () => {
+    const share = jest.fn().mockResolvedValue(undefined);
+    setNavigator({ share });
+    await shareMessage({ ...CONTENT, message: 'I completed Prompting on Tolvik' });
     expect(share).toHaveBeenCalledWith({
-      text: CONTENT.message,
+      text: 'I completed Prompting on Tolvik',
       url: CONTENT.url,
       title: CONTENT.title,
     });
-    expect(writeText).not.toHaveBeenCalled();
-    expect(showNotice).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -51,12 +59,12 @@ describe('sharing on the web', () => {
       { share: jest.fn().mockRejectedValue(new Error('NotAllowedError')) },
     ],
     ['a sheet that cannot take the data', { share: jest.fn(), canShare: () => false }],
-  ])('copies the message and says "Link copied" with %s', async (_case, nav) => {
+  ])('copies the message and says "Copied" with %s', async (_case, nav) => {
     const writeText = jest.fn().mockResolvedValue(undefined);
     setNavigator({ ...nav, clipboard: { writeText } });
     await shareMessage(CONTENT);
     expect(writeText).toHaveBeenCalledWith(CONTENT.message);
-    expect(showNotice).toHaveBeenCalledWith('Link copied');
+    expect(showNotice).toHaveBeenCalledWith('Copied');
   });
 
   it('shows the message to copy by hand when nothing can copy it, and never rejects', async () => {

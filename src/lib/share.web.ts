@@ -5,11 +5,14 @@ export type { ShareContent } from './share';
 
 /**
  * The browser's share sheet where it has one. Elsewhere (most desktop browsers) the message, which
- * carries the link, goes to the clipboard and a short notice says so. A dismissed sheet is left
+ * carries the link, goes to the clipboard and a short notice says "Copied". A dismissed sheet is left
  * alone; a sheet the browser refuses falls back to the clipboard. Never rejects.
  */
 export async function shareMessage({ message, url, title }: ShareContent): Promise<void> {
-  const data: ShareData = { text: message, ...(url ? { url } : {}), ...(title ? { title } : {}) };
+  // Share targets print the text and then the url: a link the message already holds is not sent
+  // a second time.
+  const link = url && !message.includes(url) ? { url } : {};
+  const data: ShareData = { text: message, ...link, ...(title ? { title } : {}) };
   const nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator;
   if (nav && typeof nav.share === 'function' && (!nav.canShare || nav.canShare(data))) {
     try {
@@ -20,7 +23,7 @@ export async function shareMessage({ message, url, title }: ShareContent): Promi
     }
   }
   if (await copyText(message)) {
-    showNotice('Link copied');
+    showNotice('Copied');
     return;
   }
   // No share sheet and no clipboard: show the message so it can be copied by hand.

@@ -35,6 +35,11 @@ describe('search', () => {
     ['writing', ['chat']],
     ['t', ['chat', 'deepl', 'otter']],
     ['general translation', []],
+    // A word is found without its ending, in any of the texts; every word must be found.
+    ['translate', ['deepl']],
+    ['translating chat', []],
+    ['assistants chat', ['chat']],
+    ['writer', ['chat']],
     // `categories` that is not a list is not searched.
     ['meetings', []],
   ])('%p leaves %p', (text, ids) => {
@@ -45,6 +50,10 @@ describe('search', () => {
     expect(toolsHeaderLine(3)).toBe(
       '3 useful tools · ChatGPT, Claude-style assistants, image & copy helpers',
     );
+    expect(toolsHeaderLine(1, 'deep')).toBe(
+      '1 useful tool · ChatGPT, Claude-style assistants, image & copy helpers',
+    );
+    expect(toolsHeaderLine(0, 'zzz')).toBe('No tools match');
     expect(emptyToolsView('zzz')).toEqual({
       title: 'No matches',
       body: 'No tools match your search.',

@@ -1,5 +1,6 @@
 import { getTools, mediaUrl } from './api';
 import { filterUsefulTools, isRecord, isUsefulTool, textForm, type ToolRecord } from './content';
+import { plural } from './plural';
 
 /** What the Tools tab and the tool detail screen derive from catalog entries. */
 
@@ -8,20 +9,52 @@ export function toolQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 
-/** Entries whose name, description or any category (in text form) holds the query. */
-export function searchTools(catalog: readonly ToolRecord[], query: string): ToolRecord[] {
-  if (query === '') return [...catalog];
-  const holds = (value: unknown) => textForm(value).toLowerCase().includes(query);
-  return catalog.filter(
-    (tool) =>
-      holds(tool.name) ||
-      holds(tool.description) ||
-      (Array.isArray(tool.categories) && tool.categories.some(holds)),
-  );
+/** Word endings a search word is taken without, longest first, so "translate" finds "translation". */
+const ENDINGS = [
+  'ations',
+  'ation',
+  'ions',
+  'ion',
+  'ings',
+  'ing',
+  'ers',
+  'er',
+  'ed',
+  'es',
+  'e',
+  's',
+];
+const MIN_STEM = 4;
+
+function stem(word: string): string {
+  const ending = ENDINGS.find((end) => word.endsWith(end) && word.length - end.length >= MIN_STEM);
+  return ending ? word.slice(0, -ending.length) : word;
 }
 
-export function toolsHeaderLine(count: number): string {
-  return `${count} useful tools · ChatGPT, Claude-style assistants, image & copy helpers`;
+/**
+ * Entries whose name, description or any category (in text form) holds the query; failing that,
+ * entries whose texts together hold every word of the query without its ending ("translate"
+ * finds "Translation", "images" finds "image generator").
+ */
+export function searchTools(catalog: readonly ToolRecord[], query: string): ToolRecord[] {
+  if (query === '') return [...catalog];
+  const stems = query.split(/\s+/).map(stem);
+  return catalog.filter((tool) => {
+    const texts = [
+      tool.name,
+      tool.description,
+      ...(Array.isArray(tool.categories) ? tool.categories : []),
+    ].map((value) => textForm(value).toLowerCase());
+    if (texts.some((text) => text.includes(query))) return true;
+    const all = texts.join('\n');
+    return stems.every((part) => all.includes(part));
+  });
+}
+
+/** The line above the rows: how many tools the search leaves, or that none match it. */
+export function toolsHeaderLine(count: number, query = ''): string {
+  if (count === 0 && query !== '') return 'No tools match';
+  return `${plural(count, 'useful tool', 'useful tools')} · ChatGPT, Claude-style assistants, image & copy helpers`;
 }
 
 export type EmptyToolsView = { title: string; body: string; clearSearch: boolean };

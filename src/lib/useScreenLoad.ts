@@ -17,6 +17,12 @@ export type ScreenLoadOptions = {
   fallback: string;
   /** Load again every time the screen regains focus (and show the spinner each time). */
   onFocus?: boolean;
+  /**
+   * A new key stands for another record (a route id): the value of the old key is dropped at once
+   * and the spinner shows until the new one has loaded, so no render pairs the old record with
+   * the new key.
+   */
+  clearOnKeyChange?: boolean;
 };
 
 export type ScreenLoad<T> = {
@@ -51,9 +57,11 @@ type Mode = 'spinner' | 'refresh' | 'quiet';
 export function useScreenLoad<T, K>(
   key: K | null,
   loader: (key: K) => Promise<T>,
-  { fallback, onFocus = false }: ScreenLoadOptions,
+  { fallback, onFocus = false, clearOnKeyChange = false }: ScreenLoadOptions,
 ): ScreenLoad<T> {
   const [data, setData] = useState<T | null>(null);
+  // The key of the newest load that settled: what `data` and `error` belong to.
+  const [settledKey, setSettledKey] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -72,6 +80,7 @@ export function useScreenLoad<T, K>(
     const { key: current, loader: load, fallback: fallbackText } = latest.current;
     if (current === null) return;
     const mine = ++run.current;
+    const startedKey = JSON.stringify(current);
     setError(null);
     if (mode === 'spinner') setLoading(true);
     if (mode === 'refresh') setRefreshing(true);
@@ -81,6 +90,7 @@ export function useScreenLoad<T, K>(
       setError(failure);
       setLoading(false);
       setRefreshing(false);
+      setSettledKey(startedKey);
       loadedOnce.current = true;
     };
     let pending: Promise<T>;
@@ -106,8 +116,8 @@ export function useScreenLoad<T, K>(
   // Without onFocus: load when the key is first known and whenever its value changes.
   useEffect(() => {
     if (onFocus || keyText === null) return;
-    start(loadedOnce.current ? 'quiet' : 'spinner');
-  }, [keyText, onFocus, start]);
+    start(loadedOnce.current && !clearOnKeyChange ? 'quiet' : 'spinner');
+  }, [keyText, onFocus, clearOnKeyChange, start]);
 
   // With onFocus: load on every gain of focus, and at once when the key changes while focused.
   useFocusEffect(
@@ -120,8 +130,22 @@ export function useScreenLoad<T, K>(
   const reload = useCallback(() => start('spinner'), [start]);
   const refresh = useCallback(() => start('refresh'), [start]);
 
+  // Worked out in the render itself: an effect would first draw the old record under the new key.
+  const stale = clearOnKeyChange && settledKey !== keyText;
+  const shownLoading = loading || stale;
+  const shownError = stale ? null : error;
+  const shownData = stale ? null : data;
+
   return useMemo(
-    () => ({ loading, refreshing, error, data, reload, refresh, setData }),
-    [loading, refreshing, error, data, reload, refresh],
+    () => ({
+      loading: shownLoading,
+      refreshing,
+      error: shownError,
+      data: shownData,
+      reload,
+      refresh,
+      setData,
+    }),
+    [shownLoading, refreshing, shownError, shownData, reload, refresh],
   );
 }

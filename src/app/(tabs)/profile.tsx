@@ -1,14 +1,15 @@
 import { useRouter, type Href } from 'expo-router';
-import { Linking, ScrollView, StyleSheet, Switch, Text } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text } from 'react-native';
 
 import type { IconName } from '@/components/EmptyState';
 import { IdentityCard, SignInCard } from '@/components/ProfileCards';
 import { RowGroup, SectionLabel, type RowSpec } from '@/components/SettingsRows';
 import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { useAuth } from '@/lib/auth';
-import { PRIVACY_URL, SITE_URL, TERMS_URL } from '@/lib/config';
+import { AI_TOOLS_URL, PRIVACY_URL, TERMS_URL } from '@/lib/config';
 import { displayName, hasAccessToken } from '@/lib/learner';
 import { useNavigationLock } from '@/lib/navigationLock';
+import { openLink } from '@/lib/openLink';
 import { certificatesLine } from '@/lib/profile';
 import { sfx } from '@/lib/sounds';
 import { useChallengesRowLine } from '@/lib/useChallengesRowLine';
@@ -21,8 +22,7 @@ const linkRow = (key: string, icon: IconName, label: string, url: string): RowSp
   icon,
   label,
   trailing: 'external',
-  // A link the system cannot open is not reported.
-  onPress: () => void Linking.openURL(url).catch(() => undefined),
+  onPress: () => openLink(url),
 });
 
 export default function ProfileScreen() {
@@ -84,7 +84,8 @@ export default function ProfileScreen() {
       onPress: actions.openOfflineDialog,
       busy: actions.clearingCache,
     },
-    linkRow('site', 'language', 'Open website', SITE_URL),
+    // The site's own pages: its root is this app, which a new tab would only open again.
+    linkRow('site', 'language', 'Open website', AI_TOOLS_URL),
     linkRow('privacy', 'privacy-tip', 'Privacy Policy', PRIVACY_URL),
     linkRow('terms', 'description', 'Terms of Service', TERMS_URL),
     signedIn

@@ -6,8 +6,11 @@ import { ListRow } from '@/components/ListRow';
 import { LoadErrorCard } from '@/components/LoadErrorCard';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { SearchField } from '@/components/SearchField';
+import { TextLink } from '@/components/TextLink';
 import { getTools } from '@/lib/api';
+import { AI_TOOLS_URL } from '@/lib/config';
 import { filterUsefulTools, textForm, type ToolRecord } from '@/lib/content';
+import { openLink } from '@/lib/openLink';
 import {
   emptyToolsView,
   searchTools,
@@ -69,7 +72,14 @@ export default function ToolsScreen() {
               onPress={() => openTool(item)}
             />
           )}
-          ListHeaderComponent={<Text style={styles.muted}>{toolsHeaderLine(shown.length)}</Text>}
+          ListHeaderComponent={
+            <View style={styles.header}>
+              <Text style={[styles.muted, styles.grow]}>
+                {toolsHeaderLine(shown.length, query)}
+              </Text>
+              <TextLink label="All tools on the web" onPress={() => openLink(AI_TOOLS_URL)} />
+            </View>
+          }
           ListEmptyComponent={
             <EmptyState
               icon={empty.clearSearch ? 'search-off' : 'auto-awesome'}
@@ -95,5 +105,7 @@ export default function ToolsScreen() {
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   muted: { ...type.caption, color: colors.muted },
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs },
+  grow: { flexGrow: 1, flexShrink: 1, flexBasis: 200 },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.sm },
 });

@@ -2,62 +2,39 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { CertificateCard } from '@/components/Certificate';
-import { LoadingBody } from '@/components/LoadState';
+import { CertificateCard, CertificateProgressCard } from '@/components/Certificate';
+import { ErrorBody, LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { getGuide } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
-import { certificateShareFromScreen, lessonsInGuide, siteDomain } from '@/lib/certificates';
-import { isRecord, textForm } from '@/lib/content';
+import { loadCertificateView, UNNAMED_GUIDE } from '@/lib/certificateClaim';
+import { certificateShareFromScreen, lessonsDoneLine, siteDomain } from '@/lib/certificates';
 import { useGoBack } from '@/lib/goBack';
 import { displayName, hasAccessToken } from '@/lib/learner';
+import { accessTokenOf, percentDone } from '@/lib/pathway';
+import { paramText } from '@/lib/routeParams';
 import { shareMessage } from '@/lib/share';
 import { sfx } from '@/lib/sounds';
-import { claimCertificate } from '@/lib/stats';
 import { useOnce } from '@/lib/useOnce';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
 
-type Shown = { guideId: string; lang: string };
-
-/**
- * Fetches the guide and claims its certificate, on every visit: a certificate claimed before
- * only takes the name in the language now in use. Gives the guide's name, or null when the guide
- * could not be fetched or has none (then nothing is claimed and no sound plays).
- */
-async function loadAndClaim({ guideId, lang }: Shown): Promise<string | null> {
-  let guide: unknown;
-  try {
-    guide = await getGuide(guideId, lang);
-  } catch {
-    return null;
-  }
-  const name = isRecord(guide) ? textForm(guide.name) : '';
-  if (name === '') return null;
-  const lessons = lessonsInGuide(guide);
-  try {
-    await claimCertificate(guideId, name, lessons > 0 ? lessons : undefined);
-    sfx.complete();
-  } catch {
-    // Only a failed rename gets here; the card shows all the same, without the sound.
-  }
-  return name;
-}
-
 export default function CertificateScreen() {
-  const params = useLocalSearchParams<{ guideId?: string }>();
-  const guideId = typeof params.guideId === 'string' ? params.guideId : '';
+  const params = useLocalSearchParams<{ guideId?: string | string[] }>();
+  const guideId = paramText(params.guideId);
   const { user, lang, session, ready } = useAuth();
   const router = useRouter();
   const pathway = { pathname: '/guide/[id]', params: { id: guideId } } as const;
   const goBack = useGoBack(pathway);
   const sharing = useOnce();
-  const { loading, data } = useScreenLoad<string | null, Shown>(
-    ready ? { guideId, lang: lang || 'en' } : null,
-    loadAndClaim,
-    { fallback: '' },
+  // Keyed by the token, as on the pathway: signing in merges the server's progress.
+  const token = accessTokenOf(session);
+  const { loading, error, data, reload } = useScreenLoad(
+    ready ? { guideId, lang: lang || 'en', token, user } : null,
+    loadCertificateView,
+    { fallback: 'Failed to load guide' },
   );
-  const guideName = data ?? 'Course';
+  const guideName = data?.guideName ?? UNNAMED_GUIDE;
+  const toPathway = () => router.replace(pathway);
 
   const share = () =>
     sharing.run(async () => {
@@ -65,10 +42,31 @@ export default function CertificateScreen() {
       await shareMessage(certificateShareFromScreen(guideName, guideId));
     });
 
+  const signIn = !hasAccessToken(session) && (
+    <Button
+      label="Sign in to sync & claim on web"
+      variant="secondary"
+      onPress={() => router.push('/login')}
+      style={styles.wide}
+    />
+  );
+
   return (
     <ScreenFrame title="Certificate" onBack={goBack} edges={['top', 'bottom']}>
       {loading ? (
         <LoadingBody />
+      ) : error !== null || data === null ? (
+        <ErrorBody message={error ?? 'Failed to load guide'} onRetry={reload} retryLabel="Retry" />
+      ) : data.kind === 'progress' ? (
+        <ScrollView contentContainerStyle={styles.content}>
+          <CertificateProgressCard
+            guideName={guideName}
+            doneLine={lessonsDoneLine(data.done, data.total)}
+            share={percentDone(data.done, data.total) / 100}
+          />
+          {signIn}
+          <Button label="Continue the pathway" onPress={toPathway} style={styles.wide} />
+        </ScrollView>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <CertificateCard
@@ -76,17 +74,10 @@ export default function CertificateScreen() {
             guideName={guideName}
             domain={siteDomain()}
           />
-          {!hasAccessToken(session) && (
-            <Button
-              label="Sign in to sync & claim on web"
-              variant="secondary"
-              onPress={() => router.push('/login')}
-              style={styles.wide}
-            />
-          )}
+          {signIn}
           <Button label="Share achievement" onPress={share} style={styles.wide} />
           <Pressable
-            onPress={() => router.replace(pathway)}
+            onPress={toPathway}
             accessibilityRole="button"
             accessibilityLabel="Back to pathway"
             hitSlop={8}

@@ -13,13 +13,14 @@ import {
   challengeImageUrl,
   challengeTasks,
   keyOfTask,
-  noTasksText,
   readTicks,
   taskTitle,
   type ChallengeRecord,
 } from '@/lib/challenges';
 import { isRecord, isSet, textForm } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
+import { noTasksText } from '@/lib/noTasksText';
+import { paramText } from '@/lib/routeParams';
 import { useChallengeTicks } from '@/lib/useChallengeTicks';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, radii, spacing, type } from '@/theme';
@@ -33,13 +34,14 @@ async function loadChallenge(id: string) {
 
 export default function ChallengeDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = textForm(Array.isArray(params.id) ? params.id[0] : params.id);
+  const id = paramText(params.id);
   const goBack = useGoBack('/challenges');
   const { session } = useAuth();
   const signedIn = isRecord(session) && isSet(session.access_token);
   const { ticks, adopt, toggleTask } = useChallengeTicks(id, signedIn);
   const { loading, error, data, reload } = useScreenLoad(id, loadChallenge, {
     fallback: 'Failed to load challenge',
+    clearOnKeyChange: true,
   });
 
   // Before paint, so the rows never flash unticked.

@@ -10,7 +10,7 @@ import { ScreenFrame } from '@/components/ScreenFrame';
 import { useAuth } from '@/lib/auth';
 import { isSet, textForm } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
-import { paramText } from '@/lib/lessonPlayer';
+import { paramText } from '@/lib/routeParams';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { accessTokenOf, loadPathway, metaLine, pathwayView, type PathwayRow } from '@/lib/pathway';
 import { sfx } from '@/lib/sounds';

@@ -9,7 +9,7 @@ import { LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { useGoBack } from '@/lib/goBack';
 import { savePractice } from '@/lib/lessonEvents';
-import { paramText } from '@/lib/lessonPlayer';
+import { paramText } from '@/lib/routeParams';
 import {
   ANSWER_RECORDED,
   EXIT_DELAY_MS,

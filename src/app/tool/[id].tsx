@@ -10,6 +10,7 @@ import { TextLink } from '@/components/TextLink';
 import { textForm } from '@/lib/content';
 import { copyPrompt } from '@/lib/copyPrompt';
 import { useGoBack } from '@/lib/goBack';
+import { paramText } from '@/lib/routeParams';
 import { categoriesLine, findTool, promptCards, toolImageUrl } from '@/lib/toolCatalog';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, spacing, type } from '@/theme';
@@ -18,10 +19,11 @@ const findById = (id: string) => findTool(id);
 
 export default function ToolDetailScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
-  const id = textForm(Array.isArray(params.id) ? params.id[0] : params.id);
+  const id = paramText(params.id);
   const goBack = useGoBack('/(tabs)/tools');
   const { loading, error, data, reload } = useScreenLoad(id, findById, {
     fallback: 'Failed to load tool',
+    clearOnKeyChange: true,
   });
   // A failed load after an earlier success (a new id) still means there is no tool.
   const tool = error ? null : data;

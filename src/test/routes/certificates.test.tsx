@@ -22,9 +22,18 @@ const LINK = `${SITE_URL}/guides/prompting/certificate`;
 
 const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null');
 
-function serveGuide(answer: (lang: string) => ReturnType<typeof json> | Error) {
+/** Completed lessons on the device, as lesson keys or (as the server may send them) bare ids. */
+const completeLessons = (...keys: string[]) =>
+  AsyncStorage.setItem('tolvik_completed_lessons', JSON.stringify(keys));
+const finishGuide = () => completeLessons('prompting/l1', 'prompting/l2', 'prompting/l3');
+
+function serveGuide(
+  answer: (lang: string) => ReturnType<typeof json> | Error,
+  snapshot: unknown = { lessons: [] },
+) {
   return serveRoutes({
     '/api/v1/guides/prompting\\?lang=[a-z]+': (call) => answer(call.url.slice(-2)),
+    '/api/v1/me/progress': () => json(200, snapshot),
   });
 }
 
@@ -62,6 +71,7 @@ describe('the certificate screen', () => {
   afterEach(() => cleanup());
 
   it('claims on every visit, awarding once, and plays the complete sound after each claim', async () => {
+    await finishGuide();
     serveGuide(() => json(200, GUIDE));
     renderApp('/certificate/prompting');
     expect(await screen.findByText('Prompting Basics')).toBeTruthy();
@@ -89,18 +99,67 @@ describe('the certificate screen', () => {
     expect((await stored('tolvik_stats_v1')).xp).toBe(50);
   });
 
-  it.each([
-    ['has no name', () => json(200, { ...GUIDE, name: '' })],
-    ['cannot be had', () => new Error('Network request failed')],
-  ])('shows "Course" and claims nothing when the guide %s', async (_case, answer) => {
-    serveGuide(answer);
+  it('shows a finished guide without a name as "Course" and claims nothing', async () => {
+    await finishGuide();
+    serveGuide(() => json(200, { ...GUIDE, name: '' }));
     renderApp('/certificate/prompting');
     expect(await screen.findByText('Course')).toBeTruthy();
     expect(await AsyncStorage.getItem('tolvik_certificates_v1')).toBeNull();
     expect(sfx.complete).not.toHaveBeenCalled();
   });
 
+  it('without the guide, shows a certificate earned before, else the failure and claims nothing', async () => {
+    await finishGuide();
+    serveGuide(() => new Error('Network request failed'));
+    renderApp('/certificate/prompting');
+    expect(await screen.findByText('Network request failed')).toBeTruthy();
+    expect(screen.queryByTestId('certificate-card')).toBeNull();
+    expect(await AsyncStorage.getItem('tolvik_certificates_v1')).toBeNull();
+    expect(sfx.complete).not.toHaveBeenCalled();
+    cleanup();
+
+    await AsyncStorage.setItem(
+      'tolvik_certificates_v1',
+      JSON.stringify([{ guideId: 'prompting', guideName: 'Prompting Basics', earnedAt: 'x' }]),
+    );
+    renderApp('/certificate/prompting');
+    expect(await screen.findByText('Prompting Basics')).toBeTruthy();
+    expect(screen.getByTestId('certificate-card')).toBeTruthy();
+  });
+
+  it('shows an unfinished guide’s progress, claims nothing and leads on to the pathway', async () => {
+    await completeLessons('prompting/l1', 'l3', 'other/l2');
+    serveGuide(() => json(200, GUIDE));
+    renderApp('/certificate/prompting');
+    expect(await screen.findByText('2 of 3 lessons done')).toBeTruthy();
+    expect(screen.getByText('Prompting Basics')).toBeTruthy();
+    expect(screen.queryByTestId('certificate-card')).toBeNull();
+    expect(screen.queryByText('✓')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Share achievement' })).toBeNull();
+    expect(await AsyncStorage.getItem('tolvik_certificates_v1')).toBeNull();
+    expect(await AsyncStorage.getItem('tolvik_stats_v1')).toBeNull();
+    expect(sfx.complete).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Continue the pathway' }));
+    expect(await screen.findByText('Pathway page')).toBeTruthy();
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('counts the lessons the server holds for a signed-in learner', async () => {
+    await completeLessons('prompting/l1');
+    await SecureStore.setItemAsync(
+      'tolvik_session',
+      JSON.stringify({ access_token: 'tok', user: { email: 'ada@x.io' } }),
+    );
+    serveGuide(() => json(200, GUIDE), { lessons: ['l2'], completed: ['prompting/l3'] });
+    renderApp('/certificate/prompting');
+    expect(await screen.findByTestId('certificate-card')).toBeTruthy();
+    await waitFor(() => expect(sfx.complete).toHaveBeenCalledTimes(1));
+    expect((await stored('tolvik_stats_v1')).xp).toBe(50);
+  });
+
   it('offers a guest the sign-in button', async () => {
+    await finishGuide();
     serveGuide(() => json(200, GUIDE));
     renderApp('/certificate/prompting');
     fireEvent.press(await screen.findByRole('button', { name: 'Sign in to sync & claim on web' }));
@@ -108,6 +167,7 @@ describe('the certificate screen', () => {
   });
 
   it('shows a signed-in learner without names by the e-mail’s first part, with no sign-in button', async () => {
+    await finishGuide();
     serveGuide(() => json(200, GUIDE));
     await SecureStore.setItemAsync(
       'tolvik_session',
@@ -120,6 +180,7 @@ describe('the certificate screen', () => {
 
   it('shares the message with the link, and "Back to pathway" takes the screen\u2019s place', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'dismissedAction' });
+    await finishGuide();
     serveGuide(() => json(200, GUIDE));
     renderApp('/certificate/prompting');
     fireEvent.press(await screen.findByRole('button', { name: 'Share achievement' }));
@@ -138,6 +199,7 @@ describe('the certificate screen', () => {
   });
 
   it('fetches again and stores the name in the new language when the language changes', async () => {
+    await finishGuide();
     serveGuide((lang) =>
       json(200, { ...GUIDE, name: lang === 'es' ? 'Primeros pasos' : 'Prompting Basics' }),
     );

@@ -9,7 +9,7 @@ import ChallengesListScreen from '@/app/challenges';
 import { API_BASE } from '@/lib/api';
 import { taskKey } from '@/lib/challenges';
 import { storedText } from '../storeFailures';
-import { json, serveRoutes, type StubCall } from '../fetchStub';
+import { HANG, json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
 const HABIT = {
@@ -43,6 +43,7 @@ function serveChallenges(list: () => ReturnType<typeof json> | Error = () => jso
     '/api/v1/challenges/habit': () => json(200, HABIT),
     '/api/v1/challenges/explorer': () => json(200, EXPLORER),
     '/api/v1/challenges/gone': () => json(404, { error: 'Challenge not found.' }),
+    '/api/v1/challenges/slow': () => HANG,
     '/api/v1/me/progress': (call: StubCall) => {
       posts.push(JSON.parse(String(call.init.body)));
       return json(200, { ok: true });
@@ -74,6 +75,23 @@ describe('the challenges list', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '30-Day AI Explorer' }));
     await waitFor(() => expect(view.getPathname()).toBe('/challenge/explorer'));
+  });
+
+  it('counts the ticked tasks in a row, read again on coming back from the challenge', async () => {
+    await AsyncStorage.setItem(taskKey('explorer'), JSON.stringify(['a', 'b']));
+    // The server's list leaves the task records out and gives their count.
+    const { tasks: _tasks, ...habitRow } = HABIT;
+    serveChallenges(() => json(200, [{ ...habitRow, tasks_count: 6 }, EXPLORER]));
+    renderScreens('/challenges');
+    const row = (name: string) => within(screen.getByRole('button', { name }));
+    expect(await screen.findByText('30 days · 2 of 5 done')).toBeTruthy();
+    expect(row('7-Day Prompt Habit').getByText('7 days · Beginner · 6 tasks')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '7-Day Prompt Habit' }));
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Ask for a recipe' }));
+    await waitFor(() => expect(storedText(taskKey('habit'))).toBe('["day-1"]'));
+    act(() => router.back());
+    expect(await screen.findByText('7 days · Beginner · 1 of 6 done')).toBeTruthy();
   });
 
   it('says so when nothing is published, and shows a failure with "Try again"', async () => {
@@ -156,5 +174,23 @@ describe('the challenge detail', () => {
     );
     fireEvent.press(await screen.findByRole('button', { name: 'Go back' }));
     expect(await screen.findByText('No challenges published yet.')).toBeTruthy();
+  });
+
+  it('drops the shown challenge at once when the route id changes, until the new one loads', async () => {
+    await AsyncStorage.setItem(taskKey('explorer'), JSON.stringify(['day-1']));
+    const { posts } = serveChallenges();
+    renderScreens('/challenge/habit');
+    expect(await screen.findByText('7 days · Beginner · 0/6 tasks')).toBeTruthy();
+
+    act(() => router.setParams({ id: 'slow' }));
+    // Nothing of the last challenge is left to read or tap while the new one loads.
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('7-Day Prompt Habit')).toBeNull();
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+
+    act(() => router.setParams({ id: 'explorer' }));
+    expect(await screen.findByText('30 days · 0/5 tasks')).toBeTruthy();
+    expect(storedText(taskKey('habit'))).toBeNull();
+    expect(posts).toEqual([]);
   });
 });

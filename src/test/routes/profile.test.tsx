@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-li
 import { Linking, Switch, Text } from 'react-native';
 
 import ProfileScreen from '@/app/(tabs)/profile';
-import { PRIVACY_URL } from '@/lib/config';
+import { PRIVACY_URL, SITE_URL } from '@/lib/config';
 import type { DialogButton } from '@/lib/dialog';
 import { cacheLesson } from '@/lib/offlineCache';
 import { isSoundEnabled, sfx, warmSounds } from '@/lib/sounds';
@@ -169,6 +169,9 @@ describe('the Profile tab', () => {
     renderProfile();
     fireEvent.press(await screen.findByRole('button', { name: 'Privacy Policy' }));
     expect(open).toHaveBeenCalledWith(PRIVACY_URL);
+    // The web site's pages, not the web app at the site's root.
+    fireEvent.press(screen.getByRole('button', { name: 'Open website' }));
+    expect(open).toHaveBeenLastCalledWith(`${SITE_URL}/ai-tools`);
     expect(showDialog).not.toHaveBeenCalled();
     expect(sfx.tap).not.toHaveBeenCalled();
     open.mockRestore();

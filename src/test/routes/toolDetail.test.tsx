@@ -5,7 +5,7 @@ import { Alert, Text } from 'react-native';
 
 import ToolDetailScreen from '@/app/tool/[id]';
 import { sfx } from '@/lib/sounds';
-import { json, serveRoutes, type StubCall } from '../fetchStub';
+import { HANG, json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
 jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
@@ -36,7 +36,9 @@ const CATALOG = [
   { id: 'many', name: 'Many', prompts: ['', ...Array.from({ length: 41 }, (_, i) => `P${i + 1}`)] },
 ];
 
-function serveCatalog(answer: () => ReturnType<typeof json> | Error = () => json(200, CATALOG)) {
+function serveCatalog(
+  answer: () => ReturnType<typeof json> | Error | typeof HANG = () => json(200, CATALOG),
+) {
   return serveRoutes({ '/api/v1/tools': answer });
 }
 
@@ -146,5 +148,19 @@ describe('the tool detail screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back to tools' }));
     expect(await screen.findByText('Tools tab')).toBeTruthy();
     expect(view.getPathname()).toBe('/tools');
+  });
+
+  it('drops the shown tool at once when the route id changes, until the new one loads', async () => {
+    let answer: () => ReturnType<typeof json> | typeof HANG = () => json(200, CATALOG);
+    serveCatalog(() => answer());
+    renderTool('chatgpt');
+    expect(await screen.findByText('General assistant')).toBeTruthy();
+
+    answer = () => HANG;
+    act(() => router.setParams({ id: 'gamma' }));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('General assistant')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: 'Copy prompt' })).toHaveLength(0);
+    expect(screen.getByRole('header', { name: 'Tool' })).toBeTruthy();
   });
 });

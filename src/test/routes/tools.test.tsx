@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { FlatList, Text } from 'react-native';
+import { FlatList, Linking, Text } from 'react-native';
 
 import ToolsScreen from '@/app/(tabs)/tools';
 import { API_BASE } from '@/lib/api';
+import { SITE_URL } from '@/lib/config';
 import { sfx } from '@/lib/sounds';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
@@ -45,7 +46,7 @@ const rowNames = () =>
     .filter((label) => TOOLS.some((t) => t.name === label));
 
 const header = (count: number) =>
-  `${count} useful tools · ChatGPT, Claude-style assistants, image & copy helpers`;
+  `${count} useful ${count === 1 ? 'tool' : 'tools'} · ChatGPT, Claude-style assistants, image & copy helpers`;
 
 describe('the Tools tab', () => {
   beforeEach(() => jest.mocked(sfx.tap).mockClear());
@@ -78,12 +79,16 @@ describe('the Tools tab', () => {
     expect(screen.getByText(header(1))).toBeTruthy();
     expect(rowNames()).toEqual(['DeepL']);
 
+    // A word without its ending: "translate" finds the translation tool.
+    fireEvent.changeText(box, 'Translate');
+    expect(rowNames()).toEqual(['DeepL']);
+
     fireEvent.changeText(box, '  ');
     expect(rowNames()).toHaveLength(4);
     expect(screen.getByRole('button', { name: 'Clear search text' })).toBeTruthy();
 
     fireEvent.changeText(box, 'zzz');
-    expect(screen.getByText(header(0))).toBeTruthy();
+    expect(screen.getByText('No tools match')).toBeTruthy();
     expect(screen.getByText('No matches')).toBeTruthy();
     expect(screen.getByText('No tools match your search.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
@@ -142,5 +147,14 @@ describe('the Tools tab', () => {
     await act(async () => release());
     await waitFor(() => expect(rowNames()).toEqual(['ChatGPT']));
     expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
+  });
+
+  it("links the web site's tools page", async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    serveTools(() => json(200, TOOLS));
+    renderTools();
+    fireEvent.press(await screen.findByRole('button', { name: 'All tools on the web' }));
+    expect(open).toHaveBeenCalledWith(`${SITE_URL}/ai-tools`);
+    open.mockRestore();
   });
 });

@@ -20,13 +20,13 @@ import {
   loadLesson,
   pageCounter,
   pageShown,
-  paramText,
   pathwayRoute,
   practiceRoute,
   progressShare,
   turnTarget,
 } from '@/lib/lessonPlayer';
 import { useNavigationLock } from '@/lib/navigationLock';
+import { paramText } from '@/lib/routeParams';
 import { createPageSwipe } from '@/lib/pageSwipe';
 import { sfx } from '@/lib/sounds';
 import { useLessonFocus } from '@/lib/useLessonFocus';

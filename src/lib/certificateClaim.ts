@@ -1,0 +1,61 @@
+import { getGuide } from './api';
+import { lessonsInGuide } from './certificates';
+import { isRecord, textForm } from './content';
+import { completedLessonsFor, pathwayView } from './pathway';
+import { sfx } from './sounds';
+import { claimCertificate, loadCertificates } from './stats';
+
+/**
+ * What the certificate screen shows for one guide. A certificate is earned only when every lesson
+ * of the guide is among the completed lessons (a signed-in learner's merged with the server's, as
+ * on the pathway), or when it was earned before; until then the screen shows how far the learner
+ * has come instead.
+ */
+
+export type CertificateKey = { guideId: string; lang: string; token: string; user: unknown };
+
+export type CertificateView =
+  | { kind: 'earned'; guideName: string }
+  | { kind: 'progress'; guideName: string; done: number; total: number };
+
+/** The name on the card when neither the guide nor a stored certificate gives one. */
+export const UNNAMED_GUIDE = 'Course';
+
+/**
+ * Fetches the guide and, when the certificate is earned, claims it on every visit: a certificate
+ * claimed before only takes the guide's name in the language now in use. A guide without a name
+ * claims nothing and plays no sound. A guide that cannot be fetched still shows a certificate
+ * earned before; otherwise the failure reaches the screen, since finishing cannot be told.
+ */
+export async function loadCertificateView({
+  guideId,
+  lang,
+  token,
+  user,
+}: CertificateKey): Promise<CertificateView> {
+  const earnedBefore = (await loadCertificates()).find((c) => c.guideId === guideId);
+  let guide: unknown;
+  try {
+    guide = await getGuide(guideId, lang);
+  } catch (failure) {
+    if (earnedBefore) return { kind: 'earned', guideName: earnedBefore.guideName };
+    throw failure;
+  }
+  const record = isRecord(guide) ? guide : {};
+  const name = textForm(record.name);
+  const shownName = name || earnedBefore?.guideName || UNNAMED_GUIDE;
+  const view = pathwayView(record, await completedLessonsFor(token, user), guideId);
+  if (!view.allDone && !earnedBefore) {
+    return { kind: 'progress', guideName: shownName, done: view.done, total: view.total };
+  }
+  if (name !== '') {
+    try {
+      const count = lessonsInGuide(record);
+      await claimCertificate(guideId, name, count > 0 ? count : undefined);
+      sfx.complete();
+    } catch {
+      // Only a failed rename gets here; the card shows all the same, without the sound.
+    }
+  }
+  return { kind: 'earned', guideName: shownName };
+}
