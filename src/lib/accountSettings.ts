@@ -5,16 +5,10 @@ import { useAuth, type User } from './auth';
 import { showDialog } from './dialog';
 import { goBackOr } from './goBack';
 import { messageOf } from './loginForm';
+import { isSignedIn } from './session';
 import { sfx } from './sounds';
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
-/** Signed in for account settings: the user has an e-mail, or the session an access token. */
-export function signedInForAccount(user: unknown, session: unknown): boolean {
-  const email = (user as { email?: unknown } | null)?.email;
-  const token = (session as { access_token?: unknown } | null)?.access_token;
-  return (typeof email === 'string' && email !== '') || (typeof token === 'string' && token !== '');
-}
 
 /** The display name field's first value: the full name, else the name, trimmed. */
 export function startName(user: User | null): string {
@@ -43,7 +37,7 @@ export function profilePatch(
 export function useAccountSettings() {
   const { user, session, updateProfile, deleteAccount, logout } = useAuth();
   const router = useRouter();
-  const signedIn = signedInForAccount(user, session);
+  const signedIn = isSignedIn(session);
   const [name, setName] = useState(() => startName(user));
   const [email, setEmail] = useState(() => startEmail(user));
   const [saving, setSaving] = useState(false);

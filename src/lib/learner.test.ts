@@ -1,4 +1,4 @@
-import { displayName, firstWord, hasAccessToken } from './learner';
+import { displayName, firstWord } from './learner';
 
 describe('display name', () => {
   it.each([
@@ -15,14 +15,5 @@ describe('display name', () => {
   it('greets with the first word alone', () => {
     expect(firstWord('Ada Lovelace')).toBe('Ada');
     expect(firstWord('Learner')).toBe('Learner');
-  });
-
-  it.each([
-    [{ access_token: 'abc' }, true],
-    [{ access_token: '' }, false],
-    [{ refresh_token: 'r' }, false],
-    [null, false],
-  ])('session %j has an access token: %s', (session, expected) => {
-    expect(hasAccessToken(session)).toBe(expected);
   });
 });

@@ -25,10 +25,3 @@ export function displayName(user: unknown, fallback: string): string {
 export function firstWord(name: string): string {
   return name.split(' ')[0];
 }
-
-/** Whether the session record carries an access token (a record without one is no session). */
-export function hasAccessToken(session: unknown): boolean {
-  if (!isRecord(session)) return false;
-  const token = session.access_token;
-  return typeof token === 'string' ? token !== '' : token !== undefined && token !== null;
-}

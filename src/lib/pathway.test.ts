@@ -1,8 +1,6 @@
 import { API_BASE } from './api';
 import type { Guide } from './content';
 import {
-  accessTokenOf,
-  isSignedIn,
   metaLine,
   pathwayView,
   percentDone,
@@ -190,17 +188,5 @@ describe('prefetch ids', () => {
   it('takes fewer when the guide has fewer', () => {
     expect(prefetchIds(guideOf(['a']))).toEqual(['a']);
     expect(prefetchIds(null)).toEqual([]);
-  });
-});
-
-describe('signed in', () => {
-  it.each([
-    [null, null, false],
-    [{}, null, false],
-    [{ access_token: '' }, null, false],
-    [{ access_token: 't' }, null, true],
-    [null, { id: 1, email: 'a@b.c', full_name: null }, true],
-  ])('session %p and user %p: %p', (session, user, expected) => {
-    expect(isSignedIn(accessTokenOf(session), user)).toBe(expected);
   });
 });

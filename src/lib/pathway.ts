@@ -1,6 +1,5 @@
 import { getGuide, mediaUrl, prefetchLesson } from './api';
 import {
-  isPresent,
   isRecord,
   isSet,
   records,
@@ -156,17 +155,8 @@ export function prefetchIds(guide: Guide | null | undefined, max = 3): string[] 
   return picked;
 }
 
-/** The session's access token as a text; empty without a session or token. */
-export function accessTokenOf(session: unknown): string {
-  return isRecord(session) && isSet(session.access_token) ? textForm(session.access_token) : '';
-}
-
-/** Signed in, for the pathway's server sync: an access token, or a user record. */
-export function isSignedIn(accessToken: string, user: unknown): boolean {
-  return accessToken !== '' || isPresent(user);
-}
-
-export type PathwayKey = { guideId: string; lang: string; token: string; user: unknown };
+/** `token`: the signed-in session's access token, empty for a guest. */
+export type PathwayKey = { guideId: string; lang: string; token: string };
 export type PathwayData = { guide: Guide; completed: string[] };
 
 /**
@@ -174,16 +164,11 @@ export type PathwayData = { guide: Guide; completed: string[] };
  * completed lessons with the server's merged in when signed in, and offline copies of the first
  * lessons started without waiting for them.
  */
-export async function loadPathway({
-  guideId,
-  lang,
-  token,
-  user,
-}: PathwayKey): Promise<PathwayData> {
+export async function loadPathway({ guideId, lang, token }: PathwayKey): Promise<PathwayData> {
   const answer = await getGuide(guideId, lang);
   const guide: Guide = isRecord(answer) ? answer : {};
   let completed = await loadCompletedLessons();
-  if (isSignedIn(token, user)) completed = await syncProgressFromServer();
+  if (token !== '') completed = await syncProgressFromServer();
   for (const lessonId of prefetchIds(guide)) void prefetchLesson(guideId, lessonId, lang);
   return { guide, completed };
 }

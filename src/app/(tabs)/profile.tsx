@@ -7,9 +7,10 @@ import { RowGroup, SectionLabel, type RowSpec } from '@/components/SettingsRows'
 import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { useAuth } from '@/lib/auth';
 import { PRIVACY_URL, SITE_URL, TERMS_URL } from '@/lib/config';
-import { displayName, hasAccessToken } from '@/lib/learner';
+import { displayName } from '@/lib/learner';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { certificatesLine } from '@/lib/profile';
+import { isSignedIn } from '@/lib/session';
 import { sfx } from '@/lib/sounds';
 import { useChallengesRowLine } from '@/lib/useChallengesRowLine';
 import { useProfileActions } from '@/lib/useProfileActions';
@@ -34,7 +35,7 @@ export default function ProfileScreen() {
   const actions = useProfileActions(figures.cache, figures.rereadCache);
 
   const email = typeof user?.email === 'string' ? user.email : '';
-  const signedIn = email !== '' || hasAccessToken(session);
+  const signedIn = isSignedIn(session);
   const accountLine = email !== '' ? email : 'Guest';
   const name = displayName(user, 'Guest');
 

@@ -10,8 +10,9 @@ import { useAuth } from '@/lib/auth';
 import { certificateShareFromScreen, lessonsInGuide, siteDomain } from '@/lib/certificates';
 import { isRecord, textForm } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
-import { displayName, hasAccessToken } from '@/lib/learner';
+import { displayName } from '@/lib/learner';
 import { shareMessage } from '@/lib/share';
+import { isSignedIn } from '@/lib/session';
 import { sfx } from '@/lib/sounds';
 import { claimCertificate } from '@/lib/stats';
 import { useOnce } from '@/lib/useOnce';
@@ -76,7 +77,7 @@ export default function CertificateScreen() {
             guideName={guideName}
             domain={siteDomain()}
           />
-          {!hasAccessToken(session) && (
+          {!isSignedIn(session) && (
             <Button
               label="Sign in to sync & claim on web"
               variant="secondary"

@@ -8,6 +8,7 @@ import { TaskRow } from '@/components/TaskRow';
 import { TextLink } from '@/components/TextLink';
 import { getChallenge } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
+import { isSignedIn } from '@/lib/session';
 import {
   challengeDetailMeta,
   challengeImageUrl,
@@ -18,7 +19,7 @@ import {
   taskTitle,
   type ChallengeRecord,
 } from '@/lib/challenges';
-import { isRecord, isSet, textForm } from '@/lib/content';
+import { isRecord, textForm } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
 import { useChallengeTicks } from '@/lib/useChallengeTicks';
 import { useScreenLoad } from '@/lib/useScreenLoad';
@@ -36,7 +37,7 @@ export default function ChallengeDetailScreen() {
   const id = textForm(Array.isArray(params.id) ? params.id[0] : params.id);
   const goBack = useGoBack('/challenges');
   const { session } = useAuth();
-  const signedIn = isRecord(session) && isSet(session.access_token);
+  const signedIn = isSignedIn(session);
   const { ticks, adopt, toggleTask } = useChallengeTicks(id, signedIn);
   const { loading, error, data, reload } = useScreenLoad(id, loadChallenge, {
     fallback: 'Failed to load challenge',

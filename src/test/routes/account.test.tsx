@@ -51,7 +51,12 @@ beforeEach(() => {
   Object.values(sfx).forEach((fn) => (fn as jest.Mock).mockClear());
 });
 
-it('signed out, offers the login screen', async () => {
+it.each([
+  ['no session', null],
+  ['an access token that is not a text', { access_token: 123 }],
+  ['a user with an e-mail but no access token', { user }],
+])('with %s, offers the login screen', async (_, record) => {
+  if (record) await signedIn(record);
   renderAccount();
   expect(await screen.findByText('Sign in to manage your account')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
