@@ -165,6 +165,19 @@ describe('refresh on 401', () => {
     expect(await stored()).toBeNull();
   });
 
+  it("a request held to another session sends and refreshes that session's tokens only", async () => {
+    const calls = stubFetch(
+      json(401, {}),
+      json(200, { access_token: 'b2', refresh_token: 'br2' }),
+      json(200, { ok: true }),
+    );
+    await postProgress({ action: 'sync' }, { access_token: 'b1', refresh_token: 'br1' });
+    expect(calls[0].init.headers?.Authorization).toBe('Bearer b1');
+    expect(JSON.parse(String(calls[1].init.body))).toEqual({ refresh_token: 'br1' });
+    expect(calls[2].init.headers?.Authorization).toBe('Bearer b2');
+    expect((await stored()).access_token).toBe('a1');
+  });
+
   it('never refreshes twice: a second 401 is final', async () => {
     const calls = stubFetch(
       json(401, {}),
