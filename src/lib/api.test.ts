@@ -166,13 +166,17 @@ describe('refresh on 401', () => {
   });
 
   it("a request held to another session sends and refreshes that session's tokens only", async () => {
+    let first: unknown;
     const calls = stubFetch(
-      json(401, {}),
+      (call) => {
+        first = call.init.headers?.Authorization;
+        return json(401, {});
+      },
       json(200, { access_token: 'b2', refresh_token: 'br2' }),
       json(200, { ok: true }),
     );
     await postProgress({ action: 'sync' }, { access_token: 'b1', refresh_token: 'br1' });
-    expect(calls[0].init.headers?.Authorization).toBe('Bearer b1');
+    expect(first).toBe('Bearer b1');
     expect(JSON.parse(String(calls[1].init.body))).toEqual({ refresh_token: 'br1' });
     expect(calls[2].init.headers?.Authorization).toBe('Bearer b2');
     expect((await stored()).access_token).toBe('a1');
