@@ -3,8 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useAuth, type User } from './auth';
 import { showDialog } from './dialog';
+import { failureText } from './failureText';
 import { goBackOr } from './goBack';
-import { messageOf } from './loginForm';
 import { isSignedIn } from './session';
 import { sfx } from './sounds';
 
@@ -72,7 +72,7 @@ export function useAccountSettings() {
       ]);
     } catch (failure) {
       sfx.wrong();
-      showDialog('Could not save', messageOf(failure, 'Try again later.'));
+      showDialog('Could not save', failureText(failure, 'Try again later.'));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -88,7 +88,7 @@ export function useAccountSettings() {
       sfx.wrong();
       router.replace('/login');
     } catch (failure) {
-      showDialog('Delete failed', messageOf(failure, 'Could not delete account.'));
+      showDialog('Delete failed', failureText(failure, 'Could not delete account.'));
     } finally {
       deletingRef.current = false;
       setDeleting(false);

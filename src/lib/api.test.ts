@@ -18,10 +18,12 @@ import {
   mediaUrl,
   postProgress,
   registerRequest,
+  OfflineError,
   TimeoutError,
   updateProfileRequest,
   API_BASE,
 } from './api';
+import { OFFLINE_TEXT } from './failureText';
 import { clearSession, setSession } from './session';
 
 const stored = async () => JSON.parse((await SecureStore.getItemAsync('tolvik_session')) ?? 'null');
@@ -47,11 +49,17 @@ describe('api answers', () => {
     await expect(api('/api/v1/x', { auth: false })).rejects.toThrow(message);
   });
 
-  it('rejects a transport failure with the client error itself', async () => {
-    const failure = new TypeError('Network request failed');
-    stubFetch(failure);
-    await expect(api('/api/v1/x')).rejects.toBe(failure);
-  });
+  it.each(['Network request failed', 'Failed to fetch', 'Load failed'])(
+    'rejects a transport failure (%s) with the offline text',
+    async (text) => {
+      const failure = new TypeError(text);
+      stubFetch(failure);
+      const rejected = api('/api/v1/x');
+      await expect(rejected).rejects.toBeInstanceOf(OfflineError);
+      await expect(rejected).rejects.toThrow(OFFLINE_TEXT);
+      await expect(rejected).rejects.toHaveProperty('cause', failure);
+    },
+  );
 
   it('builds the address, the bearer and the content type', async () => {
     await setSession({ access_token: 'a1' });

@@ -1,4 +1,5 @@
 import { API_BASE } from './config';
+import { OFFLINE_TEXT } from './failureText';
 import {
   cacheGuide,
   cacheGuidesList,
@@ -43,6 +44,15 @@ export class TimeoutError extends Error {
   constructor() {
     super(TIMEOUT_MESSAGE);
     this.name = 'TimeoutError';
+  }
+}
+
+/** No answer at all: no connection, a name not resolved, a refused connection. */
+export class OfflineError extends Error {
+  constructor(cause: unknown) {
+    super(OFFLINE_TEXT);
+    this.name = 'OfflineError';
+    this.cause = cause;
   }
 }
 
@@ -106,8 +116,13 @@ async function exchange(
   try {
     return await Promise.race([
       (async () => {
-        const res = await fetch(url, { ...init, signal: controller.signal });
-        return { status: res.status, text: await res.text() };
+        try {
+          const res = await fetch(url, { ...init, signal: controller.signal });
+          return { status: res.status, text: await res.text() };
+        } catch (error) {
+          // The client's own words ("Failed to fetch", "Network request failed") mean no answer.
+          throw new OfflineError(error);
+        }
       })(),
       cut,
     ]);

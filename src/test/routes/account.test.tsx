@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import AccountSettingsScreen from '@/app/settings/account';
 import { showDialog, type DialogButton } from '@/lib/dialog';
+import { OFFLINE_TEXT } from '@/lib/failureText';
 import { sfx } from '@/lib/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
@@ -107,7 +108,7 @@ describe('saving', () => {
 
   it.each([
     [json(409, { error: 'That e-mail is taken' }), 'That e-mail is taken'],
-    [new Error(''), 'Try again later.'],
+    [new TypeError('Network request failed'), OFFLINE_TEXT],
   ])('a failure alerts "Could not save" with %#', async (answer, message) => {
     await signedIn();
     serveRoutes({ '/api/auth/me': () => answer });
@@ -180,7 +181,7 @@ describe('deleting', () => {
     await waitFor(() =>
       expect(lastDialog()).toMatchObject({
         title: 'Delete failed',
-        message: 'Could not delete account.',
+        message: OFFLINE_TEXT,
       }),
     );
     expect(screen.getByText('Save changes')).toBeTruthy();

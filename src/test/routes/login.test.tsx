@@ -3,6 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Text } from 'react-native';
 
 import LoginScreen from '@/app/login';
+import { OFFLINE_TEXT } from '@/lib/failureText';
 import { sfx } from '@/lib/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
@@ -104,15 +105,16 @@ it('omits a blank name at registration', async () => {
   expect(bodyOf(calls[0])).toEqual({ email: 'ada@x.io', password: 'secret-pass' });
 });
 
-it('shows the fallback for a failure without a message, and a mode switch clears it but keeps the fields', async () => {
-  serveRoutes({ '/api/auth/login': () => new Error('') });
+it("says offline, not the client's words, when no answer comes; a mode switch clears it but keeps the fields", async () => {
+  serveRoutes({ '/api/auth/login': () => new TypeError('Failed to fetch') });
   renderLogin();
   fill('ada@x.io', 'secret-pass');
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-  expect(await screen.findByText('Something went wrong. Try again.')).toBeTruthy();
+  expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+  expect(screen.queryByText('Failed to fetch')).toBeNull();
   expect(played()).toEqual(['tap', 'wrong']);
   fireEvent.press(screen.getByText('Create one'));
-  expect(screen.queryByText('Something went wrong. Try again.')).toBeNull();
+  expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
   expect(screen.getByLabelText('Email').props.value).toBe('ada@x.io');
   expect(screen.getByLabelText('Password').props.value).toBe('secret-pass');
   expect(screen.getByText('Already have an account?')).toBeTruthy();
