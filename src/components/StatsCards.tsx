@@ -96,6 +96,7 @@ export function StreakDayNote({
         name={line.atRisk ? 'warning-amber' : 'schedule'}
         size={18}
         color={line.atRisk ? colors.error : colors.muted}
+        aria-hidden
       />
       <View style={styles.grow}>
         <Text style={styles.noteText}>{line.text}</Text>

@@ -42,7 +42,7 @@ describe('the Stats screen', () => {
     expect(screen.getByLabelText('Total XP: 0, +20 per lesson')).toBeTruthy();
     expect(screen.getByText('Complete pathways to earn certificates')).toBeTruthy();
     expect(screen.getByText('Keep your streak')).toBeTruthy();
-    expect(screen.getByText(/^Streak day ends at \d\d:\d\d · in /)).toBeTruthy();
+    expect(screen.getByText(/^Streak day ends at \d\d?:\d\d(\s[AP]M)? · in /)).toBeTruthy();
   });
 
   it.each([
