@@ -1,4 +1,10 @@
-import { displayName, firstWord } from './learner';
+import {
+  avatarLetter,
+  displayName,
+  firstGrapheme,
+  firstGraphemeByCodePoints,
+  firstWord,
+} from './learner';
 
 describe('display name', () => {
   it.each([
@@ -15,5 +21,29 @@ describe('display name', () => {
   it('greets with the first word alone', () => {
     expect(firstWord('Ada Lovelace')).toBe('Ada');
     expect(firstWord('Learner')).toBe('Learner');
+  });
+});
+
+describe('the first visible character', () => {
+  const cases: [string, string][] = [
+    ['😀 Ann', '😀'],
+    ['ann', 'a'],
+    ['👍🏽 thumbs', '👍🏽'],
+    ['👩‍💻 coder', '👩‍💻'],
+    ['🇮🇳 India', '🇮🇳'],
+    ['❤️ love', '❤️'],
+    ['e\u0301 with a combining accent', 'e\u0301'],
+    ['𝒜da', '𝒜'],
+    ['', ''],
+  ];
+  it.each(cases)('of %j is %j', (text, expected) => {
+    expect(firstGrapheme(text)).toBe(expected);
+    // Engines without Intl.Segmenter take the code-point walk: it must agree.
+    expect(firstGraphemeByCodePoints(text)).toBe(expected);
+  });
+
+  it('makes the avatar letter: an emoji whole, a letter in upper case', () => {
+    expect(avatarLetter('😀 Ann')).toBe('😀');
+    expect(avatarLetter(' ada')).toBe('A');
   });
 });

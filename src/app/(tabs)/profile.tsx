@@ -7,7 +7,7 @@ import { RowGroup, SectionLabel, type RowSpec } from '@/components/SettingsRows'
 import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { useAuth } from '@/lib/auth';
 import { PRIVACY_URL, SITE_URL, TERMS_URL } from '@/lib/config';
-import { displayName } from '@/lib/learner';
+import { avatarLetter, displayName } from '@/lib/learner';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { certificatesLine } from '@/lib/profile';
 import { isSignedIn } from '@/lib/session';
@@ -110,7 +110,7 @@ export default function ProfileScreen() {
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
       {!signedIn && <SignInCard onPress={() => go('/login', false)} />}
       <IdentityCard
-        letter={signedIn ? name.charAt(0).toUpperCase() : 'G'}
+        letter={signedIn ? avatarLetter(name) : 'G'}
         signedIn={signedIn}
         accountLine={accountLine}
         secondLine={signedIn && name !== accountLine ? name : null}

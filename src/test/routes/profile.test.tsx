@@ -95,6 +95,12 @@ describe('the Profile tab', () => {
     expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
   });
 
+  it('puts a whole emoji in the avatar, not half of it', async () => {
+    await signIn({ access_token: 'tok', user: { email: 'ann@x.io', full_name: '😀 Ann' } });
+    renderProfile();
+    expect(await screen.findByText('😀')).toBeTruthy();
+  });
+
   it('shows an e-mail without names with its first part as second line and initial', async () => {
     await signIn({ access_token: 'tok', user: { email: 'grace@navy.mil', full_name: null } });
     renderProfile();
