@@ -64,9 +64,7 @@ describe('tools and challenges in the browser', { skip: skip ?? false }, () => {
     await shot(page, 'tools-01-catalog');
 
     await shown(page.getByPlaceholder('Search AI tools…')).fill('claude');
-    await see(
-      text(page, '1 useful tools · ChatGPT, Claude-style assistants, image & copy helpers'),
-    );
+    await see(text(page, '1 useful tool · ChatGPT, Claude-style assistants, image & copy helpers'));
     await shot(page, 'tools-02-search');
     await button(page, 'Claude').click();
     await pathname(page, '/tool/claude');

@@ -49,6 +49,9 @@ describe('certificate texts', () => {
     expect(earnedLine('2025-03-07T10:20:30.123Z', 6, 'en-US')).toBe(
       'Earned Mar 7, 2025 · 6 lessons',
     );
+    expect(earnedLine('2025-03-07T10:20:30.123Z', 1, 'en-US')).toBe(
+      'Earned Mar 7, 2025 · 1 lesson',
+    );
     expect(earnedLine('2025-03-07T10:20:30.123Z', 0, 'en-US')).toBe('Earned Mar 7, 2025');
     expect(earnedLine('2025-03-07T10:20:30.123Z', undefined, 'en-US')).toBe('Earned Mar 7, 2025');
     expect(earnedLine('2025-03-07T10:20:30.123Z', 6, 'de-DE')).toBe(

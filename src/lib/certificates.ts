@@ -1,5 +1,6 @@
 import { SITE_URL } from './config';
 import { isRecord } from './content';
+import { plural } from './plural';
 
 /** The certificate's public page on the web site, with its texts for sharing. */
 
@@ -54,6 +55,6 @@ export function earnedDate(earnedAt: string, locale?: string): string {
 export function earnedLine(earnedAt: string, lessonsCount?: unknown, locale?: string): string {
   const line = `Earned ${earnedDate(earnedAt, locale)}`;
   return typeof lessonsCount === 'number' && lessonsCount !== 0
-    ? `${line} · ${lessonsCount} lessons`
+    ? `${line} · ${plural(lessonsCount, 'lesson', 'lessons')}`
     : line;
 }

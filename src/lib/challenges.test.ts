@@ -6,6 +6,7 @@ import {
   challengeDetailMeta,
   challengeImageUrl,
   challengeListMeta,
+  challengesHeaderLine,
   challengesRowLine,
   challengeTasks,
   doneCount,
@@ -64,6 +65,7 @@ describe('counts and meta lines', () => {
     [{ duration: '7 days', level: 'Beginner', tasks_count: 7 }, '7 days · Beginner · 7 tasks'],
     [{ level: 'All levels', tasks_count: 0 }, 'All levels'],
     [{ duration: '', tasks_count: '30' }, '30 tasks'],
+    [{ tasks_count: 1 }, '1 task'],
     [{ tasks_count: null }, 'Open challenge'],
     [{}, 'Open challenge'],
   ])('list row of %p reads %p', (challenge, line) => {
@@ -77,6 +79,9 @@ describe('counts and meta lines', () => {
       '5 tasks in this challenge. Open the web app for full task content if this list is empty.',
     );
     expect(challengeDetailMeta({}, new Set())).toBe('0/0 tasks');
+    expect(challengeDetailMeta({ tasks_count: 1 }, new Set())).toBe('0/1 task');
+    expect(noTasksText({ tasks_count: 1 })).toMatch(/^1 task in this challenge\./);
+    expect(challengesHeaderLine(1)).toBe('1 challenge · complete daily tasks in-app');
     expect(noTasksText({ tasks: [] })).toBe('Tasks will appear here when available.');
   });
 

@@ -1,6 +1,7 @@
 import { getChallenges, mediaUrl, postProgress } from './api';
 import { isRecord, textForm } from './content';
 import { getItem, parseJson, setItem, withKey } from './storage';
+import { plural } from './plural';
 
 /**
  * Challenges and the ticks the learner sets on their tasks. Ticks live on the device, one JSON
@@ -75,12 +76,12 @@ function metaParts(challenge: ChallengeRecord): string[] {
 export function challengeListMeta(challenge: ChallengeRecord): string {
   const parts = metaParts(challenge);
   const count = tasksCount(challenge);
-  if (count !== 0) parts.push(`${count} tasks`);
+  if (count !== 0) parts.push(plural(count, 'task', 'tasks'));
   return parts.length > 0 ? parts.join(' · ') : 'Open challenge';
 }
 
 export function challengesHeaderLine(count: number): string {
-  return `${count} challenges · complete daily tasks in-app`;
+  return `${plural(count, 'challenge', 'challenges')} · complete daily tasks in-app`;
 }
 
 /** Tasks whose key is ticked; stored keys that match no task do not count. */
@@ -91,14 +92,17 @@ export function doneCount(tasks: readonly TaskRecord[], ticks: Ticks): number {
 export function challengeDetailMeta(challenge: ChallengeRecord, ticks: Ticks): string {
   const tasks = challengeTasks(challenge);
   const total = tasks.length > 0 ? tasks.length : tasksCount(challenge);
-  return [...metaParts(challenge), `${doneCount(tasks, ticks)}/${total} tasks`].join(' · ');
+  return [
+    ...metaParts(challenge),
+    `${doneCount(tasks, ticks)}/${plural(total, 'task', 'tasks')}`,
+  ].join(' · ');
 }
 
 /** The card shown in place of the task rows when the record carries no task list. */
 export function noTasksText(challenge: ChallengeRecord): string {
   const count = tasksCount(challenge);
   return count !== 0
-    ? `${count} tasks in this challenge. Open the web app for full task content if this list is empty.`
+    ? `${plural(count, 'task', 'tasks')} in this challenge. Open the web app for full task content if this list is empty.`
     : 'Tasks will appear here when available.';
 }
 

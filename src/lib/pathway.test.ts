@@ -158,15 +158,16 @@ describe('meta line', () => {
       { ...guideOf(['a']), units_count: 5 },
       1,
       1,
-      '1 lessons · 5 units · 1 done',
+      '1 lesson · 5 units · 1 done',
     ],
     ['units_count alone', { units_count: '3' }, 0, 0, '0 lessons · 3 units'],
+    ['a units_count that is no number', { units_count: 'a few' }, 0, 0, '0 lessons · a few units'],
     [
       'units_count 0 falls back to the list',
       { ...guideOf(['a']), units_count: 0 },
       1,
       0,
-      '1 lessons · 1 units',
+      '1 lesson · 1 unit',
     ],
   ])('%s', (_, guide, total, done, line) => {
     expect(metaLine(guide, total, done)).toBe(line);

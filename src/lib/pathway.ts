@@ -14,6 +14,7 @@ import {
   syncProgressFromServer,
   type PathwayState,
 } from './progress';
+import { plural } from './plural';
 
 /**
  * What the guide pathway shows, derived from the guide record and the completed lessons. The
@@ -131,13 +132,16 @@ export function pathwayView(
   };
 }
 
-/** "12 lessons · 3 units · 4 done": plural words whatever the count. */
+/** "12 lessons · 3 units · 4 done", "1 lesson · 1 unit". */
 export function metaLine(guide: Guide | null | undefined, total: number, done: number): string {
-  let line = `${total} lessons`;
+  let line = plural(total, 'lesson', 'lessons');
   const units = unitsOf(guide);
   const unitsCount = guide?.units_count;
   if (isSet(unitsCount) || units.length > 0) {
-    line += ` · ${isSet(unitsCount) ? textForm(unitsCount) : units.length} units`;
+    // A count the server gives as text that is no number is shown as it stands.
+    const given = isSet(unitsCount) ? textForm(unitsCount) : String(units.length);
+    const count = /^\d+$/.test(given) ? Number(given) : NaN;
+    line += ` · ${Number.isNaN(count) ? `${given} units` : plural(count, 'unit', 'units')}`;
   }
   if (done > 0) line += ` · ${done} done`;
   return line;

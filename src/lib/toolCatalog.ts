@@ -1,5 +1,6 @@
 import { getTools, mediaUrl } from './api';
 import { filterUsefulTools, isRecord, isUsefulTool, textForm, type ToolRecord } from './content';
+import { plural } from './plural';
 
 /** What the Tools tab and the tool detail screen derive from catalog entries. */
 
@@ -21,7 +22,7 @@ export function searchTools(catalog: readonly ToolRecord[], query: string): Tool
 }
 
 export function toolsHeaderLine(count: number): string {
-  return `${count} useful tools · ChatGPT, Claude-style assistants, image & copy helpers`;
+  return `${plural(count, 'useful tool', 'useful tools')} · ChatGPT, Claude-style assistants, image & copy helpers`;
 }
 
 export type EmptyToolsView = { title: string; body: string; clearSearch: boolean };

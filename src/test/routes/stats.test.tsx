@@ -65,9 +65,11 @@ describe('the Stats screen', () => {
       todayDate: '2020-01-01',
       todayStudySeconds: 900,
       totalStudySeconds: 5400,
+      practicesCompleted: 1,
     });
     renderStats();
     expect(await screen.findByLabelText('Day streak: 3, Best 3')).toBeTruthy();
+    expect(screen.getByLabelText('Lessons: 0, 1 practice')).toBeTruthy();
     expect(screen.getByLabelText('Total studied: 1h 30m, Today 0m')).toBeTruthy();
     expect(
       screen.getByText('Your 3-day streak is at risk: finish a lesson or practice before then.'),
