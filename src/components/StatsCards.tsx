@@ -133,8 +133,8 @@ export function TipsCard() {
     <View style={styles.tips}>
       <Text style={styles.tipsTitle}>Keep your streak</Text>
       <Text style={styles.tipsText}>
-        Complete one lesson or practice every day. Sounds celebrate correct answers, lesson
-        finishes, and streak milestones — toggle them in Profile → Sound.
+        Complete one lesson or practice every day. Sounds celebrate finished practices, finished
+        lessons and streak milestones — toggle them in Profile → Sound.
       </Text>
     </View>
   );

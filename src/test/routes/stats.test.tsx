@@ -42,6 +42,11 @@ describe('the Stats screen', () => {
     expect(screen.getByLabelText('Total XP: 0, +20 per lesson')).toBeTruthy();
     expect(screen.getByText('Complete pathways to earn certificates')).toBeTruthy();
     expect(screen.getByText('Keep your streak')).toBeTruthy();
+    // A practice takes any answer: no answer is judged, so no sound can celebrate one.
+    expect(
+      screen.getByText(/Sounds celebrate finished practices, finished lessons and streak/),
+    ).toBeTruthy();
+    expect(screen.queryByText(/correct answers/)).toBeNull();
     expect(screen.getByText(/^Streak day ends at \d\d?:\d\d(\s[AP]M)? · in /)).toBeTruthy();
   });
 
