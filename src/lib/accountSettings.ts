@@ -86,7 +86,12 @@ export function useAccountSettings() {
     try {
       await deleteAccount();
       sfx.wrong();
-      router.replace('/login');
+      // Said before the screen goes: the one button (Escape on the web) leads to the login screen.
+      showDialog(
+        'Account deleted',
+        'Your progress stays on this device: keep learning as a guest or sign in again.',
+        [{ text: 'OK', onPress: () => router.replace('/login') }],
+      );
     } catch (failure) {
       showDialog('Delete failed', failureText(failure, 'Could not delete account.'));
     } finally {

@@ -97,6 +97,13 @@ export function useLoginForm() {
     }
   }, [begin, loginWithGoogle, router]);
 
+  // A guest keeps full progress on the device: the way back to the app without an account.
+  const continueAsGuest = useCallback(() => {
+    if (running.current) return;
+    sfx.tap();
+    router.replace('/(tabs)');
+  }, [router]);
+
   const switchMode = useCallback(() => {
     if (running.current) return;
     sfx.tap();
@@ -119,5 +126,6 @@ export function useLoginForm() {
     submit,
     continueWithGoogle,
     switchMode,
+    continueAsGuest,
   };
 }

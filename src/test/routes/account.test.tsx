@@ -151,11 +151,16 @@ describe('deleting', () => {
     await lastDialog().press('Delete');
   }
 
-  it('deletes after both confirmations, plays wrong and lands on the login screen', async () => {
+  it('deletes after both confirmations, plays wrong, says so and then lands on the login screen', async () => {
     await signedIn();
     const calls = serveRoutes({ '/api/auth/me': () => json(200, { ok: true, deleted: true }) });
     renderAccount();
     await throughBothDialogs();
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Account deleted', labels: ['OK'] }),
+    );
+    expect(screen.queryByText('Login screen')).toBeNull();
+    await lastDialog().press('OK');
     expect(await screen.findByText('Login screen')).toBeTruthy();
     expect(calls.map((c) => c.init.method)).toEqual(['DELETE']);
     expect(played()).toEqual(['wrong']);

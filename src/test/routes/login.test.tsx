@@ -78,6 +78,16 @@ it('signs in, plays tap then complete, and replaces itself with the tabs', async
   expect(played()).toEqual(['tap', 'complete']);
 });
 
+it('continues as a guest: the tabs replace it, nothing is sent', async () => {
+  const calls = serveRoutes({});
+  const view = renderLogin();
+  fireEvent.press(screen.getByRole('button', { name: 'Continue as guest' }));
+  expect(await screen.findByText('Home tab')).toBeTruthy();
+  expect(view.getPathname()).toBe('/');
+  expect(calls).toHaveLength(0);
+  expect(played()).toEqual(['tap']);
+});
+
 it('registers with the trimmed name', async () => {
   const calls = serveRoutes({ '/api/auth/register': () => json(201, session) });
   renderLogin();
@@ -137,7 +147,9 @@ it('while a request runs, the inputs, the mode link and both buttons do nothing'
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
   fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
   fireEvent.press(screen.getByText('Create one'));
+  fireEvent.press(screen.getByRole('button', { name: 'Continue as guest' }));
   expect(screen.getByText("Don't have an account?")).toBeTruthy();
+  expect(screen.queryByText('Home tab')).toBeNull();
   expect(openAuthSession).not.toHaveBeenCalled();
   expect(global.fetch).toHaveBeenCalledTimes(1);
   await act(async () => answer({ status: 401, body: '{"error":"Nope"}' }));
