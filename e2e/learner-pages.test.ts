@@ -194,7 +194,7 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
     await see(text(page, `${XP} XP · next level at 225 XP`));
     await see(shown(page.getByLabel('Lessons: 4, 3 practices')));
     await see(shown(page.getByRole('progressbar', { name: 'Level progress' })));
-    await see(text(page, /^Streak day ends at \d\d:\d\d · in /));
+    await see(text(page, /^Streak day ends at \d\d?:\d\d(\s[AP]M)? · in /));
     await see(text(page, '1 earned · view & share'));
     await shot(page, 'pages-05-stats');
 

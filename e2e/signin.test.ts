@@ -262,11 +262,18 @@ describe('signing in', { skip: skip ?? false, timeout: 300_000 }, () => {
     await see(shown(page.getByRole('alertdialog').getByText('Are you sure?', { exact: true })));
     await shot(page, 'signin-10-delete-second');
     await answerDialog(page, 'Are you sure?', 'Delete');
+    await see(shown(page.getByRole('alertdialog').getByText('Account deleted', { exact: true })));
+    await shot(page, 'signin-11-account-deleted');
+    await answerDialog(page, 'Account deleted', 'OK');
     await pathname(page, '/login');
     await see(button(page, 'Continue with Google'));
-    await shot(page, 'signin-11-login-after-delete');
+    await shot(page, 'signin-12-login-after-delete');
 
     assert.equal(await storedSession(page), null);
     assert.equal((await api('/api/auth/me', token)).status, 401);
+
+    // A guest keeps the app: the way back from the login screen.
+    await button(page, 'Continue as guest').click();
+    await pathname(page, '/');
   });
 });

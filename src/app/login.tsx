@@ -134,6 +134,15 @@ export default function LoginScreen() {
               <Text style={styles.link}>{registering ? 'Sign in' : 'Create one'}</Text>
             </Pressable>
           </View>
+          <Pressable
+            accessibilityRole="button"
+            disabled={form.busy}
+            onPress={form.continueAsGuest}
+            hitSlop={8}
+            style={styles.guest}
+          >
+            <Text style={styles.link}>Continue as guest</Text>
+          </Pressable>
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -168,4 +177,5 @@ const styles = StyleSheet.create({
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: spacing.xs },
   footerText: { ...type.bodyReg, color: colors.muted },
   link: { ...type.body, color: colors.ink, textDecorationLine: 'underline' },
+  guest: { alignSelf: 'center' },
 });

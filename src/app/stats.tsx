@@ -20,6 +20,7 @@ import {
 } from '@/lib/stats';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
+import { plural } from '@/lib/plural';
 import { spacing } from '@/theme';
 
 async function loadFigures() {
@@ -65,7 +66,7 @@ export default function StatsScreen() {
           emoji="📚"
           value={String(summary.lessons)}
           label="Lessons"
-          hint={`${summary.practices} practices`}
+          hint={plural(summary.practices, 'practice', 'practices')}
         />
         <StatTile emoji="⚡" value={String(summary.xp)} label="Total XP" hint="+20 per lesson" />
       </View>

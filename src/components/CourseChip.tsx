@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GuidePicture } from '@/components/GuidePicture';
 import { cardName } from '@/lib/cardName';
 import { textForm, type GuideSummary } from '@/lib/content';
-import { lessonCount } from '@/lib/library';
+import { lessonCount, lessonCountText } from '@/lib/library';
 import { colors, hardCard, spacing, type } from '@/theme';
 
 export type GuideHandler = (guide: GuideSummary) => void;
@@ -32,7 +32,7 @@ export const CourseChip = memo(function CourseChip({
         <Text style={styles.name} numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.meta}>{lessonCount(guide)} lessons</Text>
+        <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
       </View>
     </Pressable>
   );

@@ -6,7 +6,7 @@ import type { GuideHandler } from '@/components/CourseChip';
 import { GuidePicture } from '@/components/GuidePicture';
 import { cardName } from '@/lib/cardName';
 import { textForm, type GuideSummary } from '@/lib/content';
-import { lessonCount } from '@/lib/library';
+import { lessonCount, lessonCountText } from '@/lib/library';
 import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
 
 /** One guide in a list: square thumbnail, name in two lines, lesson count, chevron. */
@@ -30,7 +30,7 @@ export const GuideListRow = memo(function GuideListRow({
         <Text style={styles.name} numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.meta}>{lessonCount(guide)} lessons</Text>
+        <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
       </View>
       <MaterialIcons name="chevron-right" size={24} color={colors.muted} aria-hidden />
     </Pressable>

@@ -96,6 +96,7 @@ export function StreakDayNote({
         name={line.atRisk ? 'warning-amber' : 'schedule'}
         size={18}
         color={line.atRisk ? colors.error : colors.muted}
+        aria-hidden
       />
       <View style={styles.grow}>
         <Text style={styles.noteText}>{line.text}</Text>
@@ -132,8 +133,8 @@ export function TipsCard() {
     <View style={styles.tips}>
       <Text style={styles.tipsTitle}>Keep your streak</Text>
       <Text style={styles.tipsText}>
-        Complete one lesson or practice every day. Sounds celebrate correct answers, lesson
-        finishes, and streak milestones — toggle them in Profile → Sound.
+        Complete one lesson or practice every day. Sounds celebrate finished practices, finished
+        lessons and streak milestones — toggle them in Profile → Sound.
       </Text>
     </View>
   );

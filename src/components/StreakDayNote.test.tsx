@@ -1,5 +1,8 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { clockTime } from '@/lib/stats';
 import { StreakDayNote } from './StatsCards';
 
 describe('the streak day note', () => {
@@ -11,12 +14,11 @@ describe('the streak day note', () => {
       { index: () => <StreakDayNote record={{ streakDays: 3, streakLastDate: '2026-03-27' }} /> },
       { initialUrl: '/' },
     );
-    const clock = new Intl.DateTimeFormat('en-GB', {
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    }).format(new Date('2026-03-29T00:00:00.000Z'));
+    // On the device's own clock, in its locale's 12- or 24-hour form.
+    const clock = clockTime(new Date('2026-03-29T00:00:00.000Z'));
     expect(await screen.findByText(`Streak day ends at ${clock} · in 3 h 11 m`)).toBeTruthy();
+    // The icon only decorates the line: screen readers skip it.
+    expect(screen.UNSAFE_getByType(MaterialIcons).props['aria-hidden']).toBe(true);
     expect(
       screen.getByText('Your 3-day streak is at risk: finish a lesson or practice before then.'),
     ).toBeTruthy();

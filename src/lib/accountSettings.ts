@@ -3,18 +3,12 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useAuth, type User } from './auth';
 import { showDialog } from './dialog';
+import { failureText } from './failureText';
 import { goBackOr } from './goBack';
-import { messageOf } from './loginForm';
+import { isSignedIn } from './session';
 import { sfx } from './sounds';
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-
-/** Signed in for account settings: the user has an e-mail, or the session an access token. */
-export function signedInForAccount(user: unknown, session: unknown): boolean {
-  const email = (user as { email?: unknown } | null)?.email;
-  const token = (session as { access_token?: unknown } | null)?.access_token;
-  return (typeof email === 'string' && email !== '') || (typeof token === 'string' && token !== '');
-}
 
 /** The display name field's first value: the full name, else the name, trimmed. */
 export function startName(user: User | null): string {
@@ -43,7 +37,7 @@ export function profilePatch(
 export function useAccountSettings() {
   const { user, session, updateProfile, deleteAccount, logout } = useAuth();
   const router = useRouter();
-  const signedIn = signedInForAccount(user, session);
+  const signedIn = isSignedIn(session);
   const [name, setName] = useState(() => startName(user));
   const [email, setEmail] = useState(() => startEmail(user));
   const [saving, setSaving] = useState(false);
@@ -78,7 +72,7 @@ export function useAccountSettings() {
       ]);
     } catch (failure) {
       sfx.wrong();
-      showDialog('Could not save', messageOf(failure, 'Try again later.'));
+      showDialog('Could not save', failureText(failure, 'Try again later.'));
     } finally {
       savingRef.current = false;
       setSaving(false);
@@ -92,9 +86,14 @@ export function useAccountSettings() {
     try {
       await deleteAccount();
       sfx.wrong();
-      router.replace('/login');
+      // Said before the screen goes: the one button (Escape on the web) leads to the login screen.
+      showDialog(
+        'Account deleted',
+        'Your progress stays on this device: keep learning as a guest or sign in again.',
+        [{ text: 'OK', onPress: () => router.replace('/login') }],
+      );
     } catch (failure) {
-      showDialog('Delete failed', messageOf(failure, 'Could not delete account.'));
+      showDialog('Delete failed', failureText(failure, 'Could not delete account.'));
     } finally {
       deletingRef.current = false;
       setDeleting(false);

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { failAlways } from '../test/storeFailures';
 import { getGuide, getGuides, getLesson, prefetchLesson } from './api';
+import { OFFLINE_TEXT } from './failureText';
 import {
   cacheGuide,
   cacheGuidesList,
@@ -52,13 +53,13 @@ describe('content reads with offline copies', () => {
 
     offline();
     expect(await getGuides('es')).toEqual({ items: [{ id: 1 }] });
-    await expect(getGuides('pt')).rejects.toThrow('Network request failed');
+    await expect(getGuides('pt')).rejects.toThrow(OFFLINE_TEXT);
   });
 
   it('rejects with the request error when only another language has a copy', async () => {
     await cacheLesson('g1', 'l1', 'hi', { name: 'hindi' });
     offline();
-    await expect(getLesson('g1', 'l1', 'en')).rejects.toThrow('Network request failed');
+    await expect(getLesson('g1', 'l1', 'en')).rejects.toThrow(OFFLINE_TEXT);
     expect(await getLesson('g1', 'l1', 'hi')).toEqual({ name: 'hindi' });
   });
 

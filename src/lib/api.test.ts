@@ -18,10 +18,12 @@ import {
   mediaUrl,
   postProgress,
   registerRequest,
+  OfflineError,
   TimeoutError,
   updateProfileRequest,
   API_BASE,
 } from './api';
+import { OFFLINE_TEXT } from './failureText';
 import { clearSession, setSession } from './session';
 
 const stored = async () => JSON.parse((await SecureStore.getItemAsync('tolvik_session')) ?? 'null');
@@ -47,11 +49,17 @@ describe('api answers', () => {
     await expect(api('/api/v1/x', { auth: false })).rejects.toThrow(message);
   });
 
-  it('rejects a transport failure with the client error itself', async () => {
-    const failure = new TypeError('Network request failed');
-    stubFetch(failure);
-    await expect(api('/api/v1/x')).rejects.toBe(failure);
-  });
+  it.each(['Network request failed', 'Failed to fetch', 'Load failed'])(
+    'rejects a transport failure (%s) with the offline text',
+    async (text) => {
+      const failure = new TypeError(text);
+      stubFetch(failure);
+      const rejected = api('/api/v1/x');
+      await expect(rejected).rejects.toBeInstanceOf(OfflineError);
+      await expect(rejected).rejects.toThrow(OFFLINE_TEXT);
+      await expect(rejected).rejects.toHaveProperty('cause', failure);
+    },
+  );
 
   it('builds the address, the bearer and the content type', async () => {
     await setSession({ access_token: 'a1' });
@@ -163,6 +171,23 @@ describe('refresh on 401', () => {
     );
     await api('/api/v1/me/progress');
     expect(await stored()).toBeNull();
+  });
+
+  it("a request held to another session sends and refreshes that session's tokens only", async () => {
+    let first: unknown;
+    const calls = stubFetch(
+      (call) => {
+        first = call.init.headers?.Authorization;
+        return json(401, {});
+      },
+      json(200, { access_token: 'b2', refresh_token: 'br2' }),
+      json(200, { ok: true }),
+    );
+    await postProgress({ action: 'sync' }, { access_token: 'b1', refresh_token: 'br1' });
+    expect(first).toBe('Bearer b1');
+    expect(JSON.parse(String(calls[1].init.body))).toEqual({ refresh_token: 'br1' });
+    expect(calls[2].init.headers?.Authorization).toBe('Bearer b2');
+    expect((await stored()).access_token).toBe('a1');
   });
 
   it('never refreshes twice: a second 401 is final', async () => {

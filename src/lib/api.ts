@@ -1,4 +1,5 @@
 import { API_BASE } from './config';
+import { OFFLINE_TEXT } from './failureText';
 import {
   cacheGuide,
   cacheGuidesList,
@@ -7,7 +8,7 @@ import {
   getCachedGuidesList,
   getCachedLesson,
 } from './offlineCache';
-import { getSession, mergeRecord, setSession, updateSession } from './session';
+import { getSession, mergeRecord, setSession, updateSession, type SessionRecord } from './session';
 import { isFilled, isRecord } from './content';
 
 export { API_BASE };
@@ -25,6 +26,11 @@ export type ApiOptions = Omit<RequestInit, 'headers' | 'body' | 'method'> & {
   timeoutMs?: number;
   /** A 2xx answer whose body is not JSON (a portal's page, an empty body) is a failure. */
   jsonOnly?: boolean;
+  /**
+   * The session to send the request as, in place of the stored one: its bearer token, and its
+   * refresh token on a 401. For work that belongs to one account whoever signs in meanwhile.
+   */
+  session?: SessionRecord;
 };
 
 /** Time limits: a read waits this long; a progress report, which a screen waits for, less. */
@@ -38,6 +44,15 @@ export class TimeoutError extends Error {
   constructor() {
     super(TIMEOUT_MESSAGE);
     this.name = 'TimeoutError';
+  }
+}
+
+/** No answer at all: no connection, a name not resolved, a refused connection. */
+export class OfflineError extends Error {
+  constructor(cause: unknown) {
+    super(OFFLINE_TEXT);
+    this.name = 'OfflineError';
+    this.cause = cause;
   }
 }
 
@@ -101,8 +116,13 @@ async function exchange(
   try {
     return await Promise.race([
       (async () => {
-        const res = await fetch(url, { ...init, signal: controller.signal });
-        return { status: res.status, text: await res.text() };
+        try {
+          const res = await fetch(url, { ...init, signal: controller.signal });
+          return { status: res.status, text: await res.text() };
+        } catch (error) {
+          // The client's own words ("Failed to fetch", "Network request failed") mean no answer.
+          throw new OfflineError(error);
+        }
       })(),
       cut,
     ]);
@@ -153,21 +173,28 @@ async function refreshTokens(refreshToken: string, ms: number): Promise<string |
 
 /** The one request function: bearer token, one refresh on 401, decoded answers, readable errors. */
 export async function api(path: string, options: ApiOptions = {}): Promise<unknown> {
-  const { auth, headers: given, timeoutMs = READ_TIMEOUT_MS, jsonOnly = false, ...rest } = options;
+  const {
+    auth,
+    headers: given,
+    timeoutMs = READ_TIMEOUT_MS,
+    jsonOnly = false,
+    session: held,
+    ...rest
+  } = options;
   const headers: Record<string, string> = { ...(given ?? {}) };
   if (options.body !== undefined && !hasHeader(headers, 'Content-Type')) {
     headers['Content-Type'] = 'application/json';
   }
   const authorised = auth !== false;
   if (authorised) {
-    const session = await getSession();
+    const session = held ?? (await getSession());
     if (session) headers.Authorization = `Bearer ${session.access_token}`;
   }
   const url = path.startsWith('http') ? path : `${API_BASE}${path}`;
 
   let res = await exchange(url, { ...rest, headers }, timeoutMs);
   if (res.status === 401 && authorised) {
-    const session = await getSession();
+    const session = held ?? (await getSession());
     const refreshToken = session?.refresh_token;
     if (typeof refreshToken === 'string' && refreshToken !== '') {
       const accessToken = await refreshTokens(refreshToken, timeoutMs);
@@ -304,11 +331,13 @@ export async function getProgress(): Promise<ApiRecord> {
   }
 }
 
-export function postProgress(action: ApiRecord): Promise<unknown> {
+/** `session`: the account the event belongs to; the stored session when not given. */
+export function postProgress(action: ApiRecord, session?: SessionRecord): Promise<unknown> {
   return api('/api/v1/me/progress', {
     method: 'POST',
     body: json(action),
     timeoutMs: REPORT_TIMEOUT_MS,
+    session,
   });
 }
 

@@ -45,6 +45,7 @@ describe('start-up restore', () => {
   it.each([
     ['an empty', ''],
     ['a missing', undefined],
+    ['a number for an', 123],
   ])(
     'restores a record with %s access token as no session, keeping its user',
     async (_n, token) => {

@@ -23,6 +23,7 @@ import { loadGoogle, loadGuestProgress, loadedGoogle } from './signInCode';
 import {
   clearSession,
   getSession,
+  isSignedIn,
   readSessionRaw,
   setSession,
   updateSession,
@@ -152,8 +153,7 @@ async function readStoredAuth(): Promise<StoredAuth | null> {
         const record: unknown = JSON.parse(raw);
         if (isRecord(record)) {
           if (isPresent(record.user)) user = record.user as User;
-          // An empty token is no session, as everywhere else in the app.
-          if (isFilled(record.access_token)) session = record;
+          if (isSignedIn(record)) session = record;
         }
       } catch {
         // An unreadable record restores as signed out.

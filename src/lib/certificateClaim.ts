@@ -12,7 +12,7 @@ import { claimCertificate, loadCertificates } from './stats';
  * has come instead.
  */
 
-export type CertificateKey = { guideId: string; lang: string; token: string; user: unknown };
+export type CertificateKey = { guideId: string; lang: string; token: string };
 
 export type CertificateView =
   | { kind: 'earned'; guideName: string }
@@ -31,7 +31,6 @@ export async function loadCertificateView({
   guideId,
   lang,
   token,
-  user,
 }: CertificateKey): Promise<CertificateView> {
   const earnedBefore = (await loadCertificates()).find((c) => c.guideId === guideId);
   let guide: unknown;
@@ -44,7 +43,7 @@ export async function loadCertificateView({
   const record = isRecord(guide) ? guide : {};
   const name = textForm(record.name);
   const shownName = name || earnedBefore?.guideName || UNNAMED_GUIDE;
-  const view = pathwayView(record, await completedLessonsFor(token, user), guideId);
+  const view = pathwayView(record, await completedLessonsFor(token), guideId);
   if (!view.allDone && !earnedBefore) {
     return { kind: 'progress', guideName: shownName, done: view.done, total: view.total };
   }

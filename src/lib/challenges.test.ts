@@ -7,6 +7,7 @@ import {
   challengeDetailMeta,
   challengeImageUrl,
   challengeListMeta,
+  challengesHeaderLine,
   challengesRowLine,
   challengeTasks,
   doneCount,
@@ -84,6 +85,9 @@ describe('counts and meta lines', () => {
       '5 tasks in this challenge. Open the web app for full task content if this list is empty.',
     );
     expect(challengeDetailMeta({}, new Set())).toBe('0/0 tasks');
+    expect(challengeDetailMeta({ tasks_count: 1 }, new Set())).toBe('0/1 task');
+    expect(noTasksText({ tasks_count: 1 })).toMatch(/^1 task in this challenge\./);
+    expect(challengesHeaderLine(1)).toBe('1 challenge · complete daily tasks in-app');
     expect(noTasksText({ tasks: [] })).toBe('Tasks will appear here when available.');
     expect(noTasksText({ tasks_count: 1 })).toMatch(/^1 task in this challenge\./);
     expect(challengeDetailMeta({ tasks: [{}] }, new Set(['0']))).toBe('1/1 task');

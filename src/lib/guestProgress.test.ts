@@ -4,7 +4,7 @@ import { json, serveRoutes, type StubCall } from '../test/fetchStub';
 import { failNext } from '../test/storeFailures';
 import { PROGRESS_OWNER_KEY, accountOf, carryGuestProgress, progressEvents } from './guestProgress';
 import { loadCompletedLessons, loadPracticesMap } from './progress';
-import { setSession } from './session';
+import { clearSession, setSession } from './session';
 
 const ada = { id: 7, email: 'ada@x.io' };
 const bob = { id: 8, email: 'bob@x.io' };
@@ -108,6 +108,39 @@ it('keeps what failed for the same account and sends it at the next start', asyn
   expect(later.events()).toEqual(everything.slice(1));
   expect((await owner()).pending).toEqual([]);
 });
+
+it.each([
+  ['a log-out', () => clearSession()],
+  [
+    'another account signing in',
+    async () => {
+      await clearSession();
+      await setSession({ access_token: 'tok-bob', user: bob });
+    },
+  ],
+])(
+  'stops at %s, keeping the rest owed to the account that claimed the device',
+  async (_, change) => {
+    await guestStudied();
+    const bearers: unknown[] = [];
+    global.fetch = jest.fn(async (_url: unknown, init?: RequestInit) => {
+      bearers.push((init?.headers as Record<string, string>).Authorization);
+      // The first event is on its way when the learner changes.
+      if (bearers.length === 1) await change();
+      return { status: 200, text: async () => '{}' } as Response;
+    }) as typeof fetch;
+    expect(await carryGuestProgress(ada, 'sign-in')).toBe('failed');
+    expect(bearers).toEqual(['Bearer tok']);
+    expect(await owner()).toEqual({ account: 'id:7', pending: everything.slice(1) });
+
+    // The first account signing in again receives the rest, with its own token.
+    await setSession({ access_token: 'tok-2', user: ada });
+    const later = progressServer();
+    expect(await carryGuestProgress(ada, 'sign-in')).toBe('sent');
+    expect(later.events()).toEqual(everything.slice(1));
+    expect(later.calls.every((c) => c.init.headers?.Authorization === 'Bearer tok-2')).toBe(true);
+  },
+);
 
 it('drops an event the server refuses for good, but keeps one refused for want of a sign-in', async () => {
   await guestStudied();

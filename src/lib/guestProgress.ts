@@ -1,6 +1,7 @@
 import { ApiError, postProgress } from './api';
 import { loadCompletedLessons, loadPracticesMap, type PracticesMap } from './progress';
 import { isRecord } from './content';
+import { getSession, type SessionRecord } from './session';
 import { getAllKeys, getItem, parseJson, readJson, setItem, withKey } from './storage';
 
 /**
@@ -111,6 +112,15 @@ function isRefusal(error: unknown): boolean {
   );
 }
 
+/**
+ * The stored session while it is still `account`'s, else null (signed out, or another account
+ * signed in). Read before each event, so a token refreshed meanwhile is the one sent.
+ */
+async function sessionOf(account: string): Promise<SessionRecord | null> {
+  const session = await getSession();
+  return session && accountOf(session.user) === account ? session : null;
+}
+
 function isOwner(value: unknown): value is Owner {
   return isRecord(value) && typeof value.account === 'string' && Array.isArray(value.pending);
 }
@@ -145,8 +155,15 @@ export function carryGuestProgress(user: unknown, reason: CarryReason): Promise<
 
     const pending: ProgressEvent[] = [];
     for (const [index, event] of owner.pending.entries()) {
+      // Each event goes out as the account that owns it; at a log-out or a change of account
+      // the rest stays owed to it.
+      const session = await sessionOf(account);
+      if (!session) {
+        pending.push(...owner.pending.slice(index));
+        break;
+      }
       try {
-        await postProgress(event);
+        await postProgress(event, session);
       } catch (error) {
         // The server turned this one event down for good: sending it again cannot help.
         if (isRefusal(error)) continue;

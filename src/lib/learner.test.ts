@@ -1,4 +1,10 @@
-import { displayName, firstWord, hasAccessToken } from './learner';
+import {
+  avatarLetter,
+  displayName,
+  firstGrapheme,
+  firstGraphemeByCodePoints,
+  firstWord,
+} from './learner';
 
 describe('display name', () => {
   it.each([
@@ -16,13 +22,28 @@ describe('display name', () => {
     expect(firstWord('Ada Lovelace')).toBe('Ada');
     expect(firstWord('Learner')).toBe('Learner');
   });
+});
 
-  it.each([
-    [{ access_token: 'abc' }, true],
-    [{ access_token: '' }, false],
-    [{ refresh_token: 'r' }, false],
-    [null, false],
-  ])('session %j has an access token: %s', (session, expected) => {
-    expect(hasAccessToken(session)).toBe(expected);
+describe('the first visible character', () => {
+  const cases: [string, string][] = [
+    ['😀 Ann', '😀'],
+    ['ann', 'a'],
+    ['👍🏽 thumbs', '👍🏽'],
+    ['👩‍💻 coder', '👩‍💻'],
+    ['🇮🇳 India', '🇮🇳'],
+    ['❤️ love', '❤️'],
+    ['e\u0301 with a combining accent', 'e\u0301'],
+    ['𝒜da', '𝒜'],
+    ['', ''],
+  ];
+  it.each(cases)('of %j is %j', (text, expected) => {
+    expect(firstGrapheme(text)).toBe(expected);
+    // Engines without Intl.Segmenter take the code-point walk: it must agree.
+    expect(firstGraphemeByCodePoints(text)).toBe(expected);
+  });
+
+  it('makes the avatar letter: an emoji whole, a letter in upper case', () => {
+    expect(avatarLetter('😀 Ann')).toBe('😀');
+    expect(avatarLetter(' ada')).toBe('A');
   });
 });

@@ -1,5 +1,6 @@
 import { getGuides, mediaUrl } from './api';
 import { isSet, normalizeGuides, textForm, type GuideSummary } from './content';
+import { plural } from './plural';
 
 /** The search box text as a query: blanks alone are no search. */
 export function searchQuery(text: string): string {
@@ -32,7 +33,7 @@ export function lessonCount(guide: GuideSummary): number {
 }
 
 export function lessonCountText(count: number): string {
-  return `${count} lesson${count === 1 ? '' : 's'}`;
+  return plural(count, 'lesson', 'lessons');
 }
 
 /** The cover: the guide's image, else its icon; null when neither gives an address. */

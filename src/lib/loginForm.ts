@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
 import { useAuth } from './auth';
+import { failureText } from './failureText';
 import { sfx } from './sounds';
 
 export type LoginMode = 'login' | 'register';
@@ -17,15 +18,9 @@ export function loginFormProblem(mode: LoginMode, email: string, password: strin
   return null;
 }
 
-/** A failure's own message, else `fallback`. */
-export function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : '';
-  return message !== '' ? message : fallback;
-}
-
 /** The message a failed Google sign-in shows, or null when the learner cancelled it. */
 export function googleFailureText(error: unknown): string | null {
-  const message = messageOf(error, GOOGLE_FALLBACK);
+  const message = failureText(error, GOOGLE_FALLBACK);
   return /cancel/i.test(message) ? null : message;
 }
 
@@ -74,7 +69,7 @@ export function useLoginForm() {
       router.replace('/(tabs)');
     } catch (failure) {
       sfx.wrong();
-      setError(messageOf(failure, SOMETHING_WRONG));
+      setError(failureText(failure, SOMETHING_WRONG));
     } finally {
       running.current = false;
       setSubmitting(false);
@@ -102,6 +97,13 @@ export function useLoginForm() {
     }
   }, [begin, loginWithGoogle, router]);
 
+  // A guest keeps full progress on the device: the way back to the app without an account.
+  const continueAsGuest = useCallback(() => {
+    if (running.current) return;
+    sfx.tap();
+    router.replace('/(tabs)');
+  }, [router]);
+
   const switchMode = useCallback(() => {
     if (running.current) return;
     sfx.tap();
@@ -124,5 +126,6 @@ export function useLoginForm() {
     submit,
     continueWithGoogle,
     switchMode,
+    continueAsGuest,
   };
 }

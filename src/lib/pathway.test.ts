@@ -1,8 +1,6 @@
 import { API_BASE } from './api';
 import type { Guide } from './content';
 import {
-  accessTokenOf,
-  isSignedIn,
   metaLine,
   pathwayView,
   percentDone,
@@ -160,15 +158,16 @@ describe('meta line', () => {
       { ...guideOf(['a']), units_count: 5 },
       1,
       1,
-      '1 lessons · 5 units · 1 done',
+      '1 lesson · 5 units · 1 done',
     ],
     ['units_count alone', { units_count: '3' }, 0, 0, '0 lessons · 3 units'],
+    ['a units_count that is no number', { units_count: 'a few' }, 0, 0, '0 lessons · a few units'],
     [
       'units_count 0 falls back to the list',
       { ...guideOf(['a']), units_count: 0 },
       1,
       0,
-      '1 lessons · 1 units',
+      '1 lesson · 1 unit',
     ],
   ])('%s', (_, guide, total, done, line) => {
     expect(metaLine(guide, total, done)).toBe(line);
@@ -190,17 +189,5 @@ describe('prefetch ids', () => {
   it('takes fewer when the guide has fewer', () => {
     expect(prefetchIds(guideOf(['a']))).toEqual(['a']);
     expect(prefetchIds(null)).toEqual([]);
-  });
-});
-
-describe('signed in', () => {
-  it.each([
-    [null, null, false],
-    [{}, null, false],
-    [{ access_token: '' }, null, false],
-    [{ access_token: 't' }, null, true],
-    [null, { id: 1, email: 'a@b.c', full_name: null }, true],
-  ])('session %p and user %p: %p', (session, user, expected) => {
-    expect(isSignedIn(accessTokenOf(session), user)).toBe(expected);
   });
 });

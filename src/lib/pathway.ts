@@ -1,6 +1,5 @@
 import { getGuide, mediaUrl, prefetchLesson } from './api';
 import {
-  isPresent,
   isRecord,
   isSet,
   records,
@@ -15,6 +14,7 @@ import {
   syncProgressFromServer,
   type PathwayState,
 } from './progress';
+import { plural } from './plural';
 
 /**
  * What the guide pathway shows, derived from the guide record and the completed lessons. The
@@ -132,13 +132,16 @@ export function pathwayView(
   };
 }
 
-/** "12 lessons · 3 units · 4 done": plural words whatever the count. */
+/** "12 lessons · 3 units · 4 done", "1 lesson · 1 unit". */
 export function metaLine(guide: Guide | null | undefined, total: number, done: number): string {
-  let line = `${total} lessons`;
+  let line = plural(total, 'lesson', 'lessons');
   const units = unitsOf(guide);
   const unitsCount = guide?.units_count;
   if (isSet(unitsCount) || units.length > 0) {
-    line += ` · ${isSet(unitsCount) ? textForm(unitsCount) : units.length} units`;
+    // A count the server gives as text that is no number is shown as it stands.
+    const given = isSet(unitsCount) ? textForm(unitsCount) : String(units.length);
+    const count = /^\d+$/.test(given) ? Number(given) : NaN;
+    line += ` · ${Number.isNaN(count) ? `${given} units` : plural(count, 'unit', 'units')}`;
   }
   if (done > 0) line += ` · ${done} done`;
   return line;
@@ -156,22 +159,13 @@ export function prefetchIds(guide: Guide | null | undefined, max = 3): string[] 
   return picked;
 }
 
-/** The session's access token as a text; empty without a session or token. */
-export function accessTokenOf(session: unknown): string {
-  return isRecord(session) && isSet(session.access_token) ? textForm(session.access_token) : '';
-}
-
-/** Signed in, for the pathway's server sync: an access token, or a user record. */
-export function isSignedIn(accessToken: string, user: unknown): boolean {
-  return accessToken !== '' || isPresent(user);
-}
-
 /** The completed lessons, with the server's snapshot merged in first for a signed-in learner. */
-export function completedLessonsFor(token: string, user: unknown): Promise<string[]> {
-  return isSignedIn(token, user) ? syncProgressFromServer() : loadCompletedLessons();
+export function completedLessonsFor(token: string): Promise<string[]> {
+  return token !== '' ? syncProgressFromServer() : loadCompletedLessons();
 }
 
-export type PathwayKey = { guideId: string; lang: string; token: string; user: unknown };
+/** `token`: the signed-in session's access token, empty for a guest. */
+export type PathwayKey = { guideId: string; lang: string; token: string };
 export type PathwayData = { guide: Guide; completed: string[] };
 
 /**
@@ -179,15 +173,10 @@ export type PathwayData = { guide: Guide; completed: string[] };
  * completed lessons with the server's merged in when signed in, and offline copies of the first
  * lessons started without waiting for them.
  */
-export async function loadPathway({
-  guideId,
-  lang,
-  token,
-  user,
-}: PathwayKey): Promise<PathwayData> {
+export async function loadPathway({ guideId, lang, token }: PathwayKey): Promise<PathwayData> {
   const answer = await getGuide(guideId, lang);
   const guide: Guide = isRecord(answer) ? answer : {};
-  const completed = await completedLessonsFor(token, user);
+  const completed = await completedLessonsFor(token);
   for (const lessonId of prefetchIds(guide)) void prefetchLesson(guideId, lessonId, lang);
   return { guide, completed };
 }

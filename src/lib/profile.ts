@@ -1,9 +1,10 @@
 import { formatStudyTime, type StatsRecord } from './stats';
+import { plural } from './plural';
 
 /** The Profile screen's row texts. */
 
 export function cacheLabel(lessonCount: number): string {
-  if (lessonCount > 0) return `${lessonCount} lesson${lessonCount === 1 ? '' : 's'} offline`;
+  if (lessonCount > 0) return `${plural(lessonCount, 'lesson', 'lessons')} offline`;
   return 'No cached lessons';
 }
 

@@ -2,12 +2,24 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { storedText } from '../test/storeFailures';
-import { clearSession, getSession, setSession } from './session';
+import { clearSession, getSession, isSignedIn, setSession } from './session';
 import * as webStore from './sessionStore.web';
 
 const KEY = 'tolvik_session';
 const secureText = () => SecureStore.getItemAsync(KEY);
 const secure = jest.mocked(SecureStore);
+
+it.each([
+  [{ access_token: 'abc' }, true],
+  [{ access_token: '' }, false],
+  [{ access_token: 123 }, false],
+  [{ access_token: { t: 'a' } }, false],
+  [{ refresh_token: 'r', user: { email: 'a@b.c' } }, false],
+  ['abc', false],
+  [null, false],
+])('session %j is signed in: %s', (session, expected) => {
+  expect(isSignedIn(session)).toBe(expected);
+});
 
 describe('getSession', () => {
   it.each([
@@ -15,6 +27,7 @@ describe('getSession', () => {
     ['a text that is not JSON', '{nope'],
     ['a record with a user but no access token', '{"user":{"id":1}}'],
     ['an empty access token', '{"access_token":""}'],
+    ['an access token that is not a text', '{"access_token":123}'],
     ['a list', '[1]'],
   ])('gives null for %s', async (_label, text) => {
     if (text !== null) await SecureStore.setItemAsync(KEY, text);

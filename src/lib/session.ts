@@ -32,15 +32,22 @@ export function readSessionRaw(): Promise<string | null> {
   return withKey(SESSION_KEY, () => readSessionText(SESSION_KEY));
 }
 
+/**
+ * Whether a session record signs the learner in: it carries an access token that is a non-empty
+ * text. Every screen and the stored-session reads decide it by this alone.
+ */
+export function isSignedIn(session: unknown): session is SessionRecord {
+  return (
+    isRecord(session) && typeof session.access_token === 'string' && session.access_token !== ''
+  );
+}
+
 export async function getSession(): Promise<SessionRecord | null> {
   try {
     const text = await readSessionRaw();
     if (text == null) return null;
     const value: unknown = JSON.parse(text);
-    if (!isRecord(value)) return null;
-    const token = value.access_token;
-    if (typeof token !== 'string' || token === '') return null;
-    return value as SessionRecord;
+    return isSignedIn(value) ? value : null;
   } catch {
     return null;
   }

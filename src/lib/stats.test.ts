@@ -560,19 +560,38 @@ describe('the streak day on the learner\u2019s own clock', () => {
 
   it('ends at the next midnight UTC, shown in local time, with the time left', () => {
     const now = new Date('2026-03-28T20:48:00.000Z');
-    expect(streakDayLine(live, now, 'Europe/Berlin').text).toBe(
+    expect(streakDayLine(live, now, 'Europe/Berlin', 'en-GB').text).toBe(
       'Streak day ends at 01:00 · in 3 h 12 m',
     );
-    expect(streakDayLine(live, now, 'America/New_York').text).toBe(
+    expect(streakDayLine(live, now, 'America/New_York', 'en-GB').text).toBe(
       'Streak day ends at 20:00 · in 3 h 12 m',
     );
     expect(streakDayLine(live, now, 'UTC').endsAt.toISOString()).toBe('2026-03-29T00:00:00.000Z');
   });
 
+  it.each([
+    ['en-US', /^Streak day ends at 8:00\sPM · in 3 h 12 m$/],
+    ['en-GB', /^Streak day ends at 20:00 · in 3 h 12 m$/],
+    ['de-DE', /^Streak day ends at 20:00 · in 3 h 12 m$/],
+  ])('shows the clock in the 12- or 24-hour form of %s', (locale, expected) => {
+    const now = new Date('2026-03-28T20:48:00.000Z');
+    expect(streakDayLine(live, now, 'America/New_York', locale).text).toMatch(expected);
+  });
+
   it('moves to the next UTC day just after midnight UTC, before local midnight has come', () => {
     // 23:59:30 on the 28th in UTC is 19:59 in New York; 30 seconds later a new streak day begins.
-    const before = streakDayLine(live, new Date('2026-03-28T23:59:30.000Z'), 'America/New_York');
-    const after = streakDayLine(live, new Date('2026-03-29T00:00:30.000Z'), 'America/New_York');
+    const before = streakDayLine(
+      live,
+      new Date('2026-03-28T23:59:30.000Z'),
+      'America/New_York',
+      'en-GB',
+    );
+    const after = streakDayLine(
+      live,
+      new Date('2026-03-29T00:00:30.000Z'),
+      'America/New_York',
+      'en-GB',
+    );
     expect(before.text).toBe('Streak day ends at 20:00 · in 1 m');
     expect(after.text).toBe('Streak day ends at 20:00 · in 23 h 59 m');
     expect(after.endsAt.toISOString()).toBe('2026-03-30T00:00:00.000Z');
@@ -583,8 +602,18 @@ describe('the streak day on the learner\u2019s own clock', () => {
 
   it('follows a change to summer time: the same UTC midnight shows an hour later', () => {
     // Berlin moves from UTC+1 to UTC+2 at 01:00 UTC on 29 March 2026.
-    const winter = streakDayLine(live, new Date('2026-03-28T12:00:00.000Z'), 'Europe/Berlin');
-    const summer = streakDayLine(live, new Date('2026-03-29T12:00:00.000Z'), 'Europe/Berlin');
+    const winter = streakDayLine(
+      live,
+      new Date('2026-03-28T12:00:00.000Z'),
+      'Europe/Berlin',
+      'en-GB',
+    );
+    const summer = streakDayLine(
+      live,
+      new Date('2026-03-29T12:00:00.000Z'),
+      'Europe/Berlin',
+      'en-GB',
+    );
     expect(winter.text).toBe('Streak day ends at 01:00 · in 12 h 0 m');
     expect(summer.text).toBe('Streak day ends at 02:00 · in 12 h 0 m');
   });

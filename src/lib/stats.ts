@@ -362,16 +362,20 @@ export type StreakDayLine = {
 
 const MINUTE_MS = 60 * 1000;
 
-/** Hours and minutes of a moment on the clock of a time zone (the device's when none is given). */
-function clockTime(moment: Date, timeZone?: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    hour: '2-digit',
+/**
+ * Hours and minutes of a moment on the clock of a time zone and locale (the device's when none
+ * is given), in that locale's 12- or 24-hour form: "1:00 AM", "01:00".
+ */
+export function clockTime(moment: Date, timeZone?: string, locale?: string): string {
+  const resolved = new Intl.DateTimeFormat(locale, { hour: 'numeric', timeZone }).resolvedOptions();
+  const twelveHour = resolved.hourCycle
+    ? resolved.hourCycle === 'h11' || resolved.hourCycle === 'h12'
+    : resolved.hour12 === true;
+  return new Intl.DateTimeFormat(locale, {
+    hour: twelveHour ? 'numeric' : '2-digit',
     minute: '2-digit',
-    hourCycle: 'h23',
     timeZone,
-  }).formatToParts(moment);
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '00';
-  return `${part('hour')}:${part('minute')}`;
+  }).format(moment);
 }
 
 /** Time left as "3 h 12 m", or "12 m" under an hour; whole minutes, and never less than 1 m. */
@@ -392,9 +396,10 @@ export function streakDayLine(
   record: Pick<StatsRecord, 'streakDays' | 'streakLastDate'>,
   now: Date = new Date(),
   timeZone?: string,
+  locale?: string,
 ): StreakDayLine {
   const endsAt = new Date(Date.parse(`${todayKey(now)}T00:00:00.000Z`) + DAY_MS);
-  const text = `Streak day ends at ${clockTime(endsAt, timeZone)} · in ${formatTimeLeft(
+  const text = `Streak day ends at ${clockTime(endsAt, timeZone, locale)} · in ${formatTimeLeft(
     endsAt.getTime() - now.getTime(),
   )}`;
   const atRisk = record.streakDays > 0 && record.streakLastDate === yesterdayKey(now);

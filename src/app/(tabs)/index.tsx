@@ -33,8 +33,9 @@ import {
   type HomeTiles,
 } from '@/lib/home';
 import { guideRowKey } from '@/lib/library';
-import { displayName, firstWord, hasAccessToken } from '@/lib/learner';
+import { displayName, firstWord } from '@/lib/learner';
 import { useRereadOnFocus } from '@/lib/rereadOnFocus';
+import { isSignedIn } from '@/lib/session';
 import { loadStats } from '@/lib/stats';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
@@ -107,7 +108,7 @@ export default function HomeScreen() {
         <Text style={styles.tagline}>Practical AI · every day</Text>
       </View>
       <ProgressTiles tiles={tiles} onPress={() => go('/stats')} />
-      {!hasAccessToken(session) && <GuestBanner onPress={() => go('/login')} />}
+      {!isSignedIn(session) && <GuestBanner onPress={() => go('/login')} />}
       {home.error !== null && <LoadErrorCard message={home.error} onRetry={home.reload} />}
       <QuickLinks links={quickLinks} />
       {continueGuide && <ContinueCard guide={continueGuide} onOpen={openGuide} />}

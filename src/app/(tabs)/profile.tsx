@@ -7,10 +7,11 @@ import { RowGroup, SectionLabel, type RowSpec } from '@/components/SettingsRows'
 import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { useAuth } from '@/lib/auth';
 import { AI_TOOLS_URL, PRIVACY_URL, TERMS_URL } from '@/lib/config';
-import { displayName, hasAccessToken } from '@/lib/learner';
+import { avatarLetter, displayName } from '@/lib/learner';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { openLink } from '@/lib/openLink';
 import { certificatesLine } from '@/lib/profile';
+import { isSignedIn } from '@/lib/session';
 import { sfx } from '@/lib/sounds';
 import { useChallengesRowLine } from '@/lib/useChallengesRowLine';
 import { useProfileActions } from '@/lib/useProfileActions';
@@ -34,7 +35,7 @@ export default function ProfileScreen() {
   const actions = useProfileActions(figures.cache, figures.rereadCache);
 
   const email = typeof user?.email === 'string' ? user.email : '';
-  const signedIn = email !== '' || hasAccessToken(session);
+  const signedIn = isSignedIn(session);
   const accountLine = email !== '' ? email : 'Guest';
   const name = displayName(user, 'Guest');
 
@@ -110,7 +111,7 @@ export default function ProfileScreen() {
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
       {!signedIn && <SignInCard onPress={() => go('/login', false)} />}
       <IdentityCard
-        letter={signedIn ? name.charAt(0).toUpperCase() : 'G'}
+        letter={signedIn ? avatarLetter(name) : 'G'}
         signedIn={signedIn}
         accountLine={accountLine}
         secondLine={signedIn && name !== accountLine ? name : null}

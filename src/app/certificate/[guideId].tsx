@@ -9,10 +9,11 @@ import { useAuth } from '@/lib/auth';
 import { loadCertificateView, UNNAMED_GUIDE } from '@/lib/certificateClaim';
 import { certificateShareFromScreen, lessonsDoneLine, siteDomain } from '@/lib/certificates';
 import { useGoBack } from '@/lib/goBack';
-import { displayName, hasAccessToken } from '@/lib/learner';
-import { accessTokenOf, percentDone } from '@/lib/pathway';
+import { displayName } from '@/lib/learner';
+import { percentDone } from '@/lib/pathway';
 import { paramText } from '@/lib/routeParams';
 import { shareMessage } from '@/lib/share';
+import { isSignedIn } from '@/lib/session';
 import { sfx } from '@/lib/sounds';
 import { useOnce } from '@/lib/useOnce';
 import { useScreenLoad } from '@/lib/useScreenLoad';
@@ -27,9 +28,9 @@ export default function CertificateScreen() {
   const goBack = useGoBack(pathway);
   const sharing = useOnce();
   // Keyed by the token, as on the pathway: signing in merges the server's progress.
-  const token = accessTokenOf(session);
+  const token = isSignedIn(session) ? session.access_token : '';
   const { loading, error, data, reload } = useScreenLoad(
-    ready ? { guideId, lang: lang || 'en', token, user } : null,
+    ready ? { guideId, lang: lang || 'en', token } : null,
     loadCertificateView,
     { fallback: 'Failed to load guide' },
   );
@@ -42,7 +43,7 @@ export default function CertificateScreen() {
       await shareMessage(certificateShareFromScreen(guideName, guideId));
     });
 
-  const signIn = !hasAccessToken(session) && (
+  const signIn = !isSignedIn(session) && (
     <Button
       label="Sign in to sync & claim on web"
       variant="secondary"

@@ -8,6 +8,7 @@ import { TaskRow } from '@/components/TaskRow';
 import { TextLink } from '@/components/TextLink';
 import { getChallenge } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
+import { isSignedIn } from '@/lib/session';
 import {
   challengeDetailMeta,
   challengeImageUrl,
@@ -17,7 +18,7 @@ import {
   taskTitle,
   type ChallengeRecord,
 } from '@/lib/challenges';
-import { isRecord, isSet, textForm } from '@/lib/content';
+import { isRecord, textForm } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
 import { noTasksText } from '@/lib/noTasksText';
 import { paramText } from '@/lib/routeParams';
@@ -37,7 +38,7 @@ export default function ChallengeDetailScreen() {
   const id = paramText(params.id);
   const goBack = useGoBack('/challenges');
   const { session } = useAuth();
-  const signedIn = isRecord(session) && isSet(session.access_token);
+  const signedIn = isSignedIn(session);
   const { ticks, adopt, toggleTask } = useChallengeTicks(id, signedIn);
   const { loading, error, data, reload } = useScreenLoad(id, loadChallenge, {
     fallback: 'Failed to load challenge',

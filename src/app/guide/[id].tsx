@@ -12,7 +12,8 @@ import { isSet, textForm } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
 import { paramText } from '@/lib/routeParams';
 import { useNavigationLock } from '@/lib/navigationLock';
-import { accessTokenOf, loadPathway, metaLine, pathwayView, type PathwayRow } from '@/lib/pathway';
+import { loadPathway, metaLine, pathwayView, type PathwayRow } from '@/lib/pathway';
+import { isSignedIn } from '@/lib/session';
 import { sfx } from '@/lib/sounds';
 import { claimCertificate } from '@/lib/stats';
 import { useScreenLoad } from '@/lib/useScreenLoad';
@@ -21,15 +22,15 @@ import { colors, fonts, hardCardSoft, radii, spacing, type } from '@/theme';
 export default function GuidePathwayScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const guideId = paramText(params.id);
-  const { session, user, lang, ready } = useAuth();
+  const { session, lang, ready } = useAuth();
   const router = useRouter();
   const once = useNavigationLock();
   const goBack = useGoBack('/(tabs)/library');
 
   // Keyed by the token, not the session: a new session object with the same token is no reason
   // to reload. Before the session is restored, neither the language nor signed-in is known.
-  const token = accessTokenOf(session);
-  const key = ready && guideId !== '' ? { guideId, lang: lang || 'en', token, user } : null;
+  const token = isSignedIn(session) ? session.access_token : '';
+  const key = ready && guideId !== '' ? { guideId, lang: lang || 'en', token } : null;
   const pathway = useScreenLoad(key, loadPathway, {
     fallback: 'Failed to load guide',
     onFocus: true,

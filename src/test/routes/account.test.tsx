@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import AccountSettingsScreen from '@/app/settings/account';
 import { showDialog, type DialogButton } from '@/lib/dialog';
+import { OFFLINE_TEXT } from '@/lib/failureText';
 import { sfx } from '@/lib/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
@@ -51,7 +52,12 @@ beforeEach(() => {
   Object.values(sfx).forEach((fn) => (fn as jest.Mock).mockClear());
 });
 
-it('signed out, offers the login screen', async () => {
+it.each([
+  ['no session', null],
+  ['an access token that is not a text', { access_token: 123 }],
+  ['a user with an e-mail but no access token', { user }],
+])('with %s, offers the login screen', async (_, record) => {
+  if (record) await signedIn(record);
   renderAccount();
   expect(await screen.findByText('Sign in to manage your account')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
@@ -102,7 +108,7 @@ describe('saving', () => {
 
   it.each([
     [json(409, { error: 'That e-mail is taken' }), 'That e-mail is taken'],
-    [new Error(''), 'Try again later.'],
+    [new TypeError('Network request failed'), OFFLINE_TEXT],
   ])('a failure alerts "Could not save" with %#', async (answer, message) => {
     await signedIn();
     serveRoutes({ '/api/auth/me': () => answer });
@@ -145,11 +151,16 @@ describe('deleting', () => {
     await lastDialog().press('Delete');
   }
 
-  it('deletes after both confirmations, plays wrong and lands on the login screen', async () => {
+  it('deletes after both confirmations, plays wrong, says so and then lands on the login screen', async () => {
     await signedIn();
     const calls = serveRoutes({ '/api/auth/me': () => json(200, { ok: true, deleted: true }) });
     renderAccount();
     await throughBothDialogs();
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Account deleted', labels: ['OK'] }),
+    );
+    expect(screen.queryByText('Login screen')).toBeNull();
+    await lastDialog().press('OK');
     expect(await screen.findByText('Login screen')).toBeTruthy();
     expect(calls.map((c) => c.init.method)).toEqual(['DELETE']);
     expect(played()).toEqual(['wrong']);
@@ -175,7 +186,7 @@ describe('deleting', () => {
     await waitFor(() =>
       expect(lastDialog()).toMatchObject({
         title: 'Delete failed',
-        message: 'Could not delete account.',
+        message: OFFLINE_TEXT,
       }),
     );
     expect(screen.getByText('Save changes')).toBeTruthy();

@@ -8,6 +8,7 @@ import CertificateScreen from '@/app/certificate/[guideId]';
 import CertificatesScreen from '@/app/certificates';
 import { useAuth } from '@/lib/auth';
 import { SITE_URL } from '@/lib/config';
+import { OFFLINE_TEXT } from '@/lib/failureText';
 import { sfx } from '@/lib/sounds';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
@@ -112,7 +113,7 @@ describe('the certificate screen', () => {
     await finishGuide();
     serveGuide(() => new Error('Network request failed'));
     renderApp('/certificate/prompting');
-    expect(await screen.findByText('Network request failed')).toBeTruthy();
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
     expect(screen.queryByTestId('certificate-card')).toBeNull();
     expect(await AsyncStorage.getItem('tolvik_certificates_v1')).toBeNull();
     expect(sfx.complete).not.toHaveBeenCalled();

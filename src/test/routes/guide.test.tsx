@@ -12,6 +12,7 @@ import {
 } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
+import { OFFLINE_TEXT } from '@/lib/failureText';
 import GuidePathwayScreen from '@/app/guide/[id]';
 import { API_BASE } from '@/lib/api';
 import { markLessonCompleteLocal } from '@/lib/progress';
@@ -357,11 +358,11 @@ describe('the guide pathway', () => {
     let answer: () => unknown = () => new Error('');
     serveGuide(() => answer());
     renderPathway();
-    expect(await screen.findByText('Failed to load guide')).toBeTruthy();
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
     answer = () => SIX;
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Prompting Basics')).toBeTruthy();
-    expect(screen.queryByText('Failed to load guide')).toBeNull();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
   });
 
   it('shows the server’s message for a failed load', async () => {

@@ -4,6 +4,7 @@ import { Stack } from 'expo-router';
 import { act, cleanup, fireEvent, screen, within } from 'expo-router/testing-library';
 import { FlatList, ScrollView, Text } from 'react-native';
 
+import { OFFLINE_TEXT } from '@/lib/failureText';
 import HomeScreen from '@/app/(tabs)/index';
 import { sfx } from '@/lib/sounds';
 import { json, serveRoutes } from '../fetchStub';
@@ -143,11 +144,11 @@ describe('the Home dashboard', () => {
     expect(screen.getByRole('button', { name: 'Continue Guide 1' })).toBeTruthy();
   });
 
-  it('"Try again" reloads behind the full-screen spinner; a failure without a message has its own text', async () => {
+  it('"Try again" reloads behind the full-screen spinner; a failure with no answer says offline', async () => {
     let answer: () => ReturnType<typeof json> | Error = () => new Error('');
     serveGuides(() => answer());
     renderHome();
-    expect(await screen.findByText('Failed to load home')).toBeTruthy();
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
     answer = () => json(200, guides(1));
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByText('Loading…')).toBeTruthy();

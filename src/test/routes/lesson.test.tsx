@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-li
 import { Stack } from 'expo-router';
 import { Text } from 'react-native';
 
+import { OFFLINE_TEXT } from '@/lib/failureText';
 import LessonPlayerScreen from '@/app/lesson/[guideId]/[lessonId]';
 import PracticeScreen from '@/app/practice/[id]';
 import { REPORT_TIMEOUT_MS } from '@/lib/api';
@@ -131,7 +132,7 @@ describe('the lesson player', () => {
       () => json(500, { error: 'Lesson store offline' }),
       'Lesson store offline',
     ],
-    ['the fixed text', () => new Error('') as never, 'Failed to load lesson'],
+    ['the offline text', () => new TypeError('Failed to fetch') as never, OFFLINE_TEXT],
   ])('shows %s and Retry when the lesson cannot be had', async (_, answer, message) => {
     let fail = true;
     serveRoutes({

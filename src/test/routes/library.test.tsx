@@ -3,6 +3,7 @@ import { Slot, router } from 'expo-router';
 import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { FlatList, Pressable, Text } from 'react-native';
 
+import { OFFLINE_TEXT } from '@/lib/failureText';
 import LibraryScreen from '@/app/(tabs)/library';
 import { API_BASE } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
@@ -215,7 +216,7 @@ describe('the course library', () => {
     answer = () => new Error('');
     await refresh();
     expect(await screen.findByText('Couldn’t load courses')).toBeTruthy();
-    expect(screen.getByText('Failed to load courses')).toBeTruthy();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
     expect(cardNames()).toHaveLength(3);
     expect(screen.UNSAFE_getByType(FlatList).props.refreshing).toBe(false);
   });

@@ -3,6 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Text } from 'react-native';
 
 import LoginScreen from '@/app/login';
+import { OFFLINE_TEXT } from '@/lib/failureText';
 import { sfx } from '@/lib/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
@@ -77,6 +78,16 @@ it('signs in, plays tap then complete, and replaces itself with the tabs', async
   expect(played()).toEqual(['tap', 'complete']);
 });
 
+it('continues as a guest: the tabs replace it, nothing is sent', async () => {
+  const calls = serveRoutes({});
+  const view = renderLogin();
+  fireEvent.press(screen.getByRole('button', { name: 'Continue as guest' }));
+  expect(await screen.findByText('Home tab')).toBeTruthy();
+  expect(view.getPathname()).toBe('/');
+  expect(calls).toHaveLength(0);
+  expect(played()).toEqual(['tap']);
+});
+
 it('registers with the trimmed name', async () => {
   const calls = serveRoutes({ '/api/auth/register': () => json(201, session) });
   renderLogin();
@@ -104,15 +115,16 @@ it('omits a blank name at registration', async () => {
   expect(bodyOf(calls[0])).toEqual({ email: 'ada@x.io', password: 'secret-pass' });
 });
 
-it('shows the fallback for a failure without a message, and a mode switch clears it but keeps the fields', async () => {
-  serveRoutes({ '/api/auth/login': () => new Error('') });
+it("says offline, not the client's words, when no answer comes; a mode switch clears it but keeps the fields", async () => {
+  serveRoutes({ '/api/auth/login': () => new TypeError('Failed to fetch') });
   renderLogin();
   fill('ada@x.io', 'secret-pass');
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-  expect(await screen.findByText('Something went wrong. Try again.')).toBeTruthy();
+  expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+  expect(screen.queryByText('Failed to fetch')).toBeNull();
   expect(played()).toEqual(['tap', 'wrong']);
   fireEvent.press(screen.getByText('Create one'));
-  expect(screen.queryByText('Something went wrong. Try again.')).toBeNull();
+  expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
   expect(screen.getByLabelText('Email').props.value).toBe('ada@x.io');
   expect(screen.getByLabelText('Password').props.value).toBe('secret-pass');
   expect(screen.getByText('Already have an account?')).toBeTruthy();
@@ -135,7 +147,9 @@ it('while a request runs, the inputs, the mode link and both buttons do nothing'
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
   fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
   fireEvent.press(screen.getByText('Create one'));
+  fireEvent.press(screen.getByRole('button', { name: 'Continue as guest' }));
   expect(screen.getByText("Don't have an account?")).toBeTruthy();
+  expect(screen.queryByText('Home tab')).toBeNull();
   expect(openAuthSession).not.toHaveBeenCalled();
   expect(global.fetch).toHaveBeenCalledTimes(1);
   await act(async () => answer({ status: 401, body: '{"error":"Nope"}' }));

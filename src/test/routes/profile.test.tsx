@@ -83,6 +83,24 @@ describe('the Profile tab', () => {
     expect(screen.queryByText('Guest mode')).toBeNull();
   });
 
+  it.each([
+    ['an access token that is not a text', { access_token: 123 }],
+    ['a user with an e-mail but no access token', { user: { email: 'ada@x.io' } }],
+  ])('counts %s as a guest, as every screen does', async (_, record) => {
+    await signIn(record);
+    renderProfile();
+    expect(await screen.findByRole('button', { name: 'Sign in to Tolvik' })).toBeTruthy();
+    expect(screen.getByText('Browsing as guest')).toBeTruthy();
+    expect(screen.queryByText('Account')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
+  });
+
+  it('puts a whole emoji in the avatar, not half of it', async () => {
+    await signIn({ access_token: 'tok', user: { email: 'ann@x.io', full_name: '😀 Ann' } });
+    renderProfile();
+    expect(await screen.findByText('😀')).toBeTruthy();
+  });
+
   it('shows an e-mail without names with its first part as second line and initial', async () => {
     await signIn({ access_token: 'tok', user: { email: 'grace@navy.mil', full_name: null } });
     renderProfile();

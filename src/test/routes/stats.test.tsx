@@ -42,7 +42,12 @@ describe('the Stats screen', () => {
     expect(screen.getByLabelText('Total XP: 0, +20 per lesson')).toBeTruthy();
     expect(screen.getByText('Complete pathways to earn certificates')).toBeTruthy();
     expect(screen.getByText('Keep your streak')).toBeTruthy();
-    expect(screen.getByText(/^Streak day ends at \d\d:\d\d · in /)).toBeTruthy();
+    // A practice takes any answer: no answer is judged, so no sound can celebrate one.
+    expect(
+      screen.getByText(/Sounds celebrate finished practices, finished lessons and streak/),
+    ).toBeTruthy();
+    expect(screen.queryByText(/correct answers/)).toBeNull();
+    expect(screen.getByText(/^Streak day ends at \d\d?:\d\d(\s[AP]M)? · in /)).toBeTruthy();
   });
 
   it.each([
@@ -65,9 +70,11 @@ describe('the Stats screen', () => {
       todayDate: '2020-01-01',
       todayStudySeconds: 900,
       totalStudySeconds: 5400,
+      practicesCompleted: 1,
     });
     renderStats();
     expect(await screen.findByLabelText('Day streak: 3, Best 3')).toBeTruthy();
+    expect(screen.getByLabelText('Lessons: 0, 1 practice')).toBeTruthy();
     expect(screen.getByLabelText('Total studied: 1h 30m, Today 0m')).toBeTruthy();
     expect(
       screen.getByText('Your 3-day streak is at risk: finish a lesson or practice before then.'),

@@ -76,7 +76,9 @@ describe('the Tools tab', () => {
     const box = screen.getByPlaceholderText('Search AI tools…');
 
     fireEvent.changeText(box, '2024');
-    expect(screen.getByText(header(1))).toBeTruthy();
+    expect(
+      screen.getByText('1 useful tool · ChatGPT, Claude-style assistants, image & copy helpers'),
+    ).toBeTruthy();
     expect(rowNames()).toEqual(['DeepL']);
 
     // A word without its ending: "translate" finds the translation tool.
