@@ -97,7 +97,7 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
     await see(text(page, '1/2'));
     await drag(page, -120);
     await see(text(page, '2/2'));
-    await see(text(page, 'Finish practice activities on earlier pages to complete this lesson.'));
+    await see(text(page, 'Finish the practice above to complete this lesson.'));
     await shot(page, 'journey-05-lesson-last-page');
 
     // Its practice, answered and marked complete.

@@ -101,6 +101,26 @@ export function allPracticesDone(
   return practiceIds.every((id) => done.has(id));
 }
 
+export const PRACTICE_ABOVE_HINT = 'Finish the practice above to complete this lesson.';
+export const EARLIER_PAGES_HINT =
+  'Finish practice activities on earlier pages to complete this lesson.';
+
+/**
+ * What the last page says in place of "Continue" while a practice of the lesson is not done:
+ * the practice on that very page comes first, then the ones on earlier pages. Null once all are.
+ */
+export function unfinishedHint(
+  lastPage: LessonPage | undefined,
+  practiceIds: readonly string[],
+  done: ReadonlySet<string>,
+): string | null {
+  if (allPracticesDone(practiceIds, done)) return null;
+  const onPage = (lastPage?.nodes ?? []).some(
+    (node) => node.kind === 'practice' && !done.has(node.practiceId),
+  );
+  return onPage ? PRACTICE_ABOVE_HINT : EARLIER_PAGES_HINT;
+}
+
 /** The card's kicker: "fill_in_the_blank" reads FILL IN THE BLANK. */
 export function practiceKicker(practiceType: string | undefined): string {
   const name = practiceType === undefined || practiceType === '' ? 'practice' : practiceType;

@@ -211,9 +211,8 @@ describe('the lesson player', () => {
     expect(screen.getByText('TRUE FALSE')).toBeTruthy();
     expect(screen.getByText('Quick check')).toBeTruthy();
     expect(screen.getByText('Is this clear?')).toBeTruthy();
-    expect(
-      screen.getByText('Finish practice activities on earlier pages to complete this lesson.'),
-    ).toBeTruthy();
+    expect(screen.getByText('Finish the practice above to complete this lesson.')).toBeTruthy();
+    expect(screen.queryByText(/earlier pages/)).toBeNull();
     expect(queryButton('Continue')).toBeNull();
 
     fireEvent.press(button('Start practice'));
@@ -236,7 +235,33 @@ describe('the lesson player', () => {
     expect(view.getPathname()).toBe('/lesson/g1/l1');
     expect(screen.getByText('3/3')).toBeTruthy(); // the player kept its page
     expect(button('Continue')).toBeTruthy();
-    expect(screen.queryByText(/Finish practice activities/)).toBeNull();
+    expect(screen.queryByText(/Finish/)).toBeNull();
+  });
+
+  it.each([
+    ['on an earlier page only', [], ['q0'], 'earlier'],
+    ['earlier, the one on the last page done', ['q1'], ['q0', 'q1'], 'earlier'],
+    ['earlier and on the last page', [], ['q0', 'q1'], 'above'],
+  ] as const)('on the last page, with practices unfinished %s, points to them', async (...row) => {
+    const [, done, practices, where] = row;
+    await AsyncStorage.setItem(PRACTICES_KEY, JSON.stringify({ 'g1/l1': done }));
+    const page = (id: string, practice?: string) => ({
+      type: 'page',
+      id,
+      content: [`Page ${id}`, ...(practice ? [{ type: 'practice', id: practice }] : [])],
+    });
+    serveLesson({ content: [page('a', practices[0]), page('b', practices[1])] });
+    renderPlayer();
+    fireEvent.press(await screen.findByRole('button', { name: 'Next page' }));
+    expect(screen.getByText('Page b')).toBeTruthy();
+    expect(
+      screen.getByText(
+        where === 'above'
+          ? 'Finish the practice above to complete this lesson.'
+          : 'Finish practice activities on earlier pages to complete this lesson.',
+      ),
+    ).toBeTruthy();
+    expect(queryButton('Continue')).toBeNull();
   });
 
   it.each([

@@ -13,7 +13,6 @@ import { collectPracticeIds, textForm, type PracticeNode } from '@/lib/content';
 import { finishLesson } from '@/lib/lessonEvents';
 import { useGoBack } from '@/lib/goBack';
 import {
-  allPracticesDone,
   isFirstPage,
   isLastPage,
   lessonPages,
@@ -25,6 +24,7 @@ import {
   practiceRoute,
   progressShare,
   turnTarget,
+  unfinishedHint,
 } from '@/lib/lessonPlayer';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { createPageSwipe } from '@/lib/pageSwipe';
@@ -102,6 +102,7 @@ export default function LessonPlayerScreen() {
   const first = isFirstPage(current);
   const last = isLastPage(current, count);
   const counter = pageCounter(current, count);
+  const hint = last ? unfinishedHint(page, practiceIds, donePractices) : null;
   // Until a lesson is in, the stand-in page is no progress to show.
   const share = lesson === null ? 0 : progressShare(current, count);
   const name = lesson !== null ? textForm(lesson.name) : '';
@@ -139,16 +140,14 @@ export default function LessonPlayerScreen() {
             onOpenPractice={openPractice}
           >
             {last &&
-              (allPracticesDone(practiceIds, donePractices) ? (
+              (hint === null ? (
                 <Button
                   label={finishing.busy ? 'Saving…' : 'Continue'}
                   onPress={onContinue}
                   disabled={finishing.busy}
                 />
               ) : (
-                <Text style={styles.hint}>
-                  Finish practice activities on earlier pages to complete this lesson.
-                </Text>
+                <Text style={styles.hint}>{hint}</Text>
               ))}
           </LessonPageCard>
           <PageEdges
