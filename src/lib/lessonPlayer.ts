@@ -5,7 +5,7 @@
  */
 import type { Href } from 'expo-router';
 
-import { getLesson } from './api';
+import { getLesson, prefetchPractices } from './api';
 import {
   flattenPages,
   isRecord,
@@ -162,10 +162,16 @@ export const STREAK_SOUND_DELAY_MS = 280;
 export const STUDY_TICK_SECONDS = 15;
 export const STUDY_LEAVE_SECONDS = 5;
 
-/** The lesson player's load: the lesson record, or an empty one for an answer of another shape. */
+/**
+ * The lesson player's load: the lesson record, or an empty one for an answer of another shape.
+ * Offline copies of its practices are started on the way, without waiting for them, so that a
+ * lesson read once can be practised without a connection.
+ */
 export async function loadLesson({ guideId, lessonId, lang }: LessonKey): Promise<Lesson> {
   const answer = await getLesson(guideId, lessonId, lang);
-  return isRecord(answer) ? answer : {};
+  if (!isRecord(answer)) return {};
+  void prefetchPractices(answer.content);
+  return answer;
 }
 
 export type LessonKey = { guideId: string; lessonId: string; lang: string };

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import LessonPlayerScreen from '@/app/lesson/[guideId]/[lessonId]';
 import PracticeScreen from '@/app/practice/[id]';
 import { REPORT_TIMEOUT_MS } from '@/lib/api';
+import { getCachedPractice } from '@/lib/offlineCache';
 import * as progress from '@/lib/progress';
 import { COMPLETED_KEY, PRACTICES_KEY } from '@/lib/progress';
 import { sfx } from '@/lib/sounds';
@@ -262,6 +263,32 @@ describe('the lesson player', () => {
       ),
     ).toBeTruthy();
     expect(queryButton('Continue')).toBeNull();
+  });
+
+  it('opens a practice of an opened lesson from its copy once the server is gone', async () => {
+    let online = true;
+    const gone = () => new TypeError('Network request failed');
+    const PRACTICE = {
+      id: 'q7',
+      prompt: 'Which prompt is clearer?',
+      options: ['Short', 'Specific'],
+    };
+    serveRoutes({
+      '/api/v1/guides/g1/lessons/l1\\?lang=en': () =>
+        online ? json(200, { content: [{ type: 'text', practice_id: 'q7' }] }) : gone(),
+      '/api/v1/practices/q7': () => (online ? json(200, PRACTICE) : gone()),
+    });
+    renderPlayer();
+    await screen.findByText('Interactive practice');
+    // The copy is written in the background, without the learner opening the practice.
+    await waitFor(async () => expect(await getCachedPractice('q7')).toEqual(PRACTICE));
+
+    online = false;
+    fireEvent.press(button('Start practice'));
+    expect(await screen.findByText('Which prompt is clearer?')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Specific' })).toBeTruthy();
+    expect(screen.queryByText('Complete this practice to continue your lesson.')).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'True' })).toBeNull();
   });
 
   it.each([
