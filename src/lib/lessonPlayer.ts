@@ -144,9 +144,26 @@ export function practiceRoute(node: PracticeNode, guideId: string, lessonId: str
   };
 }
 
-/** Where a finished lesson goes: a fresh pathway of its guide. */
+/** The pathway of a guide: where a closed lesson without a screen beneath it goes. */
 export function pathwayRoute(guideId: string): Href {
   return { pathname: '/guide/[id]', params: { id: guideId } };
+}
+
+/**
+ * Whether the screen beneath the shown one, in a stack navigator's state, is the pathway of
+ * `guideId`. A finished lesson then goes back to that pathway (which reloads on focus) instead
+ * of stacking a second one of the same guide on it.
+ */
+export function isPathwayBeneath(state: unknown, guideId: string): boolean {
+  if (!isRecord(state) || !Array.isArray(state.routes)) return false;
+  const shown = typeof state.index === 'number' ? state.index : state.routes.length - 1;
+  const beneath: unknown = state.routes[shown - 1];
+  return (
+    isRecord(beneath) &&
+    beneath.name === 'guide/[id]' &&
+    isRecord(beneath.params) &&
+    paramText(beneath.params.id) === guideId
+  );
 }
 
 /** A finished lesson that carries a streak of two days or more also plays the streak sound. */

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
+import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
 import LessonPlayerScreen from '@/app/lesson/[guideId]/[lessonId]';
@@ -435,5 +435,53 @@ describe('the lesson player', () => {
     // No timer runs while the practice is on top.
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     expect((await loadStats()).totalStudySeconds).toBe(35);
+  });
+});
+
+describe('leaving a finished lesson', () => {
+  function Pathway() {
+    const { id } = useLocalSearchParams<{ id: string }>();
+    return <Text>{`Pathway ${id}`}</Text>;
+  }
+
+  it.each([
+    ['opened from its pathway', '/guide/g1', false, ['guide g1']],
+    ['opened from its pathway, through its practice', '/guide/g1', true, ['guide g1']],
+    ['opened from another guide', '/guide/g2', false, ['guide g2', 'guide g1']],
+    ['opened on its own', '/lesson/g1/l1', false, ['guide g1']],
+  ])('%s, goes to one pathway of its guide', async (_, start, viaPractice, expected) => {
+    jest.useFakeTimers();
+    if (!viaPractice) await AsyncStorage.setItem(PRACTICES_KEY, '{"g1/l1":["q1"]}');
+    serveLesson({
+      content: [{ type: 'page', content: ['Only page', { type: 'true_false', id: 'q1' }] }],
+    });
+    const view = renderRoute(
+      {
+        _layout: () => <Stack />,
+        'guide/[id]': Pathway,
+        'lesson/[guideId]/[lessonId]': LessonPlayerScreen,
+        'practice/[id]': PracticeScreen,
+      },
+      start,
+    );
+    if (start.startsWith('/guide/')) {
+      await screen.findByText(`Pathway ${start.slice('/guide/'.length)}`);
+      act(() => router.push('/lesson/g1/l1'));
+    }
+    if (viaPractice) {
+      fireEvent.press(await screen.findByRole('button', { name: 'Start practice' }));
+      fireEvent.press(await screen.findByRole('radio', { name: 'True' }));
+      fireEvent.press(button('Mark complete'));
+      await screen.findByText('Nice work — practice saved.');
+      await act(() => jest.advanceTimersByTimeAsync(650));
+    }
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
+
+    expect(await screen.findByText('Pathway g1')).toBeTruthy();
+    expect(view.getPathname()).toBe('/guide/g1');
+    const stack = view.getRouterState()!.routes[0].state!.routes;
+    expect(
+      stack.map((r) => `${r.name.replace('/[id]', '')} ${(r.params as { id?: string }).id}`),
+    ).toEqual(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +15,7 @@ import { useGoBack } from '@/lib/goBack';
 import {
   isFirstPage,
   isLastPage,
+  isPathwayBeneath,
   lessonPages,
   loadLesson,
   pageCounter,
@@ -45,6 +46,7 @@ export default function LessonPlayerScreen() {
   const lessonId = paramText(params.lessonId);
   const { lang, ready } = useAuth();
   const router = useRouter();
+  const navigation = useNavigation();
   const once = useNavigationLock();
   const finishing = useOnce();
   const close = useGoBack(guideId !== '' ? pathwayRoute(guideId) : '/(tabs)');
@@ -95,7 +97,9 @@ export default function LessonPlayerScreen() {
       if (left.current) return;
       await finishLesson(guideId, lessonId);
       left.current = true;
-      router.replace(pathwayRoute(guideId));
+      // Either way the finished lesson leaves the stack: back never returns to it.
+      if (isPathwayBeneath(navigation.getState(), guideId)) navigation.goBack();
+      else router.replace(pathwayRoute(guideId));
     });
 
   const page = pageShown(pages, current);
