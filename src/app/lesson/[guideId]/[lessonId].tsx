@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -10,12 +10,10 @@ import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { useAuth } from '@/lib/auth';
 import { collectPracticeIds, textForm, type PracticeNode } from '@/lib/content';
-import { finishLesson } from '@/lib/lessonEvents';
 import { useGoBack } from '@/lib/goBack';
 import {
   isFirstPage,
   isLastPage,
-  isPathwayBeneath,
   lessonPages,
   loadLesson,
   pageCounter,
@@ -31,7 +29,7 @@ import { useNavigationLock } from '@/lib/navigationLock';
 import { createPageSwipe } from '@/lib/pageSwipe';
 import { sfx } from '@/lib/sounds';
 import { useLessonFocus } from '@/lib/useLessonFocus';
-import { useOnce } from '@/lib/useOnce';
+import { useFinishLesson } from '@/lib/useFinishLesson';
 import { usePageKeys } from '@/lib/usePageKeys';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
@@ -46,9 +44,8 @@ export default function LessonPlayerScreen() {
   const lessonId = paramText(params.lessonId);
   const { lang, ready } = useAuth();
   const router = useRouter();
-  const navigation = useNavigation();
   const once = useNavigationLock();
-  const finishing = useOnce();
+  const finishing = useFinishLesson(guideId, lessonId);
   const close = useGoBack(guideId !== '' ? pathwayRoute(guideId) : '/(tabs)');
 
   // Until the stored language is restored, a request would only fetch the wrong one.
@@ -89,18 +86,6 @@ export default function LessonPlayerScreen() {
       }),
     [once, router, guideId, lessonId],
   );
-
-  // Stays set: this screen is on its way out and must not complete a second time.
-  const left = useRef(false);
-  const onContinue = () =>
-    finishing.run(async () => {
-      if (left.current) return;
-      await finishLesson(guideId, lessonId);
-      left.current = true;
-      // Either way the finished lesson leaves the stack: back never returns to it.
-      if (isPathwayBeneath(navigation.getState(), guideId)) navigation.goBack();
-      else router.replace(pathwayRoute(guideId));
-    });
 
   const page = pageShown(pages, current);
   const first = isFirstPage(current);
@@ -147,7 +132,7 @@ export default function LessonPlayerScreen() {
               (hint === null ? (
                 <Button
                   label={finishing.busy ? 'Saving…' : 'Continue'}
-                  onPress={onContinue}
+                  onPress={finishing.finish}
                   disabled={finishing.busy}
                 />
               ) : (
