@@ -235,10 +235,10 @@ export function registerRequest(
 
 /**
  * Content reads (guides, lessons, practices): every answer leaves an offline copy (written in the
- * background), and a failed read answers from the copy of the same ids and language when there
- * is one. Only JSON answers
- * count: a 2xx page that is not JSON (a captive portal's, a proxy's, an empty body) would
- * otherwise replace a good copy, so it fails like no answer at all.
+ * background), and a failed read answers from the copy of the same ids and language (practices
+ * have one copy for all languages) when there is one. Only JSON answers count: a 2xx page that
+ * is not JSON (a captive portal's, a proxy's, an empty body) would otherwise replace a good copy,
+ * so it fails like no answer at all.
  */
 const CONTENT_READ: ApiOptions = { auth: false, jsonOnly: true };
 
