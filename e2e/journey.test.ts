@@ -97,7 +97,7 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
     await see(text(page, '1/2'));
     await drag(page, -120);
     await see(text(page, '2/2'));
-    await see(text(page, 'Finish practice activities on earlier pages to complete this lesson.'));
+    await see(text(page, 'Finish the practice above to complete this lesson.'));
     await shot(page, 'journey-05-lesson-last-page');
 
     // Its practice, answered and marked complete.
@@ -116,6 +116,13 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
     await see(button(page, LESSONS[1].name));
     await see(text(page, '25%'));
     await shot(page, 'journey-08-pathway-after-lesson');
+
+    // The finished lesson went back to the pathway beneath it: the browser's back leaves the
+    // guide at once, with no second pathway and no lesson on the way.
+    await page.goBack();
+    await pathname(page, '/library');
+    await button(page, GUIDE.name).click();
+    await pathname(page, `/guide/${GUIDE.id}`);
 
     // The rest of the guide.
     for (const lesson of LESSONS.slice(1)) {
@@ -166,6 +173,14 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
       await see(text(page, '1/2'));
       await see(shown(page.getByText(/General assistants such as ChatGPT/)));
       await shot(page, 'journey-11-offline-lesson');
+
+      // Its practice, kept when the lesson was read, and not the stand-in built from the card.
+      const query = `guideId=${GUIDE.id}&lessonId=${LESSONS[0].id}&title=Your%20first%20pick`;
+      await page.goto(`${origin}/practice/qs-p-pick?${query}`);
+      await see(text(page, /Which assistant will you try first\?/));
+      await see(choice(page, LESSONS[0].answer!));
+      assert.equal(await text(page, 'Complete this practice to continue your lesson.').count(), 0);
+      await shot(page, 'journey-12-offline-practice');
     } finally {
       await offline.stop();
     }

@@ -2,8 +2,9 @@
 // `npm start`: install the dependencies when node_modules is missing or behind the lockfile,
 // build the web app when its sources changed, then run the server that serves it.
 //
-// The build is skipped when a hash of the app's sources (src/, assets/, app.json,
-// package-lock.json) and of the API and site addresses matches the one kept in .tolvik-build-stamp.
+// The build is skipped when a hash of the app's sources (src/, assets/, app.json, metro.config.js,
+// package-lock.json), of the API and site addresses and of the other `EXPO_PUBLIC_*` values
+// matches the one kept in .tolvik-build-stamp.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureDependencies } from './ensure-deps.mjs';
+import { exportWeb } from './web-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
@@ -29,6 +31,10 @@ function hashSources() {
   const hash = createHash('sha256');
   hash.update(`api-base:${apiBase}\n`);
   hash.update(`site-url:${siteUrl}\n`);
+  const others = Object.keys(process.env).filter(
+    (name) => name.startsWith('EXPO_PUBLIC_') && !/^EXPO_PUBLIC_(API_BASE|SITE_URL)$/.test(name),
+  );
+  for (const name of others.sort()) hash.update(`env:${name}=${process.env[name]}\n`);
   const add = (rel) => {
     const full = path.join(root, rel);
     if (!existsSync(full)) return;
@@ -43,19 +49,8 @@ function hashSources() {
       hash.update(readFileSync(full));
     }
   };
-  for (const rel of ['src', 'assets', 'app.json', 'package-lock.json']) add(rel);
+  for (const rel of ['src', 'assets', 'app.json', 'metro.config.js', 'package-lock.json']) add(rel);
   return hash.digest('hex');
-}
-
-function run(command, args, env) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
-    child.on('exit', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
-    child.on('error', (err) => {
-      console.error(`${command} failed to start: ${err.message}`);
-      resolve(1);
-    });
-  });
 }
 
 async function buildIfNeeded() {
@@ -66,12 +61,7 @@ async function buildIfNeeded() {
     return;
   }
   console.log(`Building the web app for ${apiBase}, site ${siteUrl} (about a minute)…`);
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const code = await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    ...process.env,
-    EXPO_PUBLIC_API_BASE: apiBase,
-    EXPO_PUBLIC_SITE_URL: siteUrl,
-  });
+  const code = await exportWeb({ outDir: distDir, apiBase, siteUrl });
   if (code !== 0) {
     console.error('The web build failed; the server was not started.');
     process.exit(code);

@@ -1,17 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { failAlways } from '../test/storeFailures';
-import { getGuide, getGuides, getLesson, prefetchLesson } from './api';
+import { getGuide, getGuides, getLesson, getPractice, prefetchLesson } from './api';
 import { OFFLINE_TEXT } from './failureText';
 import {
   cacheGuide,
   cacheGuidesList,
   cacheLesson,
+  cachePractice,
   getCachedGuide,
   getCachedGuidesList,
   getCachedLesson,
+  getCachedPractice,
   guidesListKey,
   lessonCacheKey,
+  practiceCacheKey,
   readIndex,
 } from './offlineCache';
 
@@ -113,7 +116,50 @@ describe('content reads with offline copies', () => {
   });
 });
 
+describe('practices', () => {
+  const PRACTICE = { id: 'q1', prompt: 'Which prompt is clearer?', options: ['A', 'B'] };
+
+  it('keep a copy of every good answer and answer from it when the read fails', async () => {
+    ok(PRACTICE);
+    expect(await getPractice('q1')).toEqual(PRACTICE);
+    await settle();
+    expect((await readIndex()).practices).toEqual([practiceCacheKey('q1')]);
+
+    for (const failure of [
+      () => offline(),
+      () => answer({ status: 500, body: '{"error":"Down"}' }),
+      () => ok(['not', 'a', 'practice']),
+    ]) {
+      failure();
+      expect(await getPractice('q1')).toEqual(PRACTICE);
+      await settle();
+      expect(await getCachedPractice('q1')).toEqual(PRACTICE);
+    }
+    offline();
+    expect(await getPractice('q2')).toBeNull();
+  });
+});
+
 describe('prefetchLesson', () => {
+  it('fills the copies of the practices the lesson names, on every page', async () => {
+    const lesson = {
+      content: [
+        { type: 'page', content: ['One', { type: 'true_false', id: 'q1' }] },
+        { type: 'page', content: [{ type: 'text', practice_id: 'q2' }] },
+      ],
+    };
+    fetchMock.mockImplementation(async (url: string) => {
+      const practice = /\/practices\/(\w+)$/.exec(url)?.[1];
+      const body = practice ? { id: practice, prompt: `Prompt ${practice}` } : lesson;
+      return { status: 200, text: async () => JSON.stringify(body) };
+    });
+    await prefetchLesson('g1', 'l1', 'en');
+    await settle();
+    expect(await getCachedLesson('g1', 'l1', 'en')).toEqual(lesson);
+    expect(await getCachedPractice('q1')).toEqual({ id: 'q1', prompt: 'Prompt q1' });
+    expect(await getCachedPractice('q2')).toEqual({ id: 'q2', prompt: 'Prompt q2' });
+  });
+
   it('fills the lesson copy, and never fails', async () => {
     ok({ name: 'Prefetched' });
     await prefetchLesson('g1', 'l1', 'en');
@@ -147,6 +193,12 @@ describe('answers that are not JSON', () => {
       () => getLesson('g1', 'l1', 'en'),
       () => cacheLesson('g1', 'l1', 'en', GOOD),
       () => getCachedLesson('g1', 'l1', 'en'),
+    ],
+    [
+      'practice',
+      () => getPractice('q1'),
+      () => cachePractice('q1', GOOD),
+      () => getCachedPractice('q1'),
     ],
   ];
 

@@ -4,12 +4,14 @@ import {
   cacheGuide,
   cacheGuidesList,
   cacheLesson,
+  cachePractice,
   getCachedGuide,
   getCachedGuidesList,
   getCachedLesson,
+  getCachedPractice,
 } from './offlineCache';
 import { getSession, mergeRecord, setSession, updateSession, type SessionRecord } from './session';
-import { isFilled, isRecord } from './content';
+import { collectPracticeIds, isFilled, isRecord } from './content';
 
 export { API_BASE };
 
@@ -259,10 +261,11 @@ export function registerRequest(
 }
 
 /**
- * Content reads: every answer leaves an offline copy (written in the background), and a failed
- * read answers from the copy of the same ids and language when there is one. Only JSON answers
- * count: a 2xx page that is not JSON (a captive portal's, a proxy's, an empty body) would
- * otherwise replace a good copy, so it fails like no answer at all.
+ * Content reads (guides, lessons, practices): every answer leaves an offline copy (written in the
+ * background), and a failed read answers from the copy of the same ids and language (practices
+ * have one copy for all languages) when there is one. Only JSON answers count: a 2xx page that
+ * is not JSON (a captive portal's, a proxy's, an empty body) would otherwise replace a good copy,
+ * so it fails like no answer at all.
  */
 const CONTENT_READ: ApiOptions = { auth: false, jsonOnly: true };
 
@@ -310,16 +313,23 @@ export function getLesson(guideId: string, lessonId: string, lang = 'en'): Promi
   );
 }
 
+/** Fills the offline copies of a lesson and of the practices it names; never fails. */
 export async function prefetchLesson(
   guideId: string,
   lessonId: string,
   lang = 'en',
 ): Promise<void> {
   try {
-    await getLesson(guideId, lessonId, lang);
+    const lesson = await getLesson(guideId, lessonId, lang);
+    if (isRecord(lesson)) await prefetchPractices(lesson.content);
   } catch {
     // A prefetch only fills the offline copy; its failures are nobody's concern.
   }
+}
+
+/** Fills the offline copies of the practices a lesson's content names; never fails. */
+export async function prefetchPractices(content: unknown): Promise<void> {
+  await Promise.all(collectPracticeIds(content).map((id) => getPractice(id)));
 }
 
 export async function getProgress(): Promise<ApiRecord> {
@@ -353,9 +363,21 @@ export function getMe(): Promise<unknown> {
   return api('/api/auth/me');
 }
 
+async function fetchPractice(practiceId: string): Promise<ApiRecord> {
+  const answer = await api(`/api/v1/practices/${segment(practiceId)}`, CONTENT_READ);
+  // An answer of another shape is no practice, and must not replace a good copy.
+  if (!isRecord(answer)) throw new Error('Failed to load practice');
+  return answer;
+}
+
+/** The practice record, else its offline copy, else null: the screen then shows what it was given. */
 export async function getPractice(practiceId: string): Promise<ApiRecord | null> {
   try {
-    const answer = await api(`/api/v1/practices/${segment(practiceId)}`, { auth: false });
+    const answer = await withOfflineCopy(
+      () => fetchPractice(practiceId),
+      (data) => cachePractice(practiceId, data),
+      () => getCachedPractice(practiceId),
+    );
     return isRecord(answer) ? answer : null;
   } catch {
     return null;

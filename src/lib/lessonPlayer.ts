@@ -5,7 +5,8 @@
  */
 import type { Href } from 'expo-router';
 
-import { getLesson } from './api';
+import { getLesson, prefetchPractices } from './api';
+import { paramText } from './routeParams';
 import {
   flattenPages,
   isRecord,
@@ -96,6 +97,26 @@ export function allPracticesDone(
   return practiceIds.every((id) => done.has(id));
 }
 
+export const PRACTICE_ABOVE_HINT = 'Finish the practice above to complete this lesson.';
+export const EARLIER_PAGES_HINT =
+  'Finish practice activities on earlier pages to complete this lesson.';
+
+/**
+ * What the last page says in place of "Continue" while a practice of the lesson is not done:
+ * the practice on that very page comes first, then the ones on earlier pages. Null once all are.
+ */
+export function unfinishedHint(
+  lastPage: LessonPage | undefined,
+  practiceIds: readonly string[],
+  done: ReadonlySet<string>,
+): string | null {
+  if (allPracticesDone(practiceIds, done)) return null;
+  const onPage = (lastPage?.nodes ?? []).some(
+    (node) => node.kind === 'practice' && !done.has(node.practiceId),
+  );
+  return onPage ? PRACTICE_ABOVE_HINT : EARLIER_PAGES_HINT;
+}
+
 /** The card's kicker: "fill_in_the_blank" reads FILL IN THE BLANK. */
 export function practiceKicker(practiceType: string | undefined): string {
   const name = practiceType === undefined || practiceType === '' ? 'practice' : practiceType;
@@ -119,9 +140,26 @@ export function practiceRoute(node: PracticeNode, guideId: string, lessonId: str
   };
 }
 
-/** Where a finished lesson goes: a fresh pathway of its guide. */
+/** The pathway of a guide: where a closed lesson without a screen beneath it goes. */
 export function pathwayRoute(guideId: string): Href {
   return { pathname: '/guide/[id]', params: { id: guideId } };
+}
+
+/**
+ * Whether the screen beneath the shown one, in a stack navigator's state, is the pathway of
+ * `guideId`. A finished lesson then goes back to that pathway (which reloads on focus) instead
+ * of stacking a second one of the same guide on it.
+ */
+export function isPathwayBeneath(state: unknown, guideId: string): boolean {
+  if (!isRecord(state) || !Array.isArray(state.routes)) return false;
+  const shown = typeof state.index === 'number' ? state.index : state.routes.length - 1;
+  const beneath: unknown = state.routes[shown - 1];
+  return (
+    isRecord(beneath) &&
+    beneath.name === 'guide/[id]' &&
+    isRecord(beneath.params) &&
+    paramText(beneath.params.id) === guideId
+  );
 }
 
 /** A finished lesson that carries a streak of two days or more also plays the streak sound. */
@@ -137,10 +175,16 @@ export const STREAK_SOUND_DELAY_MS = 280;
 export const STUDY_TICK_SECONDS = 15;
 export const STUDY_LEAVE_SECONDS = 5;
 
-/** The lesson player's load: the lesson record, or an empty one for an answer of another shape. */
+/**
+ * The lesson player's load: the lesson record, or an empty one for an answer of another shape.
+ * Offline copies of its practices are started on the way, without waiting for them, so that a
+ * lesson read once can be practised without a connection.
+ */
 export async function loadLesson({ guideId, lessonId, lang }: LessonKey): Promise<Lesson> {
   const answer = await getLesson(guideId, lessonId, lang);
-  return isRecord(answer) ? answer : {};
+  if (!isRecord(answer)) return {};
+  void prefetchPractices(answer.content);
+  return answer;
 }
 
 export type LessonKey = { guideId: string; lessonId: string; lang: string };

@@ -5,16 +5,20 @@ import {
   cacheGuide,
   cacheGuidesList,
   cacheLesson,
+  cachePractice,
   clearOfflineCache,
   getCachedGuide,
   getCachedGuidesList,
   getCachedLesson,
+  getCachedPractice,
   getCacheStats,
   guideKey,
   guidesListKey,
   INDEX_KEY,
   isOutOfSpace,
   lessonCacheKey,
+  MAX_PRACTICES,
+  practiceCacheKey,
   readIndex,
 } from './offlineCache';
 import { setItem } from './storage';
@@ -58,16 +62,19 @@ describe('keys and entries', () => {
     await cacheLesson('g1', 'l1', 'en', { name: 'Lesson' });
     await cacheGuide('g1', 'en', { name: 'Guide' });
     await cacheGuidesList('en', [{ id: 'g1' }]);
+    await cachePractice('q1', { title: 'Check' });
 
     const entry = JSON.parse(storedText('tolvik_cache:lesson:en:g1/l1')!);
     expect(entry.data).toEqual({ name: 'Lesson' });
     expect(entry.savedAt).toBeGreaterThanOrEqual(before);
     expect(storedText('tolvik_cache:guide:en:g1')).not.toBeNull();
     expect(storedText('tolvik_cache:guides:en')).not.toBeNull();
+    expect(storedText('tolvik_cache:practice:q1')).not.toBeNull();
 
     expect(await getCachedLesson('g1', 'l1', 'en')).toEqual({ name: 'Lesson' });
     expect(await getCachedGuide('g1', 'en')).toEqual({ name: 'Guide' });
     expect(await getCachedGuidesList('en')).toEqual([{ id: 'g1' }]);
+    expect(await getCachedPractice('q1')).toEqual({ title: 'Check' });
     expect(await getCachedLesson('g1', 'l1', 'hi')).toBeNull();
     expect(await getCachedGuidesList('es')).toBeNull();
 
@@ -75,6 +82,7 @@ describe('keys and entries', () => {
     expect(index).toEqual({
       lessons: ['tolvik_cache:lesson:en:g1/l1'],
       guides: ['tolvik_cache:guide:en:g1'],
+      practices: ['tolvik_cache:practice:q1'],
       updatedAt: expect.any(Number),
     });
     expect(index.updatedAt).toBeGreaterThanOrEqual(before);
@@ -109,7 +117,12 @@ describe('keys and entries', () => {
 describe('index', () => {
   it('reads an index whose lists are not lists as empty, and the next cache writes one key', async () => {
     await setItem(INDEX_KEY, JSON.stringify({ lessons: 'oops', guides: [guideKey('a', 'en'), 3] }));
-    expect(await readIndex()).toEqual({ lessons: [], guides: [guideKey('a', 'en')], updatedAt: 0 });
+    expect(await readIndex()).toEqual({
+      lessons: [],
+      guides: [guideKey('a', 'en')],
+      practices: [],
+      updatedAt: 0,
+    });
     await cacheLesson('g', 'l1', 'en', {});
     expect(await readIndex()).toMatchObject({ lessons: [L(1)], guides: [guideKey('a', 'en')] });
   });
@@ -120,9 +133,13 @@ describe('index', () => {
     await cacheLesson('g', 'l1', 'en', 1);
     await setItem(
       INDEX_KEY,
-      JSON.stringify({ lessons: ['tolvik_stats_v1', L(1)], guides: ['tolvik_session'] }),
+      JSON.stringify({
+        lessons: ['tolvik_stats_v1', L(1)],
+        guides: ['tolvik_session'],
+        practices: ['tolvik_session', L(1)],
+      }),
     );
-    expect(await readIndex()).toEqual({ lessons: [L(1)], guides: [], updatedAt: 0 });
+    expect(await readIndex()).toEqual({ lessons: [L(1)], guides: [], practices: [], updatedAt: 0 });
     await clearOfflineCache();
     expect(storedText('tolvik_stats_v1')).toBe('{"xp":5}');
     expect(storedText('tolvik_session')).toBe('{"access_token":"a"}');
@@ -153,6 +170,17 @@ describe('index', () => {
     expect(lessons[1]).toBe(L(79));
     expect(await storedLessonKeys()).toHaveLength(80);
     expect(await getCachedLesson('g', 'l0', 'en')).toBe('fresh');
+  });
+
+  it('keeps one practice copy for every language, and evicts the oldest past 240', async () => {
+    for (let n = 0; n <= MAX_PRACTICES; n++) await cachePractice(`q${n}`, { id: `q${n}` });
+    await cachePractice('q1', { id: 'q1', fresh: true });
+    const { practices, lessons } = await readIndex();
+    expect(practices).toHaveLength(MAX_PRACTICES);
+    expect(practices.slice(0, 2)).toEqual([practiceCacheKey('q1'), practiceCacheKey('q240')]);
+    expect(await getCachedPractice('q0')).toBeNull();
+    expect(await getCachedPractice('q1')).toEqual({ id: 'q1', fresh: true });
+    expect(lessons).toEqual([]);
   });
 
   it('lists 40 guides; one that falls out keeps its copy until cached again', async () => {
@@ -208,6 +236,7 @@ describe('clearOfflineCache', () => {
     await cacheLesson('g', 'l1', 'en', 1);
     await cacheLesson('g', 'l1', 'id', 1);
     await cacheGuide('g', 'es', {});
+    await cachePractice('q1', { id: 'q1' });
     for (const lang of ['en', 'hi', 'es', 'pt', 'id']) await cacheGuidesList(lang, [lang]);
     failNext('remove', guidesListKey('hi'));
 
@@ -217,6 +246,7 @@ describe('clearOfflineCache', () => {
     for (const lang of ['en', 'es', 'pt', 'id']) expect(await getCachedGuidesList(lang)).toBeNull();
     expect(await storedLessonKeys()).toEqual([]);
     expect(storedText(guideKey('g', 'es'))).toBeNull();
+    expect(storedText(practiceCacheKey('q1'))).toBeNull();
     expect(storedText('tolvik_stats_v1')).toBe('{"xp":5}');
   });
 });

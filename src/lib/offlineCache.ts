@@ -2,8 +2,8 @@ import { isRecord } from './content';
 import { getItem, removeItem, setItem, withKey } from './storage';
 
 /**
- * Offline copies of guides and lessons: one stored text per copy plus one index that lists the
- * lesson and guide copies, most recently cached first.
+ * Offline copies of guides, lessons and practices: one stored text per copy plus one index that
+ * lists the lesson, guide and practice copies, most recently cached first.
  *
  * Every change of the index, and every copy write that goes with it, runs inside
  * `withKey(INDEX_KEY, ...)`. The copy write is inside too: otherwise a clear could read the index,
@@ -20,6 +20,8 @@ const PREFIX = 'tolvik_cache:';
 export const INDEX_KEY = `${PREFIX}index`;
 export const MAX_LESSONS = 80;
 export const MAX_GUIDES = 40;
+/** Room for the practices of every listed lesson at a few practices each. */
+export const MAX_PRACTICES = 240;
 export const CACHE_LANGS = ['en', 'hi', 'es', 'pt', 'id'] as const;
 
 /** Largest stored copy, in UTF-8 bytes (Android's cursor window fails on values near 2 MB). */
@@ -30,7 +32,12 @@ export const MAX_COPY_BYTES = 1024 * 1024;
  */
 export const SPACE_RESERVE_BYTES = 512 * 1024;
 
-export type CacheIndex = { lessons: string[]; guides: string[]; updatedAt: number };
+export type CacheIndex = {
+  lessons: string[];
+  guides: string[];
+  practices: string[];
+  updatedAt: number;
+};
 export type CacheStats = { lessonCount: number; guideCount: number; updatedAt: number };
 
 export function lessonCacheKey(guideId: string, lessonId: string, lang: string): string {
@@ -45,8 +52,13 @@ export function guidesListKey(lang: string): string {
   return `${PREFIX}guides:${lang}`;
 }
 
+/** A practice is one record for every language (its address carries none). */
+export function practiceCacheKey(practiceId: string): string {
+  return `${PREFIX}practice:${practiceId}`;
+}
+
 function emptyIndex(): CacheIndex {
-  return { lessons: [], guides: [], updatedAt: 0 };
+  return { lessons: [], guides: [], practices: [], updatedAt: 0 };
 }
 
 /**
@@ -73,6 +85,7 @@ export async function readIndex(): Promise<CacheIndex> {
     return {
       lessons: keyList(stored.lessons, `${PREFIX}lesson:`),
       guides: keyList(stored.guides, `${PREFIX}guide:`),
+      practices: keyList(stored.practices, `${PREFIX}practice:`),
       updatedAt: typeof updatedAt === 'number' && Number.isFinite(updatedAt) ? updatedAt : 0,
     };
   } catch {
@@ -83,7 +96,12 @@ export async function readIndex(): Promise<CacheIndex> {
 export async function writeIndex(index: CacheIndex): Promise<void> {
   await setItem(
     INDEX_KEY,
-    JSON.stringify({ lessons: index.lessons, guides: index.guides, updatedAt: Date.now() }),
+    JSON.stringify({
+      lessons: index.lessons,
+      guides: index.guides,
+      practices: index.practices,
+      updatedAt: Date.now(),
+    }),
   );
 }
 
@@ -172,15 +190,26 @@ async function writeCopy(key: string, text: string): Promise<void> {
   }
 }
 
-/** Lists a lesson copy first and evicts the copies past the limit. Runs under the index lock. */
-async function touchLesson(key: string): Promise<void> {
+/**
+ * Lists a copy first in its list of the index and evicts the copies past `max`. Runs under the
+ * index lock.
+ */
+async function touchListed(list: 'lessons' | 'practices', max: number, key: string) {
   const index = await readIndex();
-  const lessons = [key, ...index.lessons.filter((listed) => listed !== key)];
-  const evicted = lessons.slice(MAX_LESSONS);
+  const keys = [key, ...index[list].filter((listed) => listed !== key)];
+  const evicted = keys.slice(max);
   // All removals are awaited before the lock is released, failed or not.
   const removed = await settleAll(evicted.map((listed) => removeItem(listed)));
   if (removed.includes(false)) throw new Error('offline copy eviction failed');
-  await writeIndex({ ...index, lessons: lessons.slice(0, MAX_LESSONS) });
+  await writeIndex({ ...index, [list]: keys.slice(0, max) });
+}
+
+function touchLesson(key: string): Promise<void> {
+  return touchListed('lessons', MAX_LESSONS, key);
+}
+
+function touchPractice(key: string): Promise<void> {
+  return touchListed('practices', MAX_PRACTICES, key);
 }
 
 async function touchGuide(key: string): Promise<void> {
@@ -219,6 +248,10 @@ export function cacheGuidesList(lang: string, data: unknown): Promise<void> {
   return cacheCopy(guidesListKey(lang), data);
 }
 
+export function cachePractice(practiceId: string, data: unknown): Promise<void> {
+  return cacheCopy(practiceCacheKey(practiceId), data, touchPractice);
+}
+
 async function readCopy(key: string): Promise<unknown> {
   try {
     const text = await getItem(key);
@@ -243,6 +276,10 @@ export function getCachedGuidesList(lang: string): Promise<unknown> {
   return readCopy(guidesListKey(lang));
 }
 
+export function getCachedPractice(practiceId: string): Promise<unknown> {
+  return readCopy(practiceCacheKey(practiceId));
+}
+
 export async function getCacheStats(): Promise<CacheStats> {
   const index = await readIndex();
   return {
@@ -259,6 +296,7 @@ export async function clearOfflineCache(): Promise<void> {
       const keys = new Set([
         ...index.lessons,
         ...index.guides,
+        ...index.practices,
         INDEX_KEY,
         ...CACHE_LANGS.map(guidesListKey),
       ]);

@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Stack } from 'expo-router';
+import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
 import { OFFLINE_TEXT } from '@/lib/failureText';
 import LessonPlayerScreen from '@/app/lesson/[guideId]/[lessonId]';
 import PracticeScreen from '@/app/practice/[id]';
 import { REPORT_TIMEOUT_MS } from '@/lib/api';
+import { getCachedPractice } from '@/lib/offlineCache';
 import * as progress from '@/lib/progress';
 import { COMPLETED_KEY, PRACTICES_KEY } from '@/lib/progress';
 import { sfx } from '@/lib/sounds';
@@ -212,9 +213,8 @@ describe('the lesson player', () => {
     expect(screen.getByText('TRUE FALSE')).toBeTruthy();
     expect(screen.getByText('Quick check')).toBeTruthy();
     expect(screen.getByText('Is this clear?')).toBeTruthy();
-    expect(
-      screen.getByText('Finish practice activities on earlier pages to complete this lesson.'),
-    ).toBeTruthy();
+    expect(screen.getByText('Finish the practice above to complete this lesson.')).toBeTruthy();
+    expect(screen.queryByText(/earlier pages/)).toBeNull();
     expect(queryButton('Continue')).toBeNull();
 
     fireEvent.press(button('Start practice'));
@@ -237,7 +237,59 @@ describe('the lesson player', () => {
     expect(view.getPathname()).toBe('/lesson/g1/l1');
     expect(screen.getByText('3/3')).toBeTruthy(); // the player kept its page
     expect(button('Continue')).toBeTruthy();
-    expect(screen.queryByText(/Finish practice activities/)).toBeNull();
+    expect(screen.queryByText(/Finish/)).toBeNull();
+  });
+
+  it.each([
+    ['on an earlier page only', [], ['q0'], 'earlier'],
+    ['earlier, the one on the last page done', ['q1'], ['q0', 'q1'], 'earlier'],
+    ['earlier and on the last page', [], ['q0', 'q1'], 'above'],
+  ] as const)('on the last page, with practices unfinished %s, points to them', async (...row) => {
+    const [, done, practices, where] = row;
+    await AsyncStorage.setItem(PRACTICES_KEY, JSON.stringify({ 'g1/l1': done }));
+    const page = (id: string, practice?: string) => ({
+      type: 'page',
+      id,
+      content: [`Page ${id}`, ...(practice ? [{ type: 'practice', id: practice }] : [])],
+    });
+    serveLesson({ content: [page('a', practices[0]), page('b', practices[1])] });
+    renderPlayer();
+    fireEvent.press(await screen.findByRole('button', { name: 'Next page' }));
+    expect(screen.getByText('Page b')).toBeTruthy();
+    expect(
+      screen.getByText(
+        where === 'above'
+          ? 'Finish the practice above to complete this lesson.'
+          : 'Finish practice activities on earlier pages to complete this lesson.',
+      ),
+    ).toBeTruthy();
+    expect(queryButton('Continue')).toBeNull();
+  });
+
+  it('opens a practice of an opened lesson from its copy once the server is gone', async () => {
+    let online = true;
+    const gone = () => new TypeError('Network request failed');
+    const PRACTICE = {
+      id: 'q7',
+      prompt: 'Which prompt is clearer?',
+      options: ['Short', 'Specific'],
+    };
+    serveRoutes({
+      '/api/v1/guides/g1/lessons/l1\\?lang=en': () =>
+        online ? json(200, { content: [{ type: 'text', practice_id: 'q7' }] }) : gone(),
+      '/api/v1/practices/q7': () => (online ? json(200, PRACTICE) : gone()),
+    });
+    renderPlayer();
+    await screen.findByText('Interactive practice');
+    // The copy is written in the background, without the learner opening the practice.
+    await waitFor(async () => expect(await getCachedPractice('q7')).toEqual(PRACTICE));
+
+    online = false;
+    fireEvent.press(button('Start practice'));
+    expect(await screen.findByText('Which prompt is clearer?')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Specific' })).toBeTruthy();
+    expect(screen.queryByText('Complete this practice to continue your lesson.')).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'True' })).toBeNull();
   });
 
   it.each([
@@ -384,5 +436,53 @@ describe('the lesson player', () => {
     // No timer runs while the practice is on top.
     await act(() => jest.advanceTimersByTimeAsync(60_000));
     expect((await loadStats()).totalStudySeconds).toBe(35);
+  });
+});
+
+describe('leaving a finished lesson', () => {
+  function Pathway() {
+    const { id } = useLocalSearchParams<{ id: string }>();
+    return <Text>{`Pathway ${id}`}</Text>;
+  }
+
+  it.each([
+    ['opened from its pathway', '/guide/g1', false, ['guide g1']],
+    ['opened from its pathway, through its practice', '/guide/g1', true, ['guide g1']],
+    ['opened from another guide', '/guide/g2', false, ['guide g2', 'guide g1']],
+    ['opened on its own', '/lesson/g1/l1', false, ['guide g1']],
+  ])('%s, goes to one pathway of its guide', async (_, start, viaPractice, expected) => {
+    jest.useFakeTimers();
+    if (!viaPractice) await AsyncStorage.setItem(PRACTICES_KEY, '{"g1/l1":["q1"]}');
+    serveLesson({
+      content: [{ type: 'page', content: ['Only page', { type: 'true_false', id: 'q1' }] }],
+    });
+    const view = renderRoute(
+      {
+        _layout: () => <Stack />,
+        'guide/[id]': Pathway,
+        'lesson/[guideId]/[lessonId]': LessonPlayerScreen,
+        'practice/[id]': PracticeScreen,
+      },
+      start,
+    );
+    if (start.startsWith('/guide/')) {
+      await screen.findByText(`Pathway ${start.slice('/guide/'.length)}`);
+      act(() => router.push('/lesson/g1/l1'));
+    }
+    if (viaPractice) {
+      fireEvent.press(await screen.findByRole('button', { name: 'Start practice' }));
+      fireEvent.press(await screen.findByRole('radio', { name: 'True' }));
+      fireEvent.press(button('Mark complete'));
+      await screen.findByText('Nice work — practice saved.');
+      await act(() => jest.advanceTimersByTimeAsync(650));
+    }
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
+
+    expect(await screen.findByText('Pathway g1')).toBeTruthy();
+    expect(view.getPathname()).toBe('/guide/g1');
+    const stack = view.getRouterState()!.routes[0].state!.routes;
+    expect(
+      stack.map((r) => `${r.name.replace('/[id]', '')} ${(r.params as { id?: string }).id}`),
+    ).toEqual(expected);
   });
 });

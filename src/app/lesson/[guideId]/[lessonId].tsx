@@ -10,10 +10,8 @@ import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { useAuth } from '@/lib/auth';
 import { collectPracticeIds, textForm, type PracticeNode } from '@/lib/content';
-import { finishLesson } from '@/lib/lessonEvents';
 import { useGoBack } from '@/lib/goBack';
 import {
-  allPracticesDone,
   isFirstPage,
   isLastPage,
   lessonPages,
@@ -24,13 +22,14 @@ import {
   practiceRoute,
   progressShare,
   turnTarget,
+  unfinishedHint,
 } from '@/lib/lessonPlayer';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { paramText } from '@/lib/routeParams';
 import { createPageSwipe } from '@/lib/pageSwipe';
 import { sfx } from '@/lib/sounds';
 import { useLessonFocus } from '@/lib/useLessonFocus';
-import { useOnce } from '@/lib/useOnce';
+import { useFinishLesson } from '@/lib/useFinishLesson';
 import { usePageKeys } from '@/lib/usePageKeys';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
@@ -46,7 +45,7 @@ export default function LessonPlayerScreen() {
   const { lang, ready } = useAuth();
   const router = useRouter();
   const once = useNavigationLock();
-  const finishing = useOnce();
+  const finishing = useFinishLesson(guideId, lessonId);
   const close = useGoBack(guideId !== '' ? pathwayRoute(guideId) : '/(tabs)');
 
   // Until the stored language is restored, a request would only fetch the wrong one.
@@ -88,20 +87,11 @@ export default function LessonPlayerScreen() {
     [once, router, guideId, lessonId],
   );
 
-  // Stays set: this screen is on its way out and must not complete a second time.
-  const left = useRef(false);
-  const onContinue = () =>
-    finishing.run(async () => {
-      if (left.current) return;
-      await finishLesson(guideId, lessonId);
-      left.current = true;
-      router.replace(pathwayRoute(guideId));
-    });
-
   const page = pageShown(pages, current);
   const first = isFirstPage(current);
   const last = isLastPage(current, count);
   const counter = pageCounter(current, count);
+  const hint = last ? unfinishedHint(page, practiceIds, donePractices) : null;
   // Until a lesson is in, the stand-in page is no progress to show.
   const share = lesson === null ? 0 : progressShare(current, count);
   const name = lesson !== null ? textForm(lesson.name) : '';
@@ -139,16 +129,14 @@ export default function LessonPlayerScreen() {
             onOpenPractice={openPractice}
           >
             {last &&
-              (allPracticesDone(practiceIds, donePractices) ? (
+              (hint === null ? (
                 <Button
                   label={finishing.busy ? 'Saving…' : 'Continue'}
-                  onPress={onContinue}
+                  onPress={finishing.finish}
                   disabled={finishing.busy}
                 />
               ) : (
-                <Text style={styles.hint}>
-                  Finish practice activities on earlier pages to complete this lesson.
-                </Text>
+                <Text style={styles.hint}>{hint}</Text>
               ))}
           </LessonPageCard>
           <PageEdges
