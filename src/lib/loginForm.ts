@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuth } from './auth';
+import { prepareSignInProviders } from './signInProviders';
 import { sfx } from './sounds';
 
 export type LoginMode = 'login' | 'register';
@@ -43,6 +44,9 @@ export function useLoginForm() {
   // Taps in the same frame see the state of the last render: the ref closes the gap.
   const running = useRef(false);
   const busy = submitting || googleBusy;
+
+  // Whether the server offers Google is known before the button is pressed.
+  useEffect(() => prepareSignInProviders(), []);
 
   const begin = useCallback(() => {
     if (running.current) return false;
