@@ -53,8 +53,10 @@ describe('signing in', { skip: skip ?? false, timeout: 300_000 }, () => {
   let server: RunningServer;
   let browser: BrowserHandle;
 
+  let webDir: string;
+
   before(async () => {
-    const webDir = buildWeb();
+    webDir = buildWeb();
     const port = await freePort();
     const origin = `http://127.0.0.1:${port}`;
     provider = await startTestProvider({
@@ -91,7 +93,7 @@ describe('signing in', { skip: skip ?? false, timeout: 300_000 }, () => {
 
   const errors: string[] = [];
 
-  async function openApp(at: string): Promise<Page> {
+  async function openApp(at: string, base = server.url): Promise<Page> {
     const page = await browser.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
     // The introduction is for a first start; these journeys begin past it. (The sound host's
@@ -99,7 +101,7 @@ describe('signing in', { skip: skip ?? false, timeout: 300_000 }, () => {
     await page.addInitScript(
       "if (window === window.top) localStorage.setItem('tolvik_onboarding_v1', '1')",
     );
-    await page.goto(`${server.url}${at}`);
+    await page.goto(`${base}${at}`);
     return page;
   }
 
@@ -125,6 +127,11 @@ describe('signing in', { skip: skip ?? false, timeout: 300_000 }, () => {
     const popupOpened = page.waitForEvent('popup');
     await button(page, 'Continue with Google').click();
     const popup = await popupOpened;
+    // Every address the popup showed, fragments included: its history.
+    const popupAddresses: string[] = [popup.url()];
+    popup.on('framenavigated', (frame) => {
+      if (frame === popup.mainFrame()) popupAddresses.push(frame.url());
+    });
     // The provider's own sign-in page, in the popup.
     await see(popup.getByRole('heading', { name: 'Test provider: sign in' }));
     await popup.getByRole('textbox', { name: 'Email' }).fill(learner.email);
@@ -154,6 +161,13 @@ describe('signing in', { skip: skip ?? false, timeout: 300_000 }, () => {
     const session = await storedSession(page);
     assert.ok(session?.access_token);
     assert.equal(session.source, 'google');
+    // The popup came back with a one-time code only: no token in any address it showed.
+    const back = popupAddresses.find((u) => u.startsWith(`${server.url}/auth#`));
+    assert.ok(back && /[#&]code=/.test(back), popupAddresses.join('\n'));
+    for (const address of popupAddresses) {
+      assert.ok(!address.includes(session.access_token), address);
+      assert.doesNotMatch(address, /access_token|refresh_token/);
+    }
     assert.equal(session.user?.email, learner.email);
     await shot(page, 'signin-02-home-after-google');
 
@@ -193,6 +207,23 @@ describe('signing in', { skip: skip ?? false, timeout: 300_000 }, () => {
     assert.equal(await storedSession(page), null);
     assert.equal(await page.getByText(/cancel/i).count(), 0);
     await shot(page, 'signin-01c-login-after-cancel');
+  });
+
+  it('says in the app that a server without Google is not set up, opening no window', async () => {
+    const bare = await startServer({ webDir });
+    try {
+      const page = await openApp('/login', bare.url);
+      let popups = 0;
+      page.on('popup', () => (popups += 1));
+      await see(button(page, 'Continue with Google'));
+      await button(page, 'Continue with Google').click();
+      await see(text(page, 'Google sign-in is not set up on this server.'));
+      assert.equal(popups, 0);
+      assert.equal(new URL(page.url()).pathname, '/login');
+      await shot(page, 'signin-01d-login-google-not-set-up');
+    } finally {
+      await bare.stop();
+    }
   });
 
   it('registers after a lesson finished as a guest, and the lesson reaches the server', async () => {

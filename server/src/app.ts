@@ -13,7 +13,7 @@ import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './auth/rateLi
 import { HashQueue, STRONG_COST, type HashQueueLimits, type ScryptCost } from './auth/passwords';
 import { authRoutes } from './auth/routes';
 import { GoogleSignIn } from './auth/google';
-import { bridgeRoute, googleRoutes } from './auth/googleRoutes';
+import { bridgeRoute, googleRoutes, providersRoute } from './auth/googleRoutes';
 import { BRIDGE_PATH, NO_GOOGLE, type GoogleOptions } from './auth/googleSettings';
 import { DEFAULT_CONTENT_DIR, DEFAULT_WEB_DIR, resolveTokenSecret } from './config';
 import { hasContent, importPack } from './content/importer';
@@ -244,6 +244,7 @@ export function buildApp(
   for (const prefix of ['/api/auth/*', '/api/v1/me/*', '/media/*', '/health']) {
     app.use(prefix, withBase);
   }
+  app.get('/api/auth/providers', providersRoute(options.google));
   app.route('/api/auth/google', googleRoutes(deps, options.google));
   app.get(BRIDGE_PATH, bridgeRoute(options.google));
   app.route('/api/auth', authRoutes(deps));

@@ -17,6 +17,8 @@ import {
   TOKEN_USED,
   UNAVAILABLE,
 } from '../src/auth/google';
+import { challengeOf } from '../src/auth/googleCodes';
+import { CODE_INVALID } from '../src/auth/googleRoutes';
 import { allowedReturnLinks, googleSettingsFromEnv } from '../src/auth/googleSettings';
 import {
   EMAIL_LINKED_ELSEWHERE,
@@ -76,23 +78,43 @@ beforeEach(() => {
   provider.idTokenSeconds = 3600;
 });
 
-function startUrl(params: Record<string, string> = { next: BRIDGE }): URL {
+/** The app's verifier for the one-time code; the start carries its S256 hash. */
+const VERIFIER = 'app-verifier-0123456789abcdefghijklmnopqrstuvwxyz';
+
+const CHALLENGE = `code_challenge=${challengeOf(VERIFIER)}`;
+
+function startUrl(params: Record<string, string> = { next: BRIDGE }, verifier = VERIFIER): URL {
   const url = new URL('/api/auth/google', server.url);
+  url.searchParams.set('code_challenge', challengeOf(verifier));
+  url.searchParams.set('code_challenge_method', 'S256');
   for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v);
   return url;
 }
 
 const atBridge = (url: URL) => url.pathname === BRIDGE;
 
-/** The whole browser sign-in, up to the bridge page's address (tokens in its fragment). */
+/** The whole browser sign-in, up to the bridge page's address (the code in its fragment). */
 async function signIn(params?: Record<string, string>, browser = new Browser()) {
   const result = await browser.follow(startUrl(params), atBridge);
   assert.ok(atBridge(result.final), `ended at ${result.final.href}: ${result.text.slice(0, 300)}`);
   return { ...result, fragment: new URLSearchParams(result.final.hash.slice(1)) };
 }
 
+const redeem = (code: string | null, verifier: unknown = VERIFIER, url = server.url) =>
+  call(url, 'POST', '/api/auth/google/redeem', { body: { code, code_verifier: verifier } });
+
+/** A browser sign-in through to the session its code redeems. */
+async function signInSession(params?: Record<string, string>) {
+  const { fragment } = await signIn(params);
+  const code = fragment.get('code');
+  assert.ok(code, fragment.get('error') ?? 'no code');
+  const res = await redeem(code);
+  assert.equal(res.status, 200, res.text);
+  return res.body as { access_token: string; user: { id: string; full_name: string | null } };
+}
+
 describe('Google sign-in in the browser', () => {
-  it('signs in through the provider and hands the session to the bridge in the fragment', async () => {
+  it('hands the app a one-time code, which only its verifier redeems for a session', async () => {
     provider.account = testAccount({ name: 'Ada Lovelace' });
     const { visited, final, fragment } = await signIn({
       next: BRIDGE,
@@ -101,36 +123,65 @@ describe('Google sign-in in the browser', () => {
     });
 
     assert.equal(final.searchParams.get('return'), 'tolvik://auth');
+    assert.deepEqual([...fragment.keys()].sort(), ['code', 'state']);
     assert.equal(fragment.get('state'), 'app-state-123');
-    assert.equal(fragment.get('email'), provider.account.email);
-    assert.equal(fragment.get('fullName'), 'Ada Lovelace');
-    assert.ok(Number(fragment.get('exp')) > Date.now() / 1000);
-    const access = fragment.get('access_token') ?? '';
-    const refresh = fragment.get('refresh_token') ?? '';
-    assert.ok(access && refresh);
-    for (const url of visited) {
-      assert.ok(!url.search.includes(access) && !url.search.includes(refresh), url.href);
-    }
+    const code = fragment.get('code')!;
 
+    // Another app that caught the link has the code but not the verifier: the code is spent.
+    const caught = await redeem(code, 'another-apps-guess-0123456789abcdefghijklmnop');
+    assert.equal(caught.status, 401);
+    assert.equal(caught.body.error, CODE_INVALID);
+    assert.equal((await redeem(code)).status, 401, 'a code works once, whoever tries first');
+
+    const again = await signIn();
+    const res = await redeem(again.fragment.get('code'));
+    assert.equal(res.status, 200, res.text);
+    assert.equal(res.body.user.email, provider.account.email);
+    assert.equal(res.body.user.full_name, 'Ada Lovelace');
+    assert.ok(res.body.exp > Date.now() / 1000);
+    const { access_token: access, refresh_token: refresh } = res.body;
+    for (const url of [...visited, ...again.visited]) {
+      assert.ok(!url.href.includes(access) && !url.href.includes(refresh), url.href);
+    }
     const me = await call(server.url, 'GET', '/api/auth/me', { token: access });
     assert.equal(me.status, 200);
-    assert.equal(me.body.user.id, fragment.get('id'));
-    assert.equal(me.body.user.full_name, 'Ada Lovelace');
     const renewed = await call(server.url, 'POST', '/api/auth/refresh', {
       body: { refresh_token: refresh },
     });
     assert.equal(renewed.status, 200);
+    assert.equal((await redeem(again.fragment.get('code'))).status, 401);
 
     // The same Google account signs in to the same account again.
-    const again = await signIn();
-    assert.equal(again.fragment.get('id'), fragment.get('id'));
-    assert.equal(again.fragment.get('state'), null);
+    const third = await signInSession();
+    assert.equal(third.user.id, res.body.user.id);
 
     const log = logged.join('');
     assert.match(log, /GET \/api\/auth\/google\/callback 303/);
-    for (const secret of [access, refresh, again.fragment.get('access_token') ?? '']) {
-      assert.ok(!log.includes(secret), 'a token reached the request log');
+    for (const secret of [access, refresh, code, third.access_token]) {
+      assert.ok(!log.includes(secret), 'a secret reached the request log');
     }
+  });
+
+  it('refuses a code after a minute, and codes or verifiers of the wrong form', async () => {
+    const { fragment } = await signIn();
+    ahead = 61 * 1000;
+    assert.equal((await redeem(fragment.get('code'))).status, 401, 'a late code');
+    ahead = 0;
+    const fresh = (await signIn()).fragment.get('code')!;
+    const cases: [string, unknown, unknown, number][] = [
+      ['an unknown code', 'A'.repeat(43), VERIFIER, 401],
+      ['a short verifier', fresh, 'short', 401],
+      ['no code', undefined, VERIFIER, 400],
+      ['a verifier that is no text', fresh, 42, 400],
+    ];
+    for (const [what, code, verifier, status] of cases) {
+      const res = await call(server.url, 'POST', '/api/auth/google/redeem', {
+        body: { code, code_verifier: verifier },
+      });
+      assert.equal(res.status, status, what);
+    }
+    // None of those spent the fresh code.
+    assert.equal((await redeem(fresh)).status, 200);
   });
 
   it('builds the callback address from PUBLIC_URL, never from the Host header', async () => {
@@ -154,6 +205,7 @@ describe('Google sign-in in the browser', () => {
 
   it('hands the fragment on to the return link, and nothing when there is none', async () => {
     const { final } = await signIn({ next: BRIDGE, return: `${WEB_ORIGIN}/auth`, state: 's-1' });
+    assert.ok(new URLSearchParams(final.hash.slice(1)).get('code'));
     assert.equal(final.searchParams.get('return'), `${WEB_ORIGIN}/auth`);
     const res = await fetch(final);
     assert.equal(res.status, 200);
@@ -196,6 +248,8 @@ describe('Google sign-in in the browser', () => {
       ['a return link with a query', { return: 'tolvik://auth?x=1' }, /return to/],
       ['a state with blanks', { state: 'two words' }, /state/],
       ['an over-long state', { state: 'x'.repeat(257) }, /state/],
+      ['no code challenge', { code_challenge: '' }, /code challenge/],
+      ['a plain challenge', { code_challenge_method: 'plain' }, /code challenge/],
     ];
     for (const [what, params, message] of cases) {
       const res = await fetch(startUrl(params), { redirect: 'manual' });
@@ -222,7 +276,7 @@ describe('Google sign-in in the browser', () => {
     assert.equal(missing.status, 400);
 
     const done = await signIn();
-    assert.ok(done.fragment.get('access_token'));
+    assert.ok(done.fragment.get('code'));
     const replay = await fetch(done.visited.find(isCallback)!, { redirect: 'manual' });
     assert.equal(replay.status, 400);
     assert.equal(replay.headers.get('location'), null);
@@ -247,7 +301,7 @@ describe('Google sign-in in the browser', () => {
     const fragment = new URLSearchParams(final.hash.slice(1));
     assert.equal(fragment.get('error'), FAILED);
     assert.equal(fragment.get('state'), 'app-2');
-    assert.equal(fragment.get('access_token'), null);
+    assert.equal(fragment.get('code'), null);
     assert.match(logged.join(''), /Google sign-in failed: .*invalid_grant/);
   });
 
@@ -262,7 +316,7 @@ describe('Google sign-in in the browser', () => {
       const { location } = await browser.get(back);
       const fragment = new URLSearchParams(location!.hash.slice(1));
       assert.equal(fragment.get('state'), state);
-      assert.ok(fragment.get('access_token'), fragment.get('error') ?? '');
+      assert.ok(fragment.get('code'), fragment.get('error') ?? '');
     }
   });
 
@@ -288,7 +342,7 @@ describe('Google sign-in in the browser', () => {
     });
     const fragment = new URLSearchParams(final.hash.slice(1));
     assert.equal(fragment.get('error'), FAILED);
-    assert.equal(fragment.get('access_token'), null);
+    assert.equal(fragment.get('code'), null);
     assert.match(logged.join(''), /Google sign-in failed: .*nonce/);
   });
 
@@ -314,8 +368,8 @@ describe('the account a Google sign-in opens', () => {
   it('links a verified e-mail to the password account that holds it', async () => {
     const account = await register(server.url, { email: 'linked.learner@example.com' });
     provider.account = testAccount({ email: 'Linked.Learner@example.com' });
-    const { fragment } = await signIn();
-    assert.equal(fragment.get('id'), account.body.user.id);
+    const session = await signInSession();
+    assert.equal(session.user.id, account.body.user.id);
     const login = await call(server.url, 'POST', '/api/auth/login', {
       body: { email: account.email, password: account.password },
     });
@@ -332,7 +386,7 @@ describe('the account a Google sign-in opens', () => {
     provider.account = testAccount({ email: 'careful@example.com', email_verified: false });
     const { fragment } = await signIn();
     assert.equal(fragment.get('error'), EMAIL_TAKEN_UNVERIFIED);
-    assert.equal(fragment.get('access_token'), null);
+    assert.equal(fragment.get('code'), null);
     const links = await server.db
       .selectFrom('google_accounts')
       .select('subject')
@@ -343,9 +397,8 @@ describe('the account a Google sign-in opens', () => {
 
   it('creates an account for a new e-mail, one no password opens', async () => {
     provider.account = testAccount({ email_verified: false, name: undefined });
-    const { fragment } = await signIn();
-    assert.ok(fragment.get('access_token'));
-    assert.equal(fragment.get('fullName'), null);
+    const session = await signInSession();
+    assert.equal(session.user.full_name, null);
     const login = await call(server.url, 'POST', '/api/auth/login', {
       body: { email: provider.account.email, password: 'any-password-at-all' },
     });
@@ -358,13 +411,8 @@ describe('the account a Google sign-in opens', () => {
 
   it('holds a Google account to the rules of a registration for e-mail and name', async () => {
     provider.account = testAccount({ name: 'Ada\u202eecalevol' });
-    const named = await signIn();
-    assert.ok(named.fragment.get('access_token'));
-    assert.equal(
-      named.fragment.get('fullName'),
-      null,
-      'a name with a direction override is left out',
-    );
+    const named = await signInSession();
+    assert.equal(named.user.full_name, null, 'a name with a direction override is left out');
 
     provider.account = testAccount({ email: 'hidden\u200b@gmail.test' });
     const hidden = await signIn();
@@ -372,14 +420,11 @@ describe('the account a Google sign-in opens', () => {
   });
 
   it('starts afresh once the account is deleted', async () => {
-    const first = await signIn();
-    const gone = await call(server.url, 'DELETE', '/api/auth/me', {
-      token: first.fragment.get('access_token')!,
-    });
+    const first = await signInSession();
+    const gone = await call(server.url, 'DELETE', '/api/auth/me', { token: first.access_token });
     assert.equal(gone.status, 200);
-    const second = await signIn();
-    assert.ok(second.fragment.get('access_token'));
-    assert.notEqual(second.fragment.get('id'), first.fragment.get('id'));
+    const second = await signInSession();
+    assert.notEqual(second.user.id, first.user.id);
   });
 });
 
@@ -417,6 +462,31 @@ describe('POST /api/auth/google/id-token', () => {
     assert.equal(again.status, 401);
     assert.equal(again.body.error, TOKEN_USED);
     assert.ok(!logged.join('').includes(idToken), 'the id token reached the log');
+  });
+
+  it('knows a used id token however its parts are spelt', async () => {
+    const idToken = await provider.signIdToken();
+    assert.equal((await post(idToken)).status, 200);
+    const [head, body, sig] = idToken.split('.');
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    // The last character of a signature whose bits do not fill it: its lowest bit is unused.
+    assert.ok((sig.length * 6) % 8 !== 0);
+    const sibling = alphabet[alphabet.indexOf(sig.at(-1)!) ^ 1];
+    assert.deepEqual(
+      Buffer.from(sig.slice(0, -1) + sibling, 'base64url'),
+      Buffer.from(sig, 'base64url'),
+    );
+    const respelt: [string, string][] = [
+      ['other unused low bits', `${head}.${body}.${sig.slice(0, -1)}${sibling}`],
+      ['padding', `${head}.${body}.${sig}==`],
+      ['a blank inside', `${head}.${body}.${sig.slice(0, 10)} ${sig.slice(10)}`],
+      ['standard base64 padding in the header', `${head}=.${body}.${sig}`],
+    ];
+    for (const [what, token] of respelt) {
+      const res = await post(token);
+      assert.equal(res.status, 401, what);
+      assert.match(res.body.error, /already used|could not be verified/, what);
+    }
   });
 
   it('refuses tokens for another client, expired, unverified or from elsewhere', async () => {
@@ -485,9 +555,32 @@ describe('Google sign-in that cannot go ahead', () => {
       });
       assert.equal(direct.status, 503);
       assert.equal(direct.body.error, NOT_SET_UP);
+      const redeemed = await redeem('A'.repeat(43), VERIFIER, bare.url);
+      assert.equal(redeemed.status, 503);
+      assert.equal(redeemed.body.error, NOT_SET_UP);
+
+      // The web app's own /auth is not allowed there (no PUBLIC_URL): still "not set up".
+      const web = await fetch(
+        `${bare.url}/api/auth/google?return=${encodeURIComponent(`${bare.url}/auth`)}&state=abc`,
+        { redirect: 'manual' },
+      );
+      assert.equal(web.status, 503);
+      assert.equal(web.headers.get('location'), null);
+      const page = await web.text();
+      assert.ok(page.includes(NOT_SET_UP), page);
+      assert.doesNotMatch(page, /not valid/);
+
+      const providers = await call(bare.url, 'GET', '/api/auth/providers');
+      assert.deepEqual(providers.body, { password: true, google: false, google_id_token: false });
     } finally {
       await bare.dispose();
     }
+  });
+
+  it('tells the app which sign-in paths a configured server offers', async () => {
+    const providers = await call(server.url, 'GET', '/api/auth/providers');
+    assert.equal(providers.status, 200);
+    assert.deepEqual(providers.body, { password: true, google: true, google_id_token: true });
   });
 
   it('says Google is unavailable when the provider cannot be reached', async () => {
@@ -503,7 +596,9 @@ describe('Google sign-in that cannot go ahead', () => {
       },
     });
     try {
-      const res = await fetch(`${offline.url}/api/auth/google`, { redirect: 'manual' });
+      const res = await fetch(`${offline.url}/api/auth/google?${CHALLENGE}`, {
+        redirect: 'manual',
+      });
       assert.equal(bridgeFragment(res.headers.get('location')).get('error'), UNAVAILABLE);
       const direct = await call(offline.url, 'POST', '/api/auth/google/id-token', {
         body: { id_token: await provider.signIdToken() },
@@ -524,16 +619,22 @@ describe('Google sign-in that cannot go ahead', () => {
         publicUrl: 'http://127.0.0.1:1',
         webOrigins: [],
         idTokenAudiences: [provider.appClientId],
-        perAddress: { limit: 2, windowMs: 60_000 },
+        perAddress: { limit: 3, windowMs: 60_000 },
       },
     });
     try {
+      // A failed redemption counts; a start counts.
+      assert.equal((await redeem('A'.repeat(43), VERIFIER, limited.url)).status, 401);
       for (let i = 0; i < 2; i += 1) {
-        const res = await fetch(`${limited.url}/api/auth/google`, { redirect: 'manual' });
+        const res = await fetch(`${limited.url}/api/auth/google?${CHALLENGE}`, {
+          redirect: 'manual',
+        });
         assert.equal(res.status, 302);
         assert.equal(new URL(res.headers.get('location')!).origin, provider.issuer);
       }
-      const res = await fetch(`${limited.url}/api/auth/google`, { redirect: 'manual' });
+      const res = await fetch(`${limited.url}/api/auth/google?${CHALLENGE}`, {
+        redirect: 'manual',
+      });
       assert.match(
         bridgeFragment(res.headers.get('location')).get('error') ?? '',
         /^Too many Google sign-in attempts\. Try again in 1 minute\.$/,
@@ -543,6 +644,9 @@ describe('Google sign-in that cannot go ahead', () => {
       });
       assert.equal(direct.status, 429);
       assert.equal(direct.headers.get('retry-after'), '60');
+      const redeemed = await redeem('A'.repeat(43), VERIFIER, limited.url);
+      assert.equal(redeemed.status, 429);
+      assert.equal(redeemed.headers.get('retry-after'), '60');
     } finally {
       await limited.dispose();
     }

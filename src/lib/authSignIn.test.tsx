@@ -6,6 +6,11 @@ import * as WebBrowser from 'expo-web-browser';
 import { json, serveRoutes } from '../test/fetchStub';
 import { renderAuth } from '../test/renderAuth';
 import { PROGRESS_OWNER_KEY } from './guestProgress';
+import {
+  forgetSignInProviders,
+  knownSignInProviders,
+  prepareSignInProviders,
+} from './signInProviders';
 
 jest.mock('expo-web-browser', () => require('../test/authMocks').webBrowserMock());
 jest.mock('expo-crypto', () => require('../test/authMocks').cryptoMock());
@@ -13,18 +18,28 @@ jest.mock('expo-crypto', () => require('../test/authMocks').cryptoMock());
 const openAuthSession = jest.mocked(WebBrowser.openAuthSessionAsync);
 const stored = async () => JSON.parse((await SecureStore.getItemAsync('tolvik_session')) ?? 'null');
 
-/** The browser comes back to the app with the server's answer for the state it was given. */
-function browserAnswers(fragment: string) {
+/** The browser comes back to the app with a code for the state it was given. */
+function browserReturns() {
   openAuthSession.mockImplementationOnce(async (address) => ({
     type: 'success',
-    url: `tolvik://auth#${fragment}&state=${new URL(address).searchParams.get('state')}`,
+    url: `tolvik://auth#code=c1&state=${new URL(address).searchParams.get('state')}`,
   }));
 }
+
+beforeEach(() => forgetSignInProviders());
 
 describe('loginWithGoogle', () => {
   it('signs in with the browser session and keeps its source', async () => {
     const auth = await renderAuth();
-    browserAnswers('access_token=g1&refresh_token=r1&id=4&email=g%40x.io&fullName=Gia+Lee');
+    serveRoutes({
+      '/api/auth/google/redeem': () =>
+        json(200, {
+          access_token: 'g1',
+          refresh_token: 'r1',
+          user: { id: '4', email: 'g@x.io', full_name: 'Gia Lee' },
+        }),
+    });
+    browserReturns();
     await act(() => auth.current.loginWithGoogle());
     const user = { id: '4', email: 'g@x.io', name: 'Gia Lee', full_name: 'Gia Lee' };
     expect(auth.current.user).toEqual(user);
@@ -39,6 +54,10 @@ describe('loginWithGoogle', () => {
 
   it('opens the browser within the press itself, as a browser lets a popup open', async () => {
     const auth = await renderAuth();
+    // The login screen asked the server as it opened.
+    serveRoutes({ '/api/auth/providers': () => json(200, { password: true, google: true }) });
+    prepareSignInProviders();
+    await waitFor(() => expect(knownSignInProviders()).not.toBeNull());
     openAuthSession.mockClear();
     openAuthSession.mockResolvedValueOnce({
       type: 'cancel',
@@ -88,8 +107,11 @@ describe("a guest's progress", () => {
   it('goes into the account at a Google sign-in', async () => {
     await guestFinishedLesson();
     const auth = await renderAuth();
-    const calls = serveRoutes({ '/api/v1/me/progress': () => json(200, { ok: true }) });
-    browserAnswers('access_token=g1&id=4');
+    const calls = serveRoutes({
+      '/api/auth/google/redeem': () => json(200, { access_token: 'g1', user: { id: 4 } }),
+      '/api/v1/me/progress': () => json(200, { ok: true }),
+    });
+    browserReturns();
     await act(() => auth.current.loginWithGoogle());
     await waitFor(() => expect(posted(calls)).toHaveLength(1));
   });

@@ -2,9 +2,11 @@ import { renderHook } from '@testing-library/react-native';
 import * as AuthSession from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
 
-import { json, stubFetch } from '../test/fetchStub';
+import { createHash } from 'node:crypto';
+
+import { json, serveRoutes, stubFetch } from '../test/fetchStub';
 import {
-  applyDeepLinkSession,
+  GOOGLE_UNVERIFIED,
   authReturnStep,
   completeGoogleAuthSession,
   googleRequestConfig,
@@ -14,7 +16,15 @@ import {
   signInWithGoogle,
   useGoogleAuthRequest,
 } from './google';
+import {
+  RETURN_GRACE_MS,
+  browserSignInPending,
+  routerPathFor,
+  setBrowserSignInPending,
+} from './googlePending';
+import { OFFLINE_TEXT } from './failureText';
 import { getSession } from './session';
+import { forgetSignInProviders } from './signInProviders';
 
 jest.mock('expo-web-browser', () => require('../test/authMocks').webBrowserMock());
 
@@ -27,149 +37,137 @@ jest.mock('expo-crypto', () => require('../test/authMocks').cryptoMock());
 
 const openAuthSession = jest.mocked(WebBrowser.openAuthSessionAsync);
 
-describe('applyDeepLinkSession', () => {
+describe('linkParams', () => {
   it.each([
-    [
-      'tokens in the fragment and no query',
-      'tolvik://auth#access_token=a1&refresh_token=r1&exp=1700&id=7&email=e%40x.io&fullName=Ada',
-      {
-        access_token: 'a1',
-        refresh_token: 'r1',
-        exp: 1700,
-        user: { id: '7', email: 'e@x.io', full_name: 'Ada', name: 'Ada' },
-      },
-    ],
-    [
-      'a query with the token wins over a fragment',
-      'tolvik://auth?access_token=q1#access_token=f1&email=f%40x.io',
-      { access_token: 'q1', user: {} },
-    ],
-    [
-      'a query without the token gives way to the fragment',
-      'tolvik://auth?email=q%40x.io#access_token=f1&email=f%40x.io',
-      { access_token: 'f1', user: { email: 'f@x.io' } },
-    ],
-    [
-      'fullName is taken over full_name for both names',
-      'tolvik://auth#access_token=a&fullName=Ada+Lovelace&full_name=Other',
-      { access_token: 'a', user: { full_name: 'Ada Lovelace', name: 'Ada Lovelace' } },
-    ],
-    [
-      'only full_name gives no name',
-      'tolvik://auth#access_token=a&full_name=Ada',
-      { access_token: 'a', user: { full_name: 'Ada' } },
-    ],
-    [
-      '"+" is a blank, "%2B" a plus sign, and empty values are left out',
-      'tolvik://auth#access_token=a%2Bb&refresh_token=&exp=&email=&fullName=J+K%2BL',
-      { access_token: 'a+b', user: { full_name: 'J K+L', name: 'J K+L' } },
-    ],
-    [
-      'a web return page in a popup',
-      'http://127.0.0.1:8080/auth#access_token=w1&state=s',
-      { access_token: 'w1', user: {} },
-    ],
-    ['a relative link', '/auth?access_token=r1&id=3', { access_token: 'r1', user: { id: '3' } }],
-    [
-      'a link that is no address is read from its first "?"',
-      'http://a b/?access_token=x1?junk#access_token=x2',
-      { access_token: 'x1', user: {} },
-    ],
-    [
-      'a link that is no address and has no "?" is read from its first "#"',
-      'http://a b/#access_token=h1#junk',
-      { access_token: 'h1', user: {} },
-    ],
-  ])('%s', async (_, link, expected) => {
-    const record = await applyDeepLinkSession(link);
-    expect(record).toEqual({ ...expected, source: 'google' });
-    expect(await getSession()).toEqual(expected);
-  });
-
-  it('merges into the stored record', async () => {
-    await applyDeepLinkSession('tolvik://auth#access_token=a1&refresh_token=r1&exp=5');
-    await applyDeepLinkSession('tolvik://auth#access_token=a2');
-    expect(await getSession()).toEqual({
-      access_token: 'a2',
-      refresh_token: 'r1',
-      exp: 5,
-      user: {},
-    });
-  });
-
-  it.each([
-    [
-      'tolvik://auth#error=Google+sign-in+is+not+set+up.&access_token=a1',
-      'Google sign-in is not set up.',
-    ],
-    ['tolvik://auth?error=Denied&access_token=a1#x=1', 'Denied'],
-    ['tolvik://auth#refresh_token=r1', 'Missing access token from Google sign-in'],
-    ['tolvik://auth?access_token=', 'Missing access token from Google sign-in'],
-    ['no address at all', 'Missing access token from Google sign-in'],
-  ])('%s fails and stores nothing', async (link, message) => {
-    await expect(applyDeepLinkSession(link)).rejects.toThrow(message);
-    expect(await getSession()).toBeNull();
-  });
-
-  it('reads a repeated parameter by its first value', () => {
-    expect(linkParams('tolvik://auth#state=one&state=two').get('state')).toBe('one');
+    ['the fragment when there is no query', 'tolvik://auth#code=c1&state=s', 'c1'],
+    ['a query with a code over a fragment', 'tolvik://auth?code=q1#code=f1', 'q1'],
+    ['the fragment when the query has no code', 'tolvik://auth?x=1#code=f1', 'f1'],
+    ['"+" as a blank and "%2B" as a plus sign', 'tolvik://auth#code=a+b%2Bc', 'a b+c'],
+    ['a web return page in a popup', 'http://127.0.0.1:8080/auth#code=w1&state=s', 'w1'],
+    ['a relative link', '/auth?code=r1', 'r1'],
+    ['a link that is no address, from its first "?"', 'http://a b/?code=x1?junk#code=x2', 'x1'],
+    ['a link that is no address and has no "?", from its first "#"', 'http://a b/#code=h1#j', 'h1'],
+    ['the first of repeated values', 'tolvik://auth#code=one&code=two', 'one'],
+  ])('reads %s', (_, link, code) => {
+    expect(linkParams(link).get('code')).toBe(code);
   });
 });
 
 describe('loginWithGoogleWebBrowser', () => {
+  const session = { access_token: 'a1', refresh_token: 'r1', exp: 99, user: { id: 7 }, x: 1 };
+
   function startedWith() {
     const [address, back] = openAuthSession.mock.calls.at(-1)!;
     const url = new URL(address);
     return { url, back, state: url.searchParams.get('state')! };
   }
 
-  it('opens the server page with a fresh state and the return link, and takes the answer', async () => {
-    openAuthSession.mockImplementationOnce(async (address) => {
-      const state = new URL(address).searchParams.get('state');
-      return {
-        type: 'success',
-        url: `tolvik://auth#access_token=a1&email=e%40x.io&state=${state}`,
-      };
+  /** The browser ends on the return link with this fragment, under the state it was started with. */
+  function browserReturns(fragment: (state: string) => string) {
+    openAuthSession.mockImplementationOnce(async (address) => ({
+      type: 'success',
+      url: `tolvik://auth#${fragment(new URL(address).searchParams.get('state')!)}`,
+    }));
+  }
+
+  const googleOn = () => json(200, { password: true, google: true });
+
+  it('starts with a fresh state and S256 challenge, and redeems the code with its verifier', async () => {
+    const calls = serveRoutes({
+      '/api/auth/providers': googleOn,
+      '/api/auth/google/redeem': () => json(200, session),
     });
+    browserReturns((state) => `code=c1&state=${state}`);
     const record = await loginWithGoogleWebBrowser();
     const { url, back, state } = startedWith();
     expect(url.origin + url.pathname).toBe('http://localhost:8080/api/auth/google');
     expect(url.search).toMatch(/^\?next=%2Fauth%2Fmobile-bridge&/);
     expect(url.searchParams.get('return')).toBe('tolvik://auth');
+    expect(url.searchParams.get('code_challenge_method')).toBe('S256');
     expect(back).toBe('tolvik://auth');
     expect(state).toMatch(/^[0-9a-f]{64}$/);
-    expect(record).toEqual({ access_token: 'a1', user: { email: 'e@x.io' }, source: 'google' });
+
+    const redeem = calls.find((c) => c.url.endsWith('/api/auth/google/redeem'))!;
+    expect(redeem.init.method).toBe('POST');
+    expect(redeem.init.headers?.Authorization).toBeUndefined();
+    const body = JSON.parse(String(redeem.init.body));
+    expect(body.code).toBe('c1');
+    const challenge = createHash('sha256').update(body.code_verifier).digest('base64url');
+    expect(url.searchParams.get('code_challenge')).toBe(challenge);
+    expect(body.code_verifier).not.toBe(state);
+    expect(record).toEqual({ ...session, source: 'google' });
+    expect(await getSession()).toEqual({
+      access_token: 'a1',
+      refresh_token: 'r1',
+      exp: 99,
+      user: { id: 7 },
+    });
 
     openAuthSession.mockResolvedValueOnce({
       type: 'cancel',
     } as WebBrowser.WebBrowserAuthSessionResult);
     await expect(loginWithGoogleWebBrowser()).rejects.toThrow();
     expect(startedWith().state).not.toBe(state);
+    expect(startedWith().url.searchParams.get('code_challenge')).not.toBe(challenge);
   });
 
   it.each([
-    ['another state', (state: string) => `tolvik://auth#access_token=evil&state=x${state}`],
-    ['no state', () => 'tolvik://auth#access_token=evil'],
-    ['an error under another state', () => 'tolvik://auth#error=Pick+again&state=forged'],
-  ])('refuses an answer with %s and stores nothing', async (_, answer) => {
-    openAuthSession.mockImplementationOnce(async (address) => ({
-      type: 'success',
-      url: answer(new URL(address).searchParams.get('state')!),
-    }));
-    await expect(loginWithGoogleWebBrowser()).rejects.toThrow(
-      'Google sign-in could not be verified. Please try again.',
-    );
+    ['another state', (state: string) => `code=evil&state=x${state}`, GOOGLE_UNVERIFIED],
+    ['no state', () => 'code=evil', GOOGLE_UNVERIFIED],
+    ['an error under another state', () => 'error=Pick+again&state=forged', GOOGLE_UNVERIFIED],
+    [
+      "the server's error under this state",
+      (state: string) => `error=Too+many+attempts.&code=c1&state=${state}`,
+      'Too many attempts.',
+    ],
+    [
+      'tokens instead of a code',
+      (state: string) => `access_token=planted&refresh_token=r&state=${state}`,
+      'Missing sign-in code from Google sign-in',
+    ],
+  ])(
+    'refuses an answer with %s, redeems nothing and stores nothing',
+    async (_, answer, message) => {
+      const calls = serveRoutes({ '/api/auth/providers': googleOn });
+      browserReturns(answer);
+      await expect(loginWithGoogleWebBrowser()).rejects.toThrow(message);
+      expect(calls.map((c) => c.url)).toEqual(['http://localhost:8080/api/auth/providers']);
+      expect(await getSession()).toBeNull();
+    },
+  );
+
+  it("passes the server's refusal of the code on and stores nothing", async () => {
+    serveRoutes({
+      '/api/auth/providers': googleOn,
+      '/api/auth/google/redeem': () => json(401, { error: 'This Google sign-in has expired.' }),
+    });
+    browserReturns((state) => `code=c1&state=${state}`);
+    await expect(loginWithGoogleWebBrowser()).rejects.toThrow('This Google sign-in has expired.');
     expect(await getSession()).toBeNull();
   });
 
-  it("shows the server's error sent under this sign-in's state", async () => {
-    openAuthSession.mockImplementationOnce(async (address) => ({
-      type: 'success',
-      url: `tolvik://auth#error=Google+sign-in+is+not+set+up+on+this+server.&state=${new URL(address).searchParams.get('state')}`,
-    }));
+  it('says a server without Google is not set up, without opening a window', async () => {
+    serveRoutes({ '/api/auth/providers': () => json(200, { password: true, google: false }) });
     await expect(loginWithGoogleWebBrowser()).rejects.toThrow(
       'Google sign-in is not set up on this server.',
     );
+    forgetSignInProviders();
+    stubFetch(new TypeError('Network request failed'));
+    await expect(loginWithGoogleWebBrowser()).rejects.toThrow(OFFLINE_TEXT);
+    expect(openAuthSession).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a server that does not know the question', { status: 404, body: '{"error":"Not found"}' }],
+    ['an answer of another shape', json(200, ['google'])],
+    ['an answer without a clear google flag', json(200, { google: 'yes' })],
+  ])('opens the browser after %s', async (_, providers) => {
+    stubFetch(providers);
+    openAuthSession.mockResolvedValueOnce({
+      type: 'dismiss',
+    } as WebBrowser.WebBrowserAuthSessionResult);
+    await expect(loginWithGoogleWebBrowser()).rejects.toThrow('Google sign-in cancelled');
+    expect(openAuthSession).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -178,6 +176,7 @@ describe('loginWithGoogleWebBrowser', () => {
     [{ type: 'locked' }, 'Google sign-in did not complete'],
     [{ type: 'success' }, 'Google sign-in did not complete'],
   ] as const)('%j fails with "%s"', async (result, message) => {
+    serveRoutes({ '/api/auth/providers': googleOn });
     openAuthSession.mockResolvedValueOnce(result as WebBrowser.WebBrowserAuthSessionResult);
     await expect(loginWithGoogleWebBrowser()).rejects.toThrow(message);
     expect(await getSession()).toBeNull();
@@ -336,8 +335,34 @@ describe('the /auth page', () => {
   });
 });
 
+describe('the return link and the router', () => {
+  it.each([
+    ['tolvik://auth#code=c&state=s', false, true, null],
+    ['tolvik://auth', false, true, null],
+    ['/auth?code=c', false, true, null],
+    ['tolvik://auth#code=c', true, true, 'tolvik://auth#code=c'],
+    ['tolvik://auth#code=c', false, false, 'tolvik://auth#code=c'],
+    ['tolvik://authors', false, true, 'tolvik://authors'],
+    ['tolvik://guide/g1', false, true, 'tolvik://guide/g1'],
+  ])('%s (initial %s, sign-in pending %s) → %s', (path, initial, pending, target) => {
+    expect(routerPathFor(path, initial, pending)).toBe(target);
+  });
+
+  it('counts a sign-in as pending while it runs and a moment after', () => {
+    const now = Date.now();
+    setBrowserSignInPending(true);
+    expect(browserSignInPending(now + 60_000)).toBe(true);
+    setBrowserSignInPending(false);
+    expect(browserSignInPending(now)).toBe(true);
+    expect(browserSignInPending(Date.now() + RETURN_GRACE_MS)).toBe(false);
+  });
+});
+
 beforeEach(() => {
   openAuthSession.mockReset();
+  forgetSignInProviders();
+  // A server with Google set up, unless a test says otherwise.
+  serveRoutes({ '/api/auth/providers': () => json(200, { password: true, google: true }) });
 });
 
 describe('useGoogleAuthRequest', () => {

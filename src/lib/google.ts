@@ -9,22 +9,31 @@ import { API_BASE, signInRequest } from './api';
 import { GOOGLE_ANDROID_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from './config';
 import { setBrowserSignInPending } from './googlePending';
 import { returnLink } from './googleReturn';
-import { setSession, type SessionRecord } from './session';
+import { s256 } from './sha256';
+import {
+  GOOGLE_NOT_SET_UP,
+  knownSignInProviders,
+  signInProviders,
+  type SignInProviders,
+} from './signInProviders';
 
 export { authReturnStep, browserSignInPending, pendingCompletion } from './googlePending';
 
 /**
  * Google sign-in. The shipped build never talks to Google itself: it opens the server's Google
  * page in the system browser (a popup on the web), the server finishes the sign-in and sends the
- * browser back to the app's return link with the new session in the fragment. With a Google
- * client id configured, a Google id token can instead be exchanged at the server directly.
+ * browser back to the app's return link with a one-time code in the fragment, which the app
+ * redeems with a verifier only it knows. No token ever travels in a link: another app that
+ * claims the return link's scheme gets a code it cannot use. With a Google client id configured,
+ * a Google id token can instead be exchanged at the server directly.
  */
 
 export const GOOGLE_CANCELLED = 'Google sign-in cancelled';
 export const GOOGLE_INCOMPLETE = 'Google sign-in did not complete';
 export const GOOGLE_FAILED = 'Google sign-in failed';
 export const GOOGLE_UNVERIFIED = 'Google sign-in could not be verified. Please try again.';
-export const MISSING_TOKEN = 'Missing access token from Google sign-in';
+export const MISSING_CODE = 'Missing sign-in code from Google sign-in';
+export { GOOGLE_NOT_SET_UP };
 export const MISSING_ID_TOKEN = 'Google did not return an id_token';
 
 export const googleClientConfigured =
@@ -89,9 +98,8 @@ function afterMark(link: string, mark: string): string | null {
 }
 
 /**
- * The parameters a return link carries: its query when that holds an access token or when there
- * is no fragment, else its fragment. A link that is no address at all is read by its first "?"
- * or "#".
+ * The parameters a return link carries: its query when that holds a code or when there is no
+ * fragment, else its fragment. A link that is no address at all is read by its first "?" or "#".
  */
 export function linkParams(link: string): Map<string, string> {
   const address = readAddress(link);
@@ -100,47 +108,30 @@ export function linkParams(link: string): Map<string, string> {
     return text === null ? new Map() : formParams(text);
   }
   const query = formParams(address.query);
-  if ((query.get('access_token') ?? '') !== '' || address.fragment === '') return query;
+  if ((query.get('code') ?? '') !== '' || address.fragment === '') return query;
   return formParams(address.fragment);
 }
 
-/** The session record that a return link's parameters describe. */
-export function sessionFromParams(params: Map<string, string>): SessionRecord {
-  const given = (name: string) => {
-    const value = params.get(name);
-    return value === undefined || value === '' ? undefined : value;
-  };
-  const record: SessionRecord = { access_token: given('access_token') ?? '' };
-  const refresh = given('refresh_token');
-  if (refresh !== undefined) record.refresh_token = refresh;
-  const exp = given('exp');
-  if (exp !== undefined && Number.isFinite(Number(exp))) record.exp = Number(exp);
-  const user: Record<string, unknown> = {};
-  const id = given('id');
-  if (id !== undefined) user.id = id;
-  const email = given('email');
-  if (email !== undefined) user.email = email;
-  const fullName = given('fullName');
-  if (fullName !== undefined) {
-    user.full_name = fullName;
-    user.name = fullName;
-  } else {
-    const snake = given('full_name');
-    if (snake !== undefined) user.full_name = snake;
-  }
-  record.user = user;
-  return record;
+/**
+ * Redeems the one-time code of a finished browser sign-in with the verifier whose hash started
+ * it, and stores the session the server answers.
+ */
+export async function redeemGoogleCode(
+  code: string,
+  verifier: string,
+): Promise<Record<string, unknown>> {
+  const answer = await signInRequest('/api/auth/google/redeem', { code, code_verifier: verifier });
+  return { ...answer, source: 'google' };
 }
 
-/** Turns the link the browser ended on into the stored session; fails on an error or no token. */
-export async function applyDeepLinkSession(link: string): Promise<SessionRecord> {
+/** The outcome of the link the browser ended on: an error, or the code redeemed. */
+export function applyReturnLink(link: string, verifier: string): Promise<Record<string, unknown>> {
   const params = linkParams(link);
   const error = params.get('error') ?? '';
-  if (error !== '') throw new Error(error);
-  if ((params.get('access_token') ?? '') === '') throw new Error(MISSING_TOKEN);
-  const record = sessionFromParams(params);
-  await setSession(record);
-  return { ...record, source: 'google' };
+  if (error !== '') return Promise.reject(new Error(error));
+  const code = params.get('code') ?? '';
+  if (code === '') return Promise.reject(new Error(MISSING_CODE));
+  return redeemGoogleCode(code, verifier);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -155,31 +146,48 @@ export function newSignInState(): string {
 }
 
 /** The server page that starts the Google sign-in for this app. */
-export function googleStartAddress(state: string, back: string): string {
+export function googleStartAddress(state: string, back: string, challenge: string): string {
   return (
     `${API_BASE}/api/auth/google?next=${encodeURIComponent('/auth/mobile-bridge')}` +
-    `&state=${encodeURIComponent(state)}&return=${encodeURIComponent(back)}`
+    `&state=${encodeURIComponent(state)}&return=${encodeURIComponent(back)}` +
+    `&code_challenge=${encodeURIComponent(challenge)}&code_challenge_method=S256`
   );
 }
 
-export async function loginWithGoogleWebBrowser(): Promise<SessionRecord> {
+/**
+ * The browser path. It asks the server first whether Google is set up there; with the answer
+ * already here (the login screen asks as it opens) the browser opens within the press itself, as
+ * a web browser wants for a popup.
+ */
+export function loginWithGoogleWebBrowser(): Promise<Record<string, unknown>> {
+  const known = knownSignInProviders();
+  return known ? signInInBrowser(known) : signInProviders().then(signInInBrowser);
+}
+
+async function signInInBrowser(providers: SignInProviders): Promise<Record<string, unknown>> {
+  if (providers.google === false) throw new Error(GOOGLE_NOT_SET_UP);
   const state = newSignInState();
+  const verifier = newSignInState();
   const back = returnLink();
-  let result: WebBrowser.WebBrowserAuthSessionResult;
+  // Pending until the code is redeemed: the return link reaches the router too, which must leave
+  // it to this sign-in (see googlePending.ts).
   setBrowserSignInPending(true);
   try {
-    result = await WebBrowser.openAuthSessionAsync(googleStartAddress(state, back), back);
+    const result = await WebBrowser.openAuthSessionAsync(
+      googleStartAddress(state, back, s256(verifier)),
+      back,
+    );
+    if (result.type === 'success' && 'url' in result && typeof result.url === 'string') {
+      // Only the answer to this very sign-in counts: a link forged to sign the learner into
+      // someone else's account cannot know the state.
+      if (linkParams(result.url).get('state') !== state) throw new Error(GOOGLE_UNVERIFIED);
+      return await applyReturnLink(result.url, verifier);
+    }
+    if (result.type === 'cancel' || result.type === 'dismiss') throw new Error(GOOGLE_CANCELLED);
+    throw new Error(GOOGLE_INCOMPLETE);
   } finally {
     setBrowserSignInPending(false);
   }
-  if (result.type === 'success' && 'url' in result && typeof result.url === 'string') {
-    // Only the answer to this very sign-in counts: a link forged to sign the learner into
-    // someone else's account cannot know the state.
-    if (linkParams(result.url).get('state') !== state) throw new Error(GOOGLE_UNVERIFIED);
-    return applyDeepLinkSession(result.url);
-  }
-  if (result.type === 'cancel' || result.type === 'dismiss') throw new Error(GOOGLE_CANCELLED);
-  throw new Error(GOOGLE_INCOMPLETE);
 }
 
 // ---------------------------------------------------------------------------------------------

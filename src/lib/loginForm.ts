@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuth } from './auth';
 import { failureText } from './failureText';
+import { prepareSignInProviders } from './signInProviders';
 import { sfx } from './sounds';
 
 export type LoginMode = 'login' | 'register';
@@ -38,6 +39,9 @@ export function useLoginForm() {
   // Taps in the same frame see the state of the last render: the ref closes the gap.
   const running = useRef(false);
   const busy = submitting || googleBusy;
+
+  // Whether the server offers Google is known before the button is pressed.
+  useEffect(() => prepareSignInProviders(), []);
 
   const begin = useCallback(() => {
     if (running.current) return false;

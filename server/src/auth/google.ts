@@ -69,6 +69,8 @@ export interface PendingSignIn {
   next: string;
   returnLink: string;
   appState: string | null;
+  /** The S256 hash of the app's verifier, which redeems the one-time code. */
+  challenge: string;
 }
 
 export function sha256(text: string): string {
@@ -198,6 +200,7 @@ export class GoogleSignIn {
         next_path: pending.next,
         return_link: pending.returnLink,
         app_state: pending.appState,
+        code_challenge: pending.challenge,
         expires_at: now + STATE_TTL_MS,
       })
       .execute();
@@ -300,6 +303,11 @@ export class GoogleSignIn {
       /^(RS|PS|ES)(256|384|512)$|^EdDSA$|^Ed25519$/.test(alg),
     );
 
+    // Only the one spelling of each part: the replay check keys on the signature's bytes, and a
+    // re-spelt token (padding, blanks, other unused low bits) must not pass for a new one.
+    const signature = canonicalSignature(token);
+    if (!signature) throw new GoogleSignInError(TOKEN_INVALID, 401, 'id token not canonical');
+
     let payload: JWTPayload;
     try {
       ({ payload } = await jwtVerify(token, this.keySet(meta.jwks_uri), {
@@ -328,19 +336,22 @@ export class GoogleSignIn {
     if (!identity.emailVerified) {
       throw new GoogleSignInError(EMAIL_UNVERIFIED, 401, 'email not verified');
     }
-    await this.markUsed(token, payload.exp as number);
+    await this.markUsed(signature, payload.exp as number);
     return identity;
   }
 
-  /** Each id token signs in once: a copied token cannot open a second session. */
-  private async markUsed(token: string, exp: number): Promise<void> {
+  /**
+   * Each id token signs in once: a copied token cannot open a second session. A token is known by
+   * its signature's bytes, which no other spelling of it changes.
+   */
+  private async markUsed(signature: Buffer, exp: number): Promise<void> {
     const now = this.now();
     await this.db.deleteFrom('google_used_id_tokens').where('expires_at', '<=', now).execute();
     try {
       await this.db
         .insertInto('google_used_id_tokens')
         .values({
-          token_hash: sha256(token),
+          token_hash: createHash('sha256').update(signature).digest('hex'),
           expires_at: (exp + CLOCK_TOLERANCE_SECONDS) * 1000,
         })
         .execute();
@@ -349,4 +360,20 @@ export class GoogleSignIn {
       throw err;
     }
   }
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * The decoded signature of a compact JWS whose three parts are each written in canonical
+ * base64url (no padding, no blanks, zero unused bits), else null.
+ */
+export function canonicalSignature(token: string): Buffer | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  for (const part of parts) {
+    if (!BASE64URL.test(part)) return null;
+    if (Buffer.from(part, 'base64url').toString('base64url') !== part) return null;
+  }
+  return Buffer.from(parts[2], 'base64url');
 }

@@ -37,7 +37,7 @@ function page(title: string, body: string, script?: string): string {
 }
 
 /** A refused sign-in link: said plainly, and nothing is followed. */
-export function refusalPage(c: Context, status: 400 | 429, message: string): Response {
+export function refusalPage(c: Context, status: 400 | 429 | 503, message: string): Response {
   const html = page(
     'Google sign-in',
     `<h1>Google sign-in</h1><p>${escapeHtml(message)}</p><p>Close this page and go back to Tolvik.</p>`,

@@ -7,7 +7,7 @@ import { z } from 'zod';
 import type { AppEnv, Deps } from '../context';
 import { readBody, textField } from '../http/body';
 import { ApiError } from '../http/errors';
-import { startSession, type SessionAnswer } from './accounts';
+import { findUser, startSession } from './accounts';
 import {
   FAILED,
   GoogleSignIn,
@@ -21,6 +21,7 @@ import {
   sha256,
 } from './google';
 import { accountForGoogle } from './googleAccounts';
+import { CHALLENGE_FORM, issueCode, redeemCode } from './googleCodes';
 import { bridgePage, refusalPage } from './googlePages';
 import { APP_RETURN_LINK, BRIDGE_PATH, START_PATH } from './googleSettings';
 import { tryAgainText } from './rateLimit';
@@ -34,9 +35,17 @@ const BAD_RETURN =
   'This sign-in link is not valid: the address it would return to is not allowed on this server.';
 const BAD_STATE =
   'This sign-in link is not valid: its state is too long or holds characters that are not allowed.';
+const BAD_CHALLENGE =
+  'This sign-in link is not valid: it carries no S256 code challenge from the app.';
 const NO_STATE = 'This page is reached only from the Google sign-in page.';
+export const CODE_INVALID =
+  'This Google sign-in has expired or was already used. Please sign in again.';
 
 const idTokenBody = z.object({ id_token: textField('id_token') });
+const redeemBody = z.object({
+  code: textField('code'),
+  code_verifier: textField('code_verifier'),
+});
 
 /**
  * Binds a sign-in to the browser that started it: a callback address carried to another browser
@@ -73,22 +82,10 @@ function log(line: string): void {
   process.stderr.write(line + '\n');
 }
 
-/** The session's fields as the app reads them from its return link. */
-function sessionParams(session: SessionAnswer): Record<string, string> {
-  const params: Record<string, string> = {
-    access_token: session.access_token,
-    refresh_token: session.refresh_token,
-    exp: String(session.exp),
-    id: session.user.id,
-    email: session.user.email,
-  };
-  if (session.user.full_name) params.fullName = session.user.full_name;
-  return params;
-}
-
 /**
- * Sends the browser to the bridge page with everything in the fragment, which browsers never
- * send to a server: tokens stay out of every request line, log and proxy on the way.
+ * Sends the browser to the bridge page with the outcome in the fragment, which browsers never
+ * send to a server. A success carries a one-time code only, never a token: the code is worth
+ * nothing without the verifier that stayed in the app that started the sign-in.
  */
 function toBridge(
   c: Context,
@@ -118,13 +115,24 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
     const next = c.req.query('next') ?? BRIDGE_PATH;
     const returnLink = c.req.query('return') ?? APP_RETURN_LINK;
     const appState = c.req.query('state') ?? null;
+    const challenge = c.req.query('code_challenge') ?? '';
+    const method = c.req.query('code_challenge_method') ?? 'S256';
     // Only our own bridge page and the allowed return links are ever followed.
+    const followable = next === BRIDGE_PATH && google.returnLinks.includes(returnLink);
+    const stateOk = appState === null || APP_STATE.test(appState);
+    if (!google.browserReady) {
+      // Said first: without the settings no link could be right, and the learner should hear why.
+      if (!followable || !stateOk) return refusalPage(c, 503, NOT_SET_UP);
+      return toBridge(c, { next, returnLink, appState }, { error: NOT_SET_UP });
+    }
     if (next !== BRIDGE_PATH) return refusalPage(c, 400, BAD_NEXT);
-    if (!google.returnLinks.includes(returnLink)) return refusalPage(c, 400, BAD_RETURN);
-    if (appState !== null && !APP_STATE.test(appState)) return refusalPage(c, 400, BAD_STATE);
+    if (!followable) return refusalPage(c, 400, BAD_RETURN);
+    if (!stateOk) return refusalPage(c, 400, BAD_STATE);
+    if (method !== 'S256' || !CHALLENGE_FORM.test(challenge)) {
+      return refusalPage(c, 400, BAD_CHALLENGE);
+    }
     const target = { next, returnLink, appState };
 
-    if (!google.browserReady) return toBridge(c, target, { error: NOT_SET_UP });
     const wait = await limited(c);
     if (wait > 0) {
       return toBridge(c, target, {
@@ -133,7 +141,7 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
     }
     try {
       const browser = browserBinding(c, google.settings.publicUrl?.startsWith('https:') ?? false);
-      const url = await google.start({ ...target, browser });
+      const url = await google.start({ ...target, browser, challenge });
       return c.body(null, 302, { Location: url.href, 'Cache-Control': 'no-store' });
     } catch (err) {
       log(`Google sign-in could not start: ${reasonOf(err)}`);
@@ -153,7 +161,9 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
       const query = new URL(c.req.url).search;
       const identity = await google.finish(row, state, query);
       const user = await accountForGoogle(deps, identity);
-      return toBridge(c, target, sessionParams(await startSession(deps, user)));
+      if (!row.code_challenge) throw new Error('sign-in started without a code challenge');
+      const code = await issueCode(deps.db, deps.now(), user.id, row.code_challenge);
+      return toBridge(c, target, { code });
     } catch (err) {
       log(`Google sign-in failed: ${reasonOf(err)}`);
       return toBridge(c, target, { error: google.describe(err) });
@@ -187,7 +197,34 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
     }
   });
 
+  app.post('/redeem', async (c) => {
+    if (!google.browserReady) throw new ApiError(503, NOT_SET_UP);
+    const body = await readBody(c, redeemBody);
+    const key = `google:addr:${deps.clientAddress(c)}`;
+    const wait = await limiter.retryAfter(key, perAddress);
+    if (wait > 0) {
+      throw new ApiError(429, `Too many Google sign-in attempts. ${tryAgainText(wait)}`, {
+        'Retry-After': String(Math.ceil(wait / 1000)),
+      });
+    }
+    const userId = await redeemCode(deps.db, deps.now(), body.code, body.code_verifier);
+    const user = userId ? await findUser(deps, userId) : null;
+    if (!user) {
+      // Only failures count: each sign-in redeems once.
+      await limiter.hit(key, perAddress);
+      log('Google sign-in code refused: unknown, used, expired or wrong verifier');
+      throw new ApiError(401, CODE_INVALID);
+    }
+    return c.json(await startSession(deps, user));
+  });
+
   return app;
+}
+
+/** GET /api/auth/providers: which ways of signing in this server offers. */
+export function providersRoute(google: GoogleSignIn) {
+  return (c: Context): Response =>
+    c.json({ password: true, google: google.browserReady, google_id_token: google.idTokenReady });
 }
 
 /** GET /auth/mobile-bridge?return=…: hands the fragment on to an allowed return link. */

@@ -214,6 +214,29 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0005_google_sign_in_codes': {
+    async up(db: Kysely<any>) {
+      // The S256 hash of the app's own verifier, sent with the start of a browser sign-in.
+      await db.schema
+        .alterTable('google_sign_in_states')
+        .addColumn('code_challenge', 'text')
+        .execute();
+      // A finished browser sign-in waits here for the app that started it: a one-time code,
+      // kept hashed, redeemed once with the verifier whose hash the start carried.
+      await db.schema
+        .createTable('google_sign_in_codes')
+        .addColumn('code_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('code_challenge', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('google_sign_in_codes_expiry')
+        .on('google_sign_in_codes')
+        .column('expires_at')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -136,8 +136,18 @@ export interface GoogleSignInStatesTable {
   nonce: string;
   next_path: string;
   return_link: string;
-  /** The app's own state, handed back to it beside the tokens. */
+  /** The app's own state, handed back to it beside the one-time code. */
   app_state: string | null;
+  /** The S256 hash of the app's verifier; the one-time code is redeemed with the verifier. */
+  code_challenge: string | null;
+  expires_at: number;
+}
+
+export interface GoogleSignInCodesTable {
+  /** SHA-256 of the one-time code handed to the app. */
+  code_hash: string;
+  user_id: string;
+  code_challenge: string;
   expires_at: number;
 }
 
@@ -164,4 +174,5 @@ export interface Database {
   google_accounts: GoogleAccountsTable;
   google_sign_in_states: GoogleSignInStatesTable;
   google_used_id_tokens: GoogleUsedIdTokensTable;
+  google_sign_in_codes: GoogleSignInCodesTable;
 }

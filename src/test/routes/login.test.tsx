@@ -4,11 +4,18 @@ import { Text } from 'react-native';
 
 import LoginScreen from '@/app/login';
 import { OFFLINE_TEXT } from '@/lib/failureText';
+import { forgetSignInProviders } from '@/lib/signInProviders';
 import { sfx } from '@/lib/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
 jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+// The screen's early question whether Google is set up is left out here, so that each test's
+// requests are its own; the press asks instead (googleReturn.test.tsx keeps the early question).
+jest.mock('@/lib/signInProviders', () => ({
+  ...jest.requireActual('@/lib/signInProviders'),
+  prepareSignInProviders: jest.fn(),
+}));
 jest.mock('expo-web-browser', () => require('../authMocks').webBrowserMock());
 jest.mock('expo-crypto', () => require('../authMocks').cryptoMock());
 
@@ -30,6 +37,7 @@ function fill(email: string, password: string) {
 
 beforeEach(() => {
   openAuthSession.mockReset();
+  forgetSignInProviders();
   Object.values(sfx).forEach((fn) => (fn as jest.Mock).mockClear());
 });
 
@@ -158,9 +166,13 @@ it('while a request runs, the inputs, the mode link and both buttons do nothing'
 
 describe('Continue with Google', () => {
   it('signs in through the browser and replaces itself with the tabs', async () => {
+    serveRoutes({
+      '/api/auth/providers': () => json(200, { password: true, google: true }),
+      '/api/auth/google/redeem': () => json(200, session),
+    });
     openAuthSession.mockImplementationOnce(async (address) => ({
       type: 'success',
-      url: `tolvik://auth#access_token=g1&email=g%40x.io&state=${new URL(address).searchParams.get('state')}`,
+      url: `tolvik://auth#code=c1&state=${new URL(address).searchParams.get('state')}`,
     }));
     renderLogin();
     fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
@@ -179,6 +191,15 @@ describe('Continue with Google', () => {
     expect(openAuthSession).toHaveBeenCalled();
     expect(played()).toEqual(['tap']);
     expect(screen.queryByText(/cancel/i)).toBeNull();
+  });
+
+  it('says a server without Google is not set up, without opening a window', async () => {
+    serveRoutes({ '/api/auth/providers': () => json(200, { password: true, google: false }) });
+    renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
+    expect(await screen.findByText('Google sign-in is not set up on this server.')).toBeTruthy();
+    expect(openAuthSession).not.toHaveBeenCalled();
+    expect(played()).toEqual(['tap', 'wrong']);
   });
 
   it("shows the server's error with the wrong sound", async () => {
