@@ -7,8 +7,8 @@ import { ApiError } from '../http/errors';
 import {
   EMAIL_HIDDEN_CHARACTERS,
   EMAIL_MAX,
-  NAME_HIDDEN_CHARACTERS,
   hasHiddenCharacters,
+  nameProblem,
   EmailTakenError,
   FULL_NAME_MAX,
   SESSION_ENDED,
@@ -16,6 +16,7 @@ import {
   cleanEmail,
   createAccount,
   deleteAccount,
+  emailInUse,
   emailKey,
   endSession,
   findUser,
@@ -25,9 +26,15 @@ import {
   updateProfile,
   upgradeHashIfWeak,
 } from './accounts';
+import {
+  completePasswordReset,
+  pendingEmail,
+  requestPasswordReset,
+  sendVerification,
+} from './emailLinks';
 import { requireUser } from './middleware';
 import { passwordProblem } from './passwords';
-import { countRegistration, countSignIn } from './signInLimits';
+import { countMailRequest, countRegistration, countSignIn } from './signInLimits';
 
 const INVALID_EMAIL = 'Please enter a valid email address.';
 const EMAIL_TAKEN = 'An account with this email already exists. Sign in instead.';
@@ -41,7 +48,10 @@ const optionalName = z
   .refine((v) => v.length <= FULL_NAME_MAX, {
     error: `Full name must be at most ${FULL_NAME_MAX} characters.`,
   })
-  .refine((v) => !hasHiddenCharacters(v, 'name'), { error: NAME_HIDDEN_CHARACTERS });
+  .superRefine((v, ctx) => {
+    const problem = nameProblem(v);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
+  });
 
 const registerBody = z.object({
   email: textField('Email'),
@@ -62,18 +72,28 @@ const patchBody = z.object({
   email: textField('Email').optional(),
 });
 
+const resetBody = z.object({ email: textField('Email') });
+const resetCompleteBody = z.object({
+  token: textField('token'),
+  password: textField('Password'),
+});
+
+/** The e-mail of a request in its kept form, or the 400 that says what is wrong with it. */
+function checkedEmail(raw: string): string {
+  const email = cleanEmail(raw);
+  if (email) return email;
+  if (raw.trim() === '') throw new ApiError(400, 'Please enter your email.');
+  if (hasHiddenCharacters(raw, 'email') || hasHiddenCharacters(raw.normalize('NFKC'), 'email')) {
+    throw new ApiError(400, EMAIL_HIDDEN_CHARACTERS);
+  }
+  throw new ApiError(400, INVALID_EMAIL);
+}
+
 export function authRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.post('/register', async (c) => {
     const body = await readBody(c, registerBody);
-    const email = cleanEmail(body.email);
-    if (!email) {
-      if (body.email.trim() === '') throw new ApiError(400, 'Please enter your email.');
-      if (hasHiddenCharacters(body.email, 'email')) {
-        throw new ApiError(400, EMAIL_HIDDEN_CHARACTERS);
-      }
-      throw new ApiError(400, INVALID_EMAIL);
-    }
+    const email = checkedEmail(body.email);
     const key = emailKey(email);
     const address = deps.clientAddress(c);
     const counted = await countRegistration(deps, key, address);
@@ -89,6 +109,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
       if (err instanceof ApiError && err.status === 503) await counted.notChecked();
       throw err;
     }
+    await sendVerification(deps, user, user.email);
     return c.json(await startSession(deps, user), 201);
   });
 
@@ -130,7 +151,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
   app.get('/me', signedIn, async (c) => {
     const user = await findUser(deps, c.get('userId'));
     if (!user) throw new ApiError(401, SESSION_ENDED);
-    return c.json({ user });
+    return c.json({ user, pending_email: await pendingEmail(deps, user.id) });
   });
 
   app.patch('/me', signedIn, async (c) => {
@@ -138,24 +159,55 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     if (body.full_name === undefined && body.email === undefined) {
       throw new ApiError(400, 'Nothing to update: send full_name or email.');
     }
-    let email: string | undefined;
-    if (body.email !== undefined) {
-      email = cleanEmail(body.email) ?? undefined;
-      if (!email && hasHiddenCharacters(body.email, 'email')) {
-        throw new ApiError(400, EMAIL_HIDDEN_CHARACTERS);
-      }
-      if (!email) throw new ApiError(400, INVALID_EMAIL);
-    }
+    const email = body.email === undefined ? undefined : checkedEmail(body.email);
+    const current = await findUser(deps, c.get('userId'));
+    if (!current) throw new ApiError(401, SESSION_ENDED);
+    // Another address takes effect only once a link sent to it is opened; the same address in
+    // another letter case is kept at once.
+    const change = email !== undefined && emailKey(email) !== emailKey(current.email);
+    if (change) await countMailRequest(deps, emailKey(email), deps.clientAddress(c));
     const fullName = body.full_name === undefined ? undefined : body.full_name || null;
     let user;
     try {
-      user = await updateProfile(deps, c.get('userId'), { fullName, email });
+      user = await updateProfile(deps, current.id, {
+        fullName,
+        email: change ? undefined : email,
+      });
     } catch (err) {
       if (err instanceof EmailTakenError) throw new ApiError(409, EMAIL_IN_USE);
       throw err;
     }
     if (!user) throw new ApiError(401, SESSION_ENDED);
-    return c.json({ user });
+    // An address that another account holds gets no link, but the answer is the same, so that
+    // it does not tell which addresses have accounts.
+    if (change && !(await emailInUse(deps, email, user.id))) {
+      await sendVerification(deps, user, email);
+    }
+    return c.json({ user, pending_email: change ? email : await pendingEmail(deps, user.id) });
+  });
+
+  app.post('/verify-email/send', signedIn, async (c) => {
+    const user = await findUser(deps, c.get('userId'));
+    if (!user) throw new ApiError(401, SESSION_ENDED);
+    const to = (await pendingEmail(deps, user.id)) ?? (user.email_verified ? null : user.email);
+    if (to === null) return c.json({ ok: true, sent_to: null });
+    await countMailRequest(deps, emailKey(to), deps.clientAddress(c));
+    await sendVerification(deps, user, to);
+    return c.json({ ok: true, sent_to: to });
+  });
+
+  app.post('/password-reset', async (c) => {
+    const body = await readBody(c, resetBody);
+    const email = checkedEmail(body.email);
+    await countMailRequest(deps, emailKey(email), deps.clientAddress(c));
+    await requestPasswordReset(deps, email);
+    return c.json({ ok: true });
+  });
+
+  app.post('/password-reset/complete', async (c) => {
+    const body = await readBody(c, resetCompleteBody);
+    await completePasswordReset(deps, body.token.trim(), body.password, deps.clientAddress(c));
+    return c.json({ ok: true });
   });
 
   app.delete('/me', signedIn, async (c) => {
