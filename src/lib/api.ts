@@ -324,6 +324,16 @@ export function getMe(): Promise<unknown> {
   return api('/api/auth/me');
 }
 
+/** Mails the signed-in learner a new link that proves the e-mail (or a pending new one). */
+export function sendVerificationRequest(): Promise<unknown> {
+  return api('/api/auth/verify-email/send', { method: 'POST', body: json({}) });
+}
+
+/** Asks for a reset link; the answer is the same whether or not the e-mail has an account. */
+export function passwordResetRequest(email: string): Promise<unknown> {
+  return api('/api/auth/password-reset', { method: 'POST', auth: false, body: json({ email }) });
+}
+
 export async function getPractice(practiceId: string): Promise<ApiRecord | null> {
   try {
     const answer = await api(`/api/v1/practices/${segment(practiceId)}`, { auth: false });
