@@ -3,6 +3,8 @@ import * as WebBrowser from 'expo-web-browser';
 import { Text } from 'react-native';
 
 import LoginScreen from '@/app/login';
+import { showDialog } from '@/lib/dialog';
+import { RESET_SENT } from '@/lib/loginForm';
 import { sfx } from '@/lib/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
@@ -10,6 +12,7 @@ import { renderRoute } from '../render';
 jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
 jest.mock('expo-web-browser', () => require('../authMocks').webBrowserMock());
 jest.mock('expo-crypto', () => require('../authMocks').cryptoMock());
+jest.mock('@/lib/dialog', () => ({ showDialog: jest.fn(), DialogHost: () => null }));
 
 const openAuthSession = jest.mocked(WebBrowser.openAuthSessionAsync);
 const played = () =>
@@ -75,6 +78,35 @@ it('signs in, plays tap then complete, and replaces itself with the tabs', async
   expect(await screen.findByText('Home tab')).toBeTruthy();
   expect(view.getPathname()).toBe('/');
   expect(played()).toEqual(['tap', 'complete']);
+});
+
+describe('Forgot password?', () => {
+  it('asks for the e-mail first, then mails a link to the trimmed e-mail', async () => {
+    const calls = serveRoutes({ '/api/auth/password-reset': () => json(200, { ok: true }) });
+    renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(screen.getByText('Please enter your email.')).toBeTruthy();
+    expect(calls).toHaveLength(0);
+
+    fill('  ada@x.io ', '');
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    await waitFor(() => expect(showDialog).toHaveBeenCalledWith('Check your e-mail', RESET_SENT));
+    expect(bodyOf(calls[0])).toEqual({ email: 'ada@x.io' });
+    expect(calls[0].init.method).toBe('POST');
+    expect(screen.queryByText('Please enter your email.')).toBeNull();
+  });
+
+  it('shows the server refusal and is not offered when registering', async () => {
+    serveRoutes({
+      '/api/auth/password-reset': () => json(429, { error: 'Too many e-mail requests.' }),
+    });
+    renderLogin();
+    fill('ada@x.io', '');
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(await screen.findByText('Too many e-mail requests.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Create one' }));
+    expect(screen.queryByRole('button', { name: 'Forgot password?' })).toBeNull();
+  });
 });
 
 it('registers with the trimmed name', async () => {
