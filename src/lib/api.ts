@@ -329,6 +329,15 @@ export function sendVerificationRequest(): Promise<unknown> {
   return api('/api/auth/verify-email/send', { method: 'POST', body: json({}) });
 }
 
+/** Sets a new password with the token of a reset link. */
+export function passwordResetCompleteRequest(token: string, password: string): Promise<unknown> {
+  return api('/api/auth/password-reset/complete', {
+    method: 'POST',
+    auth: false,
+    body: json({ token, password }),
+  });
+}
+
 /** Asks for a reset link; the answer is the same whether or not the e-mail has an account. */
 export function passwordResetRequest(email: string): Promise<unknown> {
   return api('/api/auth/password-reset', { method: 'POST', auth: false, body: json({ email }) });
