@@ -361,6 +361,7 @@ describe('account deletion', () => {
   it('removes the account’s mailed links with it', async () => {
     const account = await register(server.url);
     await call(server.url, 'POST', '/api/auth/password-reset', { body: { email: account.email } });
+    await catcher.next(account.email, 0, '/reset-password');
     const rows = () =>
       server.db
         .selectFrom('email_tokens')

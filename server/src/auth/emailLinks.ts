@@ -29,6 +29,8 @@ export const EMAIL_NOW_TAKEN =
 
 type Purpose = EmailTokensTable['purpose'];
 
+const RESET_SUBJECT = 'Choose a new Tolvik password';
+
 function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
@@ -188,22 +190,25 @@ export async function confirmEmail(deps: Deps, token: string): Promise<VerifyOut
 
 /**
  * Sends a reset link when an account holds the address, to the address the account holds;
- * otherwise does nothing. The caller answers the same either way, and the mail is sent in the
- * background, so neither the answer nor its timing tells whether the account exists.
+ * otherwise does nothing. The caller answers the same either way, and the look-up runs in the
+ * background with the mail, so neither the answer nor its timing tells whether the account
+ * exists.
  */
-export async function requestPasswordReset(deps: Deps, email: string): Promise<void> {
-  const user = await deps.db
-    .selectFrom('users')
-    .select(['id', 'email'])
-    .where('email_key', 'in', storedKeys(email))
-    .executeTakeFirst();
-  if (!user) return;
-  const token = await newToken(deps, user.id, 'reset', user.email);
-  deps.mailer.dispatch({
-    to: user.email,
-    subject: 'Choose a new Tolvik password',
-    text: `Someone asked to choose a new password for the Tolvik account of this e-mail address.\n\nOpen this link to choose one (it works for 30 minutes, once):\n${linkTo(deps, RESET_PATH, token)}\n\nIf it was not you, ignore this mail: your password stays as it is.\n`,
-  });
+export function requestPasswordReset(deps: Deps, email: string): void {
+  deps.mailer.later(async () => {
+    const user = await deps.db
+      .selectFrom('users')
+      .select(['id', 'email'])
+      .where('email_key', 'in', storedKeys(email))
+      .executeTakeFirst();
+    if (!user) return null;
+    const token = await newToken(deps, user.id, 'reset', user.email);
+    return {
+      to: user.email,
+      subject: RESET_SUBJECT,
+      text: `Someone asked to choose a new password for the Tolvik account of this e-mail address.\n\nOpen this link to choose one (it works for 30 minutes, once):\n${linkTo(deps, RESET_PATH, token)}\n\nIf it was not you, ignore this mail: your password stays as it is.\n`,
+    };
+  }, RESET_SUBJECT);
 }
 
 /** Whether a reset link can still be used (the page shows its form only then). */

@@ -200,7 +200,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const body = await readBody(c, resetBody);
     const email = checkedEmail(body.email);
     await countMailRequest(deps, emailKey(email), deps.clientAddress(c));
-    await requestPasswordReset(deps, email);
+    requestPasswordReset(deps, email);
     return c.json({ ok: true });
   });
 

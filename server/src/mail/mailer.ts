@@ -111,10 +111,19 @@ export class Mailer {
    * says nothing about whether a mail went out), and a failure is logged without the text.
    */
   dispatch(mail: Mail): void {
-    const task = this.send(mail).catch((err: unknown) => {
-      log(
-        `Mail "${mail.subject}" to ${maskAddress(mail.to)} failed: ${err instanceof Error ? err.message : String(err)}`,
-      );
+    this.later(async () => mail, mail.subject);
+  }
+
+  /**
+   * Runs `compose` in the background and sends the mail it gives (none: nothing to send). For
+   * work whose duration must not show in an answer, such as looking up whether an account exists.
+   */
+  later(compose: () => Promise<Mail | null>, what: string): void {
+    const task = (async () => {
+      const mail = await compose();
+      if (mail) await this.send(mail);
+    })().catch((err: unknown) => {
+      log(`Mail "${what}" failed: ${err instanceof Error ? err.message : String(err)}`);
     });
     this.inFlight.add(task);
     void task.finally(() => this.inFlight.delete(task));
