@@ -19,6 +19,8 @@ export interface MailSettings {
   from?: string;
   /** Milliseconds one mail may take from connecting to the server's last answer. */
   timeoutMs?: number;
+  /** Without SMTP: whether each mail is also logged (tests keep their output short). */
+  log?: boolean;
 }
 
 export const DEFAULT_MAIL_FROM = 'Tolvik <no-reply@localhost>';
@@ -48,6 +50,7 @@ export class Mailer {
   private readonly transport: Transporter | null;
   private readonly from: string;
   private readonly timeoutMs: number;
+  private readonly logMail: boolean;
   private readonly kept: SentMail[] = [];
   private readonly inFlight = new Set<Promise<void>>();
 
@@ -58,6 +61,7 @@ export class Mailer {
   ) {
     this.from = settings.from?.trim() || DEFAULT_MAIL_FROM;
     this.timeoutMs = settings.timeoutMs ?? MAIL_TIMEOUT_MS;
+    this.logMail = settings.log ?? true;
     this.transport = settings.smtpUrl
       ? nodemailer.createTransport({
           url: settings.smtpUrl,
@@ -137,10 +141,12 @@ export class Mailer {
 
   private toLog(mail: Mail): void {
     if (this.production) {
-      log(`Mail "${mail.subject}" to ${maskAddress(mail.to)} not sent: no SMTP_URL is set.`);
+      if (this.logMail) {
+        log(`Mail "${mail.subject}" to ${maskAddress(mail.to)} not sent: no SMTP_URL is set.`);
+      }
       return;
     }
-    log(`Mail to ${mail.to}: ${mail.subject}\n${mail.text}`);
+    if (this.logMail) log(`Mail to ${mail.to}: ${mail.subject}\n${mail.text}`);
     this.kept.unshift({ ...mail, at: this.now() });
     this.kept.length = Math.min(this.kept.length, DEV_MAIL_KEPT);
   }
