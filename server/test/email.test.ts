@@ -190,6 +190,7 @@ describe('e-mail verification', () => {
 
   it('answers a change to a taken address like any other, and sends it nothing', async () => {
     const holder = await register(server.url);
+    await catcher.next(holder.email);
     const account = await register(server.url);
     const patch = await call(server.url, 'PATCH', '/api/auth/me', {
       token: account.body.access_token,
@@ -197,15 +198,13 @@ describe('e-mail verification', () => {
     });
     assert.equal(patch.status, 200, 'no "taken" answer to probe with');
     assert.equal(patch.body.pending_email, holder.email.toUpperCase());
-    const links = await server.db
-      .selectFrom('email_tokens')
-      .select('email')
-      .where('user_id', '=', account.body.user.id)
-      .execute();
-    assert.deepEqual(
-      links.map((l) => l.email),
-      [account.email],
-      'only the registration link exists',
+    const later = await me(account.body.access_token);
+    assert.equal(later.body.pending_email, holder.email.toUpperCase(), 'nor a later one');
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(
+      catcher.mails.filter((m) => m.to === holder.email).length,
+      1,
+      'the holder got its registration mail only',
     );
   });
 

@@ -120,13 +120,20 @@ function verificationMail(deps: Deps, email: string, token: string, change: bool
   };
 }
 
-/** Sends a link that proves `email` for the account; `email` differs from its own on a change. */
+/**
+ * Makes the link that proves `email` for the account (`email` differs from its own on a change)
+ * and mails it, unless `send` is false: a change to an address another account holds is kept
+ * as pending like any other, so that nothing the learner can read tells the two apart, but no
+ * mail goes to that address.
+ */
 export async function sendVerification(
   deps: Deps,
   user: Pick<PublicUser, 'id' | 'email'>,
   email: string,
+  send = true,
 ): Promise<void> {
   const token = await newToken(deps, user.id, 'verify', email);
+  if (!send) return;
   deps.mailer.dispatch(
     verificationMail(deps, email, token, emailKey(email) !== emailKey(user.email)),
   );

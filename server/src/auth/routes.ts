@@ -178,12 +178,12 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
       throw err;
     }
     if (!user) throw new ApiError(401, SESSION_ENDED);
-    // An address that another account holds gets no link, but the answer is the same, so that
-    // it does not tell which addresses have accounts.
-    if (change && !(await emailInUse(deps, email, user.id))) {
-      await sendVerification(deps, user, email);
+    // An address that another account holds gets no mail, but it waits as pending like any
+    // other, so that neither this answer nor a later one tells which addresses have accounts.
+    if (change) {
+      await sendVerification(deps, user, email, !(await emailInUse(deps, email, user.id)));
     }
-    return c.json({ user, pending_email: change ? email : await pendingEmail(deps, user.id) });
+    return c.json({ user, pending_email: await pendingEmail(deps, user.id) });
   });
 
   app.post('/verify-email/send', signedIn, async (c) => {
@@ -192,7 +192,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const to = (await pendingEmail(deps, user.id)) ?? (user.email_verified ? null : user.email);
     if (to === null) return c.json({ ok: true, sent_to: null });
     await countMailRequest(deps, emailKey(to), deps.clientAddress(c));
-    await sendVerification(deps, user, to);
+    await sendVerification(deps, user, to, !(await emailInUse(deps, to, user.id)));
     return c.json({ ok: true, sent_to: to });
   });
 
