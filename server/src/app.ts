@@ -11,6 +11,7 @@ import { HTTPException } from 'hono/http-exception';
 import { dropSpentTokens } from './auth/accounts';
 import { dropSpentEmailTokens } from './auth/emailLinks';
 import { emailPageRoutes } from './auth/emailPages';
+import { emailRoutes } from './auth/emailRoutes';
 import { googleConnectRoute } from './auth/googleConnect';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './auth/rateLimit';
 import { HashQueue, STRONG_COST, type HashQueueLimits, type ScryptCost } from './auth/passwords';
@@ -258,6 +259,7 @@ export function buildApp(
   app.route('/api/auth/google', googleRoutes(deps, options.google));
   app.get(BRIDGE_PATH, bridgeRoute(options.google));
   app.route('/api/auth', authRoutes(deps));
+  app.route('/api/auth', emailRoutes(deps));
   app.route('/api/v1/me/progress', progressRoutes(deps));
   app.get('/media/:file', mediaHandler(options.mediaDir));
   app.get('/health', (c) => c.json({ ok: true }));

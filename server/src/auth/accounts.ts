@@ -105,6 +105,19 @@ export function cleanEmail(raw: string): string | null {
   return email;
 }
 
+export const INVALID_EMAIL = 'Please enter a valid email address.';
+
+/** The e-mail of a request in its kept form, or the 400 that says what is wrong with it. */
+export function checkedEmail(raw: string): string {
+  const email = cleanEmail(raw);
+  if (email) return email;
+  if (raw.trim() === '') throw new ApiError(400, 'Please enter your email.');
+  if (hasHiddenCharacters(raw, 'email') || hasHiddenCharacters(raw.normalize('NFKC'), 'email')) {
+    throw new ApiError(400, EMAIL_HIDDEN_CHARACTERS);
+  }
+  throw new ApiError(400, INVALID_EMAIL);
+}
+
 /** The unique key of an address: its NFKC form in lower case. */
 export function emailKey(email: string): string {
   return email.normalize('NFKC').trim().toLowerCase();

@@ -5,15 +5,14 @@ import type { AppEnv, Deps } from '../context';
 import { readBody, textField } from '../http/body';
 import { ApiError } from '../http/errors';
 import {
-  EMAIL_HIDDEN_CHARACTERS,
   EMAIL_MAX,
-  hasHiddenCharacters,
+  INVALID_EMAIL,
+  checkedEmail,
   nameProblem,
   EmailTakenError,
   FULL_NAME_MAX,
   SESSION_ENDED,
   checkCredentials,
-  cleanEmail,
   createAccount,
   deleteAccount,
   emailInUse,
@@ -26,17 +25,11 @@ import {
   updateProfile,
   upgradeHashIfWeak,
 } from './accounts';
-import {
-  completePasswordReset,
-  pendingEmail,
-  requestPasswordReset,
-  sendVerification,
-} from './emailLinks';
+import { pendingEmail, sendVerification } from './emailLinks';
 import { requireUser } from './middleware';
 import { passwordProblem } from './passwords';
 import { countMailRequest, countRegistration, countSignIn } from './signInLimits';
 
-const INVALID_EMAIL = 'Please enter a valid email address.';
 const EMAIL_TAKEN = 'An account with this email already exists. Sign in instead.';
 const EMAIL_IN_USE = 'An account with this email already exists.';
 const WRONG_CREDENTIALS = 'Incorrect email or password.';
@@ -71,23 +64,6 @@ const patchBody = z.object({
   full_name: optionalName.optional(),
   email: textField('Email').optional(),
 });
-
-const resetBody = z.object({ email: textField('Email') });
-const resetCompleteBody = z.object({
-  token: textField('token'),
-  password: textField('Password'),
-});
-
-/** The e-mail of a request in its kept form, or the 400 that says what is wrong with it. */
-function checkedEmail(raw: string): string {
-  const email = cleanEmail(raw);
-  if (email) return email;
-  if (raw.trim() === '') throw new ApiError(400, 'Please enter your email.');
-  if (hasHiddenCharacters(raw, 'email') || hasHiddenCharacters(raw.normalize('NFKC'), 'email')) {
-    throw new ApiError(400, EMAIL_HIDDEN_CHARACTERS);
-  }
-  throw new ApiError(400, INVALID_EMAIL);
-}
 
 export function authRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -184,30 +160,6 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
       await sendVerification(deps, user, email, !(await emailInUse(deps, email, user.id)));
     }
     return c.json({ user, pending_email: await pendingEmail(deps, user.id) });
-  });
-
-  app.post('/verify-email/send', signedIn, async (c) => {
-    const user = await findUser(deps, c.get('userId'));
-    if (!user) throw new ApiError(401, SESSION_ENDED);
-    const to = (await pendingEmail(deps, user.id)) ?? (user.email_verified ? null : user.email);
-    if (to === null) return c.json({ ok: true, sent_to: null });
-    await countMailRequest(deps, emailKey(to), deps.clientAddress(c));
-    await sendVerification(deps, user, to, !(await emailInUse(deps, to, user.id)));
-    return c.json({ ok: true, sent_to: to });
-  });
-
-  app.post('/password-reset', async (c) => {
-    const body = await readBody(c, resetBody);
-    const email = checkedEmail(body.email);
-    await countMailRequest(deps, emailKey(email), deps.clientAddress(c));
-    requestPasswordReset(deps, email);
-    return c.json({ ok: true });
-  });
-
-  app.post('/password-reset/complete', async (c) => {
-    const body = await readBody(c, resetCompleteBody);
-    await completePasswordReset(deps, body.token.trim(), body.password, deps.clientAddress(c));
-    return c.json({ ok: true });
   });
 
   app.delete('/me', signedIn, async (c) => {
