@@ -203,6 +203,8 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await button(page, 'Sign in').click();
     await see(shown(page.getByRole('alert')));
     await check('login-error');
+    await open(`/reset?token=${'A'.repeat(43)}`, 'Choose a new password');
+    await check('reset-password');
 
     const session = await register(page, origin, 'ada@example.com');
     await page.evaluate(`localStorage.setItem('tolvik_session', ${JSON.stringify(session)})`);
@@ -237,6 +239,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
       ['/stats', 'stats', 'Level 3'],
       ['/settings/account', 'account-settings', 'Danger zone'],
       ['/login', 'login', 'Sign in to continue learning.'],
+      [`/reset?token=${'A'.repeat(43)}`, 'reset-password', 'Choose a new password'],
     ] as const) {
       await page.goto(origin + path);
       if (mark) await see(text(page, mark));

@@ -9,6 +9,10 @@ import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 
 import { dropSpentTokens } from './auth/accounts';
+import { dropSpentEmailTokens } from './auth/emailLinks';
+import { emailPageRoutes } from './auth/emailPages';
+import { emailRoutes } from './auth/emailRoutes';
+import { googleConnectRoute } from './auth/googleConnect';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './auth/rateLimit';
 import { HashQueue, STRONG_COST, type HashQueueLimits, type ScryptCost } from './auth/passwords';
 import { authRoutes } from './auth/routes';
@@ -27,6 +31,7 @@ import { BODY_LIMIT_BYTES } from './http/body';
 import { ApiError, INTERNAL_ERROR, errorResponse } from './http/errors';
 import { requestHeader } from './http/headers';
 import { listen } from './http/server';
+import { Mailer, type MailSettings } from './mail/mailer';
 import { mediaHandler } from './http/media';
 import { pageRoutes } from './http/pages';
 import { webHandler } from './http/web';
@@ -61,6 +66,12 @@ export interface ServerOptions {
   contentPollMs?: number;
   /** Google sign-in; without it the Google endpoints answer that it is not set up. */
   google?: GoogleOptions;
+  /** Outgoing mail; without an SMTP address mails go to the log (and `/dev/mail`). */
+  mail?: MailSettings;
+  /** The server's public address for links in mails; else Google's `publicUrl`, else its own. */
+  publicUrl?: string;
+  /** `NODE_ENV=production`: no mail text in logs, no `/dev/mail`. */
+  production?: boolean;
 }
 
 export interface RunningServer {
@@ -245,12 +256,15 @@ export function buildApp(
     app.use(prefix, withBase);
   }
   app.get('/api/auth/providers', providersRoute(options.google));
+  app.route('/api/auth/google/connect', googleConnectRoute(deps, options.google));
   app.route('/api/auth/google', googleRoutes(deps, options.google));
   app.get(BRIDGE_PATH, bridgeRoute(options.google));
   app.route('/api/auth', authRoutes(deps));
+  app.route('/api/auth', emailRoutes(deps));
   app.route('/api/v1/me/progress', progressRoutes(deps));
   app.get('/media/:file', mediaHandler(options.mediaDir));
   app.get('/health', (c) => c.json({ ok: true }));
+  app.route('/', emailPageRoutes(deps));
   app.route('/', pageRoutes(deps));
 
   // Everything else: the web app for reads, a JSON 404 for the rest.
@@ -308,6 +322,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!(await hasContent(db))) await importPack(db, loadPack(contentDir));
     const content = await ContentStore.load(db);
     const limiter = new RateLimiter(db, now);
+    const mailer = new Mailer(options.mail ?? {}, options.production ?? false, now);
+    let ownUrl = 'http://localhost';
+    const publicUrl = (options.publicUrl ?? options.google?.publicUrl)?.replace(/\/+$/, '');
     const deps: Deps = {
       db,
       tokenSecret,
@@ -321,6 +338,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       content,
       progressLimits: { ...DEFAULT_PROGRESS_LIMITS, ...options.progressLimits },
       progressWrites: progressWrites(db, isSqlite(db)),
+      mailer,
+      siteUrl: () => publicUrl ?? ownUrl,
     };
     const app = buildApp(deps, {
       webDir: options.webDir ?? DEFAULT_WEB_DIR,
@@ -364,11 +383,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       every(60 * 60 * 1000, () => {
         limiter.sweep().catch((err) => log(`Rate-limit clean-up failed: ${String(err)}`));
         dropSpentTokens(db, now()).catch((err) => log(`Token clean-up failed: ${String(err)}`));
+        dropSpentEmailTokens(deps, now()).catch((err) =>
+          log(`E-mail link clean-up failed: ${String(err)}`),
+        );
       }),
     );
 
     const port = (running.address() as AddressInfo).port;
     const urlHost = host.includes(':') ? `[${host}]` : host;
+    // Without a public address, links point at this server as this machine reaches it.
+    ownUrl = `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : urlHost}:${port}`;
     let closing: Promise<void> | undefined;
     return {
       url: `http://${urlHost}:${port}`,
@@ -381,6 +405,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         (closing ??= (async () => {
           for (const stopTimer of timers) stopTimer();
           await http.drain();
+          await mailer.close();
           await db.destroy();
         })()),
     };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { googleSettingsFromEnv, type GoogleSettings } from './auth/googleSettings';
+import type { MailSettings } from './mail/mailer';
 
 /** The repository root, found from this file so that settings work from any working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -28,6 +29,8 @@ export interface Settings {
   databasePoolSize?: number;
   logRequests: boolean;
   google: GoogleSettings;
+  mail: MailSettings;
+  production: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -80,7 +83,23 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databasePoolSize: poolSize,
     logRequests: env.LOG_REQUESTS !== '0',
     google: googleSettingsFromEnv(env),
+    mail: mailSettingsFromEnv(env),
+    production,
   };
+}
+
+function mailSettingsFromEnv(env: NodeJS.ProcessEnv): MailSettings {
+  const smtpUrl = env.SMTP_URL?.trim() || undefined;
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/\s]+/.test(smtpUrl)) {
+    throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// address.');
+  }
+  const from = env.MAIL_FROM?.trim() || undefined;
+  if (from !== undefined && (!from.includes('@') || /[\r\n]/.test(from))) {
+    throw new SettingsError(
+      'MAIL_FROM must be one sender address, such as "Tolvik <no-reply@example.org>".',
+    );
+  }
+  return { smtpUrl, from };
 }
 
 const MIN_SECRET_LENGTH = 32;

@@ -5,6 +5,7 @@ import type { HashQueue, ScryptCost } from './auth/passwords';
 import type { ContentStore } from './content/store';
 import type { Writes } from './db/batch';
 import type { Db } from './db/database';
+import type { Mailer } from './mail/mailer';
 import type { ProgressLimits } from './progress/progress';
 
 /** What every route needs, built once per server so that tests can run several side by side. */
@@ -22,6 +23,10 @@ export interface Deps {
   progressLimits: ProgressLimits;
   /** Runs a progress write: group-committed on SQLite. */
   progressWrites: Writes;
+  /** Sends the server's mails (verification and reset links). */
+  mailer: Mailer;
+  /** The server's public address (no trailing slash): links in mails point there. */
+  siteUrl: () => string;
   /** Security and CORS headers for the request's answer. */
   baseHeaders: (c: Context) => Record<string, string>;
 }

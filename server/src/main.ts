@@ -16,6 +16,8 @@ async function main(): Promise<void> {
     poolSize: settings.databasePoolSize,
     logRequests: settings.logRequests,
     google: settings.google,
+    mail: settings.mail,
+    production: settings.production,
   });
   process.stdout.write(`Tolvik server listening on ${server.url}\n`);
 

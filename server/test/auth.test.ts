@@ -22,7 +22,14 @@ describe('register', () => {
     assert.equal(typeof res.body.access_token, 'string');
     assert.match(res.body.refresh_token, /^[A-Za-z0-9_-]{43}$/, '256 random bits, base64url');
     assert.equal(typeof res.body.exp, 'number');
-    assert.deepEqual(Object.keys(res.body.user).sort(), ['email', 'full_name', 'id', 'name']);
+    assert.deepEqual(Object.keys(res.body.user).sort(), [
+      'email',
+      'email_verified',
+      'full_name',
+      'id',
+      'name',
+    ]);
+    assert.equal(res.body.user.email_verified, false, 'not proven until its link is opened');
     assert.equal(res.body.user.email, 'Ada.Lovelace@Example.com');
     assert.equal(res.body.user.full_name, 'Ada Lovelace');
     assert.equal(res.body.user.name, 'Ada Lovelace');
@@ -196,7 +203,7 @@ describe('access tokens', () => {
 });
 
 describe('me', () => {
-  it('updates full_name and email and answers the updated user', async () => {
+  it('updates full_name at once and answers the user with the e-mail waiting for its link', async () => {
     const account = await register(server.url, { fullName: 'Old Name' });
     const token = account.body.access_token as string;
     const res = await call(server.url, 'PATCH', '/api/auth/me', {
@@ -204,28 +211,22 @@ describe('me', () => {
       body: { full_name: '  New Name ', email: 'renamed@example.com' },
     });
     assert.equal(res.status, 200);
-    assert.deepEqual(res.body.user, {
-      id: account.body.user.id,
-      email: 'renamed@example.com',
-      name: 'New Name',
-      full_name: 'New Name',
+    assert.deepEqual(res.body, {
+      user: {
+        id: account.body.user.id,
+        email: account.email,
+        name: 'New Name',
+        full_name: 'New Name',
+        email_verified: false,
+      },
+      pending_email: 'renamed@example.com',
     });
-    const login = await call(server.url, 'POST', '/api/auth/login', {
-      body: { email: 'RENAMED@example.com', password: account.password },
-    });
-    assert.equal(login.status, 200, 'the new e-mail signs in');
-    const old = await call(server.url, 'POST', '/api/auth/login', {
-      body: { email: account.email, password: account.password },
-    });
-    assert.equal(old.status, 401, 'the old e-mail no longer does');
   });
 
-  it('refuses an e-mail that another account holds, and bad fields', async () => {
-    await register(server.url, { email: 'holder@example.com' });
+  it('refuses bad fields', async () => {
     const account = await register(server.url);
     const token = account.body.access_token as string;
     const cases: [unknown, number, RegExp][] = [
-      [{ email: 'Holder@Example.com' }, 409, /already exists/],
       [{ email: 'nope' }, 400, /valid email/],
       [{ full_name: 12 }, 400, /Full name must be text/],
       [{ full_name: 'x'.repeat(81) }, 400, /at most 80/],

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { request } from 'node:http';
 import { runInNewContext } from 'node:vm';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -21,9 +21,10 @@ import { challengeOf } from '../src/auth/googleCodes';
 import { CODE_INVALID } from '../src/auth/googleRoutes';
 import { allowedReturnLinks, googleSettingsFromEnv } from '../src/auth/googleSettings';
 import {
+  EMAIL_HAS_PASSWORD_ACCOUNT,
   EMAIL_LINKED_ELSEWHERE,
   EMAIL_NOT_USABLE,
-  EMAIL_TAKEN_UNVERIFIED,
+  GOOGLE_LINKED_ELSEWHERE,
 } from '../src/auth/googleAccounts';
 import { call, register, startTestServer, type TestServer } from './helpers';
 import { SignJWT, generateKeyPair } from 'jose';
@@ -365,9 +366,28 @@ describe('Google sign-in in the browser', () => {
 });
 
 describe('the account a Google sign-in opens', () => {
-  it('links a verified e-mail to the password account that holds it', async () => {
+  async function linksOf(userId: string) {
+    return server.db
+      .selectFrom('google_accounts')
+      .select('subject')
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
+  it('links a verified e-mail only into an account whose owner has proven it', async () => {
+    // Anyone may register an address with a password before its owner arrives.
     const account = await register(server.url, { email: 'linked.learner@example.com' });
     provider.account = testAccount({ email: 'Linked.Learner@example.com' });
+    const early = await signIn();
+    assert.equal(early.fragment.get('error'), EMAIL_HAS_PASSWORD_ACCOUNT);
+    assert.equal(early.fragment.get('code'), null);
+    assert.deepEqual(await linksOf(account.body.user.id), [], 'nothing was linked');
+
+    await server.db
+      .updateTable('users')
+      .set({ email_verified_at: Date.now() })
+      .where('id', '=', account.body.user.id)
+      .execute();
     const session = await signInSession();
     assert.equal(session.user.id, account.body.user.id);
     const login = await call(server.url, 'POST', '/api/auth/login', {
@@ -381,24 +401,32 @@ describe('the account a Google sign-in opens', () => {
     assert.equal(other.fragment.get('error'), EMAIL_LINKED_ELSEWHERE);
   });
 
-  it('never links an unverified e-mail to the account that holds it', async () => {
+  it('never lets an unverified Google e-mail claim or create an account', async () => {
     const account = await register(server.url, { email: 'careful@example.com' });
     provider.account = testAccount({ email: 'careful@example.com', email_verified: false });
-    const { fragment } = await signIn();
-    assert.equal(fragment.get('error'), EMAIL_TAKEN_UNVERIFIED);
-    assert.equal(fragment.get('code'), null);
-    const links = await server.db
-      .selectFrom('google_accounts')
-      .select('subject')
-      .where('user_id', '=', account.body.user.id)
+    const claim = await signIn();
+    assert.equal(claim.fragment.get('error'), EMAIL_UNVERIFIED);
+    assert.equal(claim.fragment.get('code'), null);
+    assert.deepEqual(await linksOf(account.body.user.id), []);
+
+    provider.account = testAccount({ email: 'fresh.unproven@example.com', email_verified: false });
+    const create = await signIn();
+    assert.equal(create.fragment.get('error'), EMAIL_UNVERIFIED);
+    assert.equal(create.fragment.get('code'), null);
+    const made = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('email_key', '=', 'fresh.unproven@example.com')
       .execute();
-    assert.deepEqual(links, []);
+    assert.deepEqual(made, []);
   });
 
-  it('creates an account for a new e-mail, one no password opens', async () => {
-    provider.account = testAccount({ email_verified: false, name: undefined });
+  it('creates a proven account for a new e-mail, one no password opens', async () => {
+    provider.account = testAccount({ name: undefined });
     const session = await signInSession();
     assert.equal(session.user.full_name, null);
+    const me = await call(server.url, 'GET', '/api/auth/me', { token: session.access_token });
+    assert.equal(me.body.user.email_verified, true);
     const login = await call(server.url, 'POST', '/api/auth/login', {
       body: { email: provider.account.email, password: 'any-password-at-all' },
     });
@@ -448,6 +476,40 @@ describe('POST /api/auth/google/id-token', () => {
 
   const post = (idToken: unknown) =>
     call(server.url, 'POST', '/api/auth/google/id-token', { body: { id_token: idToken } });
+
+  it('connects Google to a signed-in account, which it then opens', async () => {
+    const account = await register(server.url, { email: 'connect.me@example.com' });
+    provider.account = testAccount({ email: 'Connect.Me@example.com' });
+    const token = account.body.access_token as string;
+    // Each id token works once; one made in the same second by the provider would repeat.
+    const freshIdToken = () => provider.signIdToken({ jti: randomUUID() });
+    const connect = (idToken: string, bearer?: string) =>
+      call(server.url, 'POST', '/api/auth/google/connect', {
+        token: bearer,
+        body: { id_token: idToken },
+      });
+    assert.equal((await connect(await freshIdToken())).status, 401, 'needs a session');
+    const res = await connect(await freshIdToken(), token);
+    assert.equal(res.status, 200, res.text);
+    assert.equal(res.body.user.id, account.body.user.id);
+    assert.equal(res.body.user.email_verified, true, 'Google proved the same address');
+    const signedIn = await post(await freshIdToken());
+    assert.equal(signedIn.status, 200, signedIn.text);
+    assert.equal(signedIn.body.user.id, account.body.user.id);
+
+    const other = await register(server.url);
+    const taken = await connect(await freshIdToken(), other.body.access_token);
+    assert.equal(taken.status, 409);
+    assert.equal(taken.body.error, GOOGLE_LINKED_ELSEWHERE);
+
+    provider.account = testAccount({
+      email: 'unproven.connect@example.com',
+      email_verified: false,
+    });
+    const unverified = await connect(await freshIdToken(), other.body.access_token);
+    assert.equal(unverified.status, 401);
+    assert.equal(unverified.body.error, EMAIL_UNVERIFIED);
+  });
 
   it('exchanges an id token from the provider for a session, once', async () => {
     const idToken = await providerIdToken();

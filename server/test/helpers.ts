@@ -78,6 +78,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     passwordCost: TEST_COST,
     logRequests: false,
     now: () => clock.now,
+    // Mails stay on /dev/mail (or go to the test's SMTP server) instead of filling the output.
+    mail: { log: false },
     ...options,
     // Every test signs up from 127.0.0.1; only the rate-limit tests want the real address limit.
     rateLimits: {

@@ -279,6 +279,51 @@ describe('e-mails and names', () => {
     assert.equal((await signUp('zoë@example.com', 'Zoë Ñandú')).status, 201, 'letters are fine');
   });
 
+  it('refuse fillers, blank patterns and marks that draw nothing, in sign-up and profile', async () => {
+    const token = (await register(server.url)).body.access_token as string;
+    const patch = (body: unknown) => call(server.url, 'PATCH', '/api/auth/me', { token, body });
+    const hidden = [
+      ['Hangul filler', '\u3164'],
+      ['Hangul choseong filler', '\u115f'],
+      ['halfwidth Hangul filler', '\uffa0'],
+      ['braille blank', '\u2800'],
+      ['grapheme joiner', '\u034f'],
+      ['variation selector', '\ufe0f'],
+      ['LRM', '\u200e'],
+      ['RLM', '\u200f'],
+      ['ALM', '\u061c'],
+    ];
+    for (const [what, ch] of hidden) {
+      const email = `in${ch}visible@example.com`;
+      for (const res of [await signUp(email), await patch({ email })]) {
+        assert.equal(res.status, 400, `${what} in an e-mail`);
+        assert.match(res.body.error, /Email must not contain control, invisible/, what);
+      }
+    }
+    const names: [string, string, RegExp | null][] = [
+      ['LRM', 'Ann\u200eSmith', /control or text-direction/],
+      ['RLM', '\u200fAnn', /control or text-direction/],
+      ['ALM', 'Ann\u061c', /control or text-direction/],
+      ['only a Hangul filler', '\u3164', /visible characters/],
+      ['only fillers and blanks', '\u115f \uffa0\u2800', /visible characters/],
+      ['only joiners', '\u200d\u034f\ufe0f', /visible characters/],
+      ['an emoji with its selector', 'Ann \u2764\ufe0f', null],
+      ['a joiner inside a word', 'क्\u200dष', null],
+    ];
+    for (const [what, name, refused] of names) {
+      const res = await patch({ full_name: name });
+      if (refused) {
+        assert.equal(res.status, 400, what);
+        assert.match(res.body.error, refused, what);
+        const signed = await signUp(`named-${what.replace(/\W/g, '-')}@example.com`, name);
+        assert.equal(signed.status, 400, `${what} at sign-up`);
+      } else {
+        assert.equal(res.status, 200, what);
+        assert.equal(res.body.user.full_name, name);
+      }
+    }
+  });
+
   it('keep an account stored before normalisation reachable', async () => {
     const now = Date.now();
     await server.db
@@ -289,6 +334,7 @@ describe('e-mails and names', () => {
         email_key: 'ｂｏｂ@example.com',
         password_hash: await hashPassword('river-lantern-42', TEST_COST),
         full_name: null,
+        email_verified_at: null,
         created_at: now,
         updated_at: now,
       })

@@ -109,6 +109,17 @@ export default function LoginScreen() {
               onSubmitEditing={form.submit}
               editable={!form.busy}
             />
+            {!registering && (
+              <Pressable
+                accessibilityRole="button"
+                disabled={form.busy}
+                onPress={form.forgotPassword}
+                hitSlop={8}
+                style={styles.forgot}
+              >
+                <Text style={styles.forgotText}>Forgot password?</Text>
+              </Pressable>
+            )}
             {form.error !== null && <FormError text={form.error} />}
             <FormButton
               label={registering ? 'Create account' : 'Sign in'}
@@ -178,4 +189,6 @@ const styles = StyleSheet.create({
   footerText: { ...type.bodyReg, color: colors.muted },
   link: { ...type.body, color: colors.ink, textDecorationLine: 'underline' },
   guest: { alignSelf: 'center' },
+  forgot: { alignSelf: 'flex-end' },
+  forgotText: { ...type.caption, color: colors.ink, textDecorationLine: 'underline' },
 });

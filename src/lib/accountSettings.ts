@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
+import { getMe, sendVerificationRequest } from './api';
 import { useAuth, type User } from './auth';
 import { showDialog } from './dialog';
 import { failureText } from './failureText';
@@ -33,6 +34,35 @@ export function profilePatch(
   return { patch: { full_name: fullName, email: address } };
 }
 
+/** What the server says about the e-mail: proven or not (null: unknown), and a change waiting. */
+export type EmailStatus = { verified: boolean | null; pending: string | null };
+
+export function emailStatus(answer: unknown): EmailStatus {
+  const record =
+    typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+  const user =
+    typeof record.user === 'object' && record.user !== null
+      ? (record.user as Record<string, unknown>)
+      : {};
+  const pending =
+    typeof record.pending_email === 'string' && record.pending_email !== ''
+      ? record.pending_email
+      : null;
+  return {
+    verified: typeof user.email_verified === 'boolean' ? user.email_verified : null,
+    pending,
+  };
+}
+
+/** The line under "Verify your e-mail", or null when there is nothing to verify. */
+export function verifyLine(status: EmailStatus, email: string): string | null {
+  if (status.pending !== null) {
+    return `Open the link we sent to ${status.pending} to sign in with it from now on.`;
+  }
+  if (status.verified === false) return `Open the link we sent to ${email} to confirm it is yours.`;
+  return null;
+}
+
 /** The account settings screen's state and actions. */
 export function useAccountSettings() {
   const { user, session, updateProfile, deleteAccount, logout } = useAuth();
@@ -42,6 +72,22 @@ export function useAccountSettings() {
   const [email, setEmail] = useState(() => startEmail(user));
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
+  const [status, setStatus] = useState<EmailStatus>({ verified: null, pending: null });
+  const [sending, setSending] = useState(false);
+
+  // The proof of the e-mail is the server's to say: the user record carries it from the
+  // sign-in, and a read after a save or a resend brings it up to date. A failed read changes
+  // nothing.
+  const readStatus = useCallback(async (): Promise<EmailStatus> => {
+    try {
+      const next = emailStatus(await getMe());
+      setStatus(next);
+      return next;
+    } catch {
+      return { verified: null, pending: null };
+    }
+  }, []);
+
   const savingRef = useRef(false);
   const deletingRef = useRef(false);
 
@@ -67,9 +113,17 @@ export function useAccountSettings() {
     try {
       await updateProfile(checked.patch);
       sfx.correct();
-      showDialog('Saved', 'Your profile was updated.', [
-        { text: 'OK', onPress: () => goBackOr(router, '/(tabs)/profile') },
-      ]);
+      const after = await readStatus();
+      const back = [{ text: 'OK', onPress: () => goBackOr(router, '/(tabs)/profile') }];
+      if (after.pending !== null && after.pending.toLowerCase() === checked.patch.email) {
+        showDialog(
+          'Check your e-mail',
+          `Open the link we sent to ${after.pending}. Your e-mail changes when you do.`,
+          back,
+        );
+      } else {
+        showDialog('Saved', 'Your profile was updated.', back);
+      }
     } catch (failure) {
       sfx.wrong();
       showDialog('Could not save', failureText(failure, 'Try again later.'));
@@ -77,7 +131,29 @@ export function useAccountSettings() {
       savingRef.current = false;
       setSaving(false);
     }
-  }, [email, name, router, updateProfile]);
+  }, [email, name, readStatus, router, updateProfile]);
+
+  const sendAgain = useCallback(async () => {
+    if (sending) return;
+    sfx.tap();
+    setSending(true);
+    try {
+      const answer = await sendVerificationRequest();
+      const to = (answer as { sent_to?: unknown } | null)?.sent_to;
+      showDialog(
+        'Link sent',
+        typeof to === 'string'
+          ? `We sent a new link to ${to}.`
+          : 'Your e-mail is already verified.',
+      );
+      await readStatus();
+    } catch (failure) {
+      sfx.wrong();
+      showDialog('Could not send', failureText(failure, 'Try again later.'));
+    } finally {
+      setSending(false);
+    }
+  }, [readStatus, sending]);
 
   const removeAccount = useCallback(async () => {
     if (deletingRef.current) return;
@@ -139,6 +215,12 @@ export function useAccountSettings() {
     saving,
     deleting,
     save,
+    verifyLine: verifyLine(
+      { verified: status.verified ?? user?.email_verified ?? null, pending: status.pending },
+      startEmail(user),
+    ),
+    sending,
+    sendAgain,
     confirmDelete,
     logOut,
     openLogin: () => router.push('/login'),

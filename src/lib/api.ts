@@ -363,6 +363,25 @@ export function getMe(): Promise<unknown> {
   return api('/api/auth/me');
 }
 
+/** Mails the signed-in learner a new link that proves the e-mail (or a pending new one). */
+export function sendVerificationRequest(): Promise<unknown> {
+  return api('/api/auth/verify-email/send', { method: 'POST', body: json({}) });
+}
+
+/** Sets a new password with the token of a reset link. */
+export function passwordResetCompleteRequest(token: string, password: string): Promise<unknown> {
+  return api('/api/auth/password-reset/complete', {
+    method: 'POST',
+    auth: false,
+    body: json({ token, password }),
+  });
+}
+
+/** Asks for a reset link; the answer is the same whether or not the e-mail has an account. */
+export function passwordResetRequest(email: string): Promise<unknown> {
+  return api('/api/auth/password-reset', { method: 'POST', auth: false, body: json({ email }) });
+}
+
 async function fetchPractice(practiceId: string): Promise<ApiRecord> {
   const answer = await api(`/api/v1/practices/${segment(practiceId)}`, CONTENT_READ);
   // An answer of another shape is no practice, and must not replace a good copy.

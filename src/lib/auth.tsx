@@ -41,6 +41,8 @@ export type User = {
   email: unknown;
   name?: string;
   full_name: unknown;
+  /** The server's word on whether the e-mail is proven; absent when it did not say. */
+  email_verified?: boolean;
 };
 
 type AuthSession = SessionRecord | Record<string, unknown>;
@@ -70,12 +72,20 @@ export function toUser(source: unknown): User | null {
   if (!isRecord(source) || !isPresent(source.user)) return null;
   const u = isRecord(source.user) ? source.user : {};
   const name = nonEmpty(u.name) ? u.name : nonEmpty(u.full_name) ? u.full_name : undefined;
-  return userRecord(
-    u.id,
-    u.email,
-    name as string | undefined,
-    isPresent(u.full_name) ? u.full_name : isPresent(u.name) ? u.name : null,
+  return withVerified(
+    userRecord(
+      u.id,
+      u.email,
+      name as string | undefined,
+      isPresent(u.full_name) ? u.full_name : isPresent(u.name) ? u.name : null,
+    ),
+    u.email_verified,
   );
+}
+
+/** Adds the server's `email_verified` when it is a flag; anything else leaves it out. */
+function withVerified(user: User, verified: unknown): User {
+  return typeof verified === 'boolean' ? { ...user, email_verified: verified } : user;
 }
 
 /** The user record with its fields in their stored order; an absent `name` is left out. */
@@ -111,12 +121,15 @@ export function profileUser(
 ): User {
   const au = isRecord(answer.user) ? answer.user : {};
   const name = firstOf([au.name, answer.full_name, patch.full_name, current?.name], nonEmpty);
-  return userRecord(
-    firstOf([au.id, current?.id], isFilled),
-    firstOf([au.email, answer.email, patch.email, current?.email], nonEmpty),
-    name as string | undefined,
-    firstOf([au.full_name, answer.full_name, patch.full_name, current?.full_name], isPresent) ??
-      null,
+  return withVerified(
+    userRecord(
+      firstOf([au.id, current?.id], isFilled),
+      firstOf([au.email, answer.email, patch.email, current?.email], nonEmpty),
+      name as string | undefined,
+      firstOf([au.full_name, answer.full_name, patch.full_name, current?.full_name], isPresent) ??
+        null,
+    ),
+    typeof au.email_verified === 'boolean' ? au.email_verified : current?.email_verified,
   );
 }
 

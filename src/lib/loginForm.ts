@@ -1,15 +1,19 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { passwordResetRequest } from './api';
 import { useAuth } from './auth';
 import { failureText } from './failureText';
 import { prepareSignInProviders } from './signInProviders';
+import { showDialog } from './dialog';
 import { sfx } from './sounds';
 
 export type LoginMode = 'login' | 'register';
 
 export const SOMETHING_WRONG = 'Something went wrong. Try again.';
 export const GOOGLE_FALLBACK = 'Google sign-in failed.';
+export const RESET_SENT =
+  'If an account uses this e-mail, a link to choose a new password is on its way. It works for 30 minutes.';
 
 /** What the e-mail form lacks before it can be sent, or null. The server judges the e-mail. */
 export function loginFormProblem(mode: LoginMode, email: string, password: string): string | null {
@@ -107,6 +111,30 @@ export function useLoginForm() {
     sfx.tap();
     router.replace('/(tabs)');
   }, [router]);
+  /** "Forgot password?": mails a reset link to the typed e-mail. */
+  const forgotPassword = useCallback(async () => {
+    if (running.current) return;
+    const trimmed = email.trim();
+    if (trimmed === '') {
+      sfx.wrong();
+      setError('Please enter your email.');
+      return;
+    }
+    begin();
+    setSubmitting(true);
+    setError(null);
+    sfx.tap();
+    try {
+      await passwordResetRequest(trimmed);
+      showDialog('Check your e-mail', RESET_SENT);
+    } catch (failure) {
+      sfx.wrong();
+      setError(failureText(failure, SOMETHING_WRONG));
+    } finally {
+      running.current = false;
+      setSubmitting(false);
+    }
+  }, [begin, email]);
 
   const switchMode = useCallback(() => {
     if (running.current) return;
@@ -129,6 +157,7 @@ export function useLoginForm() {
     error,
     submit,
     continueWithGoogle,
+    forgotPassword,
     switchMode,
     continueAsGuest,
   };

@@ -25,9 +25,16 @@ export interface PublicUser {
   email: string;
   name: string;
   full_name: string | null;
+  /** Whether the owner has opened a link sent to `email`. */
+  email_verified: boolean;
 }
 
-export function publicUser(row: Pick<UsersTable, 'id' | 'email' | 'full_name'>): PublicUser {
+/** The columns a public user is made from. */
+export const USER_COLUMNS = ['id', 'email', 'full_name', 'email_verified_at'] as const;
+
+export function publicUser(
+  row: Pick<UsersTable, 'id' | 'email' | 'full_name' | 'email_verified_at'>,
+): PublicUser {
   return {
     id: row.id,
     email: row.email,
@@ -35,23 +42,43 @@ export function publicUser(row: Pick<UsersTable, 'id' | 'email' | 'full_name'>):
     // same fallback the app would use.
     name: row.full_name || row.email.split('@')[0],
     full_name: row.full_name,
+    email_verified: row.email_verified_at !== null && row.email_verified_at !== undefined,
   };
 }
 
 const DOMAIN_LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?$/u;
 
-/** Characters no address or name shows: controls, invisible marks, direction overrides. */
-const HIDDEN_IN_EMAIL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
-/** Names may need joiners (some scripts do), but never controls or direction overrides. */
-const HIDDEN_IN_NAME = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
+/**
+ * Characters no address shows: controls, format and direction marks, and everything Unicode
+ * lets a renderer ignore (fillers such as U+3164 and U+FFA0, the grapheme joiner U+034F,
+ * variation selectors), plus the blank braille pattern U+2800, which draws as a space.
+ */
+const HIDDEN_IN_EMAIL = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800]/u;
+/**
+ * Names may need joiners and variation selectors (some scripts and emoji do), but never
+ * controls or marks that change the direction of text (overrides, isolates, LRM, RLM, ALM).
+ */
+const HIDDEN_IN_NAME = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/u;
+/** What draws nothing: blanks, ignorable and format characters, the blank braille pattern. */
+const INVISIBLE = /^[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
 
 export const EMAIL_HIDDEN_CHARACTERS =
   'Email must not contain control, invisible or text-direction characters.';
 export const NAME_HIDDEN_CHARACTERS =
   'Full name must not contain control or text-direction characters.';
 
+export const NAME_INVISIBLE = 'Full name must contain letters or other visible characters.';
+
 export function hasHiddenCharacters(text: string, field: 'email' | 'name'): boolean {
   return (field === 'email' ? HIDDEN_IN_EMAIL : HIDDEN_IN_NAME).test(text);
+}
+
+/** Why a (trimmed) full name cannot be kept, or null; an empty name is no name, not a fault. */
+export function nameProblem(name: string): string | null {
+  if (name === '') return null;
+  if (hasHiddenCharacters(name, 'name')) return NAME_HIDDEN_CHARACTERS;
+  if (INVISIBLE.test(name)) return NAME_INVISIBLE;
+  return null;
 }
 
 /**
@@ -61,6 +88,7 @@ export function hasHiddenCharacters(text: string, field: 'email' | 'name'): bool
 export function cleanEmail(raw: string): string | null {
   if (HIDDEN_IN_EMAIL.test(raw)) return null;
   const email = raw.normalize('NFKC').trim();
+  if (HIDDEN_IN_EMAIL.test(email)) return null;
   if (email.length > EMAIL_MAX) return null;
   const at = email.lastIndexOf('@');
   if (at < 1 || at === email.length - 1) return null;
@@ -75,6 +103,19 @@ export function cleanEmail(raw: string): string | null {
     return null;
   }
   return email;
+}
+
+export const INVALID_EMAIL = 'Please enter a valid email address.';
+
+/** The e-mail of a request in its kept form, or the 400 that says what is wrong with it. */
+export function checkedEmail(raw: string): string {
+  const email = cleanEmail(raw);
+  if (email) return email;
+  if (raw.trim() === '') throw new ApiError(400, 'Please enter your email.');
+  if (hasHiddenCharacters(raw, 'email') || hasHiddenCharacters(raw.normalize('NFKC'), 'email')) {
+    throw new ApiError(400, EMAIL_HIDDEN_CHARACTERS);
+  }
+  throw new ApiError(400, INVALID_EMAIL);
 }
 
 /** The unique key of an address: its NFKC form in lower case. */
@@ -164,7 +205,7 @@ export async function refreshSession(deps: Deps, token: string): Promise<Session
   }
   const userRow = await db
     .selectFrom('users')
-    .select(['id', 'email', 'full_name'])
+    .select(USER_COLUMNS)
     .where('id', '=', row.user_id)
     .executeTakeFirst();
   if (!userRow) throw new ApiError(401, SESSION_ENDED);
@@ -283,6 +324,7 @@ export async function createAccount(
       address: fields.address ?? '',
     }),
     full_name: fields.fullName,
+    email_verified_at: null,
     created_at: now,
     updated_at: now,
   };
@@ -299,7 +341,7 @@ export async function createAccount(
 export async function findUser(deps: Deps, userId: string): Promise<PublicUser | null> {
   const row = await deps.db
     .selectFrom('users')
-    .select(['id', 'email', 'full_name'])
+    .select(USER_COLUMNS)
     .where('id', '=', userId)
     .executeTakeFirst();
   return row ? publicUser(row) : null;
@@ -317,7 +359,7 @@ export async function updateProfile(
 ): Promise<PublicUser | null> {
   const row = await deps.db
     .selectFrom('users')
-    .select(['id', 'email', 'full_name'])
+    .select(USER_COLUMNS)
     .where('id', '=', userId)
     .executeTakeFirst();
   if (!row) return null;
@@ -396,6 +438,7 @@ export async function deleteAccount(deps: Deps, userId: string): Promise<void> {
     await trx.deleteFrom('streaks').where('user_id', '=', userId).execute();
     await trx.deleteFrom('challenge_tasks').where('user_id', '=', userId).execute();
     await trx.deleteFrom('refresh_tokens').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('email_tokens').where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
   });
 }

@@ -22,6 +22,10 @@ export interface RateLimits {
   registerPerEmail: WindowRule;
   /** Registration attempts from one address (a class behind one router still fits). */
   registerPerAddress: WindowRule;
+  /** Requests that send a link (reset, verification, change of address) to one address. */
+  mailPerEmail: WindowRule;
+  /** Such requests from one client address, over all e-mails. */
+  mailPerAddress: WindowRule;
 }
 
 const MINUTE = 60 * 1000;
@@ -33,6 +37,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   loginPerAddress: { limit: 50, windowMs: 15 * MINUTE },
   registerPerEmail: { limit: 5, windowMs: 60 * MINUTE },
   registerPerAddress: { limit: 30, windowMs: 60 * MINUTE },
+  mailPerEmail: { limit: 5, windowMs: 60 * MINUTE },
+  mailPerAddress: { limit: 30, windowMs: 60 * MINUTE },
 };
 
 /** How one e-mail's sign-in tries slow down: see `RateLimits`. */

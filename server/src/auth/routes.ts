@@ -5,17 +5,17 @@ import type { AppEnv, Deps } from '../context';
 import { readBody, textField } from '../http/body';
 import { ApiError } from '../http/errors';
 import {
-  EMAIL_HIDDEN_CHARACTERS,
   EMAIL_MAX,
-  NAME_HIDDEN_CHARACTERS,
-  hasHiddenCharacters,
+  INVALID_EMAIL,
+  checkedEmail,
+  nameProblem,
   EmailTakenError,
   FULL_NAME_MAX,
   SESSION_ENDED,
   checkCredentials,
-  cleanEmail,
   createAccount,
   deleteAccount,
+  emailInUse,
   emailKey,
   endSession,
   findUser,
@@ -25,11 +25,11 @@ import {
   updateProfile,
   upgradeHashIfWeak,
 } from './accounts';
+import { pendingEmail, sendVerification } from './emailLinks';
 import { requireUser } from './middleware';
 import { passwordProblem } from './passwords';
-import { countRegistration, countSignIn } from './signInLimits';
+import { countMailRequest, countRegistration, countSignIn } from './signInLimits';
 
-const INVALID_EMAIL = 'Please enter a valid email address.';
 const EMAIL_TAKEN = 'An account with this email already exists. Sign in instead.';
 const EMAIL_IN_USE = 'An account with this email already exists.';
 const WRONG_CREDENTIALS = 'Incorrect email or password.';
@@ -41,7 +41,10 @@ const optionalName = z
   .refine((v) => v.length <= FULL_NAME_MAX, {
     error: `Full name must be at most ${FULL_NAME_MAX} characters.`,
   })
-  .refine((v) => !hasHiddenCharacters(v, 'name'), { error: NAME_HIDDEN_CHARACTERS });
+  .superRefine((v, ctx) => {
+    const problem = nameProblem(v);
+    if (problem) ctx.addIssue({ code: 'custom', message: problem });
+  });
 
 const registerBody = z.object({
   email: textField('Email'),
@@ -66,14 +69,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   app.post('/register', async (c) => {
     const body = await readBody(c, registerBody);
-    const email = cleanEmail(body.email);
-    if (!email) {
-      if (body.email.trim() === '') throw new ApiError(400, 'Please enter your email.');
-      if (hasHiddenCharacters(body.email, 'email')) {
-        throw new ApiError(400, EMAIL_HIDDEN_CHARACTERS);
-      }
-      throw new ApiError(400, INVALID_EMAIL);
-    }
+    const email = checkedEmail(body.email);
     const key = emailKey(email);
     const address = deps.clientAddress(c);
     const counted = await countRegistration(deps, key, address);
@@ -89,6 +85,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
       if (err instanceof ApiError && err.status === 503) await counted.notChecked();
       throw err;
     }
+    await sendVerification(deps, user, user.email);
     return c.json(await startSession(deps, user), 201);
   });
 
@@ -130,7 +127,7 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
   app.get('/me', signedIn, async (c) => {
     const user = await findUser(deps, c.get('userId'));
     if (!user) throw new ApiError(401, SESSION_ENDED);
-    return c.json({ user });
+    return c.json({ user, pending_email: await pendingEmail(deps, user.id) });
   });
 
   app.patch('/me', signedIn, async (c) => {
@@ -138,24 +135,31 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     if (body.full_name === undefined && body.email === undefined) {
       throw new ApiError(400, 'Nothing to update: send full_name or email.');
     }
-    let email: string | undefined;
-    if (body.email !== undefined) {
-      email = cleanEmail(body.email) ?? undefined;
-      if (!email && hasHiddenCharacters(body.email, 'email')) {
-        throw new ApiError(400, EMAIL_HIDDEN_CHARACTERS);
-      }
-      if (!email) throw new ApiError(400, INVALID_EMAIL);
-    }
+    const email = body.email === undefined ? undefined : checkedEmail(body.email);
+    const current = await findUser(deps, c.get('userId'));
+    if (!current) throw new ApiError(401, SESSION_ENDED);
+    // Another address takes effect only once a link sent to it is opened; the same address in
+    // another letter case is kept at once.
+    const change = email !== undefined && emailKey(email) !== emailKey(current.email);
+    if (change) await countMailRequest(deps, emailKey(email), deps.clientAddress(c));
     const fullName = body.full_name === undefined ? undefined : body.full_name || null;
     let user;
     try {
-      user = await updateProfile(deps, c.get('userId'), { fullName, email });
+      user = await updateProfile(deps, current.id, {
+        fullName,
+        email: change ? undefined : email,
+      });
     } catch (err) {
       if (err instanceof EmailTakenError) throw new ApiError(409, EMAIL_IN_USE);
       throw err;
     }
     if (!user) throw new ApiError(401, SESSION_ENDED);
-    return c.json({ user });
+    // An address that another account holds gets no mail, but it waits as pending like any
+    // other, so that neither this answer nor a later one tells which addresses have accounts.
+    if (change) {
+      await sendVerification(deps, user, email, !(await emailInUse(deps, email, user.id)));
+    }
+    return c.json({ user, pending_email: await pendingEmail(deps, user.id) });
   });
 
   app.delete('/me', signedIn, async (c) => {

@@ -8,7 +8,7 @@ function tooMany(what: string, waitMs: number): ApiError {
   });
 }
 
-async function refuseWhenLimited(
+export async function refuseWhenLimited(
   deps: Deps,
   limits: [string, WindowRule][],
   what: string,
@@ -38,6 +38,20 @@ export async function countRegistration(
       await Promise.all(limits.map(([k]) => deps.limiter.release(k)));
     },
   };
+}
+
+/**
+ * Requests that send a link by e-mail: a few per address they go to and more per client
+ * address, per hour, counted whether or not an account holds the e-mail (so the limit tells
+ * nothing either).
+ */
+export async function countMailRequest(deps: Deps, key: string, address: string): Promise<void> {
+  const limits: [string, WindowRule][] = [
+    [`mail:email:${key}`, deps.rateLimits.mailPerEmail],
+    [`mail:addr:${address}`, deps.rateLimits.mailPerAddress],
+  ];
+  await refuseWhenLimited(deps, limits, 'e-mail requests');
+  await Promise.all(limits.map(([k, rule]) => deps.limiter.hit(k, rule)));
 }
 
 const FAILED = 'failed sign-in attempts';

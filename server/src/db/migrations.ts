@@ -237,6 +237,31 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '2026-12-25-email-verification': {
+    async up(db: Kysely<any>) {
+      // Accounts made before this are unproven: their owners verify from Account settings.
+      await db.schema.alterTable('users').addColumn('email_verified_at', 'bigint').execute();
+      await db.schema
+        .createTable('email_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('email_tokens_user')
+        .on('email_tokens')
+        .columns(['user_id', 'purpose'])
+        .execute();
+      await db.schema
+        .createIndex('email_tokens_expiry')
+        .on('email_tokens')
+        .column('expires_at')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -6,6 +6,8 @@ export interface UsersTable {
   email_key: string;
   password_hash: string;
   full_name: string | null;
+  /** When the owner proved the address by opening a link sent to it; null until then. */
+  email_verified_at: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -156,6 +158,18 @@ export interface GoogleUsedIdTokensTable {
   expires_at: number;
 }
 
+/** A link sent by e-mail: verifying an address, or choosing a new password. */
+export interface EmailTokensTable {
+  /** SHA-256 of the token; the token itself is only in the mail. */
+  token_hash: string;
+  user_id: string;
+  purpose: 'verify' | 'reset';
+  /** The address the link went to: for `verify`, the one that becomes the account's. */
+  email: string;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -175,4 +189,5 @@ export interface Database {
   google_sign_in_states: GoogleSignInStatesTable;
   google_used_id_tokens: GoogleUsedIdTokensTable;
   google_sign_in_codes: GoogleSignInCodesTable;
+  email_tokens: EmailTokensTable;
 }

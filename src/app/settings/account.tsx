@@ -62,6 +62,23 @@ export default function AccountSettingsScreen() {
         </Text>
       </View>
 
+      {account.verifyLine !== null && (
+        <View style={styles.softCard}>
+          <Text style={styles.verifyTitle}>Verify your e-mail</Text>
+          <Text style={styles.hint}>{account.verifyLine}</Text>
+          <Pressable
+            accessibilityRole="button"
+            disabled={account.sending}
+            onPress={account.sendAgain}
+            hitSlop={8}
+          >
+            <Text style={styles.verifyLink}>
+              {account.sending ? 'Sending…' : 'Send link again'}
+            </Text>
+          </Pressable>
+        </View>
+      )}
+
       <FormButton
         label="Save changes"
         disabled={account.saving || account.deleting}
@@ -123,6 +140,8 @@ const styles = StyleSheet.create({
   softCard: { ...hardCardSoft, padding: spacing.lg, gap: spacing.md },
   card: { ...hardCard, padding: spacing.md },
   hint: { ...type.caption, fontWeight: fonts.regular, color: colors.muted },
+  verifyTitle: { ...type.body, fontWeight: fonts.bold, color: colors.ink },
+  verifyLink: { ...type.body, color: colors.ink, textDecorationLine: 'underline' },
   save: { alignSelf: 'stretch', minWidth: 200, backgroundColor: colors.lime },
   saveText: { ...type.body, fontWeight: fonts.bold, color: colors.brandText },
   pressed: { opacity: 0.88 },

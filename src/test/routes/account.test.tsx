@@ -133,6 +133,50 @@ describe('saving', () => {
   });
 });
 
+describe('verifying the e-mail', () => {
+  it('asks to verify an unproven e-mail and sends the link again', async () => {
+    await signedIn({ access_token: 'a1', user: { ...user, email_verified: false } });
+    const calls = serveRoutes({
+      '/api/auth/verify-email/send': () => json(200, { ok: true, sent_to: 'lin@x.io' }),
+      '/api/auth/me': () => json(200, { user: { ...user, email_verified: false } }),
+    });
+    renderAccount();
+    expect(await screen.findByText('Verify your e-mail')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Send link again' }));
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({
+        title: 'Link sent',
+        message: 'We sent a new link to lin@x.io.',
+      }),
+    );
+    expect(calls[0].init.method).toBe('POST');
+  });
+
+  it.each([
+    [{ ...user, email_verified: true }, false],
+    [user, false],
+  ])('shows nothing to verify for a proven or unknown state (%#)', async (record, shown) => {
+    await signedIn({ access_token: 'a1', user: record });
+    renderAccount();
+    await screen.findByLabelText('Display name');
+    expect(screen.queryByText('Verify your e-mail') !== null).toBe(shown);
+  });
+
+  it('says a new e-mail waits for its link instead of "Saved"', async () => {
+    await signedIn({ access_token: 'a1', user: { ...user, email_verified: true } });
+    serveRoutes({
+      '/api/auth/me': () =>
+        json(200, { user: { ...user, email_verified: true }, pending_email: 'new@x.io' }),
+    });
+    renderAccount();
+    fireEvent.changeText(await screen.findByLabelText('Email'), 'New@x.io');
+    fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(lastDialog().title).toBe('Check your e-mail'));
+    expect(lastDialog().message).toMatch(/new@x\.io/);
+    expect(await screen.findByText(/Open the link we sent to new@x.io/)).toBeTruthy();
+  });
+});
+
 describe('deleting', () => {
   async function throughBothDialogs() {
     fireEvent.press(await screen.findByRole('button', { name: 'Delete account' }));

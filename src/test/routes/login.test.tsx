@@ -5,6 +5,8 @@ import { Text } from 'react-native';
 import LoginScreen from '@/app/login';
 import { OFFLINE_TEXT } from '@/lib/failureText';
 import { forgetSignInProviders } from '@/lib/signInProviders';
+import { showDialog } from '@/lib/dialog';
+import { RESET_SENT } from '@/lib/loginForm';
 import { sfx } from '@/lib/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
@@ -18,6 +20,7 @@ jest.mock('@/lib/signInProviders', () => ({
 }));
 jest.mock('expo-web-browser', () => require('../authMocks').webBrowserMock());
 jest.mock('expo-crypto', () => require('../authMocks').cryptoMock());
+jest.mock('@/lib/dialog', () => ({ showDialog: jest.fn(), DialogHost: () => null }));
 
 const openAuthSession = jest.mocked(WebBrowser.openAuthSessionAsync);
 const played = () =>
@@ -94,6 +97,35 @@ it('continues as a guest: the tabs replace it, nothing is sent', async () => {
   expect(view.getPathname()).toBe('/');
   expect(calls).toHaveLength(0);
   expect(played()).toEqual(['tap']);
+});
+
+describe('Forgot password?', () => {
+  it('asks for the e-mail first, then mails a link to the trimmed e-mail', async () => {
+    const calls = serveRoutes({ '/api/auth/password-reset': () => json(200, { ok: true }) });
+    renderLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(screen.getByText('Please enter your email.')).toBeTruthy();
+    expect(calls).toHaveLength(0);
+
+    fill('  ada@x.io ', '');
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    await waitFor(() => expect(showDialog).toHaveBeenCalledWith('Check your e-mail', RESET_SENT));
+    expect(bodyOf(calls[0])).toEqual({ email: 'ada@x.io' });
+    expect(calls[0].init.method).toBe('POST');
+    expect(screen.queryByText('Please enter your email.')).toBeNull();
+  });
+
+  it('shows the server refusal and is not offered when registering', async () => {
+    serveRoutes({
+      '/api/auth/password-reset': () => json(429, { error: 'Too many e-mail requests.' }),
+    });
+    renderLogin();
+    fill('ada@x.io', '');
+    fireEvent.press(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(await screen.findByText('Too many e-mail requests.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Create one' }));
+    expect(screen.queryByRole('button', { name: 'Forgot password?' })).toBeNull();
+  });
 });
 
 it('registers with the trimmed name', async () => {
