@@ -22,7 +22,7 @@ import { contentRoutes } from './content/routes';
 import { ContentStore } from './content/store';
 import type { AppEnv, Deps } from './context';
 import { progressWrites } from './db/batch';
-import { isSqlite, openDatabase, type Db } from './db/database';
+import { isDatabaseUnavailable, isSqlite, openDatabase, type Db } from './db/database';
 import { BODY_LIMIT_BYTES } from './http/body';
 import { ApiError, INTERNAL_ERROR, errorResponse } from './http/errors';
 import { requestHeader } from './http/headers';
@@ -186,6 +186,8 @@ function clientClosed(c: Context, err: unknown): boolean {
   );
 }
 
+const DATABASE_UNAVAILABLE = 'The server cannot reach its database right now. Please try again.';
+
 const TOO_LARGE = `The request body is too large (at most ${BODY_LIMIT_BYTES / 1024} KB).`;
 
 export function buildApp(
@@ -274,6 +276,10 @@ export function buildApp(
     if (clientClosed(c, err)) return new Response(null, { status: 499 });
     if (err instanceof ApiError) {
       return errorResponse(c, err.status, err.message, { ...base(c), ...err.headers });
+    }
+    if (isDatabaseUnavailable(err)) {
+      log(`Database unavailable on ${c.req.method} ${printable(c.req.path)}: ${String(err)}`);
+      return errorResponse(c, 503, DATABASE_UNAVAILABLE, { ...base(c), 'Retry-After': '5' });
     }
     if (err instanceof HTTPException) {
       const status = err.status;
