@@ -57,6 +57,8 @@ export interface ServerOptions {
   /** Limits on slow senders (Node's defaults would hold a connection for minutes). */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
+  /** How often spent refresh tokens and ended rate-limit windows are cleaned up. */
+  sweepMs?: number;
   /** How often to look for a content import made by another process. */
   contentPollMs?: number;
   /** Google sign-in; without it the Google endpoints answer that it is not set up. */
@@ -72,6 +74,8 @@ export interface RunningServer {
   http: Server;
   close: () => Promise<void>;
 }
+
+const SWEEP_MS = 60 * 1000;
 
 /** A background timer that never keeps the process alive by itself. */
 function every(ms: number, task: () => void): () => void {
@@ -365,8 +369,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         content.reloadIfChanged().catch((err) => log(`Content reload failed: ${String(err)}`));
       }),
     );
+    // Spent rows go a bounded batch at a time, often enough to keep up with any load the
+    // limits allow, and never a long delete that would hold the store.
     timers.push(
-      every(60 * 60 * 1000, () => {
+      every(options.sweepMs ?? SWEEP_MS, () => {
         limiter.sweep().catch((err) => log(`Rate-limit clean-up failed: ${String(err)}`));
         dropSpentTokens(db, now()).catch((err) => log(`Token clean-up failed: ${String(err)}`));
       }),

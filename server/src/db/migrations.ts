@@ -214,6 +214,21 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '2026-12-25-h5-token-sweep-indexes': {
+    async up(db: Kysely<any>) {
+      // The clean-up finds spent refresh tokens by these two, a batch at a time.
+      await db.schema
+        .createIndex('refresh_tokens_rotated')
+        .on('refresh_tokens')
+        .column('rotated_at')
+        .execute();
+      await db.schema
+        .createIndex('refresh_tokens_family_expiry')
+        .on('refresh_tokens')
+        .column('family_expires_at')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
