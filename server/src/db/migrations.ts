@@ -1,4 +1,4 @@
-import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 
 import type { Database } from './schema';
 
@@ -227,6 +227,28 @@ const migrations: Record<string, Migration> = {
         .on('refresh_tokens')
         .column('family_expires_at')
         .execute();
+    },
+  },
+  '2026-12-25-h5-progress-counts': {
+    async up(db: Kysely<any>) {
+      // Kept with every progress write, so that checking a cap reads one row instead of
+      // counting an account's rows.
+      await db.schema
+        .createTable('progress_counts')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('lessons', 'integer', (c) => c.notNull())
+        .addColumn('practices', 'integer', (c) => c.notNull())
+        .addColumn('challenge_tasks', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`
+        insert into progress_counts (user_id, lessons, practices, challenge_tasks)
+        select u.id,
+          (select count(*) from lesson_progress l where l.user_id = u.id),
+          (select count(*) from practice_progress p where p.user_id = u.id),
+          (select count(*) from challenge_tasks t where t.user_id = u.id)
+        from users u`.execute(db);
     },
   },
 };
