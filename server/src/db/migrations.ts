@@ -1,4 +1,12 @@
-import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteAdapter,
+  sql,
+  type CreateTableBuilder,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 
 import type { Database } from './schema';
 
@@ -7,7 +15,7 @@ import type { Database } from './schema';
  * schema builder, which both SQLite and PostgreSQL understand. Never edit one that has shipped:
  * add the next.
  */
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_accounts_progress_content': {
     async up(db: Kysely<any>) {
       await db.schema
@@ -249,6 +257,69 @@ const migrations: Record<string, Migration> = {
           (select count(*) from practice_progress p where p.user_id = u.id),
           (select count(*) from challenge_tasks t where t.user_id = u.id)
         from users u`.execute(db);
+    },
+  },
+  '2026-12-25-h5-compact-progress': {
+    async up(db: Kysely<any>) {
+      // On SQLite a table with a rowid keeps every row twice, in the table and again in its
+      // primary-key index; the progress tables are read by that key only, so their rows live in
+      // the key's tree alone. PostgreSQL has no such choice and is left as it is.
+      if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return;
+      const owned = (t: CreateTableBuilder<any, any>) =>
+        t.addColumn('user_id', 'text', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        );
+      const rebuild = async (
+        table: string,
+        columns: string[],
+        define: (t: CreateTableBuilder<any, any>) => CreateTableBuilder<any, any>,
+      ) => {
+        await define(db.schema.createTable(`${table}_compact`))
+          .modifyEnd(sql`without rowid`)
+          .execute();
+        await sql`insert into ${sql.table(`${table}_compact`)} (${sql.join(columns.map((c) => sql.ref(c)))})
+          select ${sql.join(columns.map((c) => sql.ref(c)))} from ${sql.table(table)}`.execute(db);
+        await db.schema.dropTable(table).execute();
+        await db.schema.alterTable(`${table}_compact`).renameTo(table).execute();
+      };
+      await rebuild(
+        'lesson_progress',
+        ['user_id', 'guide_id', 'lesson_id', 'lessons_count', 'completed_at'],
+        (t) =>
+          owned(t)
+            .addColumn('guide_id', 'text', (c) => c.notNull())
+            .addColumn('lesson_id', 'text', (c) => c.notNull())
+            .addColumn('lessons_count', 'integer')
+            .addColumn('completed_at', 'bigint', (c) => c.notNull())
+            .addPrimaryKeyConstraint('lesson_progress_pk', ['user_id', 'guide_id', 'lesson_id']),
+      );
+      await rebuild(
+        'practice_progress',
+        ['user_id', 'guide_id', 'lesson_id', 'practice_id', 'done_at'],
+        (t) =>
+          owned(t)
+            .addColumn('guide_id', 'text', (c) => c.notNull())
+            .addColumn('lesson_id', 'text', (c) => c.notNull())
+            .addColumn('practice_id', 'text', (c) => c.notNull())
+            .addColumn('done_at', 'bigint', (c) => c.notNull())
+            .addPrimaryKeyConstraint('practice_progress_pk', [
+              'user_id',
+              'guide_id',
+              'lesson_id',
+              'practice_id',
+            ]),
+      );
+      await rebuild(
+        'challenge_tasks',
+        ['user_id', 'challenge_id', 'task_id', 'done', 'updated_at'],
+        (t) =>
+          owned(t)
+            .addColumn('challenge_id', 'text', (c) => c.notNull())
+            .addColumn('task_id', 'text', (c) => c.notNull())
+            .addColumn('done', 'integer', (c) => c.notNull())
+            .addColumn('updated_at', 'bigint', (c) => c.notNull())
+            .addPrimaryKeyConstraint('challenge_tasks_pk', ['user_id', 'challenge_id', 'task_id']),
+      );
     },
   },
 };

@@ -4,13 +4,18 @@ import { requireUser } from '../auth/middleware';
 import type { AppEnv, Deps } from '../context';
 import { parseWith, readJsonObject } from '../http/body';
 import { loadSnapshot, progressEvent, recordEvent } from './progress';
+import { Turns } from './turns';
+
+/** Snapshots built at once; one of an account at its caps is a few megabytes of JSON. */
+const SNAPSHOTS_AT_ONCE = 2;
 
 export function progressRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const { db } = deps;
   app.use('*', requireUser(deps));
 
-  app.get('/', async (c) => c.json(await loadSnapshot(db, c.get('userId'))));
+  const snapshots = new Turns(SNAPSHOTS_AT_ONCE);
+  app.get('/', (c) => snapshots.run(async () => c.json(await loadSnapshot(db, c.get('userId')))));
 
   app.post('/', async (c) => {
     const event = parseWith(progressEvent, await readJsonObject(c));
