@@ -65,13 +65,13 @@ export class WriteBatcher {
 }
 
 /**
- * How progress writes reach the store: each one all or nothing, batched on SQLite, in a
- * transaction of its own on PostgreSQL.
+ * How progress writes reach the store: batched on SQLite, each one all or nothing; straight to
+ * the pool on PostgreSQL.
  */
 export type Writes = (work: (db: Db) => Promise<void>) => Promise<void>;
 
 export function progressWrites(db: Db, sqlite: boolean): Writes {
-  if (!sqlite) return (work) => db.transaction().execute(work);
+  if (!sqlite) return (work) => work(db);
   const batcher = new WriteBatcher(db);
   return (work) => batcher.run(work);
 }

@@ -1,8 +1,9 @@
 import { z } from 'zod';
 
-import type { Db } from '../db/database';
+import { isSqlite, type Db } from '../db/database';
 import { idField } from '../http/body';
 import { ApiError } from '../http/errors';
+import { writeInOneStatement } from './oneStatement';
 
 /** Practices one event may name. A lesson has a few. */
 const PRACTICE_IDS_MAX = 50;
@@ -132,6 +133,22 @@ async function allPages<T>(page: (after: T | undefined) => Promise<T[]>): Promis
     last = batch[batch.length - 1];
     await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+/** Rows a snapshot holds from which it is built only in its turn (see the progress routes). */
+export const LARGE_SNAPSHOT_ROWS = 5_000;
+
+/** Whether the account's snapshot is a large one, by its counts (one row, no counting). */
+export async function isLargeSnapshot(db: Db, userId: string): Promise<boolean> {
+  const counts = await db
+    .selectFrom('progress_counts')
+    .select(['lessons', 'practices', 'challenge_tasks'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return (
+    counts !== undefined &&
+    counts.lessons + counts.practices + counts.challenge_tasks >= LARGE_SNAPSHOT_ROWS
+  );
 }
 
 export async function loadSnapshot(db: Db, userId: string): Promise<ProgressSnapshot> {
@@ -286,7 +303,7 @@ function written(result: { numInsertedOrUpdatedRows?: bigint } | undefined): num
 }
 
 /**
- * Writes must run inside a transaction (see `progressWrites`): the count is locked first and
+ * Writes that must run inside a transaction (see `recordEvent`): the count is locked first and
  * changed with the rows. A repeat of a stored event changes nothing and still succeeds at the
  * cap; only a new row past the cap is refused.
  */
@@ -471,7 +488,11 @@ export async function challengeTaskEvent(
   if (!known) throw overLimit('challenge tasks', limits.challengeTasks);
 }
 
-/** Records one event for a learner. */
+/**
+ * Records one event for a learner. On SQLite `db` is the write batch's transaction (each event
+ * in a savepoint of its own); on PostgreSQL the pool, and the event takes one statement while
+ * the account has room, else a transaction of its own.
+ */
 export async function recordEvent(
   db: Db,
   userId: string,
@@ -479,13 +500,24 @@ export async function recordEvent(
   now: number,
   limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
+  if (e.action === 'sync') return syncStreakEvent(db, userId, e, now);
+  if (isSqlite(db)) return recordCounted(db, userId, e, now, limits);
+  if (await writeInOneStatement(db, userId, e, now, limits)) return;
+  await db.transaction().execute((trx) => recordCounted(trx, userId, e, now, limits));
+}
+
+function recordCounted(
+  db: Db,
+  userId: string,
+  e: Exclude<ProgressEvent, { action: 'sync' }>,
+  now: number,
+  limits: ProgressLimits,
+): Promise<void> {
   switch (e.action) {
     case 'complete_lesson':
       return completeLessonEvent(db, userId, e, now, limits);
     case 'practice_done':
       return practiceDoneEvent(db, userId, e, now, limits);
-    case 'sync':
-      return syncStreakEvent(db, userId, e, now);
     case 'challenge_task':
       return challengeTaskEvent(db, userId, e, now, limits);
   }
