@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
-import { rmSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
-import { call, launchServer, register, tempDir } from './helpers';
+import { call, register, startTestServer } from './helpers';
 import { postgresBin, startCluster } from './postgresCluster';
 
 const bin = postgresBin();
@@ -12,14 +11,14 @@ const skip = !bin && !process.env.CI ? 'PostgreSQL is not installed' : false;
 describe('PostgreSQL restarts', { skip }, () => {
   it('survives the database restarting under writes and loses nothing acknowledged', async () => {
     const cluster = startCluster(bin!);
-    const dataDir = tempDir();
-    const run = launchServer({
-      DATA_DIR: dataDir,
-      DATABASE_URL: cluster.url,
-      TOKEN_SECRET: 'a key long enough for the restart test, 32+ chars',
+    // In this process, so that refreshes (which hold a connection through a transaction) can
+    // run without their limit; an error the driver leaves unhandled fails the test.
+    const server = await startTestServer({
+      databaseUrl: cluster.url,
+      rateLimits: { refreshPerFamily: { limit: 1_000_000, windowMs: 60 * 60 * 1000 } },
     });
     try {
-      const url = await run.listening;
+      const url = server.url;
       const session = (await register(url)).body;
       const token = session.access_token as string;
       const acknowledged: string[] = [];
@@ -78,7 +77,6 @@ describe('PostgreSQL restarts', { skip }, () => {
       stopped = true;
       await Promise.all(workers);
 
-      assert.equal(run.child.exitCode, null, `the server exited: ${run.err()}`);
       assert.ok(acknowledged.length >= before + 50, 'posts did not succeed after the restart');
       assert.deepEqual(
         [...statuses.keys()].filter((s) => s !== 200 && s !== 503),
@@ -92,10 +90,8 @@ describe('PostgreSQL restarts', { skip }, () => {
       const lost = acknowledged.filter((id) => !stored.has(`restart/${id}`));
       assert.deepEqual(lost, []);
     } finally {
-      if (run.child.exitCode === null) run.child.kill('SIGTERM');
-      await run.exited;
+      await server.dispose();
       cluster.dispose();
-      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
