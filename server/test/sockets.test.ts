@@ -57,4 +57,27 @@ describe('slow senders', () => {
       await http.drain();
     }
   });
+
+  it('closes a kept-alive connection that stays idle, also when the client keeps it open', async () => {
+    const http = await listen((_req, res) => res.end('{}'), {
+      port: 0,
+      host: '127.0.0.1',
+      keepAliveTimeoutMs: 300,
+    });
+    const port = (http.server.address() as { port: number }).port;
+    const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: true });
+    try {
+      socket.on('error', () => undefined);
+      const answered = new Promise<string>((resolve) =>
+        socket.once('data', (d) => resolve(String(d))),
+      );
+      socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+      assert.match(await answered, /^HTTP\/1\.1 200 /);
+      assert.equal(await openConnections(http.server), 1);
+      assert.ok(await until(async () => (await openConnections(http.server)) === 0, 3000));
+    } finally {
+      socket.destroy();
+      await http.drain();
+    }
+  });
 });

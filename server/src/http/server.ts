@@ -24,6 +24,7 @@ export interface HttpOptions {
   /** Requests still running when a drain starts get this long before their sockets are cut. */
   drainMs?: number;
   closeGraceMs?: number;
+  keepAliveTimeoutMs?: number;
 }
 
 export interface HttpServer {
@@ -66,7 +67,7 @@ export async function listen(
       headersTimeout,
       // How often the two limits above are looked at.
       connectionsCheckingInterval: Math.min(1000, headersTimeout),
-      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+      keepAliveTimeout: options.keepAliveTimeoutMs ?? KEEP_ALIVE_TIMEOUT_MS,
       // Checked below instead, so that the answer has the JSON shape.
       requireHostHeader: false,
     },
