@@ -26,7 +26,7 @@ import { contentRoutes } from './content/routes';
 import { ContentStore } from './content/store';
 import type { AppEnv, Deps } from './context';
 import { progressWrites } from './db/batch';
-import { isSqlite, openDatabase, type Db } from './db/database';
+import { isDatabaseUnavailable, isSqlite, openDatabase, type Db } from './db/database';
 import { BODY_LIMIT_BYTES } from './http/body';
 import { ApiError, INTERNAL_ERROR, errorResponse } from './http/errors';
 import { requestHeader } from './http/headers';
@@ -62,6 +62,8 @@ export interface ServerOptions {
   /** Limits on slow senders (Node's defaults would hold a connection for minutes). */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
+  /** How often spent refresh tokens and ended rate-limit windows are cleaned up. */
+  sweepMs?: number;
   /** How often to look for a content import made by another process. */
   contentPollMs?: number;
   /** Google sign-in; without it the Google endpoints answer that it is not set up. */
@@ -83,6 +85,8 @@ export interface RunningServer {
   http: Server;
   close: () => Promise<void>;
 }
+
+const SWEEP_MS = 60 * 1000;
 
 /** A background timer that never keeps the process alive by itself. */
 function every(ms: number, task: () => void): () => void {
@@ -197,6 +201,8 @@ function clientClosed(c: Context, err: unknown): boolean {
   );
 }
 
+const DATABASE_UNAVAILABLE = 'The server cannot reach its database right now. Please try again.';
+
 const TOO_LARGE = `The request body is too large (at most ${BODY_LIMIT_BYTES / 1024} KB).`;
 
 export function buildApp(
@@ -290,6 +296,10 @@ export function buildApp(
     if (err instanceof ApiError) {
       return errorResponse(c, err.status, err.message, { ...base(c), ...err.headers });
     }
+    if (isDatabaseUnavailable(err)) {
+      log(`Database unavailable on ${c.req.method} ${printable(c.req.path)}: ${String(err)}`);
+      return errorResponse(c, 503, DATABASE_UNAVAILABLE, { ...base(c), 'Retry-After': '5' });
+    }
     if (err instanceof HTTPException) {
       const status = err.status;
       const message =
@@ -379,8 +389,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         content.reloadIfChanged().catch((err) => log(`Content reload failed: ${String(err)}`));
       }),
     );
+    // Spent rows go a bounded batch at a time, often enough to keep up with any load the
+    // limits allow, and never a long delete that would hold the store.
     timers.push(
-      every(60 * 60 * 1000, () => {
+      every(options.sweepMs ?? SWEEP_MS, () => {
         limiter.sweep().catch((err) => log(`Rate-limit clean-up failed: ${String(err)}`));
         dropSpentTokens(db, now()).catch((err) => log(`Token clean-up failed: ${String(err)}`));
         dropSpentEmailTokens(deps, now()).catch((err) =>

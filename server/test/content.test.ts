@@ -252,6 +252,16 @@ describe('content import', () => {
 
       writeFileSync(file, '{ not json');
       assert.throws(() => loadPack(contentDir), /ai-at-work\/en\.json: not valid JSON/);
+      writeFileSync(file, JSON.stringify(guide));
+      guide.image = undefined;
+
+      // A task without an id is ticked under its title, which must fit a progress id.
+      const challengesFile = path.join(contentDir, 'challenges.json');
+      const challenges = JSON.parse(readFileSync(challengesFile, 'utf8'));
+      const list = Array.isArray(challenges) ? challenges : challenges.challenges;
+      list[0].tasks.push({ title: 'Ask '.repeat(25) });
+      writeFileSync(challengesFile, JSON.stringify(challenges));
+      assert.throws(() => loadPack(contentDir), /title, when it has no id\) is over 80 bytes/);
     } finally {
       rmSync(contentDir, { recursive: true, force: true });
     }

@@ -84,6 +84,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     // Every test signs up from 127.0.0.1; only the rate-limit tests want the real address limit.
     rateLimits: {
       registerPerAddress: { limit: 1000, windowMs: 60 * 60 * 1000 },
+      registerPerAddressDay: { limit: 10_000, windowMs: 24 * 60 * 60 * 1000 },
       loginPerAddress: { limit: 1000, windowMs: 15 * 60 * 1000 },
       ...options.rateLimits,
     },

@@ -5,6 +5,8 @@ import type { Db } from '../db/database';
 import type { UsersTable } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
+import { SWEEP_BATCH } from './rateLimit';
+import { countRefresh } from './signInLimits';
 import {
   REFRESH_FAMILY_MS,
   REUSE_GRACE_MS,
@@ -203,6 +205,7 @@ export async function refreshSession(deps: Deps, token: string): Promise<Session
   if (!row || row.revoked_at !== null || row.family_expires_at <= deps.now()) {
     throw new ApiError(401, SESSION_ENDED);
   }
+  await countRefresh(deps, row.family_id);
   const userRow = await db
     .selectFrom('users')
     .select(USER_COLUMNS)
@@ -260,12 +263,27 @@ export async function refreshSession(deps: Deps, token: string): Promise<Session
   throw new ApiError(401, SESSION_ENDED);
 }
 
-/** Refresh tokens a day past their family's end can never be used again. */
-export async function dropSpentTokens(db: Db, now: number): Promise<void> {
-  await db
+/** A rotated token stays this long, so that its reuse is still seen (and revokes its family). */
+export const ROTATED_KEPT_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Drops up to `batch` refresh tokens that can never be used again: those of a family past its
+ * end, and those rotated more than `ROTATED_KEPT_MS` ago. Gives how many went.
+ */
+export async function dropSpentTokens(db: Db, now: number, batch = SWEEP_BATCH): Promise<number> {
+  const result = await db
     .deleteFrom('refresh_tokens')
-    .where('family_expires_at', '<', now - 24 * 60 * 60 * 1000)
-    .execute();
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('refresh_tokens')
+        .select('id')
+        .where((w) =>
+          w.or([w('family_expires_at', '<', now), w('rotated_at', '<', now - ROTATED_KEPT_MS)]),
+        )
+        .limit(batch),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export async function endSession(deps: Deps, familyId: string): Promise<void> {

@@ -26,6 +26,10 @@ export interface RateLimits {
   mailPerEmail: WindowRule;
   /** Such requests from one client address, over all e-mails. */
   mailPerAddress: WindowRule;
+  /** Accounts made from one address: a school behind one router still fits in a day. */
+  registerPerAddressDay: WindowRule;
+  /** Refreshes of one sign-in (token family); the app refreshes about once per access token. */
+  refreshPerFamily: WindowRule;
 }
 
 const MINUTE = 60 * 1000;
@@ -39,7 +43,12 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   registerPerAddress: { limit: 30, windowMs: 60 * MINUTE },
   mailPerEmail: { limit: 5, windowMs: 60 * MINUTE },
   mailPerAddress: { limit: 30, windowMs: 60 * MINUTE },
+  registerPerAddressDay: { limit: 100, windowMs: 24 * 60 * MINUTE },
+  refreshPerFamily: { limit: 30, windowMs: 60 * MINUTE },
 };
+
+/** Rows one clean-up run deletes from a table at most, so that a run never holds the store long. */
+export const SWEEP_BATCH = 2_000;
 
 /** How one e-mail's sign-in tries slow down: see `RateLimits`. */
 export interface SlowDown {
@@ -184,9 +193,15 @@ export class RateLimiter {
     await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
   }
 
-  /** Drops counters whose window is over. */
-  async sweep(): Promise<void> {
-    await this.db.deleteFrom('rate_limits').where('reset_at', '<=', this.now()).execute();
+  /** Drops up to `batch` counters whose window is over; gives how many went. */
+  async sweep(batch = SWEEP_BATCH): Promise<number> {
+    const result = await this.db
+      .deleteFrom('rate_limits')
+      .where('key', 'in', (eb) =>
+        eb.selectFrom('rate_limits').select('key').where('reset_at', '<=', this.now()).limit(batch),
+      )
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }
 

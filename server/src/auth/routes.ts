@@ -75,14 +75,18 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const counted = await countRegistration(deps, key, address);
 
     const problem = passwordProblem(body.password, email);
-    if (problem) throw new ApiError(400, problem);
+    if (problem) {
+      await counted.notMade();
+      throw new ApiError(400, problem);
+    }
     const fullName = body.fullName || body.full_name || null;
     let user;
     try {
       user = await createAccount(deps, { email, password: body.password, fullName, address });
     } catch (err) {
-      if (err instanceof EmailTakenError) throw new ApiError(409, EMAIL_TAKEN);
       if (err instanceof ApiError && err.status === 503) await counted.notChecked();
+      else await counted.notMade();
+      if (err instanceof EmailTakenError) throw new ApiError(409, EMAIL_TAKEN);
       throw err;
     }
     await sendVerification(deps, user, user.email);

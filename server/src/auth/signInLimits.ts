@@ -2,7 +2,9 @@ import type { Deps } from '../context';
 import { ApiError } from '../http/errors';
 import { tryAgainText, type WindowRule } from './rateLimit';
 
-function tooMany(what: string, waitMs: number): ApiError {
+function tooMany(what: string, wait: number): ApiError {
+  // A window that ended in between still sends the client away for a moment, never for 0 s.
+  const waitMs = Math.max(1000, wait);
   return new ApiError(429, `Too many ${what}. ${tryAgainText(waitMs)}`, {
     'Retry-After': String(Math.ceil(waitMs / 1000)),
   });
@@ -26,18 +28,42 @@ export async function countRegistration(
   deps: Deps,
   key: string,
   address: string,
-): Promise<{ notChecked: () => Promise<void> }> {
+): Promise<{ notChecked: () => Promise<void>; notMade: () => Promise<void> }> {
   const limits: [string, WindowRule][] = [
     [`register:email:${key}`, deps.rateLimits.registerPerEmail],
     [`register:addr:${address}`, deps.rateLimits.registerPerAddress],
   ];
   await refuseWhenLimited(deps, limits, 'sign-up attempts');
+  // Accounts per address per day: counted in the statement that decides, so that sign-ups sent
+  // at once cannot all pass, and given back when no account is made after all.
+  const dayKey = `register:addr-day:${address}`;
+  const dayRule = deps.rateLimits.registerPerAddressDay;
+  if ((await deps.limiter.hit(dayKey, dayRule)) > dayRule.limit) {
+    await deps.limiter.release(dayKey);
+    throw tooMany('new accounts from this network', await deps.limiter.retryAfter(dayKey, dayRule));
+  }
   await Promise.all(limits.map(([k, rule]) => deps.limiter.hit(k, rule)));
   return {
     notChecked: async () => {
-      await Promise.all(limits.map(([k]) => deps.limiter.release(k)));
+      await Promise.all([...limits.map(([k]) => deps.limiter.release(k)), notMade()]);
     },
+    notMade,
   };
+  async function notMade(): Promise<void> {
+    await deps.limiter.release(dayKey);
+  }
+}
+
+/**
+ * Refreshes of one sign-in. A refresh writes a token row, so one that ran unchecked could fill
+ * the disk; the app needs about one per access token.
+ */
+export async function countRefresh(deps: Deps, familyId: string): Promise<void> {
+  const key = `refresh:family:${familyId}`;
+  const rule = deps.rateLimits.refreshPerFamily;
+  if ((await deps.limiter.hit(key, rule)) > rule.limit) {
+    throw tooMany('session refreshes', await deps.limiter.retryAfter(key, rule));
+  }
 }
 
 /**

@@ -13,9 +13,18 @@ import { collectPracticeIds } from '../../../src/lib/content';
  * reads many shapes, and the pack is where those shapes are written.
  */
 
+/**
+ * The longest id, in bytes of UTF-8: content ids, and the ids learners' progress names (which
+ * are content ids, or a task's title where it has no id), are all held to it.
+ */
+export const ID_MAX_BYTES = 80;
+
 const slugId = z
   .string()
-  .regex(/^[a-z0-9][a-z0-9-]{0,79}$/, 'ids are lower-case letters, digits and dashes');
+  .regex(
+    new RegExp(`^[a-z0-9][a-z0-9-]{0,${ID_MAX_BYTES - 1}}$`),
+    'ids are lower-case letters, digits and dashes',
+  );
 const langCode = z.string().regex(/^[a-z]{2,3}(-[a-z0-9]{2,8})?$/, 'a language code like "en"');
 const mediaRef = z.string().min(1);
 
@@ -50,7 +59,18 @@ const practiceSchema = z.looseObject({ id: slugId });
 const challengeSchema = z.looseObject({
   id: slugId,
   name: z.string().min(1),
-  tasks: z.array(record).optional(),
+  tasks: z
+    .array(
+      record.refine(
+        (task) => {
+          // A task is ticked under its id, else its title: that key must fit a progress id.
+          const key = task.id ?? task.title;
+          return typeof key !== 'string' || Buffer.byteLength(key.trim()) <= ID_MAX_BYTES;
+        },
+        { error: `a task's id (or its title, when it has no id) is over ${ID_MAX_BYTES} bytes` },
+      ),
+    )
+    .optional(),
   tasks_count: z.number().int().min(0).optional(),
 });
 

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Db } from './database';
 
 interface Job {
@@ -14,7 +16,7 @@ const BATCH_MAX = 256;
  * answered write survives a power cut), and better-sqlite3 waits on the main thread, so one
  * commit per progress post would stall every other request behind the disk. Writes that arrive
  * together run in one transaction instead, one commit for all, and each is answered only after
- * that commit. A job makes at most one write statement, so a job that fails leaves nothing
+ * that commit. Each job runs inside a savepoint of its own, so a job that fails leaves nothing
  * behind and the others still commit.
  */
 export class WriteBatcher {
@@ -39,11 +41,14 @@ export class WriteBatcher {
     try {
       await this.db.transaction().execute(async (trx) => {
         for (const job of jobs) {
+          await sql`savepoint job`.execute(trx);
           try {
             await job.work(trx);
           } catch (err) {
             failures.set(job, err);
+            await sql`rollback to job`.execute(trx);
           }
+          await sql`release job`.execute(trx);
         }
       });
       for (const job of jobs) {
@@ -59,7 +64,10 @@ export class WriteBatcher {
   }
 }
 
-/** How progress writes reach the store: batched on SQLite, straight to the pool on PostgreSQL. */
+/**
+ * How progress writes reach the store: batched on SQLite, each one all or nothing; straight to
+ * the pool on PostgreSQL.
+ */
 export type Writes = (work: (db: Db) => Promise<void>) => Promise<void>;
 
 export function progressWrites(db: Db, sqlite: boolean): Writes {

@@ -1,4 +1,12 @@
-import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  SqliteAdapter,
+  sql,
+  type CreateTableBuilder,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 
 import type { Database } from './schema';
 
@@ -7,7 +15,7 @@ import type { Database } from './schema';
  * schema builder, which both SQLite and PostgreSQL understand. Never edit one that has shipped:
  * add the next.
  */
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0001_accounts_progress_content': {
     async up(db: Kysely<any>) {
       await db.schema
@@ -260,6 +268,106 @@ const migrations: Record<string, Migration> = {
         .on('email_tokens')
         .column('expires_at')
         .execute();
+    },
+  },
+  '2026-12-25-h5-token-sweep-indexes': {
+    async up(db: Kysely<any>) {
+      // The clean-up finds spent refresh tokens by these two, a batch at a time.
+      await db.schema
+        .createIndex('refresh_tokens_rotated')
+        .on('refresh_tokens')
+        .column('rotated_at')
+        .execute();
+      await db.schema
+        .createIndex('refresh_tokens_family_expiry')
+        .on('refresh_tokens')
+        .column('family_expires_at')
+        .execute();
+    },
+  },
+  '2026-12-25-h5-progress-counts': {
+    async up(db: Kysely<any>) {
+      // Kept with every progress write, so that checking a cap reads one row instead of
+      // counting an account's rows.
+      await db.schema
+        .createTable('progress_counts')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('lessons', 'integer', (c) => c.notNull())
+        .addColumn('practices', 'integer', (c) => c.notNull())
+        .addColumn('challenge_tasks', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`
+        insert into progress_counts (user_id, lessons, practices, challenge_tasks)
+        select u.id,
+          (select count(*) from lesson_progress l where l.user_id = u.id),
+          (select count(*) from practice_progress p where p.user_id = u.id),
+          (select count(*) from challenge_tasks t where t.user_id = u.id)
+        from users u`.execute(db);
+    },
+  },
+  '2026-12-25-h5-compact-progress': {
+    async up(db: Kysely<any>) {
+      // On SQLite a table with a rowid keeps every row twice, in the table and again in its
+      // primary-key index; the progress tables are read by that key only, so their rows live in
+      // the key's tree alone. PostgreSQL has no such choice and is left as it is.
+      if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return;
+      const owned = (t: CreateTableBuilder<any, any>) =>
+        t.addColumn('user_id', 'text', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        );
+      const rebuild = async (
+        table: string,
+        columns: string[],
+        define: (t: CreateTableBuilder<any, any>) => CreateTableBuilder<any, any>,
+      ) => {
+        await define(db.schema.createTable(`${table}_compact`))
+          .modifyEnd(sql`without rowid`)
+          .execute();
+        await sql`insert into ${sql.table(`${table}_compact`)} (${sql.join(columns.map((c) => sql.ref(c)))})
+          select ${sql.join(columns.map((c) => sql.ref(c)))} from ${sql.table(table)}`.execute(db);
+        await db.schema.dropTable(table).execute();
+        await db.schema.alterTable(`${table}_compact`).renameTo(table).execute();
+      };
+      await rebuild(
+        'lesson_progress',
+        ['user_id', 'guide_id', 'lesson_id', 'lessons_count', 'completed_at'],
+        (t) =>
+          owned(t)
+            .addColumn('guide_id', 'text', (c) => c.notNull())
+            .addColumn('lesson_id', 'text', (c) => c.notNull())
+            .addColumn('lessons_count', 'integer')
+            .addColumn('completed_at', 'bigint', (c) => c.notNull())
+            .addPrimaryKeyConstraint('lesson_progress_pk', ['user_id', 'guide_id', 'lesson_id']),
+      );
+      await rebuild(
+        'practice_progress',
+        ['user_id', 'guide_id', 'lesson_id', 'practice_id', 'done_at'],
+        (t) =>
+          owned(t)
+            .addColumn('guide_id', 'text', (c) => c.notNull())
+            .addColumn('lesson_id', 'text', (c) => c.notNull())
+            .addColumn('practice_id', 'text', (c) => c.notNull())
+            .addColumn('done_at', 'bigint', (c) => c.notNull())
+            .addPrimaryKeyConstraint('practice_progress_pk', [
+              'user_id',
+              'guide_id',
+              'lesson_id',
+              'practice_id',
+            ]),
+      );
+      await rebuild(
+        'challenge_tasks',
+        ['user_id', 'challenge_id', 'task_id', 'done', 'updated_at'],
+        (t) =>
+          owned(t)
+            .addColumn('challenge_id', 'text', (c) => c.notNull())
+            .addColumn('task_id', 'text', (c) => c.notNull())
+            .addColumn('done', 'integer', (c) => c.notNull())
+            .addColumn('updated_at', 'bigint', (c) => c.notNull())
+            .addPrimaryKeyConstraint('challenge_tasks_pk', ['user_id', 'challenge_id', 'task_id']),
+      );
     },
   },
 };

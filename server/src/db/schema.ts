@@ -113,6 +113,14 @@ export interface MetaTable {
   value: string;
 }
 
+/** How many rows each account holds in each capped progress table, kept with every write. */
+export interface ProgressCountsTable {
+  user_id: string;
+  lessons: number;
+  practices: number;
+  challenge_tasks: number;
+}
+
 /** One fixed-window counter of the sign-in and sign-up limits. */
 export interface RateLimitsTable {
   key: string;
@@ -185,6 +193,7 @@ export interface Database {
   challenges: ChallengesTable;
   meta: MetaTable;
   rate_limits: RateLimitsTable;
+  progress_counts: ProgressCountsTable;
   google_accounts: GoogleAccountsTable;
   google_sign_in_states: GoogleSignInStatesTable;
   google_used_id_tokens: GoogleUsedIdTokensTable;

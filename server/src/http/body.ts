@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
 
+import { ID_MAX_BYTES } from '../content/pack';
 import { ApiError } from './errors';
 import { requestHeader } from './headers';
 
@@ -60,8 +61,6 @@ export function textField(name: string) {
   });
 }
 
-const ID_MAX = 200;
-
 /** Control characters and the marks that reorder text on screen (bidirectional overrides). */
 export const UNSAFE_CHARACTERS = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u;
 
@@ -71,20 +70,25 @@ export const UNSAFE_CHARACTERS = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]
  * "guide/lesson", so they may not hold "/" themselves: "a/b" + "c" and "a" + "b/c" would meet.
  */
 export function idField(name: string, options: { joined?: boolean } = {}) {
-  return z
-    .union([z.string(), z.number().finite()], {
-      error: (issue) =>
-        issue.input === undefined || issue.input === null
-          ? `${name} is required.`
-          : `${name} must be text or a number.`,
-    })
-    .transform((v) => (typeof v === 'number' ? String(v) : v.trim()))
-    .refine((v) => v.length > 0, { error: `${name} must not be empty.` })
-    .refine((v) => v.length <= ID_MAX, { error: `${name} is too long.` })
-    .refine((v) => !UNSAFE_CHARACTERS.test(v), {
-      error: `${name} must not contain control characters.`,
-    })
-    .refine((v) => !options.joined || !v.includes('/'), {
-      error: `${name} must not contain "/".`,
-    });
+  return (
+    z
+      .union([z.string(), z.number().finite()], {
+        error: (issue) =>
+          issue.input === undefined || issue.input === null
+            ? `${name} is required.`
+            : `${name} must be text or a number.`,
+      })
+      .transform((v) => (typeof v === 'number' ? String(v) : v.trim()))
+      .refine((v) => v.length > 0, { error: `${name} must not be empty.` })
+      // Bytes, not characters: what the store holds per id is bounded the same for every script.
+      .refine((v) => Buffer.byteLength(v) <= ID_MAX_BYTES, {
+        error: `${name} is too long (at most ${ID_MAX_BYTES} bytes).`,
+      })
+      .refine((v) => !UNSAFE_CHARACTERS.test(v), {
+        error: `${name} must not contain control characters.`,
+      })
+      .refine((v) => !options.joined || !v.includes('/'), {
+        error: `${name} must not contain "/".`,
+      })
+  );
 }

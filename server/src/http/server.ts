@@ -9,6 +9,12 @@ export const HEADERS_TIMEOUT_MS = 20_000;
  * first races the proxy's next request on that connection, which then fails.
  */
 export const KEEP_ALIVE_TIMEOUT_MS = 65_000;
+/**
+ * After an error answer written by hand (a slow sender, an unreadable request) the socket is
+ * only half closed: the client may read the answer, but a client that never closes its side
+ * would keep the descriptor for ever, so the socket is destroyed after this long.
+ */
+export const CLOSE_GRACE_MS = 2_000;
 
 export interface HttpOptions {
   port: number;
@@ -17,6 +23,8 @@ export interface HttpOptions {
   headersTimeoutMs?: number;
   /** Requests still running when a drain starts get this long before their sockets are cut. */
   drainMs?: number;
+  closeGraceMs?: number;
+  keepAliveTimeoutMs?: number;
 }
 
 export interface HttpServer {
@@ -59,7 +67,7 @@ export async function listen(
       headersTimeout,
       // How often the two limits above are looked at.
       connectionsCheckingInterval: Math.min(1000, headersTimeout),
-      keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+      keepAliveTimeout: options.keepAliveTimeoutMs ?? KEEP_ALIVE_TIMEOUT_MS,
       // Checked below instead, so that the answer has the JSON shape.
       requireHostHeader: false,
     },
@@ -78,6 +86,7 @@ export async function listen(
   server.on('checkExpectation', (_req, res: ServerResponse) => {
     sendJson(res, 417, 'Expectation failed: only "Expect: 100-continue" is understood.');
   });
+  const closeGrace = options.closeGraceMs ?? CLOSE_GRACE_MS;
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     if (!socket.writable || err.code === 'ECONNRESET') {
       socket.destroy();
@@ -90,6 +99,8 @@ export async function listen(
     } else {
       socket.end(rawJson('400 Bad Request', 'Bad request.'));
     }
+    const timer = setTimeout(() => socket.destroy(), closeGrace).unref();
+    socket.once('close', () => clearTimeout(timer));
   });
   await new Promise<void>((resolve, reject) => {
     server.once('listening', () => resolve());

@@ -1,9 +1,9 @@
-import { sql, type RawBuilder } from 'kysely';
 import { z } from 'zod';
 
-import type { Db } from '../db/database';
+import { isSqlite, type Db } from '../db/database';
 import { idField } from '../http/body';
 import { ApiError } from '../http/errors';
+import { writeInOneStatement } from './oneStatement';
 
 /** Practices one event may name. A lesson has a few. */
 const PRACTICE_IDS_MAX = 50;
@@ -115,29 +115,109 @@ function sortBy<T>(rows: T[], ...columns: (keyof T)[]): T[] {
   });
 }
 
+/** Rows read per statement for a snapshot. */
+const SNAPSHOT_PAGE = 1000;
+
+/**
+ * All rows of a keyset-paged read. On SQLite every statement runs on the request thread, so an
+ * account at its caps read in one go would hold every other request for its whole read; page by
+ * page, with a turn of the event loop between, others are answered in between.
+ */
+async function allPages<T>(page: (after: T | undefined) => Promise<T[]>): Promise<T[]> {
+  const rows: T[] = [];
+  let last: T | undefined;
+  for (;;) {
+    const batch = await page(last);
+    for (const row of batch) rows.push(row);
+    if (batch.length < SNAPSHOT_PAGE) return rows;
+    last = batch[batch.length - 1];
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Rows a snapshot holds from which it is built only in its turn (see the progress routes). */
+export const LARGE_SNAPSHOT_ROWS = 5_000;
+
+/** Whether the account's snapshot is a large one, by its counts (one row, no counting). */
+export async function isLargeSnapshot(db: Db, userId: string): Promise<boolean> {
+  const counts = await db
+    .selectFrom('progress_counts')
+    .select(['lessons', 'practices', 'challenge_tasks'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return (
+    counts !== undefined &&
+    counts.lessons + counts.practices + counts.challenge_tasks >= LARGE_SNAPSHOT_ROWS
+  );
+}
+
 export async function loadSnapshot(db: Db, userId: string): Promise<ProgressSnapshot> {
   const [lessonRows, practiceRows, streak, tickRows] = await Promise.all([
-    db
-      .selectFrom('lesson_progress')
-      .select(['guide_id', 'lesson_id', 'completed_at'])
-      .where('user_id', '=', userId)
-      .execute(),
-    db
-      .selectFrom('practice_progress')
-      .select(['guide_id', 'lesson_id', 'practice_id', 'done_at'])
-      .where('user_id', '=', userId)
-      .execute(),
+    allPages<{ guide_id: string; lesson_id: string; completed_at: number }>((after) =>
+      db
+        .selectFrom('lesson_progress')
+        .select(['guide_id', 'lesson_id', 'completed_at'])
+        .where('user_id', '=', userId)
+        .$if(after !== undefined, (q) =>
+          q.where((eb) =>
+            eb(
+              eb.refTuple('guide_id', 'lesson_id'),
+              '>',
+              eb.tuple(after!.guide_id, after!.lesson_id),
+            ),
+          ),
+        )
+        .orderBy('guide_id')
+        .orderBy('lesson_id')
+        .limit(SNAPSHOT_PAGE)
+        .execute(),
+    ),
+    allPages<{ guide_id: string; lesson_id: string; practice_id: string; done_at: number }>(
+      (after) =>
+        db
+          .selectFrom('practice_progress')
+          .select(['guide_id', 'lesson_id', 'practice_id', 'done_at'])
+          .where('user_id', '=', userId)
+          .$if(after !== undefined, (q) =>
+            q.where((eb) =>
+              eb(
+                eb.refTuple('guide_id', 'lesson_id', 'practice_id'),
+                '>',
+                eb.tuple(after!.guide_id, after!.lesson_id, after!.practice_id),
+              ),
+            ),
+          )
+          .orderBy('guide_id')
+          .orderBy('lesson_id')
+          .orderBy('practice_id')
+          .limit(SNAPSHOT_PAGE)
+          .execute(),
+    ),
     db
       .selectFrom('streaks')
       .select(['streak_days', 'streak_last_date'])
       .where('user_id', '=', userId)
       .executeTakeFirst(),
-    db
-      .selectFrom('challenge_tasks')
-      .select(['challenge_id', 'task_id', 'updated_at'])
-      .where('user_id', '=', userId)
-      .where('done', '=', 1)
-      .execute(),
+    allPages<{ challenge_id: string; task_id: string; updated_at: number }>((after) =>
+      db
+        .selectFrom('challenge_tasks')
+        .select(['challenge_id', 'task_id', 'updated_at'])
+        .where('user_id', '=', userId)
+        .where('done', '=', 1)
+        .$if(after !== undefined, (q) =>
+          q.where((eb) =>
+            eb(
+              eb.refTuple('challenge_id', 'task_id'),
+              '>',
+              eb.tuple(after!.challenge_id, after!.task_id),
+            ),
+          ),
+        )
+        .orderBy('challenge_id')
+        .orderBy('task_id')
+        .limit(SNAPSHOT_PAGE)
+        .execute(),
+    ),
   ]);
   const lessons = sortBy(lessonRows, 'completed_at', 'guide_id', 'lesson_id');
   const practices = sortBy(practiceRows, 'done_at', 'practice_id', 'guide_id', 'lesson_id');
@@ -188,67 +268,45 @@ export type ProgressEvent = z.infer<typeof progressEvent>;
 // Every action is an upsert keyed by what it names, so a repeated or replayed event changes
 // nothing, and nothing here ever removes a completion.
 
-/** Rows of a learner in one progress table. */
-async function stored(
-  db: Db,
-  table: 'lesson_progress' | 'practice_progress' | 'challenge_tasks',
-  userId: string,
-): Promise<number> {
+type Counted = 'lessons' | 'practices' | 'challenge_tasks';
+
+/**
+ * The account's row counts, the row made at its first post. The upsert takes the row's lock on
+ * PostgreSQL until the write's transaction ends, so one account's posts take turns there and a
+ * cap holds however many arrive at once; on SQLite writes run one at a time anyway. A post
+ * reads one row, whatever the account holds.
+ */
+async function lockCounts(db: Db, userId: string): Promise<Record<Counted, number>> {
   const row = await db
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
+    .insertInto('progress_counts')
+    .values({ user_id: userId, lessons: 0, practices: 0, challenge_tasks: 0 })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({ lessons: eb.ref('progress_counts.lessons') })),
+    )
+    .returning(['lessons', 'practices', 'challenge_tasks'])
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return { lessons: row.lessons, practices: row.practices, challenge_tasks: row.challenge_tasks };
+}
+
+async function addToCount(db: Db, userId: string, column: Counted, added: number): Promise<void> {
+  if (added === 0) return;
+  await db
+    .updateTable('progress_counts')
+    .set((eb) => ({ [column]: eb(eb.ref(column), '+', added) }))
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** Rows an insert wrote (those already stored are skipped by its ON CONFLICT). */
+function written(result: { numInsertedOrUpdatedRows?: bigint } | undefined): number {
+  return Number(result?.numInsertedOrUpdatedRows ?? 0);
 }
 
 /**
- * The common case in one statement: the rows are written only while the account has room for
- * them (`added` more), so a post costs one round trip. Gives the rows written; 0 sends the caller
- * down its careful path (at the cap, or nothing new to write).
+ * Writes that must run inside a transaction (see `recordEvent`): the count is locked first and
+ * changed with the rows. A repeat of a stored event changes nothing and still succeeds at the
+ * cap; only a new row past the cap is refused.
  */
-async function writeWithRoom(
-  db: Db,
-  table: 'lesson_progress' | 'practice_progress' | 'challenge_tasks',
-  userId: string,
-  room: { cap: number; added: number },
-  statement: (roomLeft: RawBuilder<unknown>) => RawBuilder<unknown>,
-): Promise<number> {
-  const roomLeft = sql`(select count(*) from ${sql.table(table)} where user_id = ${userId}) + ${room.added} <= ${room.cap}`;
-  const result = await statement(roomLeft).execute(db);
-  return Number(result.numAffectedRows ?? 0);
-}
-
-/**
- * An event that writes one row: the one-statement write while there is room; otherwise, at the
- * cap, only a row already stored may be written again (a repeat of a stored event changes
- * nothing, so it is still answered as before), and `upsert` writes it the careful way.
- */
-async function writeOneRow(
-  db: Db,
-  table: 'lesson_progress' | 'challenge_tasks',
-  userId: string,
-  limit: { cap: number; what: string },
-  steps: {
-    statement: (roomLeft: RawBuilder<unknown>) => RawBuilder<unknown>;
-    known: () => Promise<unknown>;
-    upsert: () => Promise<unknown>;
-  },
-): Promise<void> {
-  const written = await writeWithRoom(
-    db,
-    table,
-    userId,
-    { cap: limit.cap, added: 1 },
-    steps.statement,
-  );
-  if (written > 0) return;
-  if ((await stored(db, table, userId)) >= limit.cap && !(await steps.known())) {
-    throw overLimit(limit.what, limit.cap);
-  }
-  await steps.upsert();
-}
-
 export async function completeLessonEvent(
   db: Db,
   userId: string,
@@ -256,49 +314,38 @@ export async function completeLessonEvent(
   now: number,
   limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
-  const lessonsCount = e.lessonsCount ?? null;
-  await writeOneRow(
-    db,
-    'lesson_progress',
-    userId,
-    { cap: limits.lessons, what: 'lessons' },
-    {
-      statement: (roomLeft) => sql`
-        insert into lesson_progress (user_id, guide_id, lesson_id, lessons_count, completed_at)
-        select ${userId}, ${e.guideId}, ${e.lessonId}, cast(${lessonsCount} as integer),
-          cast(${now} as bigint)
-        where ${roomLeft}
-        on conflict (user_id, guide_id, lesson_id) do update
-          set lessons_count = coalesce(excluded.lessons_count, lesson_progress.lessons_count)`,
-      known: () =>
-        db
-          .selectFrom('lesson_progress')
-          .select('lesson_id')
-          .where('user_id', '=', userId)
-          .where('guide_id', '=', e.guideId)
-          .where('lesson_id', '=', e.lessonId)
-          .executeTakeFirst(),
-      upsert: () =>
-        db
-          .insertInto('lesson_progress')
-          .values({
-            user_id: userId,
-            guide_id: e.guideId,
-            lesson_id: e.lessonId,
-            lessons_count: e.lessonsCount ?? null,
-            completed_at: now,
-          })
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'guide_id', 'lesson_id']).doUpdateSet((eb) => ({
-              lessons_count: eb.fn.coalesce(
-                eb.ref('excluded.lessons_count'),
-                eb.ref('lesson_progress.lessons_count'),
-              ),
-            })),
-          )
-          .execute(),
-    },
-  );
+  const counts = await lockCounts(db, userId);
+  const key = { user_id: userId, guide_id: e.guideId, lesson_id: e.lessonId };
+  let added = 0;
+  if (counts.lessons < limits.lessons) {
+    added = written(
+      await db
+        .insertInto('lesson_progress')
+        .values({ ...key, lessons_count: e.lessonsCount ?? null, completed_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'guide_id', 'lesson_id']).doNothing())
+        .executeTakeFirst(),
+    );
+  } else {
+    const known = await db
+      .selectFrom('lesson_progress')
+      .select('lesson_id')
+      .where('user_id', '=', userId)
+      .where('guide_id', '=', e.guideId)
+      .where('lesson_id', '=', e.lessonId)
+      .executeTakeFirst();
+    if (!known) throw overLimit('lessons', limits.lessons);
+  }
+  if (added > 0) {
+    await addToCount(db, userId, 'lessons', added);
+  } else if (e.lessonsCount != null) {
+    await db
+      .updateTable('lesson_progress')
+      .set({ lessons_count: e.lessonsCount })
+      .where('user_id', '=', userId)
+      .where('guide_id', '=', e.guideId)
+      .where('lesson_id', '=', e.lessonId)
+      .execute();
+  }
 }
 
 export async function practiceDoneEvent(
@@ -309,21 +356,9 @@ export async function practiceDoneEvent(
   limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
   let ids = [...new Set([e.practiceId, ...(e.practiceIds ?? [])])];
-  const written = await writeWithRoom(
-    db,
-    'practice_progress',
-    userId,
-    { cap: limits.practices, added: ids.length },
-    (roomLeft) => sql`
-      insert into practice_progress (user_id, guide_id, lesson_id, practice_id, done_at)
-      select ${userId}, ${e.guideId}, ${e.lessonId}, ids.column1, cast(${now} as bigint)
-      from (values ${sql.join(ids.map((id) => sql`(${id})`))}) as ids
-      where ${roomLeft}
-      on conflict (user_id, guide_id, lesson_id, practice_id) do nothing`,
-  );
-  if (written > 0) return;
-  const count = await stored(db, 'practice_progress', userId);
-  if (count + ids.length > limits.practices) {
+  const counts = await lockCounts(db, userId);
+  if (counts.practices + ids.length > limits.practices) {
+    // Near the cap only the ids not stored yet need room.
     const known = await db
       .selectFrom('practice_progress')
       .select('practice_id')
@@ -335,21 +370,28 @@ export async function practiceDoneEvent(
     const knownIds = new Set(known.map((k) => k.practice_id));
     ids = ids.filter((id) => !knownIds.has(id));
     if (ids.length === 0) return;
-    if (count + ids.length > limits.practices) throw overLimit('practices', limits.practices);
+    if (counts.practices + ids.length > limits.practices) {
+      throw overLimit('practices', limits.practices);
+    }
   }
-  await db
-    .insertInto('practice_progress')
-    .values(
-      ids.map((practiceId) => ({
-        user_id: userId,
-        guide_id: e.guideId,
-        lesson_id: e.lessonId,
-        practice_id: practiceId,
-        done_at: now,
-      })),
-    )
-    .onConflict((oc) => oc.columns(['user_id', 'guide_id', 'lesson_id', 'practice_id']).doNothing())
-    .execute();
+  const added = written(
+    await db
+      .insertInto('practice_progress')
+      .values(
+        ids.map((practiceId) => ({
+          user_id: userId,
+          guide_id: e.guideId,
+          lesson_id: e.lessonId,
+          practice_id: practiceId,
+          done_at: now,
+        })),
+      )
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'guide_id', 'lesson_id', 'practice_id']).doNothing(),
+      )
+      .executeTakeFirst(),
+  );
+  await addToCount(db, userId, 'practices', added);
 }
 
 export async function syncStreakEvent(
@@ -404,50 +446,53 @@ export async function challengeTaskEvent(
   limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
   const done = e.done ? 1 : 0;
-  await writeOneRow(
-    db,
-    'challenge_tasks',
-    userId,
-    { cap: limits.challengeTasks, what: 'challenge tasks' },
-    {
-      statement: (roomLeft) => sql`
-        insert into challenge_tasks (user_id, challenge_id, task_id, done, updated_at)
-        select ${userId}, ${e.challengeId}, ${e.taskId}, cast(${done} as integer),
-          cast(${now} as bigint)
-        where ${roomLeft}
-        on conflict (user_id, challenge_id, task_id) do update
-          set done = excluded.done, updated_at = excluded.updated_at
-          where challenge_tasks.done != excluded.done`,
-      known: () =>
-        db
-          .selectFrom('challenge_tasks')
-          .select('task_id')
-          .where('user_id', '=', userId)
-          .where('challenge_id', '=', e.challengeId)
-          .where('task_id', '=', e.taskId)
-          .executeTakeFirst(),
-      upsert: () =>
-        db
-          .insertInto('challenge_tasks')
-          .values({
-            user_id: userId,
-            challenge_id: e.challengeId,
-            task_id: e.taskId,
-            done,
-            updated_at: now,
-          })
-          .onConflict((oc) =>
-            oc
-              .columns(['user_id', 'challenge_id', 'task_id'])
-              .doUpdateSet({ done, updated_at: now })
-              .where('challenge_tasks.done', '!=', done),
-          )
-          .execute(),
-    },
-  );
+  const counts = await lockCounts(db, userId);
+  let added = 0;
+  if (counts.challenge_tasks < limits.challengeTasks) {
+    added = written(
+      await db
+        .insertInto('challenge_tasks')
+        .values({
+          user_id: userId,
+          challenge_id: e.challengeId,
+          task_id: e.taskId,
+          done,
+          updated_at: now,
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'challenge_id', 'task_id']).doNothing())
+        .executeTakeFirst(),
+    );
+  }
+  if (added > 0) {
+    await addToCount(db, userId, 'challenge_tasks', added);
+    return;
+  }
+  // A task already stored: only a change of its state is written (an unticked task keeps its
+  // row, so it still counts).
+  const changed = await db
+    .updateTable('challenge_tasks')
+    .set({ done, updated_at: now })
+    .where('user_id', '=', userId)
+    .where('challenge_id', '=', e.challengeId)
+    .where('task_id', '=', e.taskId)
+    .where('done', '!=', done)
+    .executeTakeFirst();
+  if (Number(changed.numUpdatedRows) > 0 || counts.challenge_tasks < limits.challengeTasks) return;
+  const known = await db
+    .selectFrom('challenge_tasks')
+    .select('task_id')
+    .where('user_id', '=', userId)
+    .where('challenge_id', '=', e.challengeId)
+    .where('task_id', '=', e.taskId)
+    .executeTakeFirst();
+  if (!known) throw overLimit('challenge tasks', limits.challengeTasks);
 }
 
-/** Records one event for a learner. */
+/**
+ * Records one event for a learner. On SQLite `db` is the write batch's transaction (each event
+ * in a savepoint of its own); on PostgreSQL the pool, and the event takes one statement while
+ * the account has room, else a transaction of its own.
+ */
 export async function recordEvent(
   db: Db,
   userId: string,
@@ -455,13 +500,24 @@ export async function recordEvent(
   now: number,
   limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
+  if (e.action === 'sync') return syncStreakEvent(db, userId, e, now);
+  if (isSqlite(db)) return recordCounted(db, userId, e, now, limits);
+  if (await writeInOneStatement(db, userId, e, now, limits)) return;
+  await db.transaction().execute((trx) => recordCounted(trx, userId, e, now, limits));
+}
+
+function recordCounted(
+  db: Db,
+  userId: string,
+  e: Exclude<ProgressEvent, { action: 'sync' }>,
+  now: number,
+  limits: ProgressLimits,
+): Promise<void> {
   switch (e.action) {
     case 'complete_lesson':
       return completeLessonEvent(db, userId, e, now, limits);
     case 'practice_done':
       return practiceDoneEvent(db, userId, e, now, limits);
-    case 'sync':
-      return syncStreakEvent(db, userId, e, now);
     case 'challenge_task':
       return challengeTaskEvent(db, userId, e, now, limits);
   }

@@ -3,14 +3,27 @@ import { Hono } from 'hono';
 import { requireUser } from '../auth/middleware';
 import type { AppEnv, Deps } from '../context';
 import { parseWith, readJsonObject } from '../http/body';
-import { loadSnapshot, progressEvent, recordEvent } from './progress';
+import { isLargeSnapshot, loadSnapshot, progressEvent, recordEvent } from './progress';
+import { Turns } from './turns';
+
+/**
+ * Large snapshots built at once. One of an account at its caps is a few megabytes of JSON, and
+ * its sorting and encoding run on the request thread; several at once would hold every other
+ * request. Small ones (every real learner's) need no turn.
+ */
+const LARGE_SNAPSHOTS_AT_ONCE = 2;
 
 export function progressRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const { db } = deps;
   app.use('*', requireUser(deps));
 
-  app.get('/', async (c) => c.json(await loadSnapshot(db, c.get('userId'))));
+  const largeSnapshots = new Turns(LARGE_SNAPSHOTS_AT_ONCE);
+  app.get('/', async (c) => {
+    const userId = c.get('userId');
+    const build = async () => c.json(await loadSnapshot(db, userId));
+    return (await isLargeSnapshot(db, userId)) ? largeSnapshots.run(build) : build();
+  });
 
   app.post('/', async (c) => {
     const event = parseWith(progressEvent, await readJsonObject(c));

@@ -1,0 +1,82 @@
+import { sql, type RawBuilder } from 'kysely';
+
+import type { Db } from '../db/database';
+import type { ProgressEvent, ProgressLimits } from './progress';
+
+type Counted = 'lessons' | 'practices' | 'challenge_tasks';
+
+/**
+ * A progress write on PostgreSQL in one statement, for the common case of an account with room
+ * left: a round trip instead of a transaction's five, which is what most of a post's time is.
+ * The account's count row is locked first (FOR UPDATE reads its latest committed value), the
+ * rows are written only while it leaves room for all the ids named, and the count grows by the
+ * rows actually inserted (`xmax = 0`: an inserted row, not a repeat updated in place). Gives
+ * false when nothing was done: no count row yet, or too little room for every id; the caller
+ * then takes the careful path, in a transaction.
+ */
+export async function writeInOneStatement(
+  db: Db,
+  userId: string,
+  e: Exclude<ProgressEvent, { action: 'sync' }>,
+  now: number,
+  limits: ProgressLimits,
+): Promise<boolean> {
+  switch (e.action) {
+    case 'complete_lesson':
+      return run(db, userId, 'lessons', limits.lessons, 1, (room) => {
+        return sql`
+          insert into lesson_progress (user_id, guide_id, lesson_id, lessons_count, completed_at)
+          select ${userId}, ${e.guideId}, ${e.lessonId}, cast(${e.lessonsCount ?? null} as integer),
+            cast(${now} as bigint)
+          where ${room}
+          on conflict (user_id, guide_id, lesson_id) do update
+            set lessons_count = coalesce(excluded.lessons_count, lesson_progress.lessons_count)
+          returning (xmax = 0) as inserted`;
+      });
+    case 'practice_done': {
+      const ids = [...new Set([e.practiceId, ...(e.practiceIds ?? [])])];
+      return run(db, userId, 'practices', limits.practices, ids.length, (room) => {
+        return sql`
+          insert into practice_progress (user_id, guide_id, lesson_id, practice_id, done_at)
+          select ${userId}, ${e.guideId}, ${e.lessonId}, ids.id, cast(${now} as bigint)
+          from (values ${sql.join(ids.map((id) => sql`(${id})`))}) as ids (id)
+          where ${room}
+          on conflict (user_id, guide_id, lesson_id, practice_id) do nothing
+          returning true as inserted`;
+      });
+    }
+    case 'challenge_task': {
+      const done = e.done ? 1 : 0;
+      return run(db, userId, 'challenge_tasks', limits.challengeTasks, 1, (room) => {
+        return sql`
+          insert into challenge_tasks (user_id, challenge_id, task_id, done, updated_at)
+          select ${userId}, ${e.challengeId}, ${e.taskId}, cast(${done} as integer),
+            cast(${now} as bigint)
+          where ${room}
+          on conflict (user_id, challenge_id, task_id) do update
+            set done = excluded.done, updated_at = excluded.updated_at
+            where challenge_tasks.done != excluded.done
+          returning (xmax = 0) as inserted`;
+      });
+    }
+  }
+}
+
+async function run(
+  db: Db,
+  userId: string,
+  column: Counted,
+  cap: number,
+  named: number,
+  insert: (room: RawBuilder<unknown>) => RawBuilder<unknown>,
+): Promise<boolean> {
+  const room = sql`(select ${sql.ref(column)} from room) + ${named} <= ${cap}`;
+  const result = await sql`
+    with room as (
+      select ${sql.ref(column)} from progress_counts where user_id = ${userId} for update
+    ), added as (${insert(room)})
+    update progress_counts
+      set ${sql.ref(column)} = ${sql.ref(column)} + (select count(*) from added where inserted)
+      where user_id = ${userId} and ${room}`.execute(db);
+  return Number(result.numAffectedRows ?? 0) > 0;
+}
