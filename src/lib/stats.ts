@@ -363,7 +363,7 @@ export type StreakDayLine = {
 const MINUTE_MS = 60 * 1000;
 
 /** Hours and minutes of a moment on the clock of a time zone (the device's when none is given). */
-function clockTime(moment: Date, timeZone?: string): string {
+export function clockTime(moment: Date, timeZone?: string): string {
   const parts = new Intl.DateTimeFormat('en-GB', {
     hour: '2-digit',
     minute: '2-digit',
