@@ -1,6 +1,6 @@
-import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { DefaultTheme, Stack, ThemeProvider, useRouter, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { AuthProvider, startAuthRestore } from '@/lib/auth';
@@ -8,6 +8,7 @@ import { useFonts } from '@/lib/fontLoad';
 import { DialogHost } from '@/lib/dialog';
 import { warnIfClearTextApi } from '@/lib/releaseCheck';
 import { preloadFontFiles } from '@/lib/preloadFont';
+import { useReminderTaps } from '@/lib/reminderNotifications';
 import { preloadAllRoutes, preloadOpeningRoutes } from '@/lib/routeChunks';
 import { SoundHost } from '@/lib/sounds/SoundHost';
 import { colors } from '@/theme';
@@ -87,11 +88,20 @@ const navigationTheme: Theme = {
 };
 
 // The router's root already provides the safe-area insets.
+/** A tap on the daily reminder while the app runs opens Home (a cold start lands there anyway). */
+function ReminderTaps() {
+  const router = useRouter();
+  const openHome = useCallback(() => router.navigate('/(tabs)'), [router]);
+  useReminderTaps(openHome);
+  return null;
+}
+
 export function RootLayoutNav() {
   return (
     <AuthProvider>
       <ThemeProvider value={navigationTheme}>
         <SoundHost />
+        <ReminderTaps />
         <Stack
           screenOptions={{
             headerShadowVisible: false,

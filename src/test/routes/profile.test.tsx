@@ -37,6 +37,10 @@ function lastDialog() {
   };
 }
 
+/** The sound row's switch (the daily reminder has one too). */
+const soundSwitch = () =>
+  screen.UNSAFE_getAllByType(Switch).find((s) => s.props.accessibilityLabel === 'Sound')!;
+
 function renderProfile() {
   return renderRoute(
     {
@@ -154,11 +158,11 @@ describe('the Profile tab', () => {
     renderProfile();
     const sound = await screen.findByLabelText('Sound');
     await waitFor(() => expect(warmSounds).toHaveBeenCalledTimes(1));
-    await act(async () => screen.UNSAFE_getByType(Switch).props.onValueChange(false));
+    await act(async () => soundSwitch().props.onValueChange(false));
     expect(isSoundEnabled()).toBe(false);
     expect(await AsyncStorage.getItem('tolvik_sound')).toBe('0');
     expect(sfx.tap).not.toHaveBeenCalled();
-    await act(async () => screen.UNSAFE_getByType(Switch).props.onValueChange(true));
+    await act(async () => soundSwitch().props.onValueChange(true));
     expect(await AsyncStorage.getItem('tolvik_sound')).toBe('1');
     expect(sfx.tap).toHaveBeenCalledTimes(1);
     expect(sound).toBeTruthy();
