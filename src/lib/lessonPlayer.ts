@@ -142,9 +142,22 @@ export const STREAK_SOUND_DELAY_MS = 280;
 export const STUDY_TICK_SECONDS = 15;
 export const STUDY_LEAVE_SECONDS = 5;
 
-/** The lesson player's load: the lesson record, or an empty one for an answer of another shape. */
+export const LESSON_NEEDS_CONNECTION =
+  'This lesson needs a connection: it has not been saved for offline reading yet.';
+
+/**
+ * The lesson player's load: the lesson record, or an empty one for an answer of another shape.
+ * A lesson that could not be reached at all (the HTTP client's TypeError: no network, server
+ * down) and has no offline copy says it needs a connection; a server's answer and a timeout keep
+ * their own messages.
+ */
 export async function loadLesson({ guideId, lessonId, lang }: LessonKey): Promise<Lesson> {
-  const answer = await getLesson(guideId, lessonId, lang);
+  let answer: unknown;
+  try {
+    answer = await getLesson(guideId, lessonId, lang);
+  } catch (error) {
+    throw error instanceof TypeError ? new Error(LESSON_NEEDS_CONNECTION) : error;
+  }
   return isRecord(answer) ? answer : {};
 }
 

@@ -132,6 +132,11 @@ describe('the lesson player', () => {
       'Lesson store offline',
     ],
     ['the fixed text', () => new Error('') as never, 'Failed to load lesson'],
+    [
+      'that it needs a connection, with no copy and no network,',
+      () => new TypeError('Failed to fetch') as never,
+      'This lesson needs a connection: it has not been saved for offline reading yet.',
+    ],
   ])('shows %s and Retry when the lesson cannot be had', async (_, answer, message) => {
     let fail = true;
     serveRoutes({
