@@ -10,6 +10,7 @@ import { warnIfClearTextApi } from '@/lib/releaseCheck';
 import { preloadFontFiles } from '@/lib/preloadFont';
 import { useReminderTaps } from '@/lib/reminderNotifications';
 import { preloadAllRoutes, preloadOpeningRoutes } from '@/lib/routeChunks';
+import { registerServiceWorker } from '@/lib/serviceWorker';
 import { SoundHost } from '@/lib/sounds/SoundHost';
 import { colors } from '@/theme';
 
@@ -63,9 +64,12 @@ export default function RootLayout() {
     const cancelSounds = scheduleSoundWarmUp();
     // the other screens' code, with the warm-up, so that opening one later draws it at once
     const routes = setTimeout(() => void preloadAllRoutes(), WARM_UP_DELAY_MS);
+    // On the web, the worker that keeps the app for offline starts, once the first screen is up.
+    const worker = setTimeout(registerServiceWorker, WARM_UP_DELAY_MS);
     return () => {
       cancelSounds();
       clearTimeout(routes);
+      clearTimeout(worker);
     };
   }, [gateOpen]);
 
