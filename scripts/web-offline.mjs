@@ -103,14 +103,22 @@ async function writeServiceWorker(dir) {
         handler: 'NetworkOnly',
       },
       {
-        // Pages from the network, so the next start shows a new build; the precached shell when
-        // the server cannot be reached. No copy of a page is kept: a page of a newer build than
-        // the precached chunks would not start offline.
+        // Pages from the network (within 4 seconds), so the next start shows a new build; the
+        // precached shell when the server cannot be reached. No copy of a page is kept: a page
+        // of a newer build than the precached chunks would not start offline. (This function
+        // runs inside the worker, so it may use nothing from this file.)
         urlPattern: ({ request }) => request.mode === 'navigate',
-        handler: 'NetworkOnly',
-        options: {
-          networkTimeoutSeconds: 4,
-          precacheFallback: { fallbackURL: '/index.html' },
+        handler: async ({ request }) => {
+          const controller = new AbortController();
+          const timer = setTimeout(() => controller.abort(), 4000);
+          try {
+            return await fetch(request, { signal: controller.signal });
+          } catch {
+            const shell = await caches.match('/index.html', { ignoreSearch: true });
+            return shell || Response.error();
+          } finally {
+            clearTimeout(timer);
+          }
         },
       },
     ],
@@ -127,7 +135,7 @@ function markBuild(dir) {
   const build = buildHash(dir);
   writeFileSync(
     file,
-    html.replace('<head>', `<head>\n    <meta name="tolvik-build" content="${build}" />`),
+    html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <meta name="tolvik-build" content="${build}" />`),
   );
   return build;
 }

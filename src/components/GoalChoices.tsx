@@ -27,6 +27,7 @@ export function GoalChoices({
             selected={minutes === value}
             onPress={() => onChange(minutes)}
             wide
+            style={styles.choice}
           />
         ))}
       </View>
@@ -38,4 +39,6 @@ const styles = StyleSheet.create({
   root: { alignSelf: 'stretch', gap: spacing.sm },
   caption: { ...type.caption, color: colors.muted, textAlign: 'center' },
   row: { flexDirection: 'row', gap: spacing.sm },
+  // Four side by side in a phone's width: "10 min" stays on one line.
+  choice: { paddingHorizontal: spacing.xs },
 });
