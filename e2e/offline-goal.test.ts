@@ -139,9 +139,18 @@ describe('the web app offline, with a daily goal', { skip: skip ?? false }, () =
 
     // The worker keeps the app's files and no answer of the API.
     const cached = await cachedUrls(page);
-    assert.ok(cached.some((url) => url.startsWith(`${origin}/index.html`)), 'the shell');
-    assert.ok(cached.some((url) => /\/_expo\/static\/js\/web\/framePage-/.test(url)), 'sounds');
-    assert.ok(cached.some((url) => url.endsWith('.ttf')), 'fonts');
+    assert.ok(
+      cached.some((url) => url.startsWith(`${origin}/index.html`)),
+      'the shell',
+    );
+    assert.ok(
+      cached.some((url) => /\/_expo\/static\/js\/web\/framePage-/.test(url)),
+      'sounds',
+    );
+    assert.ok(
+      cached.some((url) => url.endsWith('.ttf')),
+      'fonts',
+    );
     assert.deepEqual(
       cached.filter((url) => new URL(url).pathname.startsWith('/api/')),
       [],

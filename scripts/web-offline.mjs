@@ -135,7 +135,10 @@ function markBuild(dir) {
   const build = buildHash(dir);
   writeFileSync(
     file,
-    html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    <meta name="tolvik-build" content="${build}" />`),
+    html.replace(
+      '<meta charset="utf-8" />',
+      `<meta charset="utf-8" />\n    <meta name="tolvik-build" content="${build}" />`,
+    ),
   );
   return build;
 }

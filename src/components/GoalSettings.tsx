@@ -37,6 +37,8 @@ export function GoalSettings() {
               accessibilityLabel="Daily reminder"
               trackColor={{ true: colors.limeDark, false: colors.lineSolid }}
               thumbColor={colors.white}
+              // The web draws the thumb of a switch that is on in its own colour unless told.
+              {...({ activeThumbColor: colors.white } as object)}
             />
           </View>
           {reminder.on && (

@@ -167,7 +167,7 @@ describe('the Home dashboard', () => {
     expect(await screen.findByText('Lv1')).toBeTruthy();
   });
 
-  it('rings the streak with today\'s minutes toward the goal, counted again on coming back', async () => {
+  it("rings the streak with today's minutes toward the goal, counted again on coming back", async () => {
     const today = new Date().toISOString().slice(0, 10);
     await AsyncStorage.setItem('tolvik_daily_goal_v1', JSON.stringify({ minutes: 15 }));
     await AsyncStorage.setItem(
@@ -201,7 +201,7 @@ describe('the Home dashboard', () => {
     expect(sfx.streak).toHaveBeenCalledTimes(1);
   });
 
-  it('reads yesterday\'s minutes as none toward today\'s goal', async () => {
+  it("reads yesterday's minutes as none toward today's goal", async () => {
     await AsyncStorage.setItem(
       'tolvik_stats_v1',
       JSON.stringify({ ...STATS, todayDate: '2020-01-01', todayStudySeconds: 3600 }),
