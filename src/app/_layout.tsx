@@ -91,7 +91,6 @@ const navigationTheme: Theme = {
   },
 };
 
-// The router's root already provides the safe-area insets.
 /** A tap on the daily reminder while the app runs opens Home (a cold start lands there anyway). */
 function ReminderTaps() {
   const router = useRouter();
@@ -100,6 +99,7 @@ function ReminderTaps() {
   return null;
 }
 
+// The router's root already provides the safe-area insets.
 export function RootLayoutNav() {
   return (
     <AuthProvider>
