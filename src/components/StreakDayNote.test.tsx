@@ -1,6 +1,6 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
-import { StreakDayNote } from './StatsCards';
+import { StreakDayNote } from './StreakDayNote';
 
 describe('the streak day note', () => {
   afterEach(() => jest.useRealTimers());

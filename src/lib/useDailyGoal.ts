@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
 import { claimGoalCelebration, goalProgress, loadDailyGoal, type GoalProgress } from './dailyGoal';
-import { syncReminder } from './reminder';
+import { syncReminder } from './reminderSync';
 import { sfx } from './sounds';
 import { loadStats, type StatsRecord } from './stats';
 

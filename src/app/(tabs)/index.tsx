@@ -22,7 +22,7 @@ import {
   type QuickLink,
 } from '@/components/HomeSections';
 import { contentColumn, screenCanvas } from '@/components/screenColumn';
-import { StreakDayNote } from '@/components/StatsCards';
+import { StreakDayNote } from '@/components/StreakDayNote';
 import { getGuides } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { isSet, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
