@@ -43,3 +43,34 @@ jest.mock('react-native-webview', () => {
   WebView.displayName = 'WebView';
   return { __esModule: true, WebView, default: WebView };
 });
+
+// Local notifications have no native side under jest: a stand-in with the calls the reminder
+// makes. The permission starts undecided, and asking grants it; a test changes that as needed.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { DEFAULT: 3 },
+  SchedulableTriggerInputTypes: { DAILY: 'daily', DATE: 'date' },
+  getPermissionsAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
+  cancelScheduledNotificationAsync: jest.fn(),
+  scheduleNotificationAsync: jest.fn(),
+  setNotificationChannelAsync: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(),
+}));
+
+beforeEach(() => {
+  const notifications = jest.requireMock('expo-notifications');
+  notifications.getPermissionsAsync.mockReset().mockResolvedValue({
+    granted: false,
+    canAskAgain: true,
+  });
+  notifications.requestPermissionsAsync.mockReset().mockImplementation(async () => {
+    notifications.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true });
+    return { granted: true, canAskAgain: true };
+  });
+  notifications.cancelScheduledNotificationAsync.mockReset().mockResolvedValue(undefined);
+  notifications.scheduleNotificationAsync.mockReset().mockResolvedValue('id');
+  notifications.setNotificationChannelAsync.mockReset().mockResolvedValue(null);
+  notifications.addNotificationResponseReceivedListener
+    .mockReset()
+    .mockReturnValue({ remove: jest.fn() });
+});

@@ -43,7 +43,15 @@ function hashTree(hash: ReturnType<typeof createHash>, path: string): void {
 /** Exports the web app (API base and site: the page's own origin) unless the same sources were built. */
 export function buildWeb(): string {
   const hash = createHash('sha256');
-  for (const p of ['src', 'assets', 'app.json', 'package-lock.json', 'plugins']) {
+  for (const p of [
+    'src',
+    'assets',
+    'public',
+    'app.json',
+    'package-lock.json',
+    'plugins',
+    'scripts/web-offline.mjs',
+  ]) {
     hashTree(hash, join(ROOT, p));
   }
   const stamp = hash.digest('hex');
@@ -57,6 +65,11 @@ export function buildWeb(): string {
       EXPO_PUBLIC_API_BASE: 'origin',
       EXPO_PUBLIC_SITE_URL: 'origin',
     },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  // The manifest, icons and service worker that every web build gets.
+  execFileSync(process.execPath, [join(ROOT, 'scripts', 'web-offline.mjs'), WEB_DIR], {
+    cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   writeFileSync(STAMP, stamp);

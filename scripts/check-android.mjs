@@ -1,6 +1,6 @@
 // Generates the native Android project in a throwaway copy and checks what the app config
 // promises: the "tolvik" link scheme, the package id, the AsyncStorage size property, and a
-// release manifest that asks for exactly the permissions the app uses and allows no clear-text
+// release manifest that asks for exactly the permissions the app uses (none for exact alarms) and allows no clear-text
 // HTTP (only the debug manifest does, for the development server).
 // (No Android SDK here, so no APK is built.)
 import { execFileSync } from 'node:child_process';
@@ -51,7 +51,14 @@ try {
     .filter((tag) => !/tools:node="remove"/.test(tag))
     .map((tag) => /android:name="([^"]+)"/.exec(tag)?.[1])
     .sort();
-  const expected = ['android.permission.INTERNET', 'android.permission.VIBRATE'];
+  // The daily reminder: POST_NOTIFICATIONS to show it, RECEIVE_BOOT_COMPLETED for the
+  // notifications library's receiver that schedules it again after a restart. No exact alarms.
+  const expected = [
+    'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.VIBRATE',
+  ];
   if (JSON.stringify(granted) !== JSON.stringify(expected))
     failures.push(`release permissions are ${granted.join(', ')}; expected ${expected.join(', ')}`);
   if (/usesCleartextTraffic="true"/.test(manifest))
@@ -75,5 +82,5 @@ if (failures.length) {
   process.exit(1);
 }
 console.log(
-  'android config: ok (scheme "tolvik", package app.tolvik.android, permissions INTERNET and VIBRATE)',
+  'android config: ok (scheme "tolvik", package app.tolvik.android, permissions INTERNET, POST_NOTIFICATIONS, RECEIVE_BOOT_COMPLETED and VIBRATE)',
 );

@@ -2,9 +2,11 @@
 // `npm start`: install the dependencies when node_modules is missing or behind the lockfile,
 // build the web app when its sources changed, then run the server that serves it.
 //
-// The build is skipped when a hash of the app's sources (src/, assets/, app.json, metro.config.js,
-// package-lock.json), of the API and site addresses and of the other `EXPO_PUBLIC_*` values
-// matches the one kept in .tolvik-build-stamp.
+// The build is skipped when a hash of the app's sources (src/, assets/, public/, app.json,
+// metro.config.js, package-lock.json, the offline step), of the API and site addresses and of the
+// other `EXPO_PUBLIC_*` values matches the one kept in .tolvik-build-stamp. Each build gets its
+// manifest, icons and service worker (scripts/web-offline.mjs), so the web app can be installed
+// and starts offline.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -13,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 
 import { ensureDependencies } from './ensure-deps.mjs';
 import { exportWeb } from './web-export.mjs';
+import { finishWebBuild } from './web-offline.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
@@ -49,7 +52,16 @@ function hashSources() {
       hash.update(readFileSync(full));
     }
   };
-  for (const rel of ['src', 'assets', 'app.json', 'metro.config.js', 'package-lock.json']) add(rel);
+  for (const rel of [
+    'src',
+    'assets',
+    'public',
+    'app.json',
+    'metro.config.js',
+    'package-lock.json',
+    'scripts/web-offline.mjs',
+  ])
+    add(rel);
   return hash.digest('hex');
 }
 
@@ -65,6 +77,13 @@ async function buildIfNeeded() {
   if (code !== 0) {
     console.error('The web build failed; the server was not started.');
     process.exit(code);
+  }
+  try {
+    const { count, build } = await finishWebBuild(distDir);
+    console.log(`Web app build ${build}: ${count} files kept for offline starts.`);
+  } catch (error) {
+    console.error(`The web app's offline files could not be made: ${error.message}`);
+    process.exit(1);
   }
   writeFileSync(stampFile, wanted + '\n');
 }

@@ -14,6 +14,8 @@ before(async () => {
   writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app shell</title>');
   mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1);');
+  writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"Tolvik"}');
   writeFileSync(path.join(webDir, 'secret.txt'), 'inside the web folder');
   server = await startTestServer({ webDir, corsOrigins: ['http://localhost:8081'] });
 });
@@ -235,6 +237,20 @@ describe('web app', () => {
     assert.match(js.headers.get('content-type') ?? '', /javascript/);
     assert.match(js.headers.get('cache-control') ?? '', /immutable/);
     assert.equal(await js.text(), 'console.log(1);');
+  });
+
+  it('serves the service worker unhashed, checked each time, for the whole site; and the manifest', async () => {
+    const worker = await fetch(`${server.url}/sw.js`);
+    assert.equal(worker.status, 200);
+    assert.match(worker.headers.get('content-type') ?? '', /javascript/);
+    assert.equal(worker.headers.get('cache-control'), 'no-cache');
+    assert.equal(worker.headers.get('service-worker-allowed'), '/');
+    const manifest = await fetch(`${server.url}/manifest.webmanifest`);
+    assert.equal(manifest.headers.get('content-type'), 'application/manifest+json');
+    assert.equal(manifest.headers.get('cache-control'), 'no-cache');
+    // Only the worker may claim the whole site.
+    const js = await fetch(`${server.url}/_expo/static/js/entry-abc123.js`);
+    assert.equal(js.headers.get('service-worker-allowed'), null);
   });
 
   it('does not fall back for API paths, media, missing files or paths outside the folder', async () => {

@@ -1,6 +1,6 @@
-import { DefaultTheme, Stack, ThemeProvider, type Theme } from 'expo-router';
+import { DefaultTheme, Stack, ThemeProvider, useRouter, type Theme } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { AuthProvider, startAuthRestore } from '@/lib/auth';
@@ -8,7 +8,9 @@ import { useFonts } from '@/lib/fontLoad';
 import { DialogHost } from '@/lib/dialog';
 import { warnIfClearTextApi } from '@/lib/releaseCheck';
 import { preloadFontFiles } from '@/lib/preloadFont';
+import { useReminderTaps } from '@/lib/reminderNotifications';
 import { preloadAllRoutes, preloadOpeningRoutes } from '@/lib/routeChunks';
+import { registerServiceWorker } from '@/lib/serviceWorker';
 import { SoundHost } from '@/lib/sounds/SoundHost';
 import { colors } from '@/theme';
 
@@ -62,9 +64,12 @@ export default function RootLayout() {
     const cancelSounds = scheduleSoundWarmUp();
     // the other screens' code, with the warm-up, so that opening one later draws it at once
     const routes = setTimeout(() => void preloadAllRoutes(), WARM_UP_DELAY_MS);
+    // On the web, the worker that keeps the app for offline starts, once the first screen is up.
+    const worker = setTimeout(registerServiceWorker, WARM_UP_DELAY_MS);
     return () => {
       cancelSounds();
       clearTimeout(routes);
+      clearTimeout(worker);
     };
   }, [gateOpen]);
 
@@ -86,12 +91,21 @@ const navigationTheme: Theme = {
   },
 };
 
+/** A tap on the daily reminder while the app runs opens Home (a cold start lands there anyway). */
+function ReminderTaps() {
+  const router = useRouter();
+  const openHome = useCallback(() => router.navigate('/(tabs)'), [router]);
+  useReminderTaps(openHome);
+  return null;
+}
+
 // The router's root already provides the safe-area insets.
 export function RootLayoutNav() {
   return (
     <AuthProvider>
       <ThemeProvider value={navigationTheme}>
         <SoundHost />
+        <ReminderTaps />
         <Stack
           screenOptions={{
             headerShadowVisible: false,

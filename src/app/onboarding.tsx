@@ -4,7 +4,9 @@ import { Dimensions, ScrollView, StyleSheet, View, type LayoutChangeEvent } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { GoalChoices } from '@/components/GoalChoices';
 import { OnboardingHeader, OnboardingSlide, SlideDots } from '@/components/OnboardingSlide';
+import { DEFAULT_GOAL_MINUTES, setDailyGoal } from '@/lib/dailyGoal';
 import { mainButtonAction, markOnboardingDone, slideAtRest, SLIDES } from '@/lib/onboarding';
 import { installFocusRing } from '@/lib/focusRing';
 import { useScrollRest } from '@/lib/scrollRest';
@@ -23,6 +25,12 @@ export default function OnboardingScreen() {
   const insets = useSafeAreaInsets();
   const list = useRef<ScrollView>(null);
   const [index, setIndex] = useState(0);
+  // Chosen on the last slide; "Skip" leaves the default.
+  const [goal, setGoal] = useState(DEFAULT_GOAL_MINUTES);
+  const chooseGoal = useCallback((minutes: number) => {
+    sfx.tap();
+    setGoal(minutes);
+  }, []);
   // slides fill the pager's height so their content sits centred between header and dots
   const [pagerHeight, setPagerHeight] = useState(0);
   const onPagerLayout = useCallback(
@@ -32,9 +40,11 @@ export default function OnboardingScreen() {
 
   // A second press while the flag is being written must not finish twice.
   const finishing = useOnce();
-  const finish = () =>
+  const finish = (chosenGoal?: number) =>
     finishing.run(async () => {
       sfx.complete();
+      // A goal that cannot be stored reads as the default; the learner changes it in Profile.
+      if (chosenGoal !== undefined) await setDailyGoal(chosenGoal).catch(() => undefined);
       await markOnboardingDone();
       router.replace('/(tabs)');
     });
@@ -43,7 +53,7 @@ export default function OnboardingScreen() {
   const onMain = () => {
     sfx.tap();
     if (last) {
-      void finish();
+      void finish(goal);
       return;
     }
     const next = index + 1;
@@ -93,7 +103,13 @@ export default function OnboardingScreen() {
             count={SLIDES.length}
             width={SLIDE_WIDTH}
             height={pagerHeight}
-          />
+          >
+            {i === SLIDES.length - 1 && (
+              <View style={styles.goal}>
+                <GoalChoices value={goal} onChange={chooseGoal} caption="Minutes a day" />
+              </View>
+            )}
+          </OnboardingSlide>
         ))}
       </ScrollView>
 
@@ -115,6 +131,7 @@ export default function OnboardingScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.canvas },
   pager: { flex: 1 },
+  goal: { alignSelf: 'stretch', marginTop: spacing.xl },
   // In a wide window the brand row and the button keep the content column; the slides centre.
   column: { width: '100%', maxWidth: layout.maxContentWidth, alignSelf: 'center' },
   footer: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm },

@@ -2,13 +2,8 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoadingBody } from '@/components/LoadState';
-import {
-  CertificatesCard,
-  LevelCard,
-  StatTile,
-  StreakDayNote,
-  TipsCard,
-} from '@/components/StatsCards';
+import { CertificatesCard, LevelCard, StatTile, TipsCard } from '@/components/StatsCards';
+import { StreakDayNote } from '@/components/StreakDayNote';
 import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { certificatesLine } from '@/lib/profile';
 import {

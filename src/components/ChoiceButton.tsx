@@ -10,11 +10,13 @@ export function ChoiceButton({
   selected,
   onPress,
   wide = false,
+  style,
 }: {
   label: string;
   selected: boolean;
   onPress: () => void;
   wide?: boolean;
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
     <Pressable
@@ -29,6 +31,7 @@ export function ChoiceButton({
         wide && styles.wide,
         selected && styles.selected,
         pressed && !selected && styles.pressed,
+        style,
       ]}
     >
       <Text style={[styles.text, wide && styles.textWide]}>{label}</Text>

@@ -6,15 +6,28 @@ import { Button } from '@/components/Button';
 import { CourseChip, type GuideHandler } from '@/components/CourseChip';
 import type { IconName } from '@/components/EmptyState';
 import { GuidePicture } from '@/components/GuidePicture';
+import { ProgressRing } from '@/components/ProgressRing';
 import { cardName } from '@/lib/cardName';
 import { textForm, type GuideSummary } from '@/lib/content';
+import type { GoalProgress } from '@/lib/dailyGoal';
 import { CHIP_GAP, chipLayout, type HomeTiles } from '@/lib/home';
 import { guideRowKey } from '@/lib/library';
 import { colors, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
 
 /** The dashboard's sections, top to bottom. */
 
-export function ProgressTiles({ tiles, onPress }: { tiles: HomeTiles; onPress: () => void }) {
+const RING_SIZE = 52;
+
+export function ProgressTiles({
+  tiles,
+  goal,
+  onPress,
+}: {
+  tiles: HomeTiles;
+  /** Today's progress toward the daily goal, drawn as a ring around the streak. */
+  goal: GoalProgress | null;
+  onPress: () => void;
+}) {
   const cells: [string, string][] = [
     [String(tiles.streak), '🔥 Streak'],
     [tiles.studied, 'Studied'],
@@ -29,17 +42,49 @@ export function ProgressTiles({ tiles, onPress }: { tiles: HomeTiles; onPress: (
       style={({ pressed }) => [styles.tiles, pressed && styles.pressed]}
       testID="home-tiles"
     >
-      {cells.map(([value, caption]) => (
+      {cells.map(([value, caption], index) => (
         <View key={caption} style={styles.tile}>
-          <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
-            {value}
-          </Text>
+          {index === 0 ? (
+            <ProgressRing
+              size={RING_SIZE}
+              stroke={4}
+              fraction={goal?.fraction ?? 0}
+              testID="home-goal-ring"
+            >
+              <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
+                {value}
+              </Text>
+            </ProgressRing>
+          ) : (
+            <View style={styles.tileValueBox}>
+              <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
+                {value}
+              </Text>
+            </View>
+          )}
           <Text style={styles.tileCaption} numberOfLines={2}>
             {caption}
           </Text>
         </View>
       ))}
     </Pressable>
+  );
+}
+
+/** Under the tiles: today's minutes toward the goal, or "Goal reached". */
+export function GoalLine({ goal }: { goal: GoalProgress }) {
+  return (
+    <View style={styles.goalLine} testID="home-goal-line">
+      <MaterialIcons
+        name={goal.reached ? 'emoji-events' : 'timer'}
+        size={18}
+        color={goal.reached ? colors.brandText : colors.muted}
+        aria-hidden
+      />
+      <Text style={[styles.goalText, goal.reached && styles.goalDone]}>
+        {goal.reached ? `Goal reached · ${goal.label}` : `Daily goal · ${goal.label}`}
+      </Text>
+    </View>
   );
 }
 
@@ -188,6 +233,10 @@ const styles = StyleSheet.create({
   tiles: { ...hardCard, flexDirection: 'row', paddingVertical: spacing.md },
   tile: { flex: 1, alignItems: 'center', gap: 2, paddingHorizontal: spacing.xs },
   tileValue: { ...type.title, color: colors.ink },
+  tileValueBox: { height: RING_SIZE, justifyContent: 'center' },
+  goalLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: -spacing.sm },
+  goalText: { ...type.caption, color: colors.muted, flexShrink: 1 },
+  goalDone: { color: colors.brandText, fontWeight: '700' },
   tileCaption: { ...type.tiny, fontWeight: '600', color: colors.muted },
   banner: {
     ...hardCard,

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Slide } from '@/lib/onboarding';
@@ -43,25 +44,31 @@ export function OnboardingSlide({
   count,
   width,
   height,
+  children,
 }: {
   slide: Slide;
   index: number;
   count: number;
   width: number;
   height: number;
+  /** Controls under the slide's text (the last slide's daily goal). */
+  children?: ReactNode;
 }) {
   return (
-    <View
-      style={[styles.slide, { width }, height > 0 && { height }]}
-      accessible
-      accessibilityLabel={`${slide.title}. ${slide.body}`}
-      accessibilityHint={`Slide ${index + 1} of ${count}`}
-    >
-      <View style={[styles.art, { backgroundColor: slide.accent }]}>
-        <MaterialIcons name={slide.icon} size={64} color={colors.ink} />
+    <View style={[styles.slide, { width }, height > 0 && { height }]}>
+      <View
+        style={styles.slideText}
+        accessible
+        accessibilityLabel={`${slide.title}. ${slide.body}`}
+        accessibilityHint={`Slide ${index + 1} of ${count}`}
+      >
+        <View style={[styles.art, { backgroundColor: slide.accent }]}>
+          <MaterialIcons name={slide.icon} size={64} color={colors.ink} />
+        </View>
+        <Text style={styles.title}>{slide.title}</Text>
+        <Text style={styles.body}>{slide.body}</Text>
       </View>
-      <Text style={styles.title}>{slide.title}</Text>
-      <Text style={styles.body}>{slide.body}</Text>
+      {children}
     </View>
   );
 }
@@ -125,6 +132,7 @@ const styles = StyleSheet.create({
     // sit a little above the middle, where the eye expects the centre to be
     paddingBottom: spacing.xxl * 2,
   },
+  slideText: { alignItems: 'center' },
   art: {
     width: 148,
     height: 148,

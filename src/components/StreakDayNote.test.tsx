@@ -3,7 +3,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { clockTime } from '@/lib/stats';
-import { StreakDayNote } from './StatsCards';
+import { StreakDayNote } from './StreakDayNote';
 
 describe('the streak day note', () => {
   afterEach(() => jest.useRealTimers());

@@ -16,7 +16,7 @@ const TRANSPORT_TEXTS = [
 export function isTransportFailure(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { name, message } = error as { name?: unknown; message?: unknown };
-  if (error instanceof TypeError || name === 'AbortError') return true;
+  if (error instanceof TypeError || name === 'AbortError' || name === 'OfflineError') return true;
   return typeof message === 'string' && TRANSPORT_TEXTS.includes(message.trim().toLowerCase());
 }
 

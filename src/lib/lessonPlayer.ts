@@ -6,6 +6,7 @@
 import type { Href } from 'expo-router';
 
 import { getLesson, prefetchPractices } from './api';
+import { isTransportFailure } from './failureText';
 import { paramText } from './routeParams';
 import {
   flattenPages,
@@ -175,13 +176,23 @@ export const STREAK_SOUND_DELAY_MS = 280;
 export const STUDY_TICK_SECONDS = 15;
 export const STUDY_LEAVE_SECONDS = 5;
 
+export const LESSON_NEEDS_CONNECTION =
+  'This lesson needs a connection: it has not been saved for offline reading yet.';
+
 /**
  * The lesson player's load: the lesson record, or an empty one for an answer of another shape.
- * Offline copies of its practices are started on the way, without waiting for them, so that a
- * lesson read once can be practised without a connection.
+ * A lesson that could not be reached at all (no network, server down) and has no offline copy
+ * says it needs a connection; a server's answer and a timeout keep their own messages. Offline
+ * copies of its practices are started on the way, without waiting for them, so that a lesson
+ * read once can be practised without a connection.
  */
 export async function loadLesson({ guideId, lessonId, lang }: LessonKey): Promise<Lesson> {
-  const answer = await getLesson(guideId, lessonId, lang);
+  let answer: unknown;
+  try {
+    answer = await getLesson(guideId, lessonId, lang);
+  } catch (error) {
+    throw isTransportFailure(error) ? new Error(LESSON_NEEDS_CONNECTION) : error;
+  }
   if (!isRecord(answer)) return {};
   void prefetchPractices(answer.content);
   return answer;

@@ -45,6 +45,9 @@ const NOT_BUILT = `<!doctype html>
  */
 const CACHE_BYTES = 64 * 1024 * 1024;
 
+/** Written by scripts/web-offline.mjs at the root of the build. */
+const SERVICE_WORKER_PATH = '/sw.js';
+
 /**
  * The exported web app: real files as they are, and index.html for any other extension-less
  * path, since those are app routes ("/guide/prompting-basics") that the app resolves itself.
@@ -116,11 +119,14 @@ export function webHandler(webDir: string) {
     const found = urlPath === '/' ? null : await fileAt(urlPath);
     if (found) {
       const hashed = urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/');
-      const headers = {
+      const headers: Record<string, string> = {
         'Content-Type': TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream',
         // Bundles carry a content hash in their name; everything else is checked each time.
         'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       };
+      // The web app's service worker (checked each time, like every unhashed file) looks after
+      // the whole site, the API's paths included.
+      if (urlPath === SERVICE_WORKER_PATH) headers['Service-Worker-Allowed'] = '/';
       const bytes = await bytesOf(found.file, found.mtimeMs, found.size);
       return c.body(bytes, 200, headers);
     }

@@ -13,6 +13,7 @@ import { GuideListRow } from '@/components/GuideListRow';
 import {
   ContinueCard,
   FeaturedRow,
+  GoalLine,
   GuestBanner,
   LoadErrorCard,
   ProgressTiles,
@@ -21,6 +22,7 @@ import {
   type QuickLink,
 } from '@/components/HomeSections';
 import { contentColumn, screenCanvas } from '@/components/screenColumn';
+import { StreakDayNote } from '@/components/StreakDayNote';
 import { getGuides } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { isSet, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
@@ -37,6 +39,7 @@ import { displayName, firstWord } from '@/lib/learner';
 import { useRereadOnFocus } from '@/lib/rereadOnFocus';
 import { isSignedIn } from '@/lib/session';
 import { loadStats } from '@/lib/stats';
+import { useDailyGoal } from '@/lib/useDailyGoal';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
@@ -46,6 +49,7 @@ export default function HomeScreen() {
   const go = useOpenScreen();
   const { width } = useWindowDimensions();
   const [tiles, setTiles] = useState<HomeTiles>(INITIAL_TILES);
+  const daily = useDailyGoal();
 
   const readTiles = useCallback(async () => {
     // A failed read leaves the tiles as they were.
@@ -107,7 +111,9 @@ export default function HomeScreen() {
         </Text>
         <Text style={styles.tagline}>Practical AI · every day</Text>
       </View>
-      <ProgressTiles tiles={tiles} onPress={() => go('/stats')} />
+      <ProgressTiles tiles={tiles} goal={daily.goal} onPress={() => go('/stats')} />
+      {daily.goal && <GoalLine goal={daily.goal} />}
+      {daily.record && <StreakDayNote record={daily.record} />}
       {!isSignedIn(session) && <GuestBanner onPress={() => go('/login')} />}
       {home.error !== null && <LoadErrorCard message={home.error} onRetry={home.reload} />}
       <QuickLinks links={quickLinks} />

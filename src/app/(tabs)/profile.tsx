@@ -2,6 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import { ScrollView, StyleSheet, Switch, Text } from 'react-native';
 
 import type { IconName } from '@/components/EmptyState';
+import { GoalSettings } from '@/components/GoalSettings';
 import { IdentityCard, SignInCard } from '@/components/ProfileCards';
 import { RowGroup, SectionLabel, type RowSpec } from '@/components/SettingsRows';
 import { contentColumn, screenCanvas } from '@/components/screenColumn';
@@ -121,6 +122,7 @@ export default function ProfileScreen() {
       {signedIn && <SectionLabel>Account</SectionLabel>}
       {signedIn && <RowGroup rows={account} />}
       <SectionLabel>Settings</SectionLabel>
+      <GoalSettings />
       <RowGroup rows={settings} />
       <Text style={styles.footer}>Tolvik · practical AI learning</Text>
     </ScrollView>

@@ -167,4 +167,49 @@ describe('the Home dashboard', () => {
     });
     expect(await screen.findByText('Lv1')).toBeTruthy();
   });
+
+  it("rings the streak with today's minutes toward the goal, counted again on coming back", async () => {
+    const today = new Date().toISOString().slice(0, 10);
+    await AsyncStorage.setItem('tolvik_daily_goal_v1', JSON.stringify({ minutes: 15 }));
+    await AsyncStorage.setItem(
+      'tolvik_stats_v1',
+      JSON.stringify({ ...STATS, todayDate: today, todayStudySeconds: 6 * 60 + 40 }),
+    );
+    serveGuides(() => json(200, guides(1)));
+    renderHome();
+    expect(await screen.findByText('Daily goal · 6 of 15 min')).toBeTruthy();
+    expect(screen.getByTestId('home-goal-ring')).toBeTruthy();
+
+    // Studied on elsewhere: back on Home the goal is reached, celebrated once.
+    fireEvent.press(tiles());
+    expect(await screen.findByText('Stats page')).toBeTruthy();
+    await AsyncStorage.setItem(
+      'tolvik_stats_v1',
+      JSON.stringify({ ...STATS, todayDate: today, todayStudySeconds: 15 * 60 }),
+    );
+    await act(async () => {
+      require('expo-router').router.back();
+    });
+    expect(await screen.findByText('Goal reached · 15 of 15 min')).toBeTruthy();
+    expect(sfx.streak).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(tiles());
+    expect(await screen.findByText('Stats page')).toBeTruthy();
+    await act(async () => {
+      require('expo-router').router.back();
+    });
+    expect(await screen.findByText('Goal reached · 15 of 15 min')).toBeTruthy();
+    expect(sfx.streak).toHaveBeenCalledTimes(1);
+  });
+
+  it("reads yesterday's minutes as none toward today's goal", async () => {
+    await AsyncStorage.setItem(
+      'tolvik_stats_v1',
+      JSON.stringify({ ...STATS, todayDate: '2020-01-01', todayStudySeconds: 3600 }),
+    );
+    serveGuides(() => json(200, guides(1)));
+    renderHome();
+    expect(await screen.findByText('Daily goal · 0 of 10 min')).toBeTruthy();
+    expect(sfx.streak).not.toHaveBeenCalled();
+  });
 });

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-li
 import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
-import { OFFLINE_TEXT } from '@/lib/failureText';
 import LessonPlayerScreen from '@/app/lesson/[guideId]/[lessonId]';
 import PracticeScreen from '@/app/practice/[id]';
 import { REPORT_TIMEOUT_MS } from '@/lib/api';
@@ -133,7 +132,11 @@ describe('the lesson player', () => {
       () => json(500, { error: 'Lesson store offline' }),
       'Lesson store offline',
     ],
-    ['the offline text', () => new TypeError('Failed to fetch') as never, OFFLINE_TEXT],
+    [
+      'that it needs a connection, with no copy and no network,',
+      () => new TypeError('Failed to fetch') as never,
+      'This lesson needs a connection: it has not been saved for offline reading yet.',
+    ],
   ])('shows %s and Retry when the lesson cannot be had', async (_, answer, message) => {
     let fail = true;
     serveRoutes({

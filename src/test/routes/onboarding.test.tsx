@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import OnboardingScreen from '@/app/onboarding';
+import { DAILY_GOAL_KEY, loadDailyGoal } from '@/lib/dailyGoal';
 import { ONBOARDING_KEY, hasCompletedOnboarding } from '@/lib/onboarding';
 import { failNext, storedText } from '../storeFailures';
 
@@ -148,5 +149,29 @@ describe('OnboardingScreen', () => {
     expect(storedText(ONBOARDING_KEY)).toBeNull();
     // the next start reads the flag by this same rule
     await expect(hasCompletedOnboarding()).resolves.toBe(false);
+  });
+
+  it('the last slide asks for a daily goal: the choice is stored on "Start learning"', async () => {
+    const user = userEvent.setup();
+    renderOnboarding();
+    swipeTo(3 * WIDTH);
+    expect(screen.getByRole('radio', { name: '10 min' })).toBeChecked();
+    await user.press(screen.getByRole('radio', { name: '15 min' }));
+    expect(screen.getByRole('radio', { name: '15 min' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '10 min' })).not.toBeChecked();
+    await user.press(mainButton());
+    expect(await screen.findByText('Home tab')).toBeTruthy();
+    expect(JSON.parse(storedText(DAILY_GOAL_KEY)!)).toMatchObject({ minutes: 15 });
+  });
+
+  it('"Skip" leaves the goal at its default of 10 minutes', async () => {
+    const user = userEvent.setup();
+    renderOnboarding();
+    swipeTo(3 * WIDTH);
+    await user.press(screen.getByRole('radio', { name: '20 min' }));
+    await user.press(screen.getByRole('button', { name: 'Skip' }));
+    expect(await screen.findByText('Home tab')).toBeTruthy();
+    expect(storedText(DAILY_GOAL_KEY)).toBeNull();
+    expect((await loadDailyGoal()).minutes).toBe(10);
   });
 });

@@ -37,6 +37,11 @@ function lastDialog() {
   };
 }
 
+/** The sound row's switch (the daily reminder has one too). */
+const switchNamed = (name: string) =>
+  screen.UNSAFE_getAllByType(Switch).find((s) => s.props.accessibilityLabel === name)!;
+const soundSwitch = () => switchNamed('Sound');
+
 function renderProfile() {
   return renderRoute(
     {
@@ -172,11 +177,11 @@ describe('the Profile tab', () => {
     renderProfile();
     const sound = await screen.findByLabelText('Sound');
     await waitFor(() => expect(warmSounds).toHaveBeenCalledTimes(1));
-    await act(async () => screen.UNSAFE_getByType(Switch).props.onValueChange(false));
+    await act(async () => soundSwitch().props.onValueChange(false));
     expect(isSoundEnabled()).toBe(false);
     expect(await AsyncStorage.getItem('tolvik_sound')).toBe('0');
     expect(sfx.tap).not.toHaveBeenCalled();
-    await act(async () => screen.UNSAFE_getByType(Switch).props.onValueChange(true));
+    await act(async () => soundSwitch().props.onValueChange(true));
     expect(await AsyncStorage.getItem('tolvik_sound')).toBe('1');
     expect(sfx.tap).toHaveBeenCalledTimes(1);
     expect(sound).toBeTruthy();
@@ -193,5 +198,43 @@ describe('the Profile tab', () => {
     expect(showDialog).not.toHaveBeenCalled();
     expect(sfx.tap).not.toHaveBeenCalled();
     open.mockRestore();
+  });
+
+  it('changes the daily goal, and turns the reminder on (asking then) and off, saying so', async () => {
+    const notifications = jest.requireMock('expo-notifications') as Record<string, jest.Mock>;
+    renderProfile();
+    fireEvent.press(await screen.findByRole('radio', { name: '20 min' }));
+    expect(await screen.findByText('Daily goal: 20 minutes.')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem('tolvik_daily_goal_v1'))!)).toMatchObject({
+      minutes: 20,
+    });
+
+    expect(screen.getByText('Off')).toBeTruthy();
+    expect(notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    await act(async () => switchNamed('Daily reminder').props.onValueChange(true));
+    expect(await screen.findByText('Reminder set for 19:00 every day.')).toBeTruthy();
+    expect(screen.getByText('Every day at 19:00')).toBeTruthy();
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(notifications.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('radio', { name: '21:00' }));
+    expect(await screen.findByText('Every day at 21:00')).toBeTruthy();
+
+    await act(async () => switchNamed('Daily reminder').props.onValueChange(false));
+    expect(await screen.findByText('Daily reminder is off.')).toBeTruthy();
+    expect(notifications.cancelScheduledNotificationAsync).toHaveBeenCalled();
+  });
+
+  it('a refused notification permission leaves the reminder off and says so', async () => {
+    const notifications = jest.requireMock('expo-notifications') as Record<string, jest.Mock>;
+    notifications.requestPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain: false });
+    renderProfile();
+    await screen.findByText('Off');
+    await act(async () => switchNamed('Daily reminder').props.onValueChange(true));
+    expect(
+      await screen.findByText('Notifications are not allowed for Tolvik, so there is no reminder.'),
+    ).toBeTruthy();
+    expect(switchNamed('Daily reminder').props.value).toBe(false);
+    expect(notifications.scheduleNotificationAsync).not.toHaveBeenCalled();
   });
 });
