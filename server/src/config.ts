@@ -28,6 +28,8 @@ export interface Settings {
   databasePoolSize?: number;
   logRequests: boolean;
   google: GoogleSettings;
+  /** The private Ed25519 JWK that signs certificates; undefined: one generated into the data folder. */
+  certificateKey?: string;
 }
 
 export class SettingsError extends Error {}
@@ -80,6 +82,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databasePoolSize: poolSize,
     logRequests: env.LOG_REQUESTS !== '0',
     google: googleSettingsFromEnv(env),
+    certificateKey: env.CERTIFICATE_KEY?.trim() || undefined,
   };
 }
 

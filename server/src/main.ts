@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     poolSize: settings.databasePoolSize,
     logRequests: settings.logRequests,
     google: settings.google,
+    certificateKey: settings.certificateKey,
   });
   process.stdout.write(`Tolvik server listening on ${server.url}\n`);
 

@@ -21,7 +21,12 @@ export function escapeHtml(value: unknown): string {
   );
 }
 
-type Meta = { description?: string; og?: Record<string, string> };
+export type Meta = {
+  description?: string;
+  og?: Record<string, string>;
+  /** `<meta name=…>` tags, such as the Twitter card's. */
+  named?: Record<string, string>;
+};
 
 const STYLE = `
   :root { color-scheme: light; }
@@ -49,12 +54,15 @@ const STYLE = `
   footer { margin-top: 40px; font-size: 14px; color: #5c5c56; }
 `;
 
-function page(title: string, body: string, meta: Meta = {}): string {
+export function page(title: string, body: string, meta: Meta = {}): string {
   const tags = [
     meta.description ? `<meta name="description" content="${escapeHtml(meta.description)}">` : '',
     ...Object.entries(meta.og ?? {}).map(
       ([property, content]) =>
         `<meta property="${escapeHtml(property)}" content="${escapeHtml(content)}">`,
+    ),
+    ...Object.entries(meta.named ?? {}).map(
+      ([name, content]) => `<meta name="${escapeHtml(name)}" content="${escapeHtml(content)}">`,
     ),
   ].filter(Boolean);
   return `<!doctype html>
@@ -76,7 +84,12 @@ ${body}
 `;
 }
 
-function send(c: Context, deps: Deps, html: string, status: 200 | 404 = 200): Response {
+export function send(
+  c: Context,
+  deps: Deps,
+  html: string,
+  status: 200 | 404 | 410 = 200,
+): Response {
   return new Response(c.req.method === 'HEAD' ? null : html, {
     status,
     headers: {
@@ -88,7 +101,7 @@ function send(c: Context, deps: Deps, html: string, status: 200 | 404 = 200): Re
   });
 }
 
-function notFoundPage(what: string): string {
+export function notFoundPage(what: string): string {
   return page(
     'Not found · Tolvik',
     `<p class="kicker">TOLVIK</p>
