@@ -1,13 +1,7 @@
 import { createHash } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 
-import {
-  base64url,
-  compactVerify,
-  createLocalJWKSet,
-  CompactSign,
-  type JSONWebKeySet,
-} from 'jose';
+import { base64url, compactVerify, createLocalJWKSet, CompactSign, type JSONWebKeySet } from 'jose';
 
 import { SIGNING_ALG, type SigningKey } from './signingKey';
 import { certificateUrl, type PublicCertificate } from './store';
@@ -83,23 +77,26 @@ export async function signedCredential(
   const jwt = await new CompactSign(new TextEncoder().encode(JSON.stringify(body)))
     .setProtectedHeader({ alg: SIGNING_ALG, kid: key.kid, typ: 'vc+jwt', cty: 'vc' })
     .sign(key.privateKey);
-  return {
-    ...body,
-    proof: {
-      type: 'JwtProof2020',
-      proofPurpose: 'assertionMethod',
-      verificationMethod: `${origin}/.well-known/jwks.json#${key.kid}`,
-      created: body.validFrom,
-      jwt,
-    },
-  };
+  return { ...body, proof: proofFor(body, key.kid, jwt) };
 }
 
 export class CredentialInvalid extends Error {}
 
+/** The proof as the server writes it; a verifier checks every field of it, not only the JWS. */
+function proofFor(body: { issuer: { id: string }; validFrom: string }, kid: string, jwt: string) {
+  return {
+    type: 'JwtProof2020',
+    proofPurpose: 'assertionMethod',
+    verificationMethod: `${body.issuer.id}/.well-known/jwks.json#${kid}`,
+    created: body.validFrom,
+    jwt,
+  };
+}
+
 /**
- * Checks a credential against a key set: the JWS must verify, be spelt canonically (no other bits
- * in the signature's last character), and carry exactly the credential around it.
+ * Checks a credential against a key set: the JWS must verify and be spelt canonically (no other
+ * bits in the signature's last character), it must carry exactly the credential around it, and
+ * the proof's other fields must be the ones the signed credential implies.
  */
 export async function verifyCredential(document: unknown, jwks: JSONWebKeySet) {
   if (typeof document !== 'object' || document === null) throw new CredentialInvalid('no object');
@@ -110,13 +107,18 @@ export async function verifyCredential(document: unknown, jwks: JSONWebKeySet) {
   if (base64url.encode(base64url.decode(signature)) !== signature) {
     throw new CredentialInvalid('signature not canonical');
   }
-  let payload: Uint8Array;
+  let verified: Awaited<ReturnType<typeof compactVerify>>;
   try {
-    ({ payload } = await compactVerify(jwt, createLocalJWKSet(jwks)));
+    verified = await compactVerify(jwt, createLocalJWKSet(jwks));
   } catch (err) {
     throw new CredentialInvalid(`signature: ${(err as Error).message}`);
   }
-  const signed: unknown = JSON.parse(new TextDecoder().decode(payload));
+  const signed = JSON.parse(new TextDecoder().decode(verified.payload)) as Parameters<
+    typeof proofFor
+  >[0];
   if (!isDeepStrictEqual(signed, credential)) throw new CredentialInvalid('credential changed');
+  if (!isDeepStrictEqual(proof, proofFor(signed, String(verified.protectedHeader.kid), jwt))) {
+    throw new CredentialInvalid('proof changed');
+  }
   return credential;
 }

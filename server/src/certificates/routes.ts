@@ -72,7 +72,9 @@ export function myCertificateRoutes(deps: Deps, options: CertificateOptions): Ho
     return c.json({ items, showName: await showsName(deps.db, userId) });
   });
 
-  app.get('/settings', async (c) => c.json({ showName: await showsName(deps.db, c.get('userId')) }));
+  app.get('/settings', async (c) =>
+    c.json({ showName: await showsName(deps.db, c.get('userId')) }),
+  );
 
   app.patch('/settings', async (c) => {
     const { showName } = await readBody(c, settingsBody);

@@ -191,7 +191,9 @@ export async function setShowName(deps: Deps, userId: string, show: boolean): Pr
     .insertInto('certificate_settings')
     .values(value)
     .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet({ show_name: value.show_name, updated_at: value.updated_at }),
+      oc
+        .column('user_id')
+        .doUpdateSet({ show_name: value.show_name, updated_at: value.updated_at }),
     )
     .execute();
 }
