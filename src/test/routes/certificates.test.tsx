@@ -159,11 +159,12 @@ describe('the certificate screen', () => {
     expect((await stored('tolvik_stats_v1')).xp).toBe(50);
   });
 
-  it('offers a guest the sign-in button', async () => {
+  it('offers a guest the sign-in button and asks the server for nothing', async () => {
     await finishGuide();
-    serveGuide(() => json(200, GUIDE));
+    const calls = serveGuide(() => json(200, GUIDE));
     renderApp('/certificate/prompting');
-    fireEvent.press(await screen.findByRole('button', { name: 'Sign in to sync & claim on web' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Sign in to get a verifiable link' }));
+    expect(calls.filter((c) => c.url.includes('/me/certificates'))).toEqual([]);
     expect(await screen.findByText('Login page')).toBeTruthy();
   });
 
@@ -176,7 +177,7 @@ describe('the certificate screen', () => {
     );
     renderApp('/certificate/prompting');
     expect(await screen.findByText('ada.l')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Sign in to sync & claim on web' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sign in to get a verifiable link' })).toBeNull();
   });
 
   it('shares the message with the link, and "Back to pathway" takes the screen\u2019s place', async () => {
