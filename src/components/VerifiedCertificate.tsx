@@ -28,7 +28,7 @@ export function VerifiedCertificateActions({
     case 'withdrawn':
       return (
         <>
-          <Text style={styles.note}>You withdrew this certificate&apos;s verified link.</Text>
+          <Text style={styles.note}>You withdrew this certificate’s verified link.</Text>
           <TextLink label="Get a new verified link" onPress={onRenew} />
         </>
       );

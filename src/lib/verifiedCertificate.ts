@@ -1,4 +1,4 @@
-import { ApiError, api, REPORT_TIMEOUT_MS, TimeoutError } from './api';
+import { ApiError, api, OfflineError, REPORT_TIMEOUT_MS, TimeoutError } from './api';
 import { APP_NAME } from './config';
 import { isRecord } from './content';
 import { showDialog } from './dialog';
@@ -78,7 +78,11 @@ export function noVerifiedLinkLine(failure: unknown): string {
   if (failure instanceof ApiError && failure.status === 409) {
     return `No verified link yet: the server does not have all your lessons. ${failure.message} We'll ask again on your next visit.`;
   }
-  if (isTransportFailure(failure) || failure instanceof TimeoutError) {
+  if (
+    failure instanceof OfflineError ||
+    failure instanceof TimeoutError ||
+    isTransportFailure(failure)
+  ) {
     return "No verified link yet: the server could not be reached. We'll ask again on your next visit.";
   }
   return `No verified link yet: ${failureText(failure, 'the server did not answer.')} We'll ask again on your next visit.`;

@@ -205,3 +205,36 @@ it('"Log out instead" signs out without asking and shows the login screen', asyn
   expect(played()).toEqual(['tap']);
   expect(await SecureStore.getItemAsync('tolvik_session')).toBeNull();
 });
+
+describe('the name on certificates', () => {
+  const SETTINGS = '/api/v1/me/certificates/settings';
+
+  it('starts from the server, and sends each flip', async () => {
+    await signedIn();
+    const calls = serveRoutes({ [SETTINGS]: () => json(200, { showName: false }) });
+    renderAccount();
+    const toggle = await screen.findByLabelText('Show my name on certificates');
+    await waitFor(() => expect(toggle.props.value).toBe(false));
+    fireEvent(toggle, 'valueChange', true);
+    await waitFor(() => expect(calls.filter((c) => c.init.method === 'PATCH')).toHaveLength(1));
+    const patch = calls.find((c) => c.init.method === 'PATCH')!;
+    expect(bodyOf(patch)).toEqual({ showName: true });
+    expect(screen.getByLabelText('Show my name on certificates').props.value).toBe(true);
+  });
+
+  it('goes back and says so when the server does not take the change', async () => {
+    await signedIn();
+    serveRoutes({
+      [SETTINGS]: (call) =>
+        call.init.method === 'PATCH' ? new Error('Network request failed') : json(200, {}),
+    });
+    renderAccount();
+    const toggle = await screen.findByLabelText('Show my name on certificates');
+    expect(toggle.props.value).toBe(true);
+    fireEvent(toggle, 'valueChange', false);
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Could not save', message: OFFLINE_TEXT }),
+    );
+    expect(screen.getByLabelText('Show my name on certificates').props.value).toBe(true);
+  });
+});
