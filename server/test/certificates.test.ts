@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { JSONWebKeySet } from 'jose';
 
 import { verifyCredential } from '../src/certificates/credential';
+import { fitLine } from '../src/certificates/image';
 import { newPrivateJwk } from '../src/certificates/signingKey';
 import { call, register, startTestServer, type TestServer } from './helpers';
 
@@ -140,6 +141,7 @@ describe('the public certificate', () => {
     assert.ok(page.text.includes('<meta name="twitter:card" content="summary_large_image">'));
     assert.ok(page.text.includes(`<meta name="twitter:image" content="${image}">`));
 
+    // The image is drawn from SVG with the same name in it: markup there must not break it.
     const png = await fetch(image);
     assert.equal(png.status, 200);
     assert.equal(png.headers.get('content-type'), 'image/png');
@@ -212,6 +214,19 @@ describe('the public certificate', () => {
     const again = await claim(withdrawn.token);
     assert.equal(again.status, 201);
     assert.notEqual(again.body.id, withdrawn.certificate.id);
+  });
+});
+
+describe('the preview image', () => {
+  it('fits a line by a smaller size, and cuts it with "…" below the smallest', () => {
+    for (const [text, size, shown] of [
+      ['Ada', 72, 'Ada'],
+      ['x'.repeat(40), 40, 'x'.repeat(40)],
+      ['x'.repeat(100), 30, 'x'.repeat(52) + '…'],
+      ['😀'.repeat(60), 30, '😀'.repeat(52) + '…'],
+    ] as const) {
+      assert.deepEqual(fitLine(text, 960, 72, 30), { text: shown, size }, text);
+    }
   });
 });
 

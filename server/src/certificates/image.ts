@@ -50,3 +50,29 @@ ${text(552, foot.size, '#3a3a36', foot.text)}
 export function certificatePng(certificate: PublicCertificate, origin: string): Buffer {
   return renderSvgToPng(certificateSvg(certificate, origin), { width: IMAGE_WIDTH });
 }
+
+/**
+ * Drawing one takes tens of milliseconds on the request thread, and anyone may ask for one, so the
+ * images last drawn are kept (by everything they show), a few hundred at most.
+ */
+export function cachedCertificatePng(limit = 256) {
+  const cache = new Map<string, Buffer>();
+  return (certificate: PublicCertificate, origin: string): Buffer => {
+    const key = JSON.stringify([
+      certificate.id,
+      certificate.showName,
+      certificate.learnerName,
+      certificate.guideName,
+      origin,
+    ]);
+    let png = cache.get(key);
+    if (png) {
+      cache.delete(key);
+    } else {
+      png = certificatePng(certificate, origin);
+      if (cache.size >= limit) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(key, png);
+    return png;
+  };
+}

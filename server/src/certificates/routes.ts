@@ -7,7 +7,7 @@ import { errorResponse } from '../http/errors';
 import { idField, readBody } from '../http/body';
 import { notFoundPage, send } from '../http/pages';
 import { signedCredential } from './credential';
-import { certificatePng } from './image';
+import { cachedCertificatePng } from './image';
 import { verifiedCertificatePage, withdrawnPage } from './page';
 import type { SigningKey } from './signingKey';
 import {
@@ -97,6 +97,7 @@ const FILE = /^(?<id>[^.]+)(?<ext>\.png|\.json)?$/;
 /** The public side: `/c/{id}` (page), `/c/{id}.png` (image), `/c/{id}.json` (credential). */
 export function publicCertificateRoutes(deps: Deps, options: CertificateOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  const certificatePng = cachedCertificatePng();
 
   app.get('/.well-known/jwks.json', (c) =>
     c.json({ keys: [options.key.publicJwk] }, 200, {
