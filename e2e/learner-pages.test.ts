@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import type { Frame, Page } from 'playwright-core';
 
 import { browserSkipReason, lessonRowName, shot, useAppUnderTest } from './harness';
-import { button, choice, GUIDE, LESSONS, pathname, see, shown, text, WAIT } from './locators';
+import { button, finishGuide, GUIDE, LESSONS, pathname, see, shown, text, WAIT } from './locators';
 
 const skip = browserSkipReason();
 
@@ -54,27 +54,6 @@ async function soundRequests(page: Page): Promise<Frame> {
 
 const requested = (frame: Frame) =>
   frame.evaluate(() => [...((window as SoundWindow).__requested ?? [])]);
-
-async function finishGuide(page: Page): Promise<void> {
-  for (const lesson of LESSONS) {
-    await button(page, lesson.name).click();
-    await see(text(page, lesson.name));
-    while (await button(page, 'Next page').isVisible()) {
-      await button(page, 'Next page').click();
-      await page.waitForTimeout(100);
-    }
-    if (lesson.answer) {
-      await button(page, 'Start practice').click();
-      await see(text(page, 'PRACTICE'));
-      await choice(page, lesson.answer).click();
-      await button(page, 'Mark complete').click();
-      await see(text(page, '✓ Practice complete'));
-    }
-    await button(page, 'Continue').click();
-    await pathname(page, `/guide/${GUIDE.id}`);
-    await see(button(page, lessonRowName(lesson.name, 'completed')));
-  }
-}
 
 describe('the learner’s own pages', { skip: skip ?? false }, () => {
   const app = useAppUnderTest();
@@ -145,7 +124,7 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
     await see(card.getByText('Tolvik learner', { exact: true }));
     const domain = new URL(origin).host;
     await see(card.getByText(`Practical AI skills · ${domain}`, { exact: true }));
-    await see(button(page, 'Sign in to sync & claim on web'));
+    await see(button(page, 'Sign in to get a verifiable link'));
     await page.waitForTimeout(500);
     await shot(page, 'pages-02-certificate');
     const claimed = await stored<{ guideId: string; earnedAt: string }[]>(

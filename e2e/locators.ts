@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import { namedBy } from './harness';
+import { lessonRowName, namedBy } from './harness';
 
 export const WAIT = 20_000;
 
@@ -35,4 +35,26 @@ export async function see(locator: Locator): Promise<void> {
 
 export async function pathname(page: Page, expected: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === expected, { timeout: WAIT });
+}
+
+/** Every lesson of the smallest guide, from its pathway, with its practices answered. */
+export async function finishGuide(page: Page): Promise<void> {
+  for (const lesson of LESSONS) {
+    await button(page, lesson.name).click();
+    await see(text(page, lesson.name));
+    while (await button(page, 'Next page').isVisible()) {
+      await button(page, 'Next page').click();
+      await page.waitForTimeout(100);
+    }
+    if (lesson.answer) {
+      await button(page, 'Start practice').click();
+      await see(text(page, 'PRACTICE'));
+      await choice(page, lesson.answer).click();
+      await button(page, 'Mark complete').click();
+      await see(text(page, '✓ Practice complete'));
+    }
+    await button(page, 'Continue').click();
+    await pathname(page, `/guide/${GUIDE.id}`);
+    await see(button(page, lessonRowName(lesson.name, 'completed')));
+  }
 }

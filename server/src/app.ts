@@ -19,6 +19,12 @@ import { authRoutes } from './auth/routes';
 import { GoogleSignIn } from './auth/google';
 import { bridgeRoute, googleRoutes, providersRoute } from './auth/googleRoutes';
 import { BRIDGE_PATH, NO_GOOGLE, type GoogleOptions } from './auth/googleSettings';
+import {
+  myCertificateRoutes,
+  publicCertificateRoutes,
+  type CertificateOptions,
+} from './certificates/routes';
+import { resolveSigningKey } from './certificates/signingKey';
 import { DEFAULT_CONTENT_DIR, DEFAULT_WEB_DIR, resolveTokenSecret } from './config';
 import { hasContent, importPack } from './content/importer';
 import { loadPack } from './content/pack';
@@ -74,6 +80,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** `NODE_ENV=production`: no mail text in logs, no `/dev/mail`. */
   production?: boolean;
+  /** The private Ed25519 JWK (JSON) that signs certificates; unset: one kept in `dataDir`. */
+  certificateKey?: string;
 }
 
 export interface RunningServer {
@@ -212,6 +220,7 @@ export function buildApp(
     mediaDir: string;
     logRequests: boolean;
     google: GoogleSignIn;
+    certificates: CertificateOptions;
   },
 ): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -268,10 +277,12 @@ export function buildApp(
   app.route('/api/auth', authRoutes(deps));
   app.route('/api/auth', emailRoutes(deps));
   app.route('/api/v1/me/progress', progressRoutes(deps));
+  app.route('/api/v1/me/certificates', myCertificateRoutes(deps, options.certificates));
   app.get('/media/:file', mediaHandler(options.mediaDir));
   app.get('/health', (c) => c.json({ ok: true }));
   app.route('/', emailPageRoutes(deps));
   app.route('/', pageRoutes(deps));
+  app.route('/', publicCertificateRoutes(deps, options.certificates));
 
   // Everything else: the web app for reads, a JSON 404 for the rest.
   const web = webHandler(options.webDir);
@@ -356,6 +367,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       mediaDir: path.join(contentDir, 'media'),
       logRequests: options.logRequests ?? false,
       google: new GoogleSignIn(options.google ?? NO_GOOGLE, db, now),
+      certificates: {
+        key: await resolveSigningKey(options.dataDir, options.certificateKey),
+        publicUrl: options.google?.publicUrl,
+      },
     });
 
     const host = options.host ?? '127.0.0.1';

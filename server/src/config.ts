@@ -31,6 +31,8 @@ export interface Settings {
   google: GoogleSettings;
   mail: MailSettings;
   production: boolean;
+  /** The private Ed25519 JWK that signs certificates; undefined: one generated into the data folder. */
+  certificateKey?: string;
 }
 
 export class SettingsError extends Error {}
@@ -85,6 +87,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     google: googleSettingsFromEnv(env),
     mail: mailSettingsFromEnv(env),
     production,
+    certificateKey: env.CERTIFICATE_KEY?.trim() || undefined,
   };
 }
 

@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     google: settings.google,
     mail: settings.mail,
     production: settings.production,
+    certificateKey: settings.certificateKey,
   });
   process.stdout.write(`Tolvik server listening on ${server.url}\n`);
 

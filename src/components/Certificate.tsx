@@ -27,13 +27,22 @@ export function CertificateCard({
   learner,
   guideName,
   domain,
+  issued,
 }: {
   learner: string;
   guideName: string;
   domain: string;
+  /** The server's issue date, for a certificate it verified. */
+  issued?: string;
 }) {
   return (
     <View style={styles.card} testID="certificate-card">
+      {issued !== undefined && (
+        <View style={styles.verified}>
+          <MaterialIcons name="verified" size={16} color={colors.brandText} aria-hidden />
+          <Text style={styles.verifiedText}>Verified</Text>
+        </View>
+      )}
       <Text style={styles.kicker}>TOLVIK CERTIFICATE</Text>
       <Text style={styles.complete}>Pathway complete</Text>
       <Text style={styles.learner} accessibilityRole="header">
@@ -42,6 +51,7 @@ export function CertificateCard({
       <Text style={styles.small}>for completing</Text>
       <Text style={styles.guide}>{guideName}</Text>
       <Seal size={64} />
+      {issued !== undefined && <Text style={styles.small}>Issued {issued}</Text>}
       <Text style={styles.footer}>Practical AI skills · {domain}</Text>
     </View>
   );
@@ -138,6 +148,18 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   kicker: { ...type.tiny, letterSpacing: 2, color: colors.brandText },
+  verified: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radii.pill,
+    borderWidth: 2,
+    borderColor: colors.ink,
+    backgroundColor: colors.lime,
+  },
+  verifiedText: { ...type.caption, color: colors.brandText },
   complete: { ...type.caption, color: colors.muted },
   learner: { ...type.hero, fontSize: 30, color: colors.ink, textAlign: 'center' },
   small: { ...type.caption, color: colors.muted },

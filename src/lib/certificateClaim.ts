@@ -4,6 +4,12 @@ import { isRecord, textForm } from './content';
 import { completedLessonsFor, pathwayView } from './pathway';
 import { sfx } from './sounds';
 import { claimCertificate, loadCertificates } from './stats';
+import {
+  noVerifiedLinkLine,
+  requestVerifiedCertificate,
+  wasWithdrawn,
+  type VerifiedCertificate,
+} from './verifiedCertificate';
 
 /**
  * What the certificate screen shows for one guide. A certificate is earned only when every lesson
@@ -14,12 +20,37 @@ import { claimCertificate, loadCertificates } from './stats';
 
 export type CertificateKey = { guideId: string; lang: string; token: string };
 
+/** The server's side of an earned certificate; guests have none. */
+export type VerifiedState =
+  | { kind: 'guest' }
+  | { kind: 'verified'; certificate: VerifiedCertificate }
+  | { kind: 'unverified'; reason: string }
+  | { kind: 'withdrawn' };
+
 export type CertificateView =
-  | { kind: 'earned'; guideName: string }
+  | { kind: 'earned'; guideName: string; verified: VerifiedState }
   | { kind: 'progress'; guideName: string; done: number; total: number };
 
 /** The name on the card when neither the guide nor a stored certificate gives one. */
 export const UNNAMED_GUIDE = 'Course';
+
+/**
+ * For a signed-in learner, after the local claim: the server's certificate, or why there is none.
+ * A link the learner withdrew on this device is asked for again only at the learner's word.
+ */
+export async function verifiedStateFor(
+  guideId: string,
+  lang: string,
+  token: string,
+): Promise<VerifiedState> {
+  if (token === '') return { kind: 'guest' };
+  if (await wasWithdrawn(guideId)) return { kind: 'withdrawn' };
+  try {
+    return { kind: 'verified', certificate: await requestVerifiedCertificate(guideId, lang) };
+  } catch (failure) {
+    return { kind: 'unverified', reason: noVerifiedLinkLine(failure) };
+  }
+}
 
 /**
  * Fetches the guide and, when the certificate is earned, claims it on every visit: a certificate
@@ -37,8 +68,12 @@ export async function loadCertificateView({
   try {
     guide = await getGuide(guideId, lang);
   } catch (failure) {
-    if (earnedBefore) return { kind: 'earned', guideName: earnedBefore.guideName };
-    throw failure;
+    if (!earnedBefore) throw failure;
+    return {
+      kind: 'earned',
+      guideName: earnedBefore.guideName,
+      verified: await verifiedStateFor(guideId, lang, token),
+    };
   }
   const record = isRecord(guide) ? guide : {};
   const name = textForm(record.name);
@@ -56,5 +91,9 @@ export async function loadCertificateView({
       // Only a failed rename gets here; the card shows all the same, without the sound.
     }
   }
-  return { kind: 'earned', guideName: shownName };
+  return {
+    kind: 'earned',
+    guideName: shownName,
+    verified: await verifiedStateFor(guideId, lang, token),
+  };
 }

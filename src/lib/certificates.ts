@@ -11,8 +11,12 @@ export function certificateLink(guideId: string, site: string = SITE_URL): strin
   return `${site}/guides/${encodeURIComponent(guideId)}/certificate`;
 }
 
-export function certificateShareFromScreen(guideName: string, guideId: string) {
-  const link = certificateLink(guideId);
+/** `link`: the verified certificate's own address, when the server issued one. */
+export function certificateShareFromScreen(
+  guideName: string,
+  guideId: string,
+  link: string = certificateLink(guideId),
+) {
   return {
     message: `I completed ${guideName} on Tolvik 🎓 ${link}`,
     url: link,

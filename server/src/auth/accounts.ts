@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { withdrawAllCertificates } from '../certificates/store';
 import type { Deps } from '../context';
 import type { Db } from '../db/database';
 import type { UsersTable } from '../db/schema';
@@ -455,6 +456,7 @@ export async function deleteAccount(deps: Deps, userId: string): Promise<void> {
     await trx.deleteFrom('practice_progress').where('user_id', '=', userId).execute();
     await trx.deleteFrom('streaks').where('user_id', '=', userId).execute();
     await trx.deleteFrom('challenge_tasks').where('user_id', '=', userId).execute();
+    await withdrawAllCertificates(trx, userId, deps.now());
     await trx.deleteFrom('refresh_tokens').where('user_id', '=', userId).execute();
     await trx.deleteFrom('email_tokens').where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();

@@ -370,6 +370,32 @@ export const migrations: Record<string, Migration> = {
       );
     },
   },
+  '2026-12-25-certificates': {
+    async up(db: Kysely<any>) {
+      // No foreign key on user_id: a deleted account's certificates stay, withdrawn, so that
+      // their addresses answer 410 rather than 404.
+      await db.schema
+        .createTable('certificates')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text')
+        .addColumn('guide_id', 'text', (c) => c.notNull())
+        .addColumn('learner_name', 'text', (c) => c.notNull())
+        .addColumn('guide_name', 'text', (c) => c.notNull())
+        .addColumn('lessons', 'integer', (c) => c.notNull())
+        .addColumn('issued_at', 'bigint', (c) => c.notNull())
+        .addColumn('withdrawn_at', 'bigint')
+        .addUniqueConstraint('certificates_user_guide', ['user_id', 'guide_id'])
+        .execute();
+      await db.schema
+        .createTable('certificate_settings')
+        .addColumn('user_id', 'text', (c) =>
+          c.primaryKey().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('show_name', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -178,6 +178,31 @@ export interface EmailTokensTable {
   expires_at: number;
 }
 
+/**
+ * A certificate the server issued. The learner's name and the guide's name are kept as they were
+ * at issue. A withdrawn certificate keeps its row (its address answers that it was withdrawn)
+ * but loses its owner and the name.
+ */
+export interface CertificatesTable {
+  /** Random, unguessable: the public address is made of it. */
+  id: string;
+  /** Null once withdrawn, so the account may be issued a new one. */
+  user_id: string | null;
+  guide_id: string;
+  learner_name: string;
+  guide_name: string;
+  lessons: number;
+  issued_at: number;
+  withdrawn_at: number | null;
+}
+
+export interface CertificateSettingsTable {
+  user_id: string;
+  /** 1: the public page shows the learner's name; 0: it does not. */
+  show_name: number;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -199,4 +224,6 @@ export interface Database {
   google_used_id_tokens: GoogleUsedIdTokensTable;
   google_sign_in_codes: GoogleSignInCodesTable;
   email_tokens: EmailTokensTable;
+  certificates: CertificatesTable;
+  certificate_settings: CertificateSettingsTable;
 }

@@ -21,7 +21,12 @@ export function escapeHtml(value: unknown): string {
   );
 }
 
-type Meta = { description?: string; og?: Record<string, string> };
+export type Meta = {
+  description?: string;
+  og?: Record<string, string>;
+  /** `<meta name=…>` tags, such as the Twitter card's. */
+  named?: Record<string, string>;
+};
 
 const STYLE = `
   :root { color-scheme: light; }
@@ -49,12 +54,15 @@ const STYLE = `
   footer { margin-top: 40px; font-size: 14px; color: #5c5c56; }
 `;
 
-function page(title: string, body: string, meta: Meta = {}): string {
+export function page(title: string, body: string, meta: Meta = {}): string {
   const tags = [
     meta.description ? `<meta name="description" content="${escapeHtml(meta.description)}">` : '',
     ...Object.entries(meta.og ?? {}).map(
       ([property, content]) =>
         `<meta property="${escapeHtml(property)}" content="${escapeHtml(content)}">`,
+    ),
+    ...Object.entries(meta.named ?? {}).map(
+      ([name, content]) => `<meta name="${escapeHtml(name)}" content="${escapeHtml(content)}">`,
     ),
   ].filter(Boolean);
   return `<!doctype html>
@@ -76,7 +84,12 @@ ${body}
 `;
 }
 
-function send(c: Context, deps: Deps, html: string, status: 200 | 404 = 200): Response {
+export function send(
+  c: Context,
+  deps: Deps,
+  html: string,
+  status: 200 | 404 | 410 = 200,
+): Response {
   return new Response(c.req.method === 'HEAD' ? null : html, {
     status,
     headers: {
@@ -88,7 +101,7 @@ function send(c: Context, deps: Deps, html: string, status: 200 | 404 = 200): Re
   });
 }
 
-function notFoundPage(what: string): string {
+export function notFoundPage(what: string): string {
   return page(
     'Not found · Tolvik',
     `<p class="kicker">TOLVIK</p>
@@ -115,7 +128,7 @@ what it keeps stays on your device. This page says what is kept where, and how t
 <li>when you are signed in, your sign-in tokens and your name and e-mail address. On Android the
 tokens are kept in the system's secure storage.</li>
 </ul>
-<p>Your XP, level, study time and certificates never leave the device.</p>
+<p>Your XP, level and study time never leave the device, nor do the certificates of a guest.</p>
 
 <h2>What an account sends to the server</h2>
 <p>You can learn as a guest. If you create an account, the Tolvik server keeps:</p>
@@ -124,7 +137,11 @@ tokens are kept in the system's secure storage.</li>
 <li>your password, only as a salted scrypt hash (it cannot be turned back into the password);</li>
 <li>the lessons you completed, the practices you finished, your challenge ticks and your streak
 (its length and its last day), so that your progress follows you to another device;</li>
-<li>sign-in tokens, stored only as hashes, which end when you log out.</li>
+<li>sign-in tokens, stored only as hashes, which end when you log out;</li>
+<li>the verified certificates you get for finished guides: the guide, the date, and your display
+name as it was then. Anyone with a certificate's link sees its page, with your name unless you turn
+off <strong>Show my name on certificates</strong> in the account settings. You can withdraw a
+certificate on its screen in the app; its link then shows only that it was withdrawn.</li>
 </ul>
 <p>If you sign in with Google, Google tells the server your e-mail address and name; nothing else
 from your Google account is used.</p>
@@ -137,7 +154,7 @@ site. Your data is not sold or shared.</p>
 <h2>Deleting your data</h2>
 <p>To delete your account, open the app, go to
 <strong>Profile → Edit name &amp; email → Delete account</strong> and confirm twice. The account, its tokens and all progress kept on the server are
-removed at once.</p>
+removed at once, and its certificates are withdrawn (their links no longer show your name).</p>
 <p>What is on your device stays until you remove it:
 <strong>Profile → Offline lessons → Clear cache</strong> removes the offline copies, and uninstalling the app (or clearing this site's data in
 your browser) removes everything else.</p>

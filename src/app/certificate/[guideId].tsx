@@ -5,10 +5,17 @@ import { Button } from '@/components/Button';
 import { CertificateCard, CertificateProgressCard } from '@/components/Certificate';
 import { ErrorBody, LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { VerifiedCertificateActions } from '@/components/VerifiedCertificate';
 import { useAuth } from '@/lib/auth';
 import { loadCertificateView, UNNAMED_GUIDE } from '@/lib/certificateClaim';
-import { certificateShareFromScreen, lessonsDoneLine, siteDomain } from '@/lib/certificates';
+import {
+  certificateShareFromScreen,
+  earnedDate,
+  lessonsDoneLine,
+  siteDomain,
+} from '@/lib/certificates';
 import { useGoBack } from '@/lib/goBack';
+import { openLink } from '@/lib/openLink';
 import { displayName } from '@/lib/learner';
 import { percentDone } from '@/lib/pathway';
 import { paramText } from '@/lib/routeParams';
@@ -17,6 +24,7 @@ import { isSignedIn } from '@/lib/session';
 import { sfx } from '@/lib/sounds';
 import { useOnce } from '@/lib/useOnce';
 import { useScreenLoad } from '@/lib/useScreenLoad';
+import { confirmWithdraw, linkedInAddUrl, markWithdrawn } from '@/lib/verifiedCertificate';
 import { colors, spacing, type } from '@/theme';
 
 export default function CertificateScreen() {
@@ -35,17 +43,25 @@ export default function CertificateScreen() {
     { fallback: 'Failed to load guide' },
   );
   const guideName = data?.guideName ?? UNNAMED_GUIDE;
+  const verified =
+    data?.kind === 'earned' && data.verified.kind === 'verified' ? data.verified.certificate : null;
   const toPathway = () => router.replace(pathway);
 
   const share = () =>
     sharing.run(async () => {
       sfx.tap();
-      await shareMessage(certificateShareFromScreen(guideName, guideId));
+      await shareMessage(certificateShareFromScreen(guideName, guideId, verified?.url));
     });
+  const addToLinkedIn = () => {
+    sfx.tap();
+    if (verified) openLink(linkedInAddUrl(verified, guideName));
+  };
+  const withdraw = () => verified && confirmWithdraw(verified, guideId, reload);
+  const renew = () => void markWithdrawn(guideId, false).then(reload, reload);
 
   const signIn = !isSignedIn(session) && (
     <Button
-      label="Sign in to sync & claim on web"
+      label="Sign in to get a verifiable link"
       variant="secondary"
       onPress={() => router.push('/login')}
       style={styles.wide}
@@ -74,9 +90,16 @@ export default function CertificateScreen() {
             learner={displayName(user, 'Tolvik learner')}
             guideName={guideName}
             domain={siteDomain()}
+            issued={verified ? earnedDate(verified.issuedAt) : undefined}
           />
           {signIn}
           <Button label="Share achievement" onPress={share} style={styles.wide} />
+          <VerifiedCertificateActions
+            state={data.verified}
+            onAddToLinkedIn={addToLinkedIn}
+            onWithdraw={withdraw}
+            onRenew={renew}
+          />
           <Pressable
             onPress={toPathway}
             accessibilityRole="button"

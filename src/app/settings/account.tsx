@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CertificatePrivacyRow } from '@/components/CertificatePrivacyRow';
 import { DANGER_RED, FormButton, FormField } from '@/components/FormField';
 import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { useAccountSettings } from '@/lib/accountSettings';
@@ -89,6 +90,9 @@ export default function AccountSettingsScreen() {
       >
         <Text style={styles.saveText}>Save changes</Text>
       </FormButton>
+
+      <Text style={styles.section}>Certificates</Text>
+      <CertificatePrivacyRow />
 
       <Text style={styles.section}>Danger zone</Text>
       <Pressable

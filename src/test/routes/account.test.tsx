@@ -46,6 +46,8 @@ function renderAccount() {
 }
 
 const bodyOf = (call: StubCall) => JSON.parse(String(call.init.body));
+/** The requests about the account itself (the screen also reads the certificate setting). */
+const accountCalls = (calls: StubCall[]) => calls.filter((c) => c.url.endsWith('/api/auth/me'));
 
 beforeEach(() => {
   dialog.mockReset();
@@ -84,7 +86,7 @@ describe('saving', () => {
     fireEvent.changeText(screen.getByLabelText('Email'), email);
     fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
     expect(lastDialog()).toMatchObject({ title, message });
-    expect(calls).toHaveLength(0);
+    expect(accountCalls(calls)).toHaveLength(0);
     expect(played()).toEqual(['tap']);
   });
 
@@ -98,8 +100,8 @@ describe('saving', () => {
     fireEvent.changeText(screen.getByLabelText('Email'), '  NEW@X ');
     fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
     await waitFor(() => expect(lastDialog().title).toBe('Saved'));
-    expect(bodyOf(calls[0])).toEqual({ full_name: 'Lin', email: 'new@x' });
-    expect(calls[0].init.method).toBe('PATCH');
+    expect(bodyOf(accountCalls(calls)[0])).toEqual({ full_name: 'Lin', email: 'new@x' });
+    expect(accountCalls(calls)[0].init.method).toBe('PATCH');
     expect(lastDialog()).toMatchObject({ message: 'Your profile was updated.', labels: ['OK'] });
     expect(played()).toEqual(['tap', 'correct']);
     await lastDialog().press('OK');
@@ -121,8 +123,8 @@ describe('saving', () => {
   it('a second press while saving does nothing', async () => {
     await signedIn();
     let calls = 0;
-    global.fetch = jest.fn(() => {
-      calls += 1;
+    global.fetch = jest.fn((url: unknown) => {
+      if (String(url).endsWith('/api/auth/me')) calls += 1;
       return new Promise(() => undefined);
     }) as typeof fetch;
     renderAccount();
@@ -149,7 +151,9 @@ describe('verifying the e-mail', () => {
         message: 'We sent a new link to lin@x.io.',
       }),
     );
-    expect(calls[0].init.method).toBe('POST');
+    const sent = calls.filter((call) => call.url.includes('/api/auth/verify-email/send'));
+    expect(sent).toHaveLength(1);
+    expect(sent[0].init.method).toBe('POST');
   });
 
   it.each([
@@ -206,7 +210,7 @@ describe('deleting', () => {
     expect(screen.queryByText('Login screen')).toBeNull();
     await lastDialog().press('OK');
     expect(await screen.findByText('Login screen')).toBeTruthy();
-    expect(calls.map((c) => c.init.method)).toEqual(['DELETE']);
+    expect(accountCalls(calls).map((c) => c.init.method)).toEqual(['DELETE']);
     expect(played()).toEqual(['wrong']);
     expect(await SecureStore.getItemAsync('tolvik_session')).toBeNull();
   });
@@ -218,7 +222,7 @@ describe('deleting', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Delete account' }));
     if (at === 'second') await lastDialog().press('Delete forever');
     await lastDialog().press('Cancel');
-    expect(calls).toHaveLength(0);
+    expect(accountCalls(calls)).toHaveLength(0);
     expect(screen.getByText('Delete account')).toBeTruthy();
   });
 
@@ -246,4 +250,37 @@ it('"Log out instead" signs out without asking and shows the login screen', asyn
   expect(dialog).not.toHaveBeenCalled();
   expect(played()).toEqual(['tap']);
   expect(await SecureStore.getItemAsync('tolvik_session')).toBeNull();
+});
+
+describe('the name on certificates', () => {
+  const SETTINGS = '/api/v1/me/certificates/settings';
+
+  it('starts from the server, and sends each flip', async () => {
+    await signedIn();
+    const calls = serveRoutes({ [SETTINGS]: () => json(200, { showName: false }) });
+    renderAccount();
+    const toggle = await screen.findByLabelText('Show my name on certificates');
+    await waitFor(() => expect(toggle.props.value).toBe(false));
+    fireEvent(toggle, 'valueChange', true);
+    await waitFor(() => expect(calls.filter((c) => c.init.method === 'PATCH')).toHaveLength(1));
+    const patch = calls.find((c) => c.init.method === 'PATCH')!;
+    expect(bodyOf(patch)).toEqual({ showName: true });
+    expect(screen.getByLabelText('Show my name on certificates').props.value).toBe(true);
+  });
+
+  it('goes back and says so when the server does not take the change', async () => {
+    await signedIn();
+    serveRoutes({
+      [SETTINGS]: (call) =>
+        call.init.method === 'PATCH' ? new Error('Network request failed') : json(200, {}),
+    });
+    renderAccount();
+    const toggle = await screen.findByLabelText('Show my name on certificates');
+    expect(toggle.props.value).toBe(true);
+    fireEvent(toggle, 'valueChange', false);
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Could not save', message: OFFLINE_TEXT }),
+    );
+    expect(screen.getByLabelText('Show my name on certificates').props.value).toBe(true);
+  });
 });

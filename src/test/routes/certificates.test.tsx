@@ -2,18 +2,20 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { router, Stack } from 'expo-router';
 import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Pressable, Share, Text } from 'react-native';
+import { Linking, Pressable, Share, Text } from 'react-native';
 
 import CertificateScreen from '@/app/certificate/[guideId]';
 import CertificatesScreen from '@/app/certificates';
 import { useAuth } from '@/lib/auth';
 import { SITE_URL } from '@/lib/config';
+import { showDialog, type DialogButton } from '@/lib/dialog';
 import { OFFLINE_TEXT } from '@/lib/failureText';
 import { sfx } from '@/lib/sounds';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 
 jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/lib/dialog', () => ({ showDialog: jest.fn(), DialogHost: () => null }));
 
 const GUIDE = {
   name: 'Prompting Basics',
@@ -159,11 +161,14 @@ describe('the certificate screen', () => {
     expect((await stored('tolvik_stats_v1')).xp).toBe(50);
   });
 
-  it('offers a guest the sign-in button', async () => {
+  it('offers a guest the sign-in button and asks the server for nothing', async () => {
     await finishGuide();
-    serveGuide(() => json(200, GUIDE));
+    const calls = serveGuide(() => json(200, GUIDE));
     renderApp('/certificate/prompting');
-    fireEvent.press(await screen.findByRole('button', { name: 'Sign in to sync & claim on web' }));
+    fireEvent.press(
+      await screen.findByRole('button', { name: 'Sign in to get a verifiable link' }),
+    );
+    expect(calls.filter((c) => c.url.includes('/me/certificates'))).toEqual([]);
     expect(await screen.findByText('Login page')).toBeTruthy();
   });
 
@@ -176,7 +181,7 @@ describe('the certificate screen', () => {
     );
     renderApp('/certificate/prompting');
     expect(await screen.findByText('ada.l')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Sign in to sync & claim on web' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sign in to get a verifiable link' })).toBeNull();
   });
 
   it('shares the message with the link, and "Back to pathway" takes the screen\u2019s place', async () => {
@@ -212,6 +217,143 @@ describe('the certificate screen', () => {
       expect((await stored('tolvik_certificates_v1'))[0].guideName).toBe('Primeros pasos'),
     );
     expect((await stored('tolvik_stats_v1')).xp).toBe(50);
+  });
+});
+
+describe('the verified certificate of a signed-in learner', () => {
+  afterEach(() => cleanup());
+
+  const VERIFIED = {
+    id: 'AbCdEfGhIjKlMnOpQrStUvWx',
+    url: 'https://tolvik.example/c/AbCdEfGhIjKlMnOpQrStUvWx',
+    issuedAt: '2026-03-07T10:20:30.000Z',
+    name: 'Ada',
+    guideName: 'Prompting Basics',
+    lessons: 3,
+  };
+
+  async function signedInWithGuideDone() {
+    await finishGuide();
+    await SecureStore.setItemAsync(
+      'tolvik_session',
+      JSON.stringify({ access_token: 'tok', user: { email: 'ada@x.io', full_name: 'Ada' } }),
+    );
+  }
+
+  function serveServer(issue: () => ReturnType<typeof json> | Error) {
+    return serveRoutes({
+      '/api/v1/guides/prompting\\?lang=[a-z]+': () => json(200, GUIDE),
+      '/api/v1/me/progress': () => json(200, { lessons: [] }),
+      '/api/v1/me/certificates': issue,
+      '/api/v1/me/certificates/[A-Za-z]+': () => json(200, { ok: true, withdrawn: true }),
+    });
+  }
+  const issueCalls = (calls: { url: string; init: RequestInit }[]) =>
+    calls.filter((c) => c.url.endsWith('/api/v1/me/certificates'));
+
+  it('after the local claim, shows "Verified" with the date, shares its address and adds it to LinkedIn', async () => {
+    await signedInWithGuideDone();
+    const calls = serveServer(() => json(201, VERIFIED));
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderApp('/certificate/prompting');
+    expect(await screen.findByText('Verified')).toBeTruthy();
+    const date = new Date(VERIFIED.issuedAt).toLocaleDateString(undefined, {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+    });
+    expect(screen.getByText(`Issued ${date}`)).toBeTruthy();
+    const [issue] = issueCalls(calls);
+    expect(JSON.parse(String(issue.init.body))).toEqual({ guideId: 'prompting', lang: 'en' });
+    expect(issue.init.method).toBe('POST');
+    expect(await stored('tolvik_certificates_v1')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Share achievement' }));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(share.mock.calls[0][0]).toEqual({
+      message: `I completed Prompting Basics on Tolvik 🎓 ${VERIFIED.url}`,
+      url: VERIFIED.url,
+      title: 'Tolvik certificate',
+    });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Add to LinkedIn' }));
+    const address = new URL(String(open.mock.calls[0][0]));
+    expect(address.origin + address.pathname).toBe('https://www.linkedin.com/profile/add');
+    expect(Object.fromEntries(address.searchParams)).toEqual({
+      startTask: 'CERTIFICATION_NAME',
+      name: 'Tolvik certificate: Prompting Basics',
+      organizationName: 'Tolvik',
+      issueYear: '2026',
+      issueMonth: '3',
+      certUrl: VERIFIED.url,
+      certId: VERIFIED.id,
+    });
+    share.mockRestore();
+    open.mockRestore();
+  });
+
+  it.each([
+    [
+      'refuses',
+      () => json(409, { error: 'Finish every lesson of this guide first. 1 lesson remains.' }),
+      "No verified link yet: the server does not have all your lessons. Finish every lesson of this guide first. 1 lesson remains. We'll ask again on your next visit.",
+    ],
+    [
+      'cannot be reached',
+      () => new Error('Network request failed'),
+      "No verified link yet: the server could not be reached. We'll ask again on your next visit.",
+    ],
+    [
+      'answers another shape',
+      () => json(201, { id: 'x', url: 'javascript:alert(1)' }),
+      "No verified link yet: The server sent a certificate this app cannot read. We'll ask again on your next visit.",
+    ],
+  ])(
+    'when the server %s, shows the local certificate, says why, and asks again on the next visit',
+    async (_, issue, line) => {
+      await signedInWithGuideDone();
+      const calls = serveServer(issue);
+      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'dismissedAction' });
+      renderApp('/certificate/prompting');
+      expect(await screen.findByText(line)).toBeTruthy();
+      expect(screen.getByTestId('certificate-card')).toBeTruthy();
+      expect(screen.queryByText('Verified')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Add to LinkedIn' })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Share achievement' }));
+      await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+      expect(share.mock.calls[0][0].url).toBe(LINK);
+
+      act(() => router.replace('/certificates'));
+      act(() => router.push('/certificate/prompting'));
+      await waitFor(() => expect(issueCalls(calls)).toHaveLength(2));
+      share.mockRestore();
+    },
+  );
+
+  it('withdraws after a confirmation, then asks for a new link only when told', async () => {
+    await signedInWithGuideDone();
+    const calls = serveServer(() => json(200, VERIFIED));
+    renderApp('/certificate/prompting');
+    fireEvent.press(await screen.findByRole('button', { name: 'Withdraw verified link' }));
+    const [title, , buttons = []] = jest.mocked(showDialog).mock.calls.at(-1)!;
+    expect(title).toBe('Withdraw verified link?');
+    await act(async () => buttons.find((b: DialogButton) => b.text === 'Withdraw')!.onPress?.());
+    expect(
+      await screen.findByText('You withdrew this certificate\u2019s verified link.'),
+    ).toBeTruthy();
+    const withdrawal = calls.find((c) => c.init.method === 'DELETE')!;
+    expect(withdrawal.url).toMatch(/\/api\/v1\/me\/certificates\/AbCdEfGhIjKlMnOpQrStUvWx$/);
+    expect(screen.queryByText('Verified')).toBeNull();
+    expect(issueCalls(calls)).toHaveLength(1);
+
+    act(() => router.replace('/certificates'));
+    act(() => router.push('/certificate/prompting'));
+    const renew = await screen.findByRole('button', { name: 'Get a new verified link' });
+    expect(issueCalls(calls)).toHaveLength(1);
+    fireEvent.press(renew);
+    expect(await screen.findByText('Verified')).toBeTruthy();
+    expect(issueCalls(calls)).toHaveLength(2);
   });
 });
 
