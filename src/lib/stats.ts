@@ -1,5 +1,5 @@
 import { postProgress } from './api';
-import { isRecord } from './content';
+import { isRecord, levelFromXp } from './content';
 import { getItem, parseJson, readJson, readJsonForChange, setItem, withKey } from './storage';
 
 /**
@@ -67,10 +67,7 @@ export function yesterdayKey(now: Date = new Date()): string {
   return todayKey(new Date(Date.parse(`${todayKey(now)}T00:00:00.000Z`) - DAY_MS));
 }
 
-export function levelFromXp(xp: number): number {
-  if (!Number.isFinite(xp) || xp <= 0) return 1;
-  return Math.max(1, Math.floor(Math.sqrt(xp / 25)) + 1);
-}
+export { levelFromXp };
 
 export function defaultStats(now: Date = new Date()): StatsRecord {
   return {
