@@ -32,6 +32,7 @@ import { pageRoutes } from './http/pages';
 import { webHandler } from './http/web';
 import { DEFAULT_PROGRESS_LIMITS, type ProgressLimits } from './progress/progress';
 import { progressRoutes } from './progress/routes';
+import { figuresRoutes } from './figures/routes';
 
 export interface ServerOptions {
   port?: number;
@@ -249,6 +250,7 @@ export function buildApp(
   app.get(BRIDGE_PATH, bridgeRoute(options.google));
   app.route('/api/auth', authRoutes(deps));
   app.route('/api/v1/me/progress', progressRoutes(deps));
+  app.route('/api/v1/me/figures', figuresRoutes(deps));
   app.get('/media/:file', mediaHandler(options.mediaDir));
   app.get('/health', (c) => c.json({ ok: true }));
   app.route('/', pageRoutes(deps));

@@ -156,6 +156,39 @@ export interface GoogleUsedIdTokensTable {
   expires_at: number;
 }
 
+/** One device's largest reading of each counter toward an account's figures. */
+export interface FigureDevicesTable {
+  user_id: string;
+  device_id: string;
+  xp: number;
+  study_seconds: number;
+  lessons: number;
+  practices: number;
+  reviews: number;
+  longest_streak: number;
+  updated_at: number;
+}
+
+/** One device's study seconds (the largest reading) and activity (0/1) on a UTC day. */
+export interface FigureDaysTable {
+  user_id: string;
+  device_id: string;
+  day: string;
+  seconds: number;
+  active: number;
+}
+
+/** A certificate one device claimed: earliest claim, most recently given name (0: none given). */
+export interface FigureCertificatesTable {
+  user_id: string;
+  device_id: string;
+  guide_id: string;
+  guide_name: string;
+  lessons_count: number | null;
+  earned_at: number;
+  named_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -175,4 +208,7 @@ export interface Database {
   google_sign_in_states: GoogleSignInStatesTable;
   google_used_id_tokens: GoogleUsedIdTokensTable;
   google_sign_in_codes: GoogleSignInCodesTable;
+  figure_devices: FigureDevicesTable;
+  figure_days: FigureDaysTable;
+  figure_certificates: FigureCertificatesTable;
 }
