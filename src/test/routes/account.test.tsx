@@ -13,6 +13,10 @@ jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
 jest.mock('@/lib/dialog', () => ({ showDialog: jest.fn(), DialogHost: () => null }));
 
 const dialog = jest.mocked(showDialog);
+
+/** The requests of the screen itself, without the figures upload that a signed-in start sends. */
+const screenCalls = (calls: StubCall[]) =>
+  calls.filter((c) => !c.url.includes('/api/v1/me/figures/'));
 const played = () =>
   Object.entries(sfx).flatMap(([name, fn]) => (fn as jest.Mock).mock.calls.map(() => name));
 
@@ -84,7 +88,7 @@ describe('saving', () => {
     fireEvent.changeText(screen.getByLabelText('Email'), email);
     fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
     expect(lastDialog()).toMatchObject({ title, message });
-    expect(calls).toHaveLength(0);
+    expect(screenCalls(calls)).toHaveLength(0);
     expect(played()).toEqual(['tap']);
   });
 
@@ -98,8 +102,8 @@ describe('saving', () => {
     fireEvent.changeText(screen.getByLabelText('Email'), '  NEW@X ');
     fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
     await waitFor(() => expect(lastDialog().title).toBe('Saved'));
-    expect(bodyOf(calls[0])).toEqual({ full_name: 'Lin', email: 'new@x' });
-    expect(calls[0].init.method).toBe('PATCH');
+    expect(bodyOf(screenCalls(calls)[0])).toEqual({ full_name: 'Lin', email: 'new@x' });
+    expect(screenCalls(calls)[0].init.method).toBe('PATCH');
     expect(lastDialog()).toMatchObject({ message: 'Your profile was updated.', labels: ['OK'] });
     expect(played()).toEqual(['tap', 'correct']);
     await lastDialog().press('OK');
@@ -121,8 +125,8 @@ describe('saving', () => {
   it('a second press while saving does nothing', async () => {
     await signedIn();
     let calls = 0;
-    global.fetch = jest.fn(() => {
-      calls += 1;
+    global.fetch = jest.fn((url: unknown) => {
+      if (!String(url).includes('/api/v1/me/figures/')) calls += 1;
       return new Promise(() => undefined);
     }) as typeof fetch;
     renderAccount();
@@ -162,7 +166,7 @@ describe('deleting', () => {
     expect(screen.queryByText('Login screen')).toBeNull();
     await lastDialog().press('OK');
     expect(await screen.findByText('Login screen')).toBeTruthy();
-    expect(calls.map((c) => c.init.method)).toEqual(['DELETE']);
+    expect(screenCalls(calls).map((c) => c.init.method)).toEqual(['DELETE']);
     expect(played()).toEqual(['wrong']);
     expect(await SecureStore.getItemAsync('tolvik_session')).toBeNull();
   });
@@ -174,7 +178,7 @@ describe('deleting', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Delete account' }));
     if (at === 'second') await lastDialog().press('Delete forever');
     await lastDialog().press('Cancel');
-    expect(calls).toHaveLength(0);
+    expect(screenCalls(calls)).toHaveLength(0);
     expect(screen.getByText('Delete account')).toBeTruthy();
   });
 
