@@ -60,7 +60,7 @@ function readStore(value: unknown): Store {
     }
   }
   const guestTo = isRecord(value) && typeof value.guestTo === 'string' ? value.guestTo : undefined;
-  return guestTo ? { accounts, guestTo } : { accounts };
+  return guestTo === undefined ? { accounts } : { accounts, guestTo };
 }
 
 /** The signed-in account and its session; null for a guest. */
@@ -86,22 +86,35 @@ async function deviceRecordContribution(): Promise<Contribution> {
   );
 }
 
-/** The account's entry, made when it has none: seeded from the device's record for its owner. */
-async function entryOf(store: Store, account: string): Promise<{ entry: Entry; made: boolean }> {
-  const known = store.accounts[account];
-  if (known) return { entry: known, made: false };
+/**
+ * The account's first contribution on this device: the device's record, when this is the first
+ * account to have one here and it received the guest progress; else nothing. Only the first
+ * account can be seeded: later the record holds other accounts' counts too.
+ */
+async function firstContribution(
+  store: Store,
+  account: string,
+): Promise<{ own: Contribution; seeded: boolean }> {
   const seeded = store.guestTo === undefined && (await receivedGuestProgress(account));
-  const own = seeded ? await deviceRecordContribution() : emptyContribution();
-  if (seeded) store.guestTo = account;
+  return { own: seeded ? await deviceRecordContribution() : emptyContribution(), seeded };
+}
+
+/** The account's entry, made when it has none. */
+async function entryOf(store: Store, account: string): Promise<Entry> {
+  const known = store.accounts[account];
+  if (known) return known;
+  const { own, seeded } = await firstContribution(store, account);
+  // Recorded once: the device's record is handed to this account, or to none at all.
+  store.guestTo ??= seeded ? account : '';
   const entry = { own, device: emptyContribution(), others: emptyContribution() };
   store.accounts[account] = entry;
-  return { entry, made: true };
+  return entry;
 }
 
 /** One serialised read-change-write of the figures store for `account`. */
 function changeEntry<T>(
   account: string,
-  change: (entry: Entry, made: boolean) => T,
+  change: (entry: Entry) => T,
 ): Promise<T | null> {
   return withKey(FIGURES_KEY, async () => {
     let text: string | null;
@@ -111,8 +124,7 @@ function changeEntry<T>(
       return null; // Unreadable this time: change nothing rather than write over it.
     }
     const store = readStore(parseJson<unknown>(text, null));
-    const { entry, made } = await entryOf(store, account);
-    const result = change(entry, made);
+    const result = change(await entryOf(store, account));
     try {
       await setItem(FIGURES_KEY, JSON.stringify(store));
     } catch {
@@ -209,9 +221,7 @@ export async function accountFigures(now: Date = new Date()): Promise<Figures | 
   const store = readStore(await readJson<unknown>(FIGURES_KEY, null));
   const known = store.accounts[who.account];
   if (known) return shownFiguresOf(known, todayOf(now));
-  const seeded = store.guestTo === undefined && (await receivedGuestProgress(who.account));
-  const own = seeded ? await deviceRecordContribution() : emptyContribution();
-  return figuresOf(own, todayOf(now));
+  return figuresOf((await firstContribution(store, who.account)).own, todayOf(now));
 }
 
 /** The figures screens show: the account's when signed in, else the device's own record. */
