@@ -152,6 +152,22 @@ describe('figures of an account', () => {
     assert.deepEqual(other.body.figures.certificates, []);
   });
 
+  it('removes the figures with the account', async () => {
+    const account = await register(server.url);
+    const token = account.body.access_token as string;
+    await put(server, token, 'device-dddd', reading({ xp: 20, activeDays: ['2026-03-05'] }));
+    const deleted = await call(server.url, 'DELETE', '/api/auth/me', { token });
+    assert.equal(deleted.status, 200);
+    for (const table of ['figure_devices', 'figure_days'] as const) {
+      const rows = await server.db
+        .selectFrom(table)
+        .select('device_id')
+        .where('user_id', '=', account.body.user.id)
+        .execute();
+      assert.deepEqual(rows, [], table);
+    }
+  });
+
   it('refuses what it cannot store', async () => {
     const { body } = await register(server.url);
     const token = body.access_token as string;

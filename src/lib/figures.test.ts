@@ -143,6 +143,19 @@ describe('the account figures on this device', () => {
     expect((await shownStats(NOW)).xp).toBe(0);
   });
 
+  it('is not lowered by an older answer that arrives last', async () => {
+    const answers = [60, 40].map((xp) => ({
+      figures: {},
+      device: emptyContribution(),
+      others: { ...emptyContribution(), xp, lessons: xp / 20 },
+    }));
+    serveRoutes({ '/api/v1/me/figures/devices/.*': () => json(200, answers.shift()) });
+    await setSession({ access_token: 'a', user: ada });
+    await syncFigures(NOW);
+    await syncFigures(NOW);
+    expect(await shownStats(NOW)).toMatchObject({ xp: 60, lessonsCompleted: 3 });
+  });
+
   it('counts nothing for a guest, and reads a damaged store as empty', async () => {
     await noteFigures((c) => withActivity(c, 'lesson', TODAY));
     expect(await AsyncStorage.getItem(FIGURES_KEY)).toBeNull();

@@ -112,10 +112,7 @@ async function entryOf(store: Store, account: string): Promise<Entry> {
 }
 
 /** One serialised read-change-write of the figures store for `account`. */
-function changeEntry<T>(
-  account: string,
-  change: (entry: Entry) => T,
-): Promise<T | null> {
+function changeEntry<T>(account: string, change: (entry: Entry) => T): Promise<T | null> {
   return withKey(FIGURES_KEY, async () => {
     let text: string | null;
     try {
@@ -196,9 +193,11 @@ export async function syncFigures(now: Date = new Date()): Promise<boolean> {
     // Kept only while the same account is signed in: an answer must not land on another one.
     const still = await signedInAccount();
     if (still?.account !== who.account) return false;
+    // Both only grow on the server, so the larger of two answers is the newer: an answer that
+    // overtook an older one is not undone by it.
     await changeEntry(who.account, (entry) => {
       entry.device = laterOf(entry.device, device);
-      entry.others = others;
+      entry.others = laterOf(entry.others, others);
     });
     return true;
   } catch {
