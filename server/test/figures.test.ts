@@ -200,6 +200,12 @@ describe('figures of an account', () => {
         /more than 400 days/,
       ],
       [
+        'a study day that is no date',
+        { token, body: reading({ studyDays: { '2026-13-01': 5 } }) },
+        400,
+        /studyDays/,
+      ],
+      [
         'a day over 24 hours',
         { token, body: reading({ studyDays: { '2026-03-01': 86_401 } }) },
         400,
