@@ -9,6 +9,7 @@ import {
   isDayKey,
   laterOf,
   readContribution,
+  recentStudyDays,
   sumOf,
   type Figures,
 } from '../../../src/lib/content';
@@ -315,5 +316,8 @@ export async function putDevice(
   const device = all.get(deviceId) ?? emptyContribution();
   all.delete(deviceId);
   const others = sumOf([...all.values()]);
-  return { figures: figuresOf(sumOf([others, device]), today), device, others };
+  const figures = figuresOf(sumOf([others, device]), today);
+  // Old study days are kept but not sent back: only today's figure is shown.
+  const recent = (c: Contribution) => ({ ...c, studyDays: recentStudyDays(c.studyDays, today) });
+  return { figures, device: recent(device), others: recent(others) };
 }

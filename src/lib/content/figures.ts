@@ -313,18 +313,30 @@ export function readContribution(value: unknown): Contribution {
 }
 
 /**
+ * The study seconds of the last days around `today` (a day either way for clocks that differ):
+ * only today's figure is ever shown, so older days are neither kept nor sent.
+ */
+export function recentStudyDays(
+  days: Record<string, number>,
+  today: string,
+): Record<string, number> {
+  const since = shiftDay(today, -(FIGURE_LIMITS.studyDays - 2));
+  const until = shiftDay(today, 1);
+  const out: Record<string, number> = {};
+  for (const [day, seconds] of Object.entries(days)) {
+    if (day >= since && day <= until) out[day] = seconds;
+  }
+  return out;
+}
+
+/**
  * What a device sends: its counters and certificates whole, the study seconds of recent days and
  * its most recent activity days. Older days went with earlier uploads, and the server keeps them.
  */
 export function uploadOf(c: Contribution, today: string): Contribution {
-  const since = shiftDay(today, -(FIGURE_LIMITS.studyDays - 2));
-  const studyDays: Record<string, number> = {};
-  for (const [day, seconds] of Object.entries(c.studyDays)) {
-    if (day >= since && day <= shiftDay(today, 1)) studyDays[day] = seconds;
-  }
   return {
     ...c,
-    studyDays,
+    studyDays: recentStudyDays(c.studyDays, today),
     activeDays: c.activeDays.slice(-FIGURE_LIMITS.activeDays),
     certificates: c.certificates.slice(0, FIGURE_LIMITS.certificates),
   };
@@ -389,14 +401,6 @@ function withDay(days: readonly string[], day: string): string[] {
   return days.includes(day) ? [...days] : uniteDays(days, [day]);
 }
 
-/** The last days of study seconds only: older days never show again. */
-function recentDays(days: Record<string, number>, today: string): Record<string, number> {
-  const since = shiftDay(today, -(FIGURE_LIMITS.studyDays - 2));
-  const out: Record<string, number> = {};
-  for (const [day, seconds] of Object.entries(days)) if (day >= since) out[day] = seconds;
-  return out;
-}
-
 /** A device's contribution after one finished lesson, practice or review on `day`. */
 export function withActivity(c: Contribution, activity: Activity, day: string): Contribution {
   const next = {
@@ -413,7 +417,7 @@ export function withActivity(c: Contribution, activity: Activity, day: string): 
 /** A device's contribution after `seconds` of study on `day`. */
 export function withStudy(c: Contribution, seconds: number, day: string): Contribution {
   if (!Number.isFinite(seconds) || seconds <= 0) return c;
-  const studyDays = recentDays(c.studyDays, day);
+  const studyDays = recentStudyDays(c.studyDays, day);
   studyDays[day] = Math.min(FIGURE_LIMITS.daySeconds, (studyDays[day] ?? 0) + seconds);
   return {
     ...c,
