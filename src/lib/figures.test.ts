@@ -11,7 +11,7 @@ import {
   withActivity,
 } from './content';
 import { FIGURES_KEY, noteFigures, shownCertificates, shownStats, syncFigures } from './figures';
-import { PROGRESS_OWNER_KEY } from './guestProgress';
+import { PROGRESS_OWNER_KEY } from './progressOwner';
 import { clearSession, setSession } from './session';
 import { claimCertificate, loadStats, recordLessonComplete, STATS_KEY } from './stats';
 

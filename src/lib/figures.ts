@@ -13,7 +13,7 @@ import {
   sumOf,
   uploadOf,
 } from './content';
-import { accountOf, PROGRESS_OWNER_KEY } from './guestProgress';
+import { accountOf, PROGRESS_OWNER_KEY } from './progressOwner';
 import { getSession, isSignedIn, type SessionRecord } from './session';
 import {
   type CertificateRecord,
