@@ -1,5 +1,3 @@
-import * as Crypto from 'expo-crypto';
-
 import { api, REPORT_TIMEOUT_MS } from './api';
 import {
   type Contribution,
@@ -14,6 +12,7 @@ import {
   uploadOf,
 } from './content';
 import { accountOf, PROGRESS_OWNER_KEY } from './progressOwner';
+import { randomId } from './randomId';
 import { getSession, isSignedIn, type SessionRecord } from './session';
 import {
   type CertificateRecord,
@@ -148,8 +147,7 @@ let deviceIdMemo: Promise<string> | null = null;
 
 function freshDeviceId(): string {
   try {
-    const bytes = Crypto.getRandomBytes(16);
-    return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    return randomId();
   } catch {
     return `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`.padEnd(16, '0');
   }
