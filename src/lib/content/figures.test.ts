@@ -239,6 +239,32 @@ describe('readContribution', () => {
   });
 });
 
+describe('uploadOf', () => {
+  it('keeps an upload under the body limit, dropping the oldest days and claims first', () => {
+    const activeDays = Array.from({ length: 400 }, (_, i) => shiftDay('2025-01-01', i));
+    const certificates = Array.from({ length: 200 }, (_, i) => ({
+      guideId: `guide-${String(i).padStart(3, '0')}-${'x'.repeat(150)}`,
+      guideName: 'Ñ'.repeat(200),
+      earnedAt: new Date(Date.UTC(2025, 0, 1) + i * 1000).toISOString(),
+      namedAt: '',
+    }));
+    const c = { ...emptyContribution(), xp: 10, activeDays, certificates };
+    const sent = uploadOf(c, '2026-03-05');
+    expect(new TextEncoder().encode(JSON.stringify(sent)).length).toBeLessThanOrEqual(15_000);
+    expect(sent.activeDays.at(-1)).toBe(activeDays.at(-1));
+    expect(sent.certificates[0].guideId).toBe(certificates[199].guideId);
+    expect(sent.xp).toBe(10);
+    // A usual contribution goes whole.
+    const usual = {
+      ...c,
+      activeDays: activeDays.slice(-30),
+      certificates: certificates.slice(0, 3),
+    };
+    expect(uploadOf(usual, '2026-03-05').activeDays).toHaveLength(30);
+    expect(uploadOf(usual, '2026-03-05').certificates).toHaveLength(3);
+  });
+});
+
 describe('contributionFromRecord', () => {
   it('shows a guest record with the same XP, streak, best streak and counts', () => {
     const record = {

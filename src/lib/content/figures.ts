@@ -18,6 +18,8 @@
  */
 
 export const DAY_BONUS_XP = 5;
+/** An upload stays under this, below the server's 16 KB body limit. */
+export const UPLOAD_BYTES_MAX = 15_000;
 export const CERTIFICATE_XP = 50;
 
 /** What one upload may carry. The app keeps its records inside these. */
@@ -334,12 +336,36 @@ export function recentStudyDays(
  * its most recent activity days. Older days went with earlier uploads, and the server keeps them.
  */
 export function uploadOf(c: Contribution, today: string): Contribution {
-  return {
+  let out: Contribution = {
     ...c,
     studyDays: recentStudyDays(c.studyDays, today),
     activeDays: c.activeDays.slice(-FIGURE_LIMITS.activeDays),
-    certificates: c.certificates.slice(0, FIGURE_LIMITS.certificates),
+    certificates: [...c.certificates]
+      .sort((a, b) => (later(a) < later(b) ? 1 : -1))
+      .slice(0, FIGURE_LIMITS.certificates),
   };
+  // Within the server's body limit, whatever the names: the oldest days and certificates go
+  // first, since earlier uploads carried them.
+  while (utf8Length(JSON.stringify(out)) > UPLOAD_BYTES_MAX) {
+    if (out.activeDays.length > 1) {
+      out = { ...out, activeDays: out.activeDays.slice(Math.floor(out.activeDays.length / 2)) };
+    } else if (out.certificates.length > 1) {
+      out = {
+        ...out,
+        certificates: out.certificates.slice(0, Math.ceil(out.certificates.length / 2)),
+      };
+    } else break;
+  }
+  return out;
+}
+
+/** The most recent moment a certificate changed on the device. */
+function later(c: FigureCertificate): string {
+  return c.namedAt > c.earnedAt ? c.namedAt : c.earnedAt;
+}
+
+function utf8Length(text: string): number {
+  return encodeURIComponent(text).replace(/%[0-9A-F]{2}/g, 'x').length;
 }
 
 /**
