@@ -43,6 +43,7 @@ import { pageRoutes } from './http/pages';
 import { webHandler } from './http/web';
 import { DEFAULT_PROGRESS_LIMITS, type ProgressLimits } from './progress/progress';
 import { progressRoutes } from './progress/routes';
+import { figuresRoutes } from './figures/routes';
 
 export interface ServerOptions {
   port?: number;
@@ -278,6 +279,7 @@ export function buildApp(
   app.route('/api/auth', emailRoutes(deps));
   app.route('/api/v1/me/progress', progressRoutes(deps));
   app.route('/api/v1/me/certificates', myCertificateRoutes(deps, options.certificates));
+  app.route('/api/v1/me/figures', figuresRoutes(deps));
   app.get('/media/:file', mediaHandler(options.mediaDir));
   app.get('/health', (c) => c.json({ ok: true }));
   app.route('/', emailPageRoutes(deps));

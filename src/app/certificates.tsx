@@ -10,12 +10,18 @@ import { certificateShareFromList, earnedLine } from '@/lib/certificates';
 import { displayName } from '@/lib/learner';
 import { shareMessage } from '@/lib/share';
 import { sfx } from '@/lib/sounds';
-import { loadCertificates, type CertificateRecord } from '@/lib/stats';
+import { refreshFigures, shownCertificates } from '@/lib/figures';
+import type { CertificateRecord } from '@/lib/stats';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, spacing, type } from '@/theme';
 
 const certificateKey = (certificate: CertificateRecord) => certificate.guideId;
+
+async function loadCertificates(): Promise<CertificateRecord[]> {
+  await refreshFigures();
+  return shownCertificates();
+}
 
 export default function CertificatesScreen() {
   const { user } = useAuth();

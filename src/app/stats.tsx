@@ -6,20 +6,16 @@ import { CertificatesCard, LevelCard, StatTile, TipsCard } from '@/components/St
 import { StreakDayNote } from '@/components/StreakDayNote';
 import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { certificatesLine } from '@/lib/profile';
-import {
-  formatStudyTime,
-  levelProgress,
-  loadCertificates,
-  loadStats,
-  statsSummary,
-} from '@/lib/stats';
+import { refreshFigures, shownCertificates, shownStats } from '@/lib/figures';
+import { formatStudyTime, levelProgress, statsSummary } from '@/lib/stats';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { plural } from '@/lib/plural';
 import { spacing } from '@/theme';
 
 async function loadFigures() {
-  const [record, certificates] = await Promise.all([loadStats(), loadCertificates()]);
+  await refreshFigures();
+  const [record, certificates] = await Promise.all([shownStats(), shownCertificates()]);
   return { record, certificates: certificates.length };
 }
 

@@ -18,6 +18,7 @@ import {
 } from './api';
 // Completes a browser sign-in that this page load is the return of, as the app starts.
 import './googlePending';
+import { syncFigures } from './figures';
 import type { CarryReason } from './guestProgress';
 import { loadGoogle, loadGuestProgress, loadedGoogle } from './signInCode';
 import {
@@ -141,7 +142,9 @@ export function profileUser(
 function carryProgress(user: User | null, reason: CarryReason) {
   void loadGuestProgress()
     .then((guest) => guest.carryGuestProgress(user, reason))
-    .catch(() => undefined);
+    .catch(() => undefined)
+    // Once the device's owner is settled: its figures go with it, another account's start fresh.
+    .then(() => syncFigures());
 }
 
 // The web build fetches the sign-in code this long after start, with the other screens' code.

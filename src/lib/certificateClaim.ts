@@ -3,6 +3,7 @@ import { lessonsInGuide } from './certificates';
 import { isRecord, textForm } from './content';
 import { completedLessonsFor, pathwayView } from './pathway';
 import { sfx } from './sounds';
+import { syncFigures } from './figures';
 import { claimCertificate, loadCertificates } from './stats';
 import {
   noVerifiedLinkLine,
@@ -86,6 +87,7 @@ export async function loadCertificateView({
     try {
       const count = lessonsInGuide(record);
       await claimCertificate(guideId, name, count > 0 ? count : undefined);
+      void syncFigures();
       sfx.complete();
     } catch {
       // Only a failed rename gets here; the card shows all the same, without the sound.

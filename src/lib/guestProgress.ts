@@ -1,6 +1,7 @@
 import { ApiError, postProgress } from './api';
 import { loadCompletedLessons, loadPracticesMap, type PracticesMap } from './progress';
 import { isRecord } from './content';
+import { accountOf, PROGRESS_OWNER_KEY } from './progressOwner';
 import { getSession, type SessionRecord } from './session';
 import { getAllKeys, getItem, parseJson, readJson, setItem, withKey } from './storage';
 
@@ -14,8 +15,9 @@ import { getAllKeys, getItem, parseJson, readJson, setItem, withKey } from './st
  * the device.
  */
 
-export const PROGRESS_OWNER_KEY = 'tolvik_progress_owner_v1';
 export const CHALLENGE_TASKS_PREFIX = 'tolvik_challenge_tasks:';
+
+export { accountOf, PROGRESS_OWNER_KEY };
 
 export type ProgressEvent = Record<string, unknown> & { action: string };
 
@@ -24,16 +26,6 @@ type Owner = { account: string; pending: ProgressEvent[] };
 
 export type CarryReason = 'sign-in' | 'start';
 export type CarryOutcome = 'sent' | 'nothing' | 'failed';
-
-/** The account a user record names: its id, else its e-mail without case; null for neither. */
-export function accountOf(user: unknown): string | null {
-  if (!isRecord(user)) return null;
-  const { id, email } = user;
-  if ((typeof id === 'string' && id !== '') || typeof id === 'number') return `id:${id}`;
-  if (typeof email === 'string' && email.trim() !== '')
-    return `email:${email.trim().toLowerCase()}`;
-  return null;
-}
 
 function splitLessonKey(key: string): [string, string] | null {
   const slash = key.indexOf('/');

@@ -5,6 +5,7 @@
  */
 import { STREAK_SOUND_DELAY_MS, earnsStreakSound } from './lessonPlayer';
 import { XP_SOUND_DELAY_MS } from './practice';
+import { syncFigures } from './figures';
 import { completeLessonRemote, practiceDoneRemote } from './progress';
 import { sfx } from './sounds';
 import { recordLessonComplete, recordPracticeComplete } from './stats';
@@ -17,6 +18,7 @@ export async function finishLesson(guideId: string, lessonId: string): Promise<v
   try {
     await completeLessonRemote({ guideId, lessonId });
     const stats = await recordLessonComplete().catch(() => null);
+    void syncFigures();
     sfx.complete();
     if (earnsStreakSound(stats)) setTimeout(() => sfx.streak(), STREAK_SOUND_DELAY_MS);
   } catch {
@@ -37,6 +39,7 @@ export async function savePractice(
     await practiceDoneRemote({ guideId, lessonId, practiceId });
   }
   await recordPracticeComplete().catch(() => undefined);
+  void syncFigures();
   sfx.correct();
   setTimeout(() => sfx.xp(), XP_SOUND_DELAY_MS);
 }

@@ -1,10 +1,13 @@
 import { postProgress } from './api';
-import { isRecord } from './content';
+import { isRecord, levelFromXp, withActivity, withClaim, withStudy } from './content';
+import { noteFigures } from './figures';
 import { getItem, parseJson, readJson, readJsonForChange, setItem, withKey } from './storage';
 
 /**
- * The learner's figures (XP, level, streak, study time, counts) and earned certificates, kept on
- * the device only; the server hears of the streak alone.
+ * The learner's figures (XP, level, streak, study time, counts) and earned certificates, as this
+ * device counted them; the server hears of the streak in a "sync" post. While an account is
+ * signed in, each count also goes to the device's contribution to that account (`noteFigures`,
+ * src/lib/figures.ts), which is what signed-in screens show.
  *
  * The app overlaps writers of one record (the 15-second study timer fires during a lesson
  * completion; the pathway's claim is followed at once by the certificate screen's claim), so every
@@ -29,6 +32,8 @@ export type StatsRecord = {
   level: number;
   longestStreak: number;
   updatedAt: string;
+  /** Right answers in reviews; absent until the first. */
+  reviewsCompleted?: number;
 };
 
 export type StatsSummary = {
@@ -55,6 +60,7 @@ const XP_STREAK_TOUCH = 5;
 const XP_LESSON = 20;
 const XP_LESSON_PERFECT = 30;
 const XP_PRACTICE = 10;
+const XP_REVIEW = 5;
 const XP_CERTIFICATE = 50;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -67,10 +73,7 @@ export function yesterdayKey(now: Date = new Date()): string {
   return todayKey(new Date(Date.parse(`${todayKey(now)}T00:00:00.000Z`) - DAY_MS));
 }
 
-export function levelFromXp(xp: number): number {
-  if (!Number.isFinite(xp) || xp <= 0) return 1;
-  return Math.max(1, Math.floor(Math.sqrt(xp / 25)) + 1);
-}
+export { levelFromXp };
 
 export function defaultStats(now: Date = new Date()): StatsRecord {
   return {
@@ -207,8 +210,10 @@ export async function recordLessonComplete(
   options?: { perfect?: boolean },
   now: Date = new Date(),
 ): Promise<StatsRecord> {
+  const perfect = options?.perfect === true;
+  await noteFigures((c) => withActivity(c, perfect ? 'perfectLesson' : 'lesson', todayKey(now)));
   await touchStreak(now);
-  const award = options?.perfect === true ? XP_LESSON_PERFECT : XP_LESSON;
+  const award = perfect ? XP_LESSON_PERFECT : XP_LESSON;
   return updateStats(now, (record) => ({
     ...record,
     lessonsCompleted: record.lessonsCompleted + 1,
@@ -217,6 +222,7 @@ export async function recordLessonComplete(
 }
 
 export async function recordPracticeComplete(now: Date = new Date()): Promise<StatsRecord> {
+  await noteFigures((c) => withActivity(c, 'practice', todayKey(now)));
   await touchStreak(now);
   return updateStats(now, (record) => ({
     ...record,
@@ -225,8 +231,26 @@ export async function recordPracticeComplete(now: Date = new Date()): Promise<St
   }));
 }
 
-export function addStudySeconds(seconds: number, now: Date = new Date()): Promise<StatsRecord> {
+/**
+ * A right answer in a review: study activity of the day (the streak touch) and 5 XP, counted in
+ * `reviewsCompleted`.
+ */
+export async function recordReview(now: Date = new Date()): Promise<StatsRecord> {
+  await noteFigures((c) => withActivity(c, 'review', todayKey(now)));
+  await touchStreak(now);
+  return updateStats(now, (record) => ({
+    ...record,
+    reviewsCompleted: count(record.reviewsCompleted, 0) + 1,
+    xp: record.xp + XP_REVIEW,
+  }));
+}
+
+export async function addStudySeconds(
+  seconds: number,
+  now: Date = new Date(),
+): Promise<StatsRecord> {
   if (!Number.isFinite(seconds) || seconds <= 0) return loadStats(now);
+  await noteFigures((c) => withStudy(c, seconds, todayKey(now)));
   // The day reset already happened in the read, so today's figure starts from 0 on a new day.
   return updateStats(now, (record) => ({
     ...record,
@@ -302,12 +326,15 @@ export async function hasCertificate(guideId: string): Promise<boolean> {
  * and awarding first would pay the bonus twice. For the same reason a list that cannot be read at
  * all fails the claim rather than count as empty: it may well hold this guide already.
  */
-export function claimCertificate(
+export async function claimCertificate(
   guideId: string,
   guideName?: string | null,
   lessonsCount?: number | null,
   now: Date = new Date(),
 ): Promise<CertificateRecord[]> {
+  const count =
+    typeof lessonsCount === 'number' && Number.isFinite(lessonsCount) ? lessonsCount : undefined;
+  await noteFigures((c) => withClaim(c, guideId, guideName ?? '', count, now.toISOString()));
   return withKey(CERTIFICATES_KEY, async () => {
     const list = certificatesFrom(parseJson<unknown>(await getItem(CERTIFICATES_KEY), []));
     const name = guideName ?? '';

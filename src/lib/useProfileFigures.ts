@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { getCacheStats } from './offlineCache';
 import { cacheLabel, statsLine } from './profile';
 import { refreshSoundEnabled, setSoundEnabled, sfx, warmSounds } from './sounds';
-import { loadCertificates, loadStats } from './stats';
+import { shownCertificates, shownStats } from './figures';
 
 export async function readCacheLabel(): Promise<string> {
   try {
@@ -31,7 +31,7 @@ export function useProfileFigures() {
       if (on) void warmSounds();
     });
     void readCacheLabel().then((label) => alive && setCache(label));
-    Promise.all([loadStats(), loadCertificates()]).then(
+    Promise.all([shownStats(), shownCertificates()]).then(
       ([record, list]) => {
         if (!alive) return;
         setCertificates(list.length);

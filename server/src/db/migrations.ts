@@ -396,6 +396,44 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '2026-12-25-figures': {
+    async up(db: Kysely<any>) {
+      // Each device's contribution to an account's figures; the account's are their sum.
+      await db.schema
+        .createTable('figure_devices')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('xp', 'bigint', (c) => c.notNull())
+        .addColumn('study_seconds', 'bigint', (c) => c.notNull())
+        .addColumn('lessons', 'bigint', (c) => c.notNull())
+        .addColumn('practices', 'bigint', (c) => c.notNull())
+        .addColumn('reviews', 'bigint', (c) => c.notNull())
+        .addColumn('longest_streak', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('figure_devices_pk', ['user_id', 'device_id'])
+        .execute();
+      await db.schema
+        .createTable('figure_days')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('day', 'text', (c) => c.notNull())
+        .addColumn('seconds', 'integer', (c) => c.notNull())
+        .addColumn('active', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('figure_days_pk', ['user_id', 'device_id', 'day'])
+        .execute();
+      await db.schema
+        .createTable('figure_certificates')
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('guide_id', 'text', (c) => c.notNull())
+        .addColumn('guide_name', 'text', (c) => c.notNull())
+        .addColumn('lessons_count', 'bigint')
+        .addColumn('earned_at', 'bigint', (c) => c.notNull())
+        .addColumn('named_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('figure_certificates_pk', ['user_id', 'device_id', 'guide_id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -203,6 +203,39 @@ export interface CertificateSettingsTable {
   updated_at: number;
 }
 
+/** One device's largest reading of each counter toward an account's figures. */
+export interface FigureDevicesTable {
+  user_id: string;
+  device_id: string;
+  xp: number;
+  study_seconds: number;
+  lessons: number;
+  practices: number;
+  reviews: number;
+  longest_streak: number;
+  updated_at: number;
+}
+
+/** One device's study seconds (the largest reading) and activity (0/1) on a UTC day. */
+export interface FigureDaysTable {
+  user_id: string;
+  device_id: string;
+  day: string;
+  seconds: number;
+  active: number;
+}
+
+/** A certificate one device claimed: earliest claim, most recently given name (0: none given). */
+export interface FigureCertificatesTable {
+  user_id: string;
+  device_id: string;
+  guide_id: string;
+  guide_name: string;
+  lessons_count: number | null;
+  earned_at: number;
+  named_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   refresh_tokens: RefreshTokensTable;
@@ -226,4 +259,7 @@ export interface Database {
   email_tokens: EmailTokensTable;
   certificates: CertificatesTable;
   certificate_settings: CertificateSettingsTable;
+  figure_devices: FigureDevicesTable;
+  figure_days: FigureDaysTable;
+  figure_certificates: FigureCertificatesTable;
 }

@@ -38,8 +38,8 @@ import { guideRowKey } from '@/lib/library';
 import { displayName, firstWord } from '@/lib/learner';
 import { useRereadOnFocus } from '@/lib/rereadOnFocus';
 import { isSignedIn } from '@/lib/session';
-import { loadStats } from '@/lib/stats';
 import { useDailyGoal } from '@/lib/useDailyGoal';
+import { shownStats, syncFigures } from '@/lib/figures';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
@@ -52,9 +52,13 @@ export default function HomeScreen() {
   const daily = useDailyGoal();
 
   const readTiles = useCallback(async () => {
-    // A failed read leaves the tiles as they were.
-    const record = await loadStats().catch(() => null);
-    if (record) setTiles(tilesFrom(record));
+    // A failed read leaves the tiles as they were; the account's figures follow once heard.
+    const show = async () => {
+      const record = await shownStats().catch(() => null);
+      if (record) setTiles(tilesFrom(record));
+    };
+    await show();
+    if (await syncFigures()) await show();
   }, []);
 
   // The tiles are read only once the guide list is in: a failed list leaves them as they were.

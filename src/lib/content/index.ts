@@ -4,3 +4,4 @@ export * from './records';
 export * from './walk';
 export * from './plainText';
 export * from './tools';
+export * from './figures';

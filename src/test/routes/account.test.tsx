@@ -13,6 +13,7 @@ jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
 jest.mock('@/lib/dialog', () => ({ showDialog: jest.fn(), DialogHost: () => null }));
 
 const dialog = jest.mocked(showDialog);
+
 const played = () =>
   Object.entries(sfx).flatMap(([name, fn]) => (fn as jest.Mock).mock.calls.map(() => name));
 
