@@ -26,17 +26,24 @@ export async function finishLesson(guideId: string, lessonId: string): Promise<v
 
 /**
  * Rejects when the practice cannot be stored for its lesson (the screen offers to try again);
- * a practice opened without its guide and lesson is only counted in the stats.
+ * a practice opened without its guide and lesson is only counted in the stats. `outcome` "wrong"
+ * (a checked answer that was not right) plays the wrong-answer sound instead of the success ones.
  */
 export async function savePractice(
   guideId: string,
   lessonId: string,
   practiceId: string,
+  outcome: 'saved' | 'wrong' = 'saved',
 ): Promise<void> {
   if (guideId !== '' && lessonId !== '' && practiceId !== '') {
     await practiceDoneRemote({ guideId, lessonId, practiceId });
   }
   await recordPracticeComplete().catch(() => undefined);
+  // A checked answer that was wrong still counts as done, but does not sound like a success.
+  if (outcome === 'wrong') {
+    sfx.wrong();
+    return;
+  }
   sfx.correct();
   setTimeout(() => sfx.xp(), XP_SOUND_DELAY_MS);
 }

@@ -4,29 +4,32 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
-import { PracticeAnswer } from '@/components/PracticeAnswer';
 import { LoadingBody } from '@/components/LoadState';
+import { PracticeControls } from '@/components/PracticeControls';
+import { PracticeVerdict, SampleAnswer, VerdictButtons } from '@/components/PracticeResult';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { explanationOf, feedbackFor, rightAnswerText, sampleAnswerOf } from '@/lib/answerCheck';
 import { useGoBack } from '@/lib/goBack';
 import { savePractice } from '@/lib/lessonEvents';
+import { saveCheckedAnswer } from '@/lib/practiceCheck';
 import { paramText } from '@/lib/routeParams';
 import {
   ANSWER_RECORDED,
   EXIT_DELAY_MS,
   SAVED_MESSAGE,
   SAVE_FAILED_MESSAGE,
-  answerMode,
   leaveFallback,
   loadPractice,
-  missingAnswer,
   parameterOptions,
   practiceChoices,
+  practiceMode,
   practiceTypeName,
   shownPrompt,
   shownTitle,
 } from '@/lib/practice';
 import { sfx } from '@/lib/sounds';
 import { useOnce } from '@/lib/useOnce';
+import { usePracticeAnswer } from '@/lib/usePracticeAnswer';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, spacing, type } from '@/theme';
 
@@ -40,7 +43,10 @@ type Params = {
   options?: string | string[];
 };
 
-/** One practice of a lesson: any answer is accepted; saving marks it done for that lesson. */
+/**
+ * One practice of a lesson. Where the content knows the answer, "Check" judges it and the first
+ * check saves the practice, right or wrong; otherwise any answer is accepted and saved.
+ */
 export default function PracticeScreen() {
   const params = useLocalSearchParams<Params>();
   const id = paramText(params.id);
@@ -59,10 +65,9 @@ export default function PracticeScreen() {
   // The load never fails: without the server's record, the one the lesson card passed is used.
   const { loading, data: practice } = useScreenLoad(key, loadPractice, { fallback: '' });
 
-  const [selection, setSelection] = useState<string | null>(null);
-  const [answer, setAnswer] = useState('');
   const [feedback, setFeedback] = useState<string | null>(null);
   const [done, setDone] = useState(false);
+  const [verdict, setVerdict] = useState<{ right: boolean; pick: string | null } | null>(null);
 
   const mounted = useRef(true);
   const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -76,36 +81,61 @@ export default function PracticeScreen() {
   }, []);
 
   const choices = useMemo(() => practiceChoices(options, practice), [options, practice]);
-  const mode = answerMode(choices, practiceTypeName(practice, typeParam));
+  const mode = practiceMode(practice, choices, practiceTypeName(practice, typeParam));
+  const answer = usePracticeAnswer(practice, mode, choices, id);
+  const graded = answer.key !== null;
+  const sample = graded || mode !== 'text' ? null : sampleAnswerOf(practice);
 
   const select = (value: string) => {
-    setSelection(value);
+    answer.select(value);
     sfx.tap();
     setFeedback(ANSWER_RECORDED);
   };
 
   const save = async () => {
+    const right = answer.isRight();
     try {
-      await savePractice(guideId, lessonId, id);
+      if (graded) await saveCheckedAnswer({ guideId, lessonId, practiceId: id, right });
+      else await savePractice(guideId, lessonId, id);
     } catch {
       setFeedback(SAVE_FAILED_MESSAGE);
       sfx.wrong();
       return;
     }
     setDone(true);
+    if (graded) {
+      setFeedback(null);
+      setVerdict({ right, pick: answer.selection });
+      return;
+    }
     setFeedback(SAVED_MESSAGE);
-    if (mounted.current) exitTimer.current = setTimeout(leave, EXIT_DELAY_MS);
+    // A sample answer is there to be read: the learner leaves with "Continue".
+    if (mounted.current && sample === null) exitTimer.current = setTimeout(leave, EXIT_DELAY_MS);
   };
 
   const markComplete = () => {
-    if (done || saving.busy) return;
-    const missing = missingAnswer(mode, selection, answer);
+    if (saving.busy || verdict !== null || (done && !graded)) return;
+    const missing = answer.missing();
     if (missing !== null) {
       sfx.wrong();
       setFeedback(missing);
       return;
     }
-    void saving.run(save);
+    if (!done) {
+      void saving.run(save);
+      return;
+    }
+    // Another try after the practice was saved: judged again, stored and counted no more.
+    const right = answer.isRight();
+    if (right) sfx.correct();
+    else sfx.wrong();
+    setFeedback(null);
+    setVerdict({ right, pick: answer.selection });
+  };
+
+  const tryAgain = () => {
+    answer.reset();
+    setVerdict(null);
   };
 
   const kicker = <Text style={styles.kicker}>PRACTICE</Text>;
@@ -125,13 +155,12 @@ export default function PracticeScreen() {
             </Text>
             <Text style={styles.prompt}>{shownPrompt(practice, promptParam)}</Text>
 
-            <PracticeAnswer
+            <PracticeControls
               mode={mode}
               choices={choices}
-              selection={selection}
-              onSelect={select}
               answer={answer}
-              onAnswer={setAnswer}
+              onSelect={select}
+              locked={verdict !== null}
             />
 
             {/* The region stays in place so that each new line in it is announced. */}
@@ -141,19 +170,41 @@ export default function PracticeScreen() {
                   {feedback}
                 </Text>
               )}
+              {verdict !== null && answer.key !== null && (
+                <PracticeVerdict
+                  right={verdict.right}
+                  rightAnswer={rightAnswerText(answer.key)}
+                  pickLine={feedbackFor(practice, verdict.pick)}
+                  explanation={explanationOf(practice)}
+                />
+              )}
+              {done && sample !== null && <SampleAnswer text={sample} />}
             </View>
           </View>
 
-          <Button
-            label={done ? 'Complete' : saving.busy ? 'Saving…' : 'Mark complete'}
-            onPress={markComplete}
-            disabled={saving.busy || done}
-            style={styles.complete}
-          />
+          {verdict !== null || (done && sample !== null) ? (
+            <VerdictButtons
+              onContinue={leave}
+              onRetry={verdict?.right === false ? tryAgain : null}
+            />
+          ) : (
+            <Button
+              label={mainLabel(graded, done, saving.busy)}
+              onPress={markComplete}
+              disabled={saving.busy || (done && !graded)}
+              style={styles.complete}
+            />
+          )}
         </ScrollView>
       )}
     </ScreenFrame>
   );
+}
+
+function mainLabel(graded: boolean, done: boolean, busy: boolean): string {
+  if (busy) return 'Saving…';
+  if (graded) return 'Check';
+  return done ? 'Complete' : 'Mark complete';
 }
 
 /** Whether a feedback line reports progress rather than something still to do. */
