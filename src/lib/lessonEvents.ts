@@ -7,21 +7,31 @@ import { STREAK_SOUND_DELAY_MS, earnsStreakSound } from './lessonPlayer';
 import { XP_SOUND_DELAY_MS } from './practice';
 import { completeLessonRemote, practiceDoneRemote } from './progress';
 import { sfx } from './sounds';
-import { recordLessonComplete, recordPracticeComplete } from './stats';
+import { recordLessonComplete, recordPracticeComplete, type StatsRecord } from './stats';
+
+export type FinishedLesson = { stored: boolean; stats: StatsRecord | null };
 
 /**
  * Never rejects: the pathway shows what was stored, and the learner is not held on a finished
- * lesson. Without the lesson stored there are no completion sounds.
+ * lesson. Without the lesson stored there are no completion sounds. Gives whether the lesson was
+ * stored and the figures after it was counted (null when they could not be).
  */
-export async function finishLesson(guideId: string, lessonId: string): Promise<void> {
+export async function finishLesson(
+  guideId: string,
+  lessonId: string,
+  perfect = false,
+): Promise<FinishedLesson> {
   try {
     await completeLessonRemote({ guideId, lessonId });
-    const stats = await recordLessonComplete().catch(() => null);
-    sfx.complete();
-    if (earnsStreakSound(stats)) setTimeout(() => sfx.streak(), STREAK_SOUND_DELAY_MS);
   } catch {
     // Nothing to show: the pathway reads the device's own record.
+    return { stored: false, stats: null };
   }
+  const counted = perfect ? recordLessonComplete({ perfect: true }) : recordLessonComplete();
+  const stats = await counted.catch(() => null);
+  sfx.complete();
+  if (earnsStreakSound(stats)) setTimeout(() => sfx.streak(), STREAK_SOUND_DELAY_MS);
+  return { stored: true, stats };
 }
 
 /**

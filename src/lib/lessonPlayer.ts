@@ -144,3 +144,7 @@ export async function loadLesson({ guideId, lessonId, lang }: LessonKey): Promis
 }
 
 export type LessonKey = { guideId: string; lessonId: string; lang: string };
+
+export function lessonRoute(guideId: string, lessonId: string): Href {
+  return { pathname: '/lesson/[guideId]/[lessonId]', params: { guideId, lessonId } };
+}

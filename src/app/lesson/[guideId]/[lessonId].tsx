@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,17 +6,18 @@ import { Button } from '@/components/Button';
 import { PageEdges } from '@/components/EdgeButton';
 import { LoadState } from '@/components/LoadState';
 import { LessonPageCard } from '@/components/LessonPageCard';
+import { LessonSummaryView } from '@/components/LessonSummary';
 import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { useAuth } from '@/lib/auth';
 import { collectPracticeIds, textForm, type PracticeNode } from '@/lib/content';
-import { finishLesson } from '@/lib/lessonEvents';
 import { useGoBack } from '@/lib/goBack';
 import {
   allPracticesDone,
   isFirstPage,
   isLastPage,
   lessonPages,
+  lessonRoute,
   loadLesson,
   pageCounter,
   pageShown,
@@ -25,13 +26,16 @@ import {
   progressShare,
   turnTarget,
 } from '@/lib/lessonPlayer';
+import { pathwayBelow } from '@/lib/lessonSummary';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { paramText } from '@/lib/routeParams';
 import { createPageSwipe } from '@/lib/pageSwipe';
 import { sfx } from '@/lib/sounds';
+import { useLessonFinish } from '@/lib/useLessonFinish';
 import { useLessonFocus } from '@/lib/useLessonFocus';
 import { useOnce } from '@/lib/useOnce';
 import { usePageKeys } from '@/lib/usePageKeys';
+import { useResumePage } from '@/lib/useResumePage';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
 
@@ -45,6 +49,7 @@ export default function LessonPlayerScreen() {
   const lessonId = paramText(params.lessonId);
   const { lang, ready } = useAuth();
   const router = useRouter();
+  const navigation = useNavigation();
   const once = useNavigationLock();
   const finishing = useOnce();
   const close = useGoBack(guideId !== '' ? pathwayRoute(guideId) : '/(tabs)');
@@ -58,17 +63,15 @@ export default function LessonPlayerScreen() {
   const pages = useMemo(() => lessonPages(lesson), [lesson]);
   const practiceIds = useMemo(() => collectPracticeIds(lesson?.content), [lesson]);
   const count = pages.length;
-
-  // The page belongs to the lesson it was turned in: a newly loaded lesson starts on its first.
-  const [turned, setTurned] = useState<{ of: unknown; page: number }>({ of: null, page: 0 });
-  const current = turned.of === lesson ? turned.page : 0;
+  const [current, setPage] = useResumePage(guideId, lessonId, lesson, count);
+  const finisher = useLessonFinish(guideId, lessonId, lang, practiceIds, lesson !== null);
 
   const scrollRef = useRef<ScrollView>(null);
   const turnTo = (target: number) => {
     const page = turnTarget(target, count);
     if (page === null) return;
     sfx.page();
-    setTurned({ of: lesson, page });
+    setPage(page);
     scrollRef.current?.scrollTo({ y: 0, animated: false });
   };
 
@@ -88,15 +91,23 @@ export default function LessonPlayerScreen() {
     [once, router, guideId, lessonId],
   );
 
-  // Stays set: this screen is on its way out and must not complete a second time.
+  // Stays set: this lesson is finished and must not complete a second time.
   const left = useRef(false);
   const onContinue = () =>
     finishing.run(async () => {
       if (left.current) return;
-      await finishLesson(guideId, lessonId);
       left.current = true;
-      router.replace(pathwayRoute(guideId));
+      if (!(await finisher.finish())) router.replace(pathwayRoute(guideId));
     });
+  // The pathway beneath is taken back to, so the stack never holds two of one guide.
+  const toPathway = () => {
+    if (pathwayBelow(navigation.getState(), guideId)) router.back();
+    else router.replace(pathwayRoute(guideId));
+  };
+  const next = finisher.summary?.next ?? null;
+  const toNext = () => {
+    if (next !== null) router.replace(lessonRoute(guideId, next.id));
+  };
 
   const page = pageShown(pages, current);
   const first = isFirstPage(current);
@@ -114,6 +125,14 @@ export default function LessonPlayerScreen() {
       {counter !== null && <Text style={styles.counter}>{counter}</Text>}
     </View>
   );
+
+  if (finisher.summary !== null) {
+    return (
+      <ScreenFrame onBack={close} backLabel="Close" backGlyph="✕" edges={['top', 'bottom']}>
+        <LessonSummaryView summary={finisher.summary} onNext={toNext} onBack={toPathway} />
+      </ScreenFrame>
+    );
+  }
 
   return (
     <ScreenFrame
