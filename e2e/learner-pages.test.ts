@@ -9,12 +9,25 @@ import assert from 'node:assert/strict';
 import type { Frame, Page } from 'playwright-core';
 
 import { browserSkipReason, lessonRowName, shot, useAppUnderTest } from './harness';
-import { button, choice, GUIDE, LESSONS, pathname, see, shown, text, WAIT } from './locators';
+import {
+  button,
+  checkAndContinue,
+  choice,
+  finishToPathway,
+  GUIDE,
+  LESSONS,
+  pathname,
+  see,
+  shown,
+  text,
+  WAIT,
+} from './locators';
 
 const skip = browserSkipReason();
 
-// 4 lessons × 20, 3 practices × 10, the day's first activity 5, the certificate 50.
-const XP = 4 * 20 + 3 * 10 + 5 + 50;
+// Three perfect lessons × 30 (their one practice right first time), one without a practice 20,
+// 3 practices × 10, the day's first activity 5, the certificate 50.
+const XP = 3 * 30 + 20 + 3 * 10 + 5 + 50;
 
 const SOUND_FRAME = 'iframe[title="tolvik-sound-host"]';
 
@@ -67,11 +80,10 @@ async function finishGuide(page: Page): Promise<void> {
       await button(page, 'Start practice').click();
       await see(text(page, 'PRACTICE'));
       await choice(page, lesson.answer).click();
-      await button(page, 'Mark complete').click();
+      await checkAndContinue(page);
       await see(text(page, '✓ Practice complete'));
     }
-    await button(page, 'Continue').click();
-    await pathname(page, `/guide/${GUIDE.id}`);
+    await finishToPathway(page, GUIDE.id);
     await see(button(page, lessonRowName(lesson.name, 'completed')));
   }
 }

@@ -36,3 +36,18 @@ export async function see(locator: Locator): Promise<void> {
 export async function pathname(page: Page, expected: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === expected, { timeout: WAIT });
 }
+
+/** Checks the answer of a practice that knows it, reads the verdict and goes back to the lesson. */
+export async function checkAndContinue(page: Page, verdict = 'Correct'): Promise<void> {
+  await button(page, 'Check').click();
+  await see(text(page, verdict));
+  await button(page, 'Continue').click();
+}
+
+/** "Continue" on a lesson's last page, then from its summary back to the pathway. */
+export async function finishToPathway(page: Page, guideId: string): Promise<void> {
+  await button(page, 'Continue').click();
+  await see(text(page, 'Lesson complete'));
+  await button(page, 'Back to pathway').click();
+  await pathname(page, `/guide/${guideId}`);
+}

@@ -36,6 +36,7 @@ import { guideRowKey } from '@/lib/library';
 import { displayName, firstWord, hasAccessToken } from '@/lib/learner';
 import { useRereadOnFocus } from '@/lib/rereadOnFocus';
 import { loadStats } from '@/lib/stats';
+import { useCompletedOnFocus, useContinueCard, useDoneOf } from '@/lib/useGuideProgress';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
@@ -65,6 +66,7 @@ export default function HomeScreen() {
     fallback: 'Failed to load home',
   });
   useRereadOnFocus(readTiles);
+  const doneOf = useDoneOf(useCompletedOnFocus());
 
   const openGuide = useCallback(
     (guide: GuideSummary) => {
@@ -84,6 +86,7 @@ export default function HomeScreen() {
 
   // One set of slices per list, so the featured row and its chips keep their props between draws.
   const { continueGuide, featured, more } = useMemo(() => homeSlices(home.data ?? []), [home.data]);
+  const continueCard = useContinueCard(home.data, continueGuide, lang || 'en', go, openGuide);
 
   if (home.loading) {
     return (
@@ -110,12 +113,17 @@ export default function HomeScreen() {
       {!hasAccessToken(session) && <GuestBanner onPress={() => go('/login')} />}
       {home.error !== null && <LoadErrorCard message={home.error} onRetry={home.reload} />}
       <QuickLinks links={quickLinks} />
-      {continueGuide && <ContinueCard guide={continueGuide} onOpen={openGuide} />}
+      {continueCard && <ContinueCard {...continueCard} />}
       <SectionHeader
         title="Featured"
         link={{ label: 'See all', icon: 'menu-book', onPress: () => go('/(tabs)/library') }}
       />
-      <FeaturedRow guides={featured} chipWidth={chipWidth(width)} onOpen={openGuide} />
+      <FeaturedRow
+        guides={featured}
+        chipWidth={chipWidth(width)}
+        onOpen={openGuide}
+        doneOf={doneOf}
+      />
       {more.length > 0 && (
         <View style={styles.more}>
           <SectionHeader title="More courses" />

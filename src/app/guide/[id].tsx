@@ -11,6 +11,7 @@ import { useAuth } from '@/lib/auth';
 import { isSet, textForm } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
 import { paramText } from '@/lib/routeParams';
+import { useRememberGuide } from '@/lib/useGuideProgress';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { accessTokenOf, loadPathway, metaLine, pathwayView, type PathwayRow } from '@/lib/pathway';
 import { sfx } from '@/lib/sounds';
@@ -21,6 +22,7 @@ import { colors, fonts, hardCardSoft, radii, spacing, type } from '@/theme';
 export default function GuidePathwayScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const guideId = paramText(params.id);
+  useRememberGuide(guideId);
   const { session, user, lang, ready } = useAuth();
   const router = useRouter();
   const once = useNavigationLock();

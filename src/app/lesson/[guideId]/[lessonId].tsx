@@ -29,6 +29,7 @@ import {
 import { pathwayBelow } from '@/lib/lessonSummary';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { paramText } from '@/lib/routeParams';
+import { useRememberGuide } from '@/lib/useGuideProgress';
 import { createPageSwipe } from '@/lib/pageSwipe';
 import { sfx } from '@/lib/sounds';
 import { useLessonFinish } from '@/lib/useLessonFinish';
@@ -47,6 +48,7 @@ export default function LessonPlayerScreen() {
   }>();
   const guideId = paramText(params.guideId);
   const lessonId = paramText(params.lessonId);
+  useRememberGuide(guideId);
   const { lang, ready } = useAuth();
   const router = useRouter();
   const navigation = useNavigation();
