@@ -11,6 +11,7 @@ import {
 } from '@/components/StatsCards';
 import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { certificatesLine } from '@/lib/profile';
+import { loadReviewQueue } from '@/lib/reviewQueue';
 import {
   formatStudyTime,
   levelProgress,
@@ -23,8 +24,12 @@ import { useScreenLoad } from '@/lib/useScreenLoad';
 import { spacing } from '@/theme';
 
 async function loadFigures() {
-  const [record, certificates] = await Promise.all([loadStats(), loadCertificates()]);
-  return { record, certificates: certificates.length };
+  const [record, certificates, reviews] = await Promise.all([
+    loadStats(),
+    loadCertificates(),
+    loadReviewQueue(),
+  ]);
+  return { record, certificates: certificates.length, reviews: reviews.done };
 }
 
 export default function StatsScreen() {
@@ -36,7 +41,7 @@ export default function StatsScreen() {
   const openCertificates = useCallback(() => open('/certificates'), [open]);
 
   if (loading || !data) return <LoadingBody />;
-  const { record, certificates } = data;
+  const { record, certificates, reviews } = data;
   const summary = statsSummary(record);
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
@@ -68,6 +73,14 @@ export default function StatsScreen() {
           hint={`${summary.practices} practices`}
         />
         <StatTile emoji="⚡" value={String(summary.xp)} label="Total XP" hint="+20 per lesson" />
+      </View>
+      <View style={styles.row}>
+        <StatTile
+          emoji="🔁"
+          value={String(reviews)}
+          label="Reviews"
+          hint="Mistakes practised again"
+        />
       </View>
       <StreakDayNote record={record} />
       <CertificatesCard

@@ -5,23 +5,16 @@
  */
 import { savePractice } from './lessonEvents';
 import { recordFirstTry } from './lessonMemory';
+import { addMistake, type ReviewSource } from './reviewQueue';
 
-export type CheckedAnswer = {
-  guideId: string;
-  lessonId: string;
-  practiceId: string;
-  right: boolean;
-};
+export type CheckedAnswer = ReviewSource & { right: boolean };
 
 /** Rejects when the practice cannot be stored as done (the screen offers to try again). */
-export async function saveCheckedAnswer({
-  guideId,
-  lessonId,
-  practiceId,
-  right,
-}: CheckedAnswer): Promise<void> {
+export async function saveCheckedAnswer({ right, ...source }: CheckedAnswer): Promise<void> {
+  const { guideId, lessonId, practiceId } = source;
   await savePractice(guideId, lessonId, practiceId, right ? 'saved' : 'wrong');
   if (guideId !== '' && lessonId !== '' && practiceId !== '') {
     await recordFirstTry(guideId, lessonId, practiceId, right).catch(() => undefined);
   }
+  if (!right) await addMistake(source).catch(() => undefined);
 }

@@ -54,6 +54,7 @@ export type StreakTouch = { stats: StatsRecord; streakIncreased: boolean };
 export const XP_STREAK_TOUCH = 5;
 export const XP_LESSON = 20;
 export const XP_LESSON_PERFECT = 30;
+const XP_REVIEW = 5;
 const XP_PRACTICE = 10;
 const XP_CERTIFICATE = 50;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -223,6 +224,12 @@ export async function recordPracticeComplete(now: Date = new Date()): Promise<St
     practicesCompleted: record.practicesCompleted + 1,
     xp: record.xp + XP_PRACTICE,
   }));
+}
+
+/** A review answered right: 5 XP, and study activity for the streak. */
+export async function recordReviewRight(now: Date = new Date()): Promise<StatsRecord> {
+  await touchStreak(now);
+  return updateStats(now, (record) => ({ ...record, xp: record.xp + XP_REVIEW }));
 }
 
 export function addStudySeconds(seconds: number, now: Date = new Date()): Promise<StatsRecord> {

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { GuideListRow } from '@/components/GuideListRow';
+import { ReviewDueCard } from '@/components/ReviewDueCard';
 import {
   ContinueCard,
   FeaturedRow,
@@ -36,6 +37,7 @@ import { guideRowKey } from '@/lib/library';
 import { displayName, firstWord, hasAccessToken } from '@/lib/learner';
 import { useRereadOnFocus } from '@/lib/rereadOnFocus';
 import { loadStats } from '@/lib/stats';
+import { useDueCount } from '@/lib/useDueCount';
 import { useCompletedOnFocus, useContinueCard, useDoneOf } from '@/lib/useGuideProgress';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
@@ -67,6 +69,7 @@ export default function HomeScreen() {
   });
   useRereadOnFocus(readTiles);
   const doneOf = useDoneOf(useCompletedOnFocus());
+  const due = useDueCount();
 
   const openGuide = useCallback(
     (guide: GuideSummary) => {
@@ -113,6 +116,7 @@ export default function HomeScreen() {
       {!hasAccessToken(session) && <GuestBanner onPress={() => go('/login')} />}
       {home.error !== null && <LoadErrorCard message={home.error} onRetry={home.reload} />}
       <QuickLinks links={quickLinks} />
+      {due > 0 && <ReviewDueCard count={due} onPress={() => go('/review')} />}
       {continueCard && <ContinueCard {...continueCard} />}
       <SectionHeader
         title="Featured"

@@ -81,7 +81,13 @@ export default function PracticeScreen() {
   }, []);
 
   const choices = useMemo(() => practiceChoices(options, practice), [options, practice]);
-  const mode = practiceMode(practice, choices, practiceTypeName(practice, typeParam));
+  const typeName = practiceTypeName(practice, typeParam);
+  const mode = practiceMode(practice, choices, typeName);
+  const shown = {
+    title: shownTitle(practice, titleParam),
+    prompt: shownPrompt(practice, promptParam),
+    practiceType: typeName,
+  };
   const answer = usePracticeAnswer(practice, mode, choices, id);
   const graded = answer.key !== null;
   const sample = graded || mode !== 'text' ? null : sampleAnswerOf(practice);
@@ -95,7 +101,7 @@ export default function PracticeScreen() {
   const save = async () => {
     const right = answer.isRight();
     try {
-      if (graded) await saveCheckedAnswer({ guideId, lessonId, practiceId: id, right });
+      if (graded) await saveCheckedAnswer({ ...shown, guideId, lessonId, practiceId: id, right });
       else await savePractice(guideId, lessonId, id);
     } catch {
       setFeedback(SAVE_FAILED_MESSAGE);
@@ -151,9 +157,9 @@ export default function PracticeScreen() {
         >
           <View style={styles.card}>
             <Text style={styles.title} accessibilityRole="header">
-              {shownTitle(practice, titleParam)}
+              {shown.title}
             </Text>
-            <Text style={styles.prompt}>{shownPrompt(practice, promptParam)}</Text>
+            <Text style={styles.prompt}>{shown.prompt}</Text>
 
             <PracticeControls
               mode={mode}

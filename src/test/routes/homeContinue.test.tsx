@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import HomeScreen from '@/app/(tabs)/index';
 import { rememberGuide } from '@/lib/lastGuide';
 import { COMPLETED_KEY } from '@/lib/progress';
+import { addMistake } from '@/lib/reviewQueue';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 
@@ -30,6 +31,7 @@ function renderHome() {
       '(tabs)/index': HomeScreen,
       'guide/[id]': () => <Text>Guide page</Text>,
       'lesson/[guideId]/[lessonId]': () => <Text>Lesson page</Text>,
+      review: () => <Text>Review page</Text>,
     },
     '/',
   );
@@ -57,5 +59,23 @@ describe('the continue card', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Continue Guide 1' }));
     expect(await screen.findByText('Guide page')).toBeTruthy();
     expect(view.getPathname()).toBe('/guide/g1');
+  });
+});
+
+describe('the review card', () => {
+  it('shows the reviews due above the continue card and opens the session', async () => {
+    const source = { guideId: 'g1', lessonId: 'l1', title: '', prompt: '', practiceType: '' };
+    await addMistake({ ...source, practiceId: 'due' }, new Date(Date.now() - 2 * 86_400_000));
+    await addMistake({ ...source, practiceId: 'later' });
+    const view = renderHome();
+    fireEvent.press(await screen.findByRole('button', { name: 'Review · 1 due' }));
+    expect(await screen.findByText('Review page')).toBeTruthy();
+    expect(view.getPathname()).toBe('/review');
+  });
+
+  it('is not shown with nothing due', async () => {
+    renderHome();
+    await screen.findByRole('button', { name: 'Continue Guide 1' });
+    expect(screen.queryByText(/^Review ·/)).toBeNull();
   });
 });

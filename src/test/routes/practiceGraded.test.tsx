@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import PracticeScreen from '@/app/practice/[id]';
 import { lessonFirstTries } from '@/lib/lessonMemory';
 import { PRACTICES_KEY } from '@/lib/progress';
+import { loadReviewQueue } from '@/lib/reviewQueue';
 import { sfx } from '@/lib/sounds';
 import { loadStats } from '@/lib/stats';
 import { json, serveRoutes } from '../fetchStub';
@@ -56,6 +57,8 @@ describe('a practice that knows its answer', () => {
     expect(JSON.parse(storedText(PRACTICES_KEY) ?? '{}')).toEqual({ 'g1/l1': ['p1'] });
     expect((await loadStats()).xp).toBe(15); // the practice and the day's first activity
     expect(await lessonFirstTries('g1', 'l1')).toEqual({ p1: false });
+    const queued = (await loadReviewQueue()).items;
+    expect(queued.map((i) => [i.practiceId, i.guideId, i.lessonId])).toEqual([['p1', 'g1', 'l1']]);
 
     fireEvent.press(button('Try again'));
     fireEvent.press(screen.getByRole('radio', { name: 'Write a 3-sentence note to Sam.' }));
@@ -78,6 +81,7 @@ describe('a practice that knows its answer', () => {
     expect(await screen.findByText('Correct')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     expect(await lessonFirstTries('g1', 'l1')).toEqual({ p1: true });
+    expect((await loadReviewQueue()).items).toEqual([]);
     await act(() => jest.advanceTimersByTimeAsync(2000));
     expect(view.getPathname()).toBe('/practice/p1');
     expect(sfx.xp).toHaveBeenCalledTimes(1);
