@@ -5,10 +5,17 @@
  */
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { browserSkipReason, lessonRowName, namedBy, shot, useAppUnderTest } from './harness';
+import {
+  browserSkipReason,
+  lessonRowName,
+  namedBy,
+  seriousFindings,
+  type Finding,
+  shot,
+  useAppUnderTest,
+} from './harness';
 import {
   button,
   checkAndContinue,
@@ -26,23 +33,6 @@ import {
 const skip = browserSkipReason();
 
 const WIDE = { width: 1280, height: 800 };
-
-type Finding = { rule: string; impact: string; nodes: string[] };
-
-/** The serious and critical axe findings on the page as it is now. */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  // The name-and-visible-text rule is off by default in axe (experimental); it is on here.
-  const result = await new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      rule: v.id,
-      impact: v.impact ?? '',
-      nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
-    }));
-}
 
 async function register(page: Page, origin: string, email: string): Promise<string> {
   const answer = await page.request.post(`${origin}/api/auth/register`, {
