@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,28 +8,17 @@ import { LoadingBody } from '@/components/LoadState';
 import { PracticeControls } from '@/components/PracticeControls';
 import { PracticeVerdict, SampleAnswer, VerdictButtons } from '@/components/PracticeResult';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { explanationOf, feedbackFor, rightAnswerText, sampleAnswerOf } from '@/lib/answerCheck';
+import { explanationOf, feedbackFor, rightAnswerText } from '@/lib/answerCheck';
 import { useGoBack } from '@/lib/goBack';
-import { savePractice } from '@/lib/lessonEvents';
-import { saveCheckedAnswer } from '@/lib/practiceCheck';
 import { paramText } from '@/lib/routeParams';
 import {
   ANSWER_RECORDED,
-  EXIT_DELAY_MS,
   SAVED_MESSAGE,
-  SAVE_FAILED_MESSAGE,
   leaveFallback,
   loadPractice,
   parameterOptions,
-  practiceChoices,
-  practiceMode,
-  practiceTypeName,
-  shownPrompt,
-  shownTitle,
 } from '@/lib/practice';
-import { sfx } from '@/lib/sounds';
-import { useOnce } from '@/lib/useOnce';
-import { usePracticeAnswer } from '@/lib/usePracticeAnswer';
+import { usePracticeFlow } from '@/lib/usePracticeFlow';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, spacing, type } from '@/theme';
 
@@ -58,91 +47,18 @@ export default function PracticeScreen() {
   const optionsParam = paramText(params.options);
   const insets = useSafeAreaInsets();
   const leave = useGoBack(leaveFallback(guideId, lessonId));
-  const saving = useOnce();
 
   const options = useMemo(() => parameterOptions(optionsParam), [optionsParam]);
   const key = { id, title: titleParam, prompt: promptParam, practiceType: typeParam, options };
   // The load never fails: without the server's record, the one the lesson card passed is used.
   const { loading, data: practice } = useScreenLoad(key, loadPractice, { fallback: '' });
 
-  const [feedback, setFeedback] = useState<string | null>(null);
-  const [done, setDone] = useState(false);
-  const [verdict, setVerdict] = useState<{ right: boolean; pick: string | null } | null>(null);
-
-  const mounted = useRef(true);
-  const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      // Leaving by hand before the automatic exit must not leave a second time from beneath.
-      if (exitTimer.current !== null) clearTimeout(exitTimer.current);
-    };
-  }, []);
-
-  const choices = useMemo(() => practiceChoices(options, practice), [options, practice]);
-  const typeName = practiceTypeName(practice, typeParam);
-  const mode = practiceMode(practice, choices, typeName);
-  const shown = {
-    title: shownTitle(practice, titleParam),
-    prompt: shownPrompt(practice, promptParam),
-    practiceType: typeName,
-  };
-  const answer = usePracticeAnswer(practice, mode, choices, id);
-  const graded = answer.key !== null;
-  const sample = graded || mode !== 'text' ? null : sampleAnswerOf(practice);
-
-  const select = (value: string) => {
-    answer.select(value);
-    sfx.tap();
-    setFeedback(ANSWER_RECORDED);
-  };
-
-  const save = async () => {
-    const right = answer.isRight();
-    try {
-      if (graded) await saveCheckedAnswer({ ...shown, guideId, lessonId, practiceId: id, right });
-      else await savePractice(guideId, lessonId, id);
-    } catch {
-      setFeedback(SAVE_FAILED_MESSAGE);
-      sfx.wrong();
-      return;
-    }
-    setDone(true);
-    if (graded) {
-      setFeedback(null);
-      setVerdict({ right, pick: answer.selection });
-      return;
-    }
-    setFeedback(SAVED_MESSAGE);
-    // A sample answer is there to be read: the learner leaves with "Continue".
-    if (mounted.current && sample === null) exitTimer.current = setTimeout(leave, EXIT_DELAY_MS);
-  };
-
-  const markComplete = () => {
-    if (saving.busy || verdict !== null || (done && !graded)) return;
-    const missing = answer.missing();
-    if (missing !== null) {
-      sfx.wrong();
-      setFeedback(missing);
-      return;
-    }
-    if (!done) {
-      void saving.run(save);
-      return;
-    }
-    // Another try after the practice was saved: judged again, stored and counted no more.
-    const right = answer.isRight();
-    if (right) sfx.correct();
-    else sfx.wrong();
-    setFeedback(null);
-    setVerdict({ right, pick: answer.selection });
-  };
-
-  const tryAgain = () => {
-    answer.reset();
-    setVerdict(null);
-  };
+  const flow = usePracticeFlow(
+    practice,
+    { id, guideId, lessonId, titleParam, promptParam, typeParam, options },
+    leave,
+  );
+  const { answer, verdict, feedback, done, sample, graded, shown, busy } = flow;
 
   const kicker = <Text style={styles.kicker}>PRACTICE</Text>;
 
@@ -162,10 +78,10 @@ export default function PracticeScreen() {
             <Text style={styles.prompt}>{shown.prompt}</Text>
 
             <PracticeControls
-              mode={mode}
-              choices={choices}
+              mode={flow.mode}
+              choices={flow.choices}
               answer={answer}
-              onSelect={select}
+              onSelect={flow.select}
               locked={verdict !== null}
             />
 
@@ -191,13 +107,13 @@ export default function PracticeScreen() {
           {verdict !== null || (done && sample !== null) ? (
             <VerdictButtons
               onContinue={leave}
-              onRetry={verdict?.right === false ? tryAgain : null}
+              onRetry={verdict?.right === false ? flow.tryAgain : null}
             />
           ) : (
             <Button
-              label={mainLabel(graded, done, saving.busy)}
-              onPress={markComplete}
-              disabled={saving.busy || (done && !graded)}
+              label={mainLabel(graded, done, busy)}
+              onPress={flow.markComplete}
+              disabled={busy || (done && !graded)}
               style={styles.complete}
             />
           )}
