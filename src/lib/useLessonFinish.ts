@@ -1,17 +1,29 @@
+import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { getGuide } from './api';
 import { isRecord } from './content';
 import { finishLesson } from './lessonEvents';
+import { lessonRoute, pathwayRoute } from './lessonPlayer';
 import { clearLessonPage, firstTryTally, isPerfectLesson, lessonFirstTries } from './lessonMemory';
-import { nextLessonOf, streakNote, xpParts, type LessonSummary } from './lessonSummary';
+import {
+  nextLessonOf,
+  pathwayBelow,
+  streakNote,
+  xpParts,
+  type LessonSummary,
+} from './lessonSummary';
 import { loadCompletedLessons } from './progress';
 import { loadStats, type StatsRecord } from './stats';
+import { useOnce } from './useOnce';
 
 /**
- * Completing a lesson and building its summary. The figures are read when the lesson opens, so
+ * Completing a lesson ("Continue") and its summary. The figures are read when the lesson opens, so
  * the summary counts what this lesson earned, its practices included. A lesson whose graded
- * practices were all right at the first try completes as perfect.
+ * practices were all right at the first try completes as perfect. A lesson that could not be
+ * stored goes to the pathway without a summary. From the summary the next lesson takes the
+ * player's place, and "Back to pathway" goes back to the pathway beneath when there is one, so
+ * the stack never holds two pathways of one guide.
  */
 export function useLessonFinish(
   guideId: string,
@@ -20,7 +32,12 @@ export function useLessonFinish(
   practiceIds: readonly string[],
   opened: boolean,
 ) {
+  const router = useRouter();
+  const navigation = useNavigation();
+  const finishing = useOnce();
   const start = useRef<StatsRecord | null>(null);
+  // Stays set: this lesson is finished and must not complete a second time.
+  const left = useRef(false);
   const [summary, setSummary] = useState<LessonSummary | null>(null);
 
   useEffect(() => {
@@ -38,7 +55,7 @@ export function useLessonFinish(
     };
   }, [opened, guideId, lessonId]);
 
-  /** Records the lesson; gives false when it could not be stored (no summary then). */
+  // Records the lesson; gives false when it could not be stored (no summary then).
   const finish = async (): Promise<boolean> => {
     const before = start.current ?? (await loadStats());
     const tally = firstTryTally(practiceIds, await lessonFirstTries(guideId, lessonId));
@@ -59,5 +76,20 @@ export function useLessonFinish(
     return true;
   };
 
-  return { summary, finish };
+  const onContinue = () =>
+    finishing.run(async () => {
+      if (left.current) return;
+      left.current = true;
+      if (!(await finish())) router.replace(pathwayRoute(guideId));
+    });
+  const toPathway = () => {
+    if (pathwayBelow(navigation.getState(), guideId)) router.back();
+    else router.replace(pathwayRoute(guideId));
+  };
+  const toNext = () => {
+    const next = summary?.next;
+    if (next) router.replace(lessonRoute(guideId, next.id));
+  };
+
+  return { summary, busy: finishing.busy, onContinue, toPathway, toNext };
 }

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -17,7 +17,6 @@ import {
   isFirstPage,
   isLastPage,
   lessonPages,
-  lessonRoute,
   loadLesson,
   pageCounter,
   pageShown,
@@ -26,7 +25,6 @@ import {
   progressShare,
   turnTarget,
 } from '@/lib/lessonPlayer';
-import { pathwayBelow } from '@/lib/lessonSummary';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { paramText } from '@/lib/routeParams';
 import { useRememberGuide } from '@/lib/useGuideProgress';
@@ -34,7 +32,6 @@ import { createPageSwipe } from '@/lib/pageSwipe';
 import { sfx } from '@/lib/sounds';
 import { useLessonFinish } from '@/lib/useLessonFinish';
 import { useLessonFocus } from '@/lib/useLessonFocus';
-import { useOnce } from '@/lib/useOnce';
 import { usePageKeys } from '@/lib/usePageKeys';
 import { useResumePage } from '@/lib/useResumePage';
 import { useScreenLoad } from '@/lib/useScreenLoad';
@@ -51,9 +48,7 @@ export default function LessonPlayerScreen() {
   useRememberGuide(guideId);
   const { lang, ready } = useAuth();
   const router = useRouter();
-  const navigation = useNavigation();
   const once = useNavigationLock();
-  const finishing = useOnce();
   const close = useGoBack(guideId !== '' ? pathwayRoute(guideId) : '/(tabs)');
 
   // Until the stored language is restored, a request would only fetch the wrong one.
@@ -93,24 +88,6 @@ export default function LessonPlayerScreen() {
     [once, router, guideId, lessonId],
   );
 
-  // Stays set: this lesson is finished and must not complete a second time.
-  const left = useRef(false);
-  const onContinue = () =>
-    finishing.run(async () => {
-      if (left.current) return;
-      left.current = true;
-      if (!(await finisher.finish())) router.replace(pathwayRoute(guideId));
-    });
-  // The pathway beneath is taken back to, so the stack never holds two of one guide.
-  const toPathway = () => {
-    if (pathwayBelow(navigation.getState(), guideId)) router.back();
-    else router.replace(pathwayRoute(guideId));
-  };
-  const next = finisher.summary?.next ?? null;
-  const toNext = () => {
-    if (next !== null) router.replace(lessonRoute(guideId, next.id));
-  };
-
   const page = pageShown(pages, current);
   const first = isFirstPage(current);
   const last = isLastPage(current, count);
@@ -131,7 +108,11 @@ export default function LessonPlayerScreen() {
   if (finisher.summary !== null) {
     return (
       <ScreenFrame onBack={close} backLabel="Close" backGlyph="✕" edges={['top', 'bottom']}>
-        <LessonSummaryView summary={finisher.summary} onNext={toNext} onBack={toPathway} />
+        <LessonSummaryView
+          summary={finisher.summary}
+          onNext={finisher.toNext}
+          onBack={finisher.toPathway}
+        />
       </ScreenFrame>
     );
   }
@@ -162,9 +143,9 @@ export default function LessonPlayerScreen() {
             {last &&
               (allPracticesDone(practiceIds, donePractices) ? (
                 <Button
-                  label={finishing.busy ? 'Saving…' : 'Continue'}
-                  onPress={onContinue}
-                  disabled={finishing.busy}
+                  label={finisher.busy ? 'Saving…' : 'Continue'}
+                  onPress={finisher.onContinue}
+                  disabled={finisher.busy}
                 />
               ) : (
                 <Text style={styles.hint}>
