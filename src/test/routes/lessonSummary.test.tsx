@@ -75,6 +75,8 @@ async function answerOnLastPage(pick: 'True' | 'False') {
   await screen.findByText('Page one');
   fireEvent.press(button('Next page'));
   fireEvent.press(button('Next page'));
+  // The card says what the practice screen will ask for.
+  expect(await screen.findByText('TRUE OR FALSE')).toBeTruthy();
   fireEvent.press(await screen.findByRole('button', { name: 'Start practice' }));
   fireEvent.press(await screen.findByRole('radio', { name: pick }));
   fireEvent.press(button('Check'));

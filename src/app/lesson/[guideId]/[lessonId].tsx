@@ -33,6 +33,7 @@ import { sfx } from '@/lib/sounds';
 import { useLessonFinish } from '@/lib/useLessonFinish';
 import { useLessonFocus } from '@/lib/useLessonFocus';
 import { usePageKeys } from '@/lib/usePageKeys';
+import { usePracticeLabels } from '@/lib/usePracticeLabels';
 import { useResumePage } from '@/lib/useResumePage';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
@@ -60,6 +61,7 @@ export default function LessonPlayerScreen() {
   const pages = useMemo(() => lessonPages(lesson), [lesson]);
   const practiceIds = useMemo(() => collectPracticeIds(lesson?.content), [lesson]);
   const count = pages.length;
+  const kindLabels = usePracticeLabels(pages);
   const [current, setPage] = useResumePage(guideId, lessonId, lesson, count);
   const finisher = useLessonFinish(guideId, lessonId, lang, practiceIds, lesson !== null);
 
@@ -138,6 +140,7 @@ export default function LessonPlayerScreen() {
             page={page}
             scrollRef={scrollRef}
             donePractices={donePractices}
+            kindLabels={kindLabels}
             onOpenPractice={openPractice}
           >
             {last &&
