@@ -1,18 +1,14 @@
+import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { createOrderDrag, moveTo } from '@/lib/orderDrag';
 import { spaceKey } from '@/lib/spaceKey';
 import { colors, radii, spacing, type } from '@/theme';
 
-/** Moves the item at `from` one place up (-1) or down (+1); the same list when it cannot move. */
-export function moveItem(order: readonly string[], from: number, step: -1 | 1): string[] {
-  const to = from + step;
-  if (from < 0 || from >= order.length || to < 0 || to >= order.length) return [...order];
-  const next = [...order];
-  [next[from], next[to]] = [next[to] as string, next[from] as string];
-  return next;
-}
-
-/** Items to put in order, each moved by its own "up" and "down" buttons (keyboard and screen reader alike). */
+/**
+ * Items to put in order, each moved by its own "up" and "down" buttons (keyboard and screen
+ * reader alike) or, on touch, dragged by its handle.
+ */
 export function OrderAnswer({
   order,
   onOrder,
@@ -22,28 +18,66 @@ export function OrderAnswer({
   onOrder: (order: string[]) => void;
   locked: boolean;
 }) {
+  // Rows are about this far apart; the first row's layout gives the real figure.
+  const [rowHeight, setRowHeight] = useState(64);
   return (
     <View style={styles.list} role="list" aria-label="Items to order">
       {order.map((item, index) => (
-        <View key={item} style={styles.row} role="listitem">
-          <Text style={styles.position} aria-hidden>
-            {index + 1}
-          </Text>
+        <View
+          key={item}
+          style={styles.row}
+          role="listitem"
+          onLayout={
+            index === 0 ? (e) => setRowHeight(e.nativeEvent.layout.height + LIST_GAP) : undefined
+          }
+        >
+          <DragHandle
+            index={index}
+            rowHeight={rowHeight}
+            count={order.length}
+            onDrop={(to) => {
+              if (!locked) onOrder(moveTo(order, index, to));
+            }}
+          />
           <Text style={styles.text}>{item}</Text>
           <MoveButton
             glyph="↑"
             label={`Move up: ${item}`}
             disabled={locked || index === 0}
-            onPress={() => onOrder(moveItem(order, index, -1))}
+            onPress={() => onOrder(moveTo(order, index, index - 1))}
           />
           <MoveButton
             glyph="↓"
             label={`Move down: ${item}`}
             disabled={locked || index === order.length - 1}
-            onPress={() => onOrder(moveItem(order, index, 1))}
+            onPress={() => onOrder(moveTo(order, index, index + 1))}
           />
         </View>
       ))}
+    </View>
+  );
+}
+
+function DragHandle({
+  index,
+  rowHeight,
+  count,
+  onDrop,
+}: {
+  index: number;
+  rowHeight: number;
+  count: number;
+  onDrop: (to: number) => void;
+}) {
+  const [drag] = useState(() => createOrderDrag());
+  useLayoutEffect(() => {
+    drag.track(index, rowHeight, count, onDrop);
+  });
+  // The buttons beside it do the same for the keyboard and screen readers.
+  return (
+    <View style={styles.handle} {...drag.panHandlers} aria-hidden testID="order-handle">
+      <Text style={styles.position}>{index + 1}</Text>
+      <Text style={styles.grip}>⋮⋮</Text>
     </View>
   );
 }
@@ -80,8 +114,12 @@ function MoveButton({
   );
 }
 
+const LIST_GAP = spacing.sm;
+
 const styles = StyleSheet.create({
-  list: { gap: spacing.sm },
+  list: { gap: LIST_GAP },
+  handle: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingVertical: spacing.sm },
+  grip: { ...type.caption, color: colors.mutedSoft },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -90,7 +128,7 @@ const styles = StyleSheet.create({
     borderColor: colors.ink,
     borderRadius: radii.md,
     backgroundColor: colors.white,
-    paddingLeft: spacing.md,
+    paddingLeft: spacing.sm,
     paddingVertical: spacing.xs,
     paddingRight: spacing.xs,
   },

@@ -11,6 +11,7 @@ import { loadStats } from '@/lib/stats';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 import { storedText } from '../storeFailures';
+import { drag } from '../swipe';
 
 jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
 
@@ -153,5 +154,22 @@ describe('a free text without accepted answers', () => {
     fireEvent.press(button('Continue'));
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(view.getPathname()).toBe('/lesson/g1/l1');
+  });
+});
+
+describe('ordering on touch', () => {
+  it('moves an item by dragging its handle', async () => {
+    openPractice({ practiceType: 'ordering_task', items: ['Role', 'Task'] });
+    await screen.findByRole('button', { name: 'Check' });
+    const first = () =>
+      String(screen.getAllByRole('button', { name: /^Move up: / })[0].props.accessibilityLabel);
+    expect(first()).toBe('Move up: Task'); // the shuffle never starts solved
+    // Rows are 64 points apart until measured: a drag of one row moves the first item down.
+    expect(
+      drag(screen.getAllByTestId('order-handle', { includeHiddenElements: true })[0], 0, 70),
+    ).toBe(true);
+    expect(first()).toBe('Move up: Role');
+    check();
+    expect(await screen.findByText('Correct')).toBeTruthy();
   });
 });
