@@ -15,7 +15,7 @@ export const REVIEW_KEY = 'tolvik_review_queue_v1';
 // Whole days only: a review session is a daily habit, not a drill within one sitting.
 const scheduler = fsrs(generatorParameters({ enable_fuzz: false, enable_short_term: false }));
 
-/** What the review screen needs to show a practice when its record cannot be fetched. */
+/** What the review screen needs to show a practice, also when its record cannot be fetched. */
 export type ReviewSource = {
   practiceId: string;
   guideId: string;
@@ -23,6 +23,8 @@ export type ReviewSource = {
   title: string;
   prompt: string;
   practiceType: string;
+  /** The practice record as it was answered, for a review without a connection. */
+  record?: Record<string, unknown>;
 };
 
 export type ReviewItem = ReviewSource & { card: Card };
@@ -86,6 +88,7 @@ function itemFrom(value: unknown): ReviewItem | null {
     title: text(value.title),
     prompt: text(value.prompt),
     practiceType: text(value.practiceType),
+    ...(isRecord(value.record) ? { record: value.record } : {}),
     card,
   };
 }

@@ -1,18 +1,12 @@
 /**
- * A review session: the practices due now, each with its record (fetched, or built from what the
- * queue kept when it cannot be), checked the same way as in a lesson. A practice whose record no
- * longer knows its answer leaves the queue.
+ * A review session: the practices due now, each with its record (fetched, else the copy the queue
+ * kept when it was answered), checked the same way as in a lesson. A practice whose record no
+ * longer knows its answer leaves the queue; one with no record at all waits for a later session.
  */
 import { answerKey, type AnswerKey } from './answerCheck';
+import { getPractice } from './api';
 import type { Practice } from './content';
-import {
-  fallbackPractice,
-  loadPractice,
-  practiceChoices,
-  practiceMode,
-  practiceTypeName,
-  type AnswerMode,
-} from './practice';
+import { practiceChoices, practiceMode, practiceTypeName, type AnswerMode } from './practice';
 import {
   answerReview,
   dropReview,
@@ -41,14 +35,8 @@ export async function loadReviewSession(now: Date = new Date()): Promise<ReviewT
   const due = dueReviews(await loadReviewQueue(), now);
   const tasks: ReviewTask[] = [];
   for (const item of due) {
-    const params = {
-      id: item.practiceId,
-      title: item.title,
-      prompt: item.prompt,
-      practiceType: item.practiceType,
-      options: [],
-    };
-    const practice = await loadPractice(params).catch(() => fallbackPractice(params));
+    const practice = (await getPractice(item.practiceId).catch(() => null)) ?? item.record;
+    if (practice === undefined) continue;
     const task = reviewTask(item, practice);
     if (task !== null) tasks.push(task);
     else await dropReview(item.practiceId).catch(() => undefined);

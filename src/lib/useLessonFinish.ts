@@ -64,15 +64,18 @@ export function useLessonFinish(
     if (!stored) return false;
     await clearLessonPage(guideId, lessonId);
     const after = stats ?? before;
-    const guide = await getGuide(guideId, lang).catch(() => null);
-    const completed = await loadCompletedLessons();
     setSummary({
       ...xpParts(before, after, perfect),
       streakDays: after.streakDays,
       streak: streakNote(before, after),
       tally,
-      next: nextLessonOf(isRecord(guide) ? guide : null, guideId, lessonId, completed),
+      next: null,
     });
+    // The next lesson follows once the guide is in (its offline copy when there is no network).
+    const guide = await getGuide(guideId, lang).catch(() => null);
+    const completed = await loadCompletedLessons();
+    const next = nextLessonOf(isRecord(guide) ? guide : null, guideId, lessonId, completed);
+    if (next !== null) setSummary((shown) => (shown ? { ...shown, next } : shown));
     return true;
   };
 

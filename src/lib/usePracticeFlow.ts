@@ -78,7 +78,15 @@ export function usePracticeFlow(
   const save = async () => {
     const right = answer.isRight();
     try {
-      if (graded) await saveCheckedAnswer({ ...shown, guideId, lessonId, practiceId: id, right });
+      if (graded)
+        await saveCheckedAnswer({
+          ...shown,
+          guideId,
+          lessonId,
+          practiceId: id,
+          ...(practice !== null ? { record: practice } : {}),
+          right,
+        });
       else await savePractice(guideId, lessonId, id);
     } catch {
       setFeedback(SAVE_FAILED_MESSAGE);

@@ -83,6 +83,26 @@ describe('a review session', () => {
     expect(await screen.findByText('All caught up')).toBeTruthy();
   });
 
+  it('reviews from the copy kept with the mistake when the practice cannot be fetched', async () => {
+    await addMistake(
+      {
+        practiceId: 'p9',
+        guideId: 'g',
+        lessonId: 'l',
+        title: 'Kept',
+        prompt: '',
+        practiceType: 'true_false',
+        record: { id: 'p9', title: 'Kept copy', practiceType: 'true_false', correct: false },
+      },
+      new Date(Date.now() - 2 * DAY),
+    );
+    await queue('p8'); // nothing kept and nothing fetched: it waits
+    renderReview({});
+    expect(await screen.findByText('Kept copy')).toBeTruthy();
+    expect(screen.getByText('Review · 1 of 1')).toBeTruthy();
+    expect((await loadReviewQueue()).items.map((i) => i.practiceId)).toEqual(['p9', 'p8']);
+  });
+
   it('says nothing is due, and drops a practice that no longer knows its answer', async () => {
     await queue('p1');
     renderReview({ p1: { practiceType: 'short_answer' } });
