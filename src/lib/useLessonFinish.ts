@@ -79,16 +79,16 @@ export function useLessonFinish(
     return true;
   };
 
-  const onContinue = () =>
-    finishing.run(async () => {
-      if (left.current) return;
-      left.current = true;
-      if (!(await finish())) router.replace(pathwayRoute(guideId));
-    });
   const toPathway = () => {
     if (pathwayBelow(navigation.getState(), guideId)) router.back();
     else router.replace(pathwayRoute(guideId));
   };
+  const onContinue = () =>
+    finishing.run(async () => {
+      if (left.current) return;
+      left.current = true;
+      if (!(await finish().catch(() => false))) toPathway();
+    });
   const toNext = () => {
     const next = summary?.next;
     if (next) router.replace(lessonRoute(guideId, next.id));

@@ -9,7 +9,8 @@ import * as stats from '@/lib/stats';
 import { loadStats } from '@/lib/stats';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
-import { storedText } from '../storeFailures';
+import { COMPLETED_KEY } from '@/lib/progress';
+import { failAlways, storedText } from '../storeFailures';
 
 jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
 
@@ -50,9 +51,14 @@ function serve(practice: Record<string, unknown>) {
 function Pathway() {
   const router = useRouter();
   return (
-    <Pressable accessibilityRole="button" onPress={() => router.push('/lesson/g1/l1')}>
-      <Text>Open lesson</Text>
-    </Pressable>
+    <>
+      <Pressable accessibilityRole="button" onPress={() => router.push('/lesson/g1/l1')}>
+        <Text>Open lesson</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => router.push('/lesson/g1/l2')}>
+        <Text>Open short lesson</Text>
+      </Pressable>
+    </>
   );
 }
 
@@ -123,6 +129,19 @@ describe('the summary of a finished lesson', () => {
     fireEvent.press(button('Back to pathway'));
     expect(await screen.findByRole('button', { name: 'Open lesson' })).toBeTruthy();
     expect(view.getPathname()).toBe('/guide/g1');
+    expect(testRouter.canGoBack()).toBe(false);
+  });
+});
+
+describe('a lesson that cannot be stored', () => {
+  it('goes back to the pathway beneath without a summary', async () => {
+    serve({});
+    failAlways('set', COMPLETED_KEY);
+    renderFromPathway();
+    fireEvent.press(await screen.findByRole('button', { name: 'Open short lesson' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
+    expect(await screen.findByRole('button', { name: 'Open lesson' })).toBeTruthy();
+    expect(screen.queryByText('Lesson complete')).toBeNull();
     expect(testRouter.canGoBack()).toBe(false);
   });
 });
