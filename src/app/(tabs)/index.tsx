@@ -132,7 +132,12 @@ export default function HomeScreen() {
         <View style={styles.more}>
           <SectionHeader title="More courses" />
           {more.map((guide, index) => (
-            <GuideListRow key={guideRowKey(guide, index)} guide={guide} onOpen={openGuide} />
+            <GuideListRow
+              key={guideRowKey(guide, index)}
+              guide={guide}
+              onOpen={openGuide}
+              done={doneOf(guide)}
+            />
           ))}
         </View>
       )}
