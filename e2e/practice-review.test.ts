@@ -162,6 +162,10 @@ describe('practices that check answers', { skip: skip ?? false }, () => {
     // The next day the wrong answer is due for review; answered right, it leaves the due list.
     await page.clock.setFixedTime(Date.now() + DAY_MS + 60_000);
     await page.goto(origin);
+    await see(button(page, 'Review · 1 due'));
+    // The continue card names the guide last opened, with its next lesson and the count done.
+    await see(text(page, '2 of 6 lessons'));
+    await shot(page, 'home-01-review-due');
     await button(page, 'Review · 1 due').click();
     await pathname(page, '/review');
     await see(text(page, 'Review · 1 of 1'));
@@ -177,6 +181,13 @@ describe('practices that check answers', { skip: skip ?? false }, () => {
     await page.reload();
     await see(text(page, /^Hi, /));
     assert.equal(await page.getByRole('button', { name: /^Review · / }).count(), 0);
+
+    // The course cards show each guide's progress.
+    await shown(page.getByRole('tab', { name: 'Courses' })).click();
+    await see(text(page, 'All courses'));
+    await see(text(page, '2/6'));
+    await page.waitForTimeout(400);
+    await shot(page, 'courses-01-progress');
 
     assert.deepEqual(errors, []);
   });
