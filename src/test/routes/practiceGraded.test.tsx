@@ -10,7 +10,7 @@ import { sfx } from '@/lib/sounds';
 import { loadStats } from '@/lib/stats';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
-import { storedText } from '../storeFailures';
+import { failNext, storedText } from '../storeFailures';
 import { drag } from '../swipe';
 
 jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
@@ -138,6 +138,21 @@ describe('a practice that knows its answer', () => {
     expect(
       verdict().getByText('Examples → show the style\nFormat → shapes the answer'),
     ).toBeTruthy();
+  });
+});
+
+describe('a checked answer that cannot be stored', () => {
+  it('shows no verdict and lets the learner check again', async () => {
+    openPractice(choiceRecord);
+    fireEvent.press(await screen.findByRole('radio', { name: 'Write a note.' }));
+    failNext('set', PRACTICES_KEY);
+    check();
+    expect(await screen.findByText('Could not save — try again.')).toBeTruthy();
+    expect(screen.queryByTestId('practice-verdict')).toBeNull();
+    expect((await loadStats()).practicesCompleted).toBe(0);
+    check();
+    expect(await screen.findByText('Not quite')).toBeTruthy();
+    expect(JSON.parse(storedText(PRACTICES_KEY) ?? '{}')).toEqual({ 'g1/l1': ['p1'] });
   });
 });
 
