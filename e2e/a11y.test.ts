@@ -5,32 +5,34 @@
  */
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { browserSkipReason, lessonRowName, namedBy, shot, useAppUnderTest } from './harness';
-import { button, choice, GUIDE, LESSONS, pathname, see, shown, text, WAIT } from './locators';
+import {
+  browserSkipReason,
+  lessonRowName,
+  namedBy,
+  seriousFindings,
+  type Finding,
+  shot,
+  useAppUnderTest,
+} from './harness';
+import {
+  button,
+  checkAndContinue,
+  choice,
+  finishToPathway,
+  GUIDE,
+  LESSONS,
+  pathname,
+  see,
+  shown,
+  text,
+  WAIT,
+} from './locators';
 
 const skip = browserSkipReason();
 
 const WIDE = { width: 1280, height: 800 };
-
-type Finding = { rule: string; impact: string; nodes: string[] };
-
-/** The serious and critical axe findings on the page as it is now. */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  // The name-and-visible-text rule is off by default in axe (experimental); it is on here.
-  const result = await new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      rule: v.id,
-      impact: v.impact ?? '',
-      nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
-    }));
-}
 
 async function register(page: Page, origin: string, email: string): Promise<string> {
   const answer = await page.request.post(`${origin}/api/auth/register`, {
@@ -164,11 +166,18 @@ describe('accessibility', { skip: skip ?? false }, () => {
     // The feedback line is read out: it sits in a live region that was there before it.
     await see(shown(page.locator('[aria-live="polite"]').getByText('Answer recorded.')));
     assert.equal(await choice(page, LESSONS[0].answer!).getAttribute('aria-checked'), 'true');
-    await button(page, 'Mark complete').click();
+    await button(page, 'Check').click();
+    await see(text(page, 'Correct'));
+    // The verdict is read out: it sits in the same live region.
+    await see(shown(page.locator('[aria-live="polite"]').getByText('Correct')));
+    await check('practice-verdict');
+    await button(page, 'Continue').click();
     await see(text(page, '✓ Practice complete'));
-    await check('practice-done');
     await pathname(page, `/lesson/${GUIDE.id}/${LESSONS[0].id}`);
     await button(page, 'Continue').click();
+    await see(text(page, 'Lesson complete'));
+    await check('lesson-summary');
+    await button(page, 'Back to pathway').click();
     await pathname(page, `/guide/${GUIDE.id}`);
     for (const lesson of LESSONS.slice(1)) {
       await button(page, lesson.name).click();
@@ -180,11 +189,10 @@ describe('accessibility', { skip: skip ?? false }, () => {
       if (lesson.answer) {
         await button(page, 'Start practice').click();
         await choice(page, lesson.answer).click();
-        await button(page, 'Mark complete').click();
+        await checkAndContinue(page);
         await see(text(page, '✓ Practice complete'));
       }
-      await button(page, 'Continue').click();
-      await pathname(page, `/guide/${GUIDE.id}`);
+      await finishToPathway(page, GUIDE.id);
       await see(button(page, lessonRowName(lesson.name, 'completed')));
     }
     await see(text(page, 'Pathway complete'));
@@ -311,7 +319,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await see(text(page, '2/2'));
     await shot(page, 'a11y-keys-02-lesson-last-page');
 
-    // The practice: Space opens it, Space picks the answer, Enter marks it complete.
+    // The practice: Space opens it, Space picks the answer, Enter checks it and goes on.
     await tabTo(page, 'Start practice');
     await page.keyboard.press(' ');
     await see(text(page, 'PRACTICE'));
@@ -325,13 +333,19 @@ describe('accessibility', { skip: skip ?? false }, () => {
     // The arrows belong to the practice now: the lesson beneath does not turn.
     await page.keyboard.press('ArrowLeft');
     await shot(page, 'a11y-keys-03-practice-chosen');
-    await tabTo(page, 'Mark complete');
+    await tabTo(page, 'Check');
+    await page.keyboard.press('Enter');
+    await see(text(page, 'Correct'));
+    await tabTo(page, 'Continue');
     await page.keyboard.press('Enter');
     await see(text(page, '✓ Practice complete'));
     await see(text(page, '2/2'));
 
-    // Continue finishes the lesson: back on the pathway, done.
+    // Continue finishes the lesson; from its summary, back on the pathway, done.
     await tabTo(page, 'Continue');
+    await page.keyboard.press('Enter');
+    await see(text(page, 'Lesson complete'));
+    await tabTo(page, 'Back to pathway');
     await page.keyboard.press('Enter');
     await pathname(page, `/guide/${GUIDE.id}`);
     await see(button(page, lessonRowName(LESSONS[0].name, 'completed')));

@@ -18,6 +18,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export const ROOT = resolve(__dirname, '..');
@@ -302,4 +303,21 @@ const LESSON_STATE_TEXT = {
 /** A pathway row's name: the lesson's name, its description, and the line that tells its state. */
 export function lessonRowName(name: string, state: keyof typeof LESSON_STATE_TEXT): RegExp {
   return new RegExp(`^${escapeRegExp(name)}\\s.*${escapeRegExp(LESSON_STATE_TEXT[state])}$`);
+}
+
+export type Finding = { rule: string; impact: string; nodes: string[] };
+
+/** The serious and critical axe findings on the page as it is now. */
+export async function seriousFindings(page: Page): Promise<Finding[]> {
+  // The name-and-visible-text rule is off by default in axe (experimental); it is on here.
+  const result = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
+    }));
 }

@@ -14,7 +14,18 @@ import {
   startStaticServer,
   useAppUnderTest,
 } from './harness';
-import { button, choice, GUIDE, LESSONS, pathname, see, shown, text } from './locators';
+import {
+  button,
+  checkAndContinue,
+  choice,
+  finishToPathway,
+  GUIDE,
+  LESSONS,
+  pathname,
+  see,
+  shown,
+  text,
+} from './locators';
 
 const skip = browserSkipReason();
 
@@ -34,8 +45,7 @@ async function answerPractice(page: Page, answer: string): Promise<void> {
   await button(page, 'Start practice').click();
   await see(text(page, 'PRACTICE'));
   await choice(page, answer).click();
-  await button(page, 'Mark complete').click();
-  // The practice screen closes by itself once the practice is saved.
+  await checkAndContinue(page);
   await see(text(page, '✓ Practice complete'));
 }
 
@@ -100,17 +110,22 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
     await see(text(page, 'Finish the practice above to complete this lesson.'));
     await shot(page, 'journey-05-lesson-last-page');
 
-    // Its practice, answered and marked complete.
+    // Its practice, answered and checked.
     await button(page, 'Start practice').click();
     await see(text(page, 'PRACTICE'));
     await shot(page, 'journey-06-practice');
     await choice(page, LESSONS[0].answer!).click();
-    await button(page, 'Mark complete').click();
-    await see(text(page, '✓ Practice complete'));
-    await shot(page, 'journey-07-practice-done');
-
-    // Continue lands on the pathway with lesson 1 done and lesson 2 open.
+    await button(page, 'Check').click();
+    await see(text(page, 'Correct'));
+    await shot(page, 'journey-07-practice-correct');
     await button(page, 'Continue').click();
+    await see(text(page, '✓ Practice complete'));
+
+    // Continue shows the summary; from there back to the pathway, lesson 1 done and lesson 2 open.
+    await button(page, 'Continue').click();
+    await see(text(page, 'Lesson complete'));
+    await shot(page, 'journey-07-lesson-summary');
+    await button(page, 'Back to pathway').click();
     await pathname(page, `/guide/${GUIDE.id}`);
     await see(button(page, lessonRowName(LESSONS[0].name, 'completed')));
     await see(button(page, LESSONS[1].name));
@@ -134,8 +149,7 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
         await page.waitForTimeout(100);
       }
       if (lesson.answer) await answerPractice(page, lesson.answer);
-      await button(page, 'Continue').click();
-      await pathname(page, `/guide/${GUIDE.id}`);
+      await finishToPathway(page, GUIDE.id);
       await see(button(page, lessonRowName(lesson.name, 'completed')));
     }
     await see(text(page, '100%'));

@@ -13,8 +13,9 @@ import { button, finishGuide, GUIDE, LESSONS, pathname, see, shown, text, WAIT }
 
 const skip = browserSkipReason();
 
-// 4 lessons × 20, 3 practices × 10, the day's first activity 5, the certificate 50.
-const XP = 4 * 20 + 3 * 10 + 5 + 50;
+// Three perfect lessons × 30 (their one practice right first time), one without a practice 20,
+// 3 practices × 10, the day's first activity 5, the certificate 50.
+const XP = 3 * 30 + 20 + 3 * 10 + 5 + 50;
 
 const SOUND_FRAME = 'iframe[title="tolvik-sound-host"]';
 

@@ -37,6 +37,21 @@ export async function pathname(page: Page, expected: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === expected, { timeout: WAIT });
 }
 
+/** Checks the answer of a practice that knows it, reads the verdict and goes back to the lesson. */
+export async function checkAndContinue(page: Page, verdict = 'Correct'): Promise<void> {
+  await button(page, 'Check').click();
+  await see(text(page, verdict));
+  await button(page, 'Continue').click();
+}
+
+/** "Continue" on a lesson's last page, then from its summary back to the pathway. */
+export async function finishToPathway(page: Page, guideId: string): Promise<void> {
+  await button(page, 'Continue').click();
+  await see(text(page, 'Lesson complete'));
+  await button(page, 'Back to pathway').click();
+  await pathname(page, `/guide/${guideId}`);
+}
+
 /** Every lesson of the smallest guide, from its pathway, with its practices answered. */
 export async function finishGuide(page: Page): Promise<void> {
   for (const lesson of LESSONS) {
@@ -50,11 +65,10 @@ export async function finishGuide(page: Page): Promise<void> {
       await button(page, 'Start practice').click();
       await see(text(page, 'PRACTICE'));
       await choice(page, lesson.answer).click();
-      await button(page, 'Mark complete').click();
+      await checkAndContinue(page);
       await see(text(page, '✓ Practice complete'));
     }
-    await button(page, 'Continue').click();
-    await pathname(page, `/guide/${GUIDE.id}`);
+    await finishToPathway(page, GUIDE.id);
     await see(button(page, lessonRowName(lesson.name, 'completed')));
   }
 }

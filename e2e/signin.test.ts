@@ -22,7 +22,16 @@ import {
   type BrowserHandle,
   type RunningServer,
 } from './harness';
-import { button, pathname, see, shown, text, WAIT } from './locators';
+import {
+  button,
+  checkAndContinue,
+  finishToPathway,
+  pathname,
+  see,
+  shown,
+  text,
+  WAIT,
+} from './locators';
 
 const skip = browserSkipReason();
 
@@ -233,10 +242,9 @@ describe('signing in', { skip: skip ?? false, timeout: 300_000 }, () => {
     await button(page, 'Next page').click();
     await button(page, 'Start practice').click();
     await shown(page.getByRole('radio', { name: 'Claude', exact: true })).click();
-    await button(page, 'Mark complete').click();
+    await checkAndContinue(page);
     await see(text(page, '✓ Practice complete'));
-    await button(page, 'Continue').click();
-    await pathname(page, '/guide/ai-quick-start');
+    await finishToPathway(page, 'ai-quick-start');
     await see(button(page, lessonRowName('Pick an assistant', 'completed')));
 
     await page.goto(`${server.url}/login`);

@@ -129,6 +129,7 @@ export function RootLayoutNav() {
             name="practice/[id]"
             options={{ headerShown: false, animation: 'slide_from_bottom', presentation: 'card' }}
           />
+          <Stack.Screen name="review" options={{ headerShown: false }} />
           <Stack.Screen name="tool/[id]" options={{ headerShown: false }} />
           <Stack.Screen name="challenge/[id]" options={{ headerShown: false }} />
           <Stack.Screen

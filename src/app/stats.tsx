@@ -16,7 +16,8 @@ import { spacing } from '@/theme';
 async function loadFigures() {
   await refreshFigures();
   const [record, certificates] = await Promise.all([shownStats(), shownCertificates()]);
-  return { record, certificates: certificates.length };
+  // Reviews answered right, counted with the figures so that every device shows the same.
+  return { record, certificates: certificates.length, reviews: record.reviewsCompleted ?? 0 };
 }
 
 export default function StatsScreen() {
@@ -28,7 +29,7 @@ export default function StatsScreen() {
   const openCertificates = useCallback(() => open('/certificates'), [open]);
 
   if (loading || !data) return <LoadingBody />;
-  const { record, certificates } = data;
+  const { record, certificates, reviews } = data;
   const summary = statsSummary(record);
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
@@ -60,6 +61,14 @@ export default function StatsScreen() {
           hint={plural(summary.practices, 'practice', 'practices')}
         />
         <StatTile emoji="⚡" value={String(summary.xp)} label="Total XP" hint="+20 per lesson" />
+      </View>
+      <View style={styles.row}>
+        <StatTile
+          emoji="🔁"
+          value={String(reviews)}
+          label="Reviews"
+          hint="Mistakes practised again"
+        />
       </View>
       <StreakDayNote record={record} />
       <CertificatesCard

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { GuideProgress } from '@/components/GuideProgress';
 import { Thumbnail } from '@/components/Thumbnail';
 import { cardName } from '@/lib/cardName';
 import { textForm, type GuideSummary } from '@/lib/content';
@@ -10,12 +11,14 @@ export type CourseCardProps = {
   guide: GuideSummary;
   width: number;
   onPress: () => void;
+  /** Lessons of the guide the learner has done; no bar when absent. */
+  done?: number | null;
 };
 
 const COVER_RATIO = 1.15;
 
 /** One guide in the library grid: cover (or a book tile), name and lesson count. */
-export function CourseCard({ guide, width, onPress }: CourseCardProps) {
+export function CourseCard({ guide, width, onPress, done = null }: CourseCardProps) {
   const name = textForm(guide.name);
   const tile = (
     <View style={[styles.cover, styles.tile]} testID="course-cover-tile">
@@ -37,6 +40,7 @@ export function CourseCard({ guide, width, onPress }: CourseCardProps) {
           {name}
         </Text>
         <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
+        {done !== null && <GuideProgress done={done} total={lessonCount(guide)} />}
       </View>
     </Pressable>
   );

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GuidePicture } from '@/components/GuidePicture';
+import { GuideProgress } from '@/components/GuideProgress';
 import { cardName } from '@/lib/cardName';
 import { textForm, type GuideSummary } from '@/lib/content';
 import { lessonCount, lessonCountText } from '@/lib/library';
@@ -14,10 +15,13 @@ export const CourseChip = memo(function CourseChip({
   guide,
   width,
   onOpen,
+  done = null,
 }: {
   guide: GuideSummary;
   width: number;
   onOpen: GuideHandler;
+  /** Lessons of the guide the learner has done; no bar when null. */
+  done?: number | null;
 }) {
   const name = textForm(guide.name);
   return (
@@ -33,6 +37,7 @@ export const CourseChip = memo(function CourseChip({
           {name}
         </Text>
         <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
+        {done !== null && <GuideProgress done={done} total={lessonCount(guide)} />}
       </View>
     </Pressable>
   );

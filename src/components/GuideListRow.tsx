@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GuideHandler } from '@/components/CourseChip';
 import { GuidePicture } from '@/components/GuidePicture';
+import { GuideProgress } from '@/components/GuideProgress';
 import { cardName } from '@/lib/cardName';
 import { textForm, type GuideSummary } from '@/lib/content';
 import { lessonCount, lessonCountText } from '@/lib/library';
@@ -13,9 +14,12 @@ import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
 export const GuideListRow = memo(function GuideListRow({
   guide,
   onOpen,
+  done = null,
 }: {
   guide: GuideSummary;
   onOpen: GuideHandler;
+  /** Lessons of the guide the learner has done; no bar when null. */
+  done?: number | null;
 }) {
   const name = textForm(guide.name);
   return (
@@ -31,6 +35,7 @@ export const GuideListRow = memo(function GuideListRow({
           {name}
         </Text>
         <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
+        {done !== null && <GuideProgress done={done} total={lessonCount(guide)} />}
       </View>
       <MaterialIcons name="chevron-right" size={24} color={colors.muted} aria-hidden />
     </Pressable>

@@ -141,7 +141,16 @@ export function QuickLinks({ links }: { links: QuickLink[] }) {
   );
 }
 
-export function ContinueCard({ guide, onOpen }: { guide: GuideSummary; onOpen: GuideHandler }) {
+export function ContinueCard({
+  guide,
+  onOpen,
+  detail = null,
+}: {
+  guide: GuideSummary;
+  onOpen: GuideHandler;
+  /** For the guide last opened: its next lesson's title and "3 of 6 lessons". */
+  detail?: { lesson: string | null; line: string } | null;
+}) {
   const name = textForm(guide.name);
   return (
     <Pressable
@@ -156,6 +165,8 @@ export function ContinueCard({ guide, onOpen }: { guide: GuideSummary; onOpen: G
         <Text style={styles.continueName} numberOfLines={2}>
           {name}
         </Text>
+        {detail?.lesson != null && <Text style={styles.continueLine}>{detail.lesson}</Text>}
+        {detail != null && <Text style={styles.continueMeta}>{detail.line}</Text>}
       </View>
       <MaterialIcons name="play-circle-filled" size={40} color={colors.ink} aria-hidden />
     </Pressable>
@@ -191,14 +202,19 @@ export const FeaturedRow = memo(function FeaturedRow({
   guides,
   chipWidth,
   onOpen,
+  doneOf,
 }: {
   guides: GuideSummary[];
   chipWidth: number;
   onOpen: GuideHandler;
+  /** Lessons done of a guide, for its progress bar. */
+  doneOf?: (guide: GuideSummary) => number | null;
 }) {
   const renderChip = useCallback<ListRenderItem<GuideSummary>>(
-    ({ item }) => <CourseChip guide={item} width={chipWidth} onOpen={onOpen} />,
-    [chipWidth, onOpen],
+    ({ item }) => (
+      <CourseChip guide={item} width={chipWidth} onOpen={onOpen} done={doneOf?.(item) ?? null} />
+    ),
+    [chipWidth, onOpen, doneOf],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<GuideSummary> | null | undefined, index: number) => chipLayout(chipWidth, index),
@@ -283,6 +299,8 @@ const styles = StyleSheet.create({
   continuePicture: { width: 64, height: 64, borderRadius: radii.md, overflow: 'hidden' },
   kicker: { ...type.tiny, letterSpacing: 1.6, color: colors.brandText },
   continueName: { ...type.h2, color: colors.ink },
+  continueLine: { ...type.body, color: colors.ink },
+  continueMeta: { ...type.caption, color: colors.inkSoft },
   sectionRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   sectionTitle: { ...type.h2, color: colors.ink },
   sectionLink: { ...type.caption, color: colors.ink, textDecorationLine: 'underline' },

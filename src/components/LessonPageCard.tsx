@@ -10,12 +10,15 @@ export function LessonPageCard({
   page,
   scrollRef,
   donePractices,
+  kindLabels = {},
   onOpenPractice,
   children,
 }: {
   page: LessonPage | undefined;
   scrollRef: RefObject<ScrollView | null>;
   donePractices: ReadonlySet<string>;
+  /** Practice id to what its card says the learner will do; the type name otherwise. */
+  kindLabels?: Readonly<Record<string, string>>;
   onOpenPractice: (node: PracticeNode) => void;
   /** What closes the page (the last page's "Continue"); nothing otherwise. */
   children?: ReactNode;
@@ -33,6 +36,7 @@ export function LessonPageCard({
             key={`${page.id}:${i}`}
             node={node}
             practiceDone={node.kind === 'practice' && donePractices.has(node.practiceId)}
+            kindLabel={node.kind === 'practice' ? kindLabels[node.practiceId] : undefined}
             onOpenPractice={onOpenPractice}
           />
         ))}

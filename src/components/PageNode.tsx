@@ -12,6 +12,8 @@ export type PageNodeProps = {
   node: ContentNode;
   /** Whether this block's practice is done in the lesson being shown. */
   practiceDone?: boolean;
+  /** A practice card's kind label, in place of its type name. */
+  kindLabel?: string;
   onOpenPractice?: (node: PracticeNode) => void;
 };
 
@@ -19,6 +21,7 @@ export type PageNodeProps = {
 export const PageNode = memo(function PageNode({
   node,
   practiceDone,
+  kindLabel,
   onOpenPractice,
 }: PageNodeProps) {
   switch (node.kind) {
@@ -43,7 +46,14 @@ export const PageNode = memo(function PageNode({
     case 'image':
       return <PageImage url={node.url} />;
     case 'practice':
-      return <PracticeCard node={node} done={practiceDone === true} onOpen={onOpenPractice} />;
+      return (
+        <PracticeCard
+          node={node}
+          done={practiceDone === true}
+          label={kindLabel ?? practiceKicker(node.practiceType)}
+          onOpen={onOpenPractice}
+        />
+      );
     default:
       return null;
   }
@@ -68,16 +78,18 @@ function PageImage({ url }: { url: string }) {
 function PracticeCard({
   node,
   done,
+  label,
   onOpen,
 }: {
   node: PracticeNode;
   done: boolean;
+  label: string;
   onOpen?: (node: PracticeNode) => void;
 }) {
   const prompt = node.prompt === undefined ? '' : plainFromHtml(node.prompt);
   return (
     <View style={styles.practice}>
-      <Text style={styles.kicker}>{practiceKicker(node.practiceType)}</Text>
+      <Text style={styles.kicker}>{label}</Text>
       <Text style={styles.practiceTitle}>{node.title ?? PRACTICE_CARD_TITLE}</Text>
       {prompt !== '' && (
         <Text style={styles.practicePrompt} numberOfLines={4}>

@@ -7,7 +7,6 @@ import type { Href } from 'expo-router';
 
 import { getLesson, prefetchPractices } from './api';
 import { isTransportFailure } from './failureText';
-import { paramText } from './routeParams';
 import {
   flattenPages,
   isRecord,
@@ -146,23 +145,6 @@ export function pathwayRoute(guideId: string): Href {
   return { pathname: '/guide/[id]', params: { id: guideId } };
 }
 
-/**
- * Whether the screen beneath the shown one, in a stack navigator's state, is the pathway of
- * `guideId`. A finished lesson then goes back to that pathway (which reloads on focus) instead
- * of stacking a second one of the same guide on it.
- */
-export function isPathwayBeneath(state: unknown, guideId: string): boolean {
-  if (!isRecord(state) || !Array.isArray(state.routes)) return false;
-  const shown = typeof state.index === 'number' ? state.index : state.routes.length - 1;
-  const beneath: unknown = state.routes[shown - 1];
-  return (
-    isRecord(beneath) &&
-    beneath.name === 'guide/[id]' &&
-    isRecord(beneath.params) &&
-    paramText(beneath.params.id) === guideId
-  );
-}
-
 /** A finished lesson that carries a streak of two days or more also plays the streak sound. */
 export function earnsStreakSound(stats: unknown): boolean {
   if (!isRecord(stats)) return false;
@@ -199,3 +181,7 @@ export async function loadLesson({ guideId, lessonId, lang }: LessonKey): Promis
 }
 
 export type LessonKey = { guideId: string; lessonId: string; lang: string };
+
+export function lessonRoute(guideId: string, lessonId: string): Href {
+  return { pathname: '/lesson/[guideId]/[lessonId]', params: { guideId, lessonId } };
+}

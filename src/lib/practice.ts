@@ -5,10 +5,11 @@
  */
 import type { Href } from 'expo-router';
 
+import { matchingPairs, orderingItems } from './answerCheck';
 import { getPractice } from './api';
 import { isSet, textForm, type Practice } from './content';
 
-export type AnswerMode = 'choice' | 'true_false' | 'text';
+export type AnswerMode = 'choice' | 'true_false' | 'text' | 'ordering' | 'matching';
 
 /** The `options` route parameter: a JSON list, or words separated by "|". */
 export function parameterOptions(raw: string): string[] {
@@ -63,6 +64,17 @@ export function answerMode(choices: readonly string[], typeName: string): Answer
   return 'true_false';
 }
 
+/** A practice shaped as items to order or pairs to match is done that way; else `answerMode`. */
+export function practiceMode(
+  practice: Practice | null,
+  choices: readonly string[],
+  typeName: string,
+): AnswerMode {
+  if (orderingItems(practice) !== null) return 'ordering';
+  if (matchingPairs(practice) !== null) return 'matching';
+  return answerMode(choices, typeName);
+}
+
 export const DEFAULT_TITLE = 'Practice';
 export const DEFAULT_PROMPT = 'Work through this exercise, then mark it complete.';
 export const FALLBACK_PROMPT = 'Complete this practice to continue your lesson.';
@@ -112,6 +124,8 @@ export function missingAnswer(
   if (mode === 'text' && answer.trim() === '') return 'Type an answer first.';
   return null;
 }
+
+export const MATCH_FIRST = 'Match every item first.';
 
 export const ANSWER_RECORDED = 'Answer recorded.';
 export const SAVED_MESSAGE = 'Nice work — practice saved.';

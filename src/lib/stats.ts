@@ -56,9 +56,9 @@ export type CertificateRecord = {
 
 export type StreakTouch = { stats: StatsRecord; streakIncreased: boolean };
 
-const XP_STREAK_TOUCH = 5;
-const XP_LESSON = 20;
-const XP_LESSON_PERFECT = 30;
+export const XP_STREAK_TOUCH = 5;
+export const XP_LESSON = 20;
+export const XP_LESSON_PERFECT = 30;
 const XP_PRACTICE = 10;
 const XP_REVIEW = 5;
 const XP_CERTIFICATE = 50;

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { GuideListRow } from '@/components/GuideListRow';
+import { ReviewDueCard } from '@/components/ReviewDueCard';
 import {
   ContinueCard,
   FeaturedRow,
@@ -40,6 +41,8 @@ import { useRereadOnFocus } from '@/lib/rereadOnFocus';
 import { isSignedIn } from '@/lib/session';
 import { useDailyGoal } from '@/lib/useDailyGoal';
 import { shownStats, syncFigures } from '@/lib/figures';
+import { useDueCount } from '@/lib/useDueCount';
+import { useCompletedOnFocus, useContinueCard, useDoneOf } from '@/lib/useGuideProgress';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
@@ -74,6 +77,8 @@ export default function HomeScreen() {
     fallback: 'Failed to load home',
   });
   useRereadOnFocus(readTiles);
+  const doneOf = useDoneOf(useCompletedOnFocus());
+  const due = useDueCount();
 
   const openGuide = useCallback(
     (guide: GuideSummary) => {
@@ -93,6 +98,7 @@ export default function HomeScreen() {
 
   // One set of slices per list, so the featured row and its chips keep their props between draws.
   const { continueGuide, featured, more } = useMemo(() => homeSlices(home.data ?? []), [home.data]);
+  const continueCard = useContinueCard(home.data, continueGuide, lang || 'en', go, openGuide);
 
   if (home.loading) {
     return (
@@ -121,17 +127,28 @@ export default function HomeScreen() {
       {!isSignedIn(session) && <GuestBanner onPress={() => go('/login')} />}
       {home.error !== null && <LoadErrorCard message={home.error} onRetry={home.reload} />}
       <QuickLinks links={quickLinks} />
-      {continueGuide && <ContinueCard guide={continueGuide} onOpen={openGuide} />}
+      {due > 0 && <ReviewDueCard count={due} onPress={() => go('/review')} />}
+      {continueCard && <ContinueCard {...continueCard} />}
       <SectionHeader
         title="Featured"
         link={{ label: 'See all', icon: 'menu-book', onPress: () => go('/(tabs)/library') }}
       />
-      <FeaturedRow guides={featured} chipWidth={chipWidth(width)} onOpen={openGuide} />
+      <FeaturedRow
+        guides={featured}
+        chipWidth={chipWidth(width)}
+        onOpen={openGuide}
+        doneOf={doneOf}
+      />
       {more.length > 0 && (
         <View style={styles.more}>
           <SectionHeader title="More courses" />
           {more.map((guide, index) => (
-            <GuideListRow key={guideRowKey(guide, index)} guide={guide} onOpen={openGuide} />
+            <GuideListRow
+              key={guideRowKey(guide, index)}
+              guide={guide}
+              onOpen={openGuide}
+              done={doneOf(guide)}
+            />
           ))}
         </View>
       )}

@@ -22,12 +22,14 @@ import {
   searchQuery,
   shownGuides,
 } from '@/lib/library';
+import { useCompletedOnFocus, useDoneOf } from '@/lib/useGuideProgress';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, layout, spacing, type } from '@/theme';
 
 export default function LibraryScreen() {
   const { lang, ready } = useAuth();
+  const doneOf = useDoneOf(useCompletedOnFocus());
   const open = useOpenScreen();
   const { width } = useWindowDimensions();
   const [search, setSearch] = useState('');
@@ -101,7 +103,12 @@ export default function LibraryScreen() {
             columnWrapperStyle={styles.row}
             contentContainerStyle={styles.grid}
             renderItem={({ item }) => (
-              <CourseCard guide={item} width={itemWidth} onPress={() => openGuide(item)} />
+              <CourseCard
+                guide={item}
+                width={itemWidth}
+                onPress={() => openGuide(item)}
+                done={doneOf(item)}
+              />
             )}
             ListHeaderComponent={header}
             ListEmptyComponent={empty}

@@ -11,6 +11,7 @@ import { useAuth } from '@/lib/auth';
 import { isSet, textForm } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
 import { paramText } from '@/lib/routeParams';
+import { useRememberGuide } from '@/lib/useGuideProgress';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { loadPathway, metaLine, pathwayView, type PathwayRow } from '@/lib/pathway';
 import { isSignedIn } from '@/lib/session';
@@ -22,6 +23,7 @@ import { colors, fonts, hardCardSoft, radii, spacing, type } from '@/theme';
 export default function GuidePathwayScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const guideId = paramText(params.id);
+  useRememberGuide(guideId);
   const { session, lang, ready } = useAuth();
   const router = useRouter();
   const once = useNavigationLock();

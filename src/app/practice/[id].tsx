@@ -1,32 +1,24 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
-import { PracticeAnswer } from '@/components/PracticeAnswer';
 import { LoadingBody } from '@/components/LoadState';
+import { PracticeControls } from '@/components/PracticeControls';
+import { PracticeVerdict, SampleAnswer, VerdictButtons } from '@/components/PracticeResult';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { explanationOf, feedbackFor, rightAnswerText } from '@/lib/answerCheck';
 import { useGoBack } from '@/lib/goBack';
-import { savePractice } from '@/lib/lessonEvents';
 import { paramText } from '@/lib/routeParams';
 import {
   ANSWER_RECORDED,
-  EXIT_DELAY_MS,
   SAVED_MESSAGE,
-  SAVE_FAILED_MESSAGE,
-  answerMode,
   leaveFallback,
   loadPractice,
-  missingAnswer,
   parameterOptions,
-  practiceChoices,
-  practiceTypeName,
-  shownPrompt,
-  shownTitle,
 } from '@/lib/practice';
-import { sfx } from '@/lib/sounds';
-import { useOnce } from '@/lib/useOnce';
+import { usePracticeFlow } from '@/lib/usePracticeFlow';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, spacing, type } from '@/theme';
 
@@ -40,7 +32,10 @@ type Params = {
   options?: string | string[];
 };
 
-/** One practice of a lesson: any answer is accepted; saving marks it done for that lesson. */
+/**
+ * One practice of a lesson. Where the content knows the answer, "Check" judges it and the first
+ * check saves the practice, right or wrong; otherwise any answer is accepted and saved.
+ */
 export default function PracticeScreen() {
   const params = useLocalSearchParams<Params>();
   const id = paramText(params.id);
@@ -52,61 +47,18 @@ export default function PracticeScreen() {
   const optionsParam = paramText(params.options);
   const insets = useSafeAreaInsets();
   const leave = useGoBack(leaveFallback(guideId, lessonId));
-  const saving = useOnce();
 
   const options = useMemo(() => parameterOptions(optionsParam), [optionsParam]);
   const key = { id, title: titleParam, prompt: promptParam, practiceType: typeParam, options };
   // The load never fails: without the server's record, the one the lesson card passed is used.
   const { loading, data: practice } = useScreenLoad(key, loadPractice, { fallback: '' });
 
-  const [selection, setSelection] = useState<string | null>(null);
-  const [answer, setAnswer] = useState('');
-  const [feedback, setFeedback] = useState<string | null>(null);
-  const [done, setDone] = useState(false);
-
-  const mounted = useRef(true);
-  const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      // Leaving by hand before the automatic exit must not leave a second time from beneath.
-      if (exitTimer.current !== null) clearTimeout(exitTimer.current);
-    };
-  }, []);
-
-  const choices = useMemo(() => practiceChoices(options, practice), [options, practice]);
-  const mode = answerMode(choices, practiceTypeName(practice, typeParam));
-
-  const select = (value: string) => {
-    setSelection(value);
-    sfx.tap();
-    setFeedback(ANSWER_RECORDED);
-  };
-
-  const save = async () => {
-    try {
-      await savePractice(guideId, lessonId, id);
-    } catch {
-      setFeedback(SAVE_FAILED_MESSAGE);
-      sfx.wrong();
-      return;
-    }
-    setDone(true);
-    setFeedback(SAVED_MESSAGE);
-    if (mounted.current) exitTimer.current = setTimeout(leave, EXIT_DELAY_MS);
-  };
-
-  const markComplete = () => {
-    if (done || saving.busy) return;
-    const missing = missingAnswer(mode, selection, answer);
-    if (missing !== null) {
-      sfx.wrong();
-      setFeedback(missing);
-      return;
-    }
-    void saving.run(save);
-  };
+  const flow = usePracticeFlow(
+    practice,
+    { id, guideId, lessonId, titleParam, promptParam, typeParam, options },
+    leave,
+  );
+  const { answer, verdict, feedback, done, sample, graded, shown, busy } = flow;
 
   const kicker = <Text style={styles.kicker}>PRACTICE</Text>;
 
@@ -121,17 +73,16 @@ export default function PracticeScreen() {
         >
           <View style={styles.card}>
             <Text style={styles.title} accessibilityRole="header">
-              {shownTitle(practice, titleParam)}
+              {shown.title}
             </Text>
-            <Text style={styles.prompt}>{shownPrompt(practice, promptParam)}</Text>
+            <Text style={styles.prompt}>{shown.prompt}</Text>
 
-            <PracticeAnswer
-              mode={mode}
-              choices={choices}
-              selection={selection}
-              onSelect={select}
+            <PracticeControls
+              mode={flow.mode}
+              choices={flow.choices}
               answer={answer}
-              onAnswer={setAnswer}
+              onSelect={flow.select}
+              locked={verdict !== null}
             />
 
             {/* The region stays in place so that each new line in it is announced. */}
@@ -141,19 +92,41 @@ export default function PracticeScreen() {
                   {feedback}
                 </Text>
               )}
+              {verdict !== null && answer.key !== null && (
+                <PracticeVerdict
+                  right={verdict.right}
+                  rightAnswer={rightAnswerText(answer.key)}
+                  pickLine={feedbackFor(practice, verdict.pick)}
+                  explanation={explanationOf(practice)}
+                />
+              )}
+              {done && sample !== null && <SampleAnswer text={sample} />}
             </View>
           </View>
 
-          <Button
-            label={done ? 'Complete' : saving.busy ? 'Saving…' : 'Mark complete'}
-            onPress={markComplete}
-            disabled={saving.busy || done}
-            style={styles.complete}
-          />
+          {verdict !== null || (done && sample !== null) ? (
+            <VerdictButtons
+              onContinue={leave}
+              onRetry={verdict?.right === false ? flow.tryAgain : null}
+            />
+          ) : (
+            <Button
+              label={mainLabel(graded, done, busy)}
+              onPress={flow.markComplete}
+              disabled={busy || (done && !graded)}
+              style={styles.complete}
+            />
+          )}
         </ScrollView>
       )}
     </ScreenFrame>
   );
+}
+
+function mainLabel(graded: boolean, done: boolean, busy: boolean): string {
+  if (busy) return 'Saving…';
+  if (graded) return 'Check';
+  return done ? 'Complete' : 'Mark complete';
 }
 
 /** Whether a feedback line reports progress rather than something still to do. */

@@ -15,6 +15,7 @@ import GuidePathwayScreen from '@/app/guide/[id]';
 import LessonPlayerScreen from '@/app/lesson/[guideId]/[lessonId]';
 import OnboardingScreen from '@/app/onboarding';
 import PracticeScreen from '@/app/practice/[id]';
+import ReviewScreen from '@/app/review';
 import StatsScreen from '@/app/stats';
 import ToolDetailScreen from '@/app/tool/[id]';
 import { tabBarMetrics } from '@/lib/shell';
@@ -129,6 +130,7 @@ describe('at the largest font scale', () => {
     ['a lesson', 'lesson/[guideId]/[lessonId]', LessonPlayerScreen, '/lesson/g1/l1', '1/2'],
     ['a practice', 'practice/[id]', PracticeScreen, '/practice/q1?guideId=g1&lessonId=l1', 'Short'],
     ['Stats', 'stats', StatsScreen, '/stats', /^Level \d+$/],
+    ['the reviews', 'review', ReviewScreen, '/review', 'All caught up'],
     ['the certificates', 'certificates', CertificatesScreen, '/certificates', LONG],
     [
       'a certificate',

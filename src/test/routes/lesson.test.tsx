@@ -79,6 +79,12 @@ function renderPlayer(url = '/lesson/g1/l1') {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const queryButton = (name: string) => screen.queryByRole('button', { name });
+/** From the summary a finished lesson shows, on to its pathway. */
+async function leaveSummary() {
+  expect(await screen.findByText('Lesson complete')).toBeTruthy();
+  fireEvent.press(button('Back to pathway'));
+  expect(await screen.findByText('Pathway screen')).toBeTruthy();
+}
 const progressNow = () => screen.getByTestId('lesson-progress').props.accessibilityValue.now;
 
 beforeEach(() => jest.clearAllMocks());
@@ -168,7 +174,7 @@ describe('the lesson player', () => {
     expect(progressNow()).toBe(100);
 
     fireEvent.press(button('Continue'));
-    expect(await screen.findByText('Pathway screen')).toBeTruthy();
+    await leaveSummary();
     expect(view.getPathname()).toBe('/guide/g1');
   });
 
@@ -317,7 +323,7 @@ describe('the lesson player', () => {
       fireEvent.press(cont);
       fireEvent.press(cont);
     });
-    expect(await screen.findByText('Pathway screen')).toBeTruthy();
+    await leaveSummary();
     expect(view.getPathname()).toBe('/guide/g1');
     expect(JSON.parse(storedText(COMPLETED_KEY) ?? '[]')).toEqual(['g1/l1']);
     const stats = await loadStats();
@@ -332,7 +338,7 @@ describe('the lesson player', () => {
     const cont = await screen.findByRole('button', { name: 'Continue' });
     fireEvent.press(cont);
     expect(button('Saving…')).toBeDisabled();
-    expect(await screen.findByText('Pathway screen')).toBeTruthy();
+    await leaveSummary();
   });
 
   it('plays the streak sound 280 ms after the completion sound on a second day', async () => {
@@ -344,7 +350,7 @@ describe('the lesson player', () => {
     serveLesson({ content: ['Only page'] });
     renderPlayer();
     fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
-    await screen.findByText('Pathway screen');
+    await screen.findByText('Lesson complete');
     expect(sfx.complete).toHaveBeenCalledTimes(1);
     await act(() => jest.advanceTimersByTimeAsync(279));
     expect(sfx.streak).not.toHaveBeenCalled();
@@ -363,7 +369,7 @@ describe('the lesson player', () => {
     );
     renderPlayer();
     fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
-    expect(await screen.findByText('Pathway screen')).toBeTruthy();
+    await leaveSummary();
     expect(complete.mock.calls).toEqual([[{ guideId: 'g1', lessonId: 'l1' }]]);
     expect(record.mock.calls).toEqual([[]]);
     const posts = calls
@@ -400,7 +406,7 @@ describe('the lesson player', () => {
     expect(button('Saving…')).toBeDisabled();
     // The lesson report and the streak's "sync" each wait out their time limit.
     await act(() => jest.advanceTimersByTimeAsync(2 * REPORT_TIMEOUT_MS));
-    expect(await screen.findByText('Pathway screen')).toBeTruthy();
+    await leaveSummary();
     expect(view.getPathname()).toBe('/guide/g1');
     expect(JSON.parse(storedText(COMPLETED_KEY) ?? '[]')).toEqual(['g1/l1']);
     expect((await loadStats()).lessonsCompleted).toBe(1);
@@ -480,6 +486,8 @@ describe('leaving a finished lesson', () => {
       await act(() => jest.advanceTimersByTimeAsync(650));
     }
     fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
+    // The summary takes the player's place; from it the learner goes back to the pathway.
+    fireEvent.press(await screen.findByRole('button', { name: 'Back to pathway' }));
 
     expect(await screen.findByText('Pathway g1')).toBeTruthy();
     expect(view.getPathname()).toBe('/guide/g1');

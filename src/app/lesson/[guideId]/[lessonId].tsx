@@ -6,6 +6,7 @@ import { Button } from '@/components/Button';
 import { PageEdges } from '@/components/EdgeButton';
 import { LoadState } from '@/components/LoadState';
 import { LessonPageCard } from '@/components/LessonPageCard';
+import { LessonSummaryView } from '@/components/LessonSummary';
 import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { useAuth } from '@/lib/auth';
@@ -26,11 +27,14 @@ import {
 } from '@/lib/lessonPlayer';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { paramText } from '@/lib/routeParams';
+import { useRememberGuide } from '@/lib/useGuideProgress';
 import { createPageSwipe } from '@/lib/pageSwipe';
 import { sfx } from '@/lib/sounds';
+import { useLessonFinish } from '@/lib/useLessonFinish';
 import { useLessonFocus } from '@/lib/useLessonFocus';
-import { useFinishLesson } from '@/lib/useFinishLesson';
 import { usePageKeys } from '@/lib/usePageKeys';
+import { usePracticeLabels } from '@/lib/usePracticeLabels';
+import { useResumePage } from '@/lib/useResumePage';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
 
@@ -42,10 +46,10 @@ export default function LessonPlayerScreen() {
   }>();
   const guideId = paramText(params.guideId);
   const lessonId = paramText(params.lessonId);
+  useRememberGuide(guideId);
   const { lang, ready } = useAuth();
   const router = useRouter();
   const once = useNavigationLock();
-  const finishing = useFinishLesson(guideId, lessonId);
   const close = useGoBack(guideId !== '' ? pathwayRoute(guideId) : '/(tabs)');
 
   // Until the stored language is restored, a request would only fetch the wrong one.
@@ -57,17 +61,16 @@ export default function LessonPlayerScreen() {
   const pages = useMemo(() => lessonPages(lesson), [lesson]);
   const practiceIds = useMemo(() => collectPracticeIds(lesson?.content), [lesson]);
   const count = pages.length;
-
-  // The page belongs to the lesson it was turned in: a newly loaded lesson starts on its first.
-  const [turned, setTurned] = useState<{ of: unknown; page: number }>({ of: null, page: 0 });
-  const current = turned.of === lesson ? turned.page : 0;
+  const kindLabels = usePracticeLabels(pages);
+  const [current, setPage] = useResumePage(guideId, lessonId, lesson, count);
+  const finisher = useLessonFinish(guideId, lessonId, lang, practiceIds, lesson !== null);
 
   const scrollRef = useRef<ScrollView>(null);
   const turnTo = (target: number) => {
     const page = turnTarget(target, count);
     if (page === null) return;
     sfx.page();
-    setTurned({ of: lesson, page });
+    setPage(page);
     scrollRef.current?.scrollTo({ y: 0, animated: false });
   };
 
@@ -105,6 +108,18 @@ export default function LessonPlayerScreen() {
     </View>
   );
 
+  if (finisher.summary !== null) {
+    return (
+      <ScreenFrame onBack={close} backLabel="Close" backGlyph="✕" edges={['top', 'bottom']}>
+        <LessonSummaryView
+          summary={finisher.summary}
+          onNext={finisher.toNext}
+          onBack={finisher.toPathway}
+        />
+      </ScreenFrame>
+    );
+  }
+
   return (
     <ScreenFrame
       title={heading}
@@ -126,14 +141,15 @@ export default function LessonPlayerScreen() {
             page={page}
             scrollRef={scrollRef}
             donePractices={donePractices}
+            kindLabels={kindLabels}
             onOpenPractice={openPractice}
           >
             {last &&
               (hint === null ? (
                 <Button
-                  label={finishing.busy ? 'Saving…' : 'Continue'}
-                  onPress={finishing.finish}
-                  disabled={finishing.busy}
+                  label={finisher.busy ? 'Saving…' : 'Continue'}
+                  onPress={finisher.onContinue}
+                  disabled={finisher.busy}
                 />
               ) : (
                 <Text style={styles.hint}>{hint}</Text>
