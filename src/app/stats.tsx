@@ -9,7 +9,7 @@ import {
   StreakDayNote,
   TipsCard,
 } from '@/components/StatsCards';
-import { contentColumn, screenCanvas } from '@/components/screenColumn';
+import { readingColumn, screenCanvas } from '@/components/screenColumn';
 import { certificatesLine } from '@/lib/profile';
 import {
   formatStudyTime,
@@ -83,7 +83,7 @@ export default function StatsScreen() {
 const styles = StyleSheet.create({
   root: screenCanvas,
   content: {
-    ...contentColumn,
+    ...readingColumn,
     paddingBottom: spacing.xxl,
     gap: spacing.md,
   },

@@ -20,12 +20,11 @@ import {
   SectionHeader,
   type QuickLink,
 } from '@/components/HomeSections';
-import { contentColumn, screenCanvas } from '@/components/screenColumn';
+import { listColumn, screenCanvas } from '@/components/screenColumn';
 import { getGuides } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { isSet, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
 import {
-  chipWidth,
   HOME_GUIDES_KEPT,
   homeSlices,
   INITIAL_TILES,
@@ -116,7 +115,7 @@ export default function HomeScreen() {
         title="Featured"
         link={{ label: 'See all', icon: 'menu-book', onPress: () => go('/(tabs)/library') }}
       />
-      <FeaturedRow guides={featured} chipWidth={chipWidth(width)} onOpen={openGuide} />
+      <FeaturedRow guides={featured} windowWidth={width} onOpen={openGuide} />
       {more.length > 0 && (
         <View style={styles.more}>
           <SectionHeader title="More courses" />
@@ -132,7 +131,7 @@ export default function HomeScreen() {
 const styles = StyleSheet.create({
   root: screenCanvas,
   content: {
-    ...contentColumn,
+    ...listColumn,
     paddingBottom: spacing.xxl,
     gap: spacing.lg,
   },

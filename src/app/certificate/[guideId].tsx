@@ -53,7 +53,7 @@ export default function CertificateScreen() {
   );
 
   return (
-    <ScreenFrame title="Certificate" onBack={goBack} edges={['top', 'bottom']}>
+    <ScreenFrame title="Certificate" onBack={goBack} edges={['top', 'bottom']} column="reading">
       {loading ? (
         <LoadingBody />
       ) : error !== null || data === null ? (

@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DANGER_RED, FormButton, FormField } from '@/components/FormField';
-import { contentColumn, screenCanvas } from '@/components/screenColumn';
+import { readingColumn, screenCanvas } from '@/components/screenColumn';
 import { useAccountSettings } from '@/lib/accountSettings';
 import { cardName } from '@/lib/cardName';
 import { colors, fonts, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
@@ -107,7 +107,7 @@ export default function AccountSettingsScreen() {
 const styles = StyleSheet.create({
   root: screenCanvas,
   content: {
-    ...contentColumn,
+    ...readingColumn,
     gap: spacing.md,
   },
   centred: {
