@@ -50,12 +50,14 @@ export function SideRail({ state, descriptors, navigation, insets }: BottomTabBa
     <View
       role="navigation"
       aria-label="Main"
-      style={[styles.rail, { paddingTop: insets.top + spacing.lg, paddingLeft: insets.left }]}
+      style={[styles.rail, { paddingTop: insets.top, paddingLeft: insets.left }]}
       testID="side-rail"
     >
-      <Text style={styles.brand} aria-hidden>
-        {APP_NAME}
-      </Text>
+      <View style={styles.brandBox}>
+        <Text style={styles.brand} aria-hidden>
+          {APP_NAME}
+        </Text>
+      </View>
       <View role="tablist" aria-orientation="vertical" style={styles.list}>
         {state.routes.map((route, index) => {
           const { options } = descriptors[route.key];
@@ -82,9 +84,7 @@ export function SideRail({ state, descriptors, navigation, insets }: BottomTabBa
               testID={`rail-${route.name}`}
               {...(keyHandler(index) as Partial<PressableProps>)}
             >
-              <View aria-hidden>
-                {options.tabBarIcon?.({ focused, color, size: ICON_SIZE })}
-              </View>
+              <View aria-hidden>{options.tabBarIcon?.({ focused, color, size: ICON_SIZE })}</View>
               <Text style={[styles.label, { color }]} numberOfLines={1}>
                 {label}
               </Text>
@@ -103,8 +103,10 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     borderRightColor: colors.line,
     paddingHorizontal: spacing.md,
-    gap: spacing.xl,
+    gap: spacing.sm,
   },
+  // As tall as the screen's header beside it, so the name stands level with the screen's title.
+  brandBox: { height: 64, justifyContent: 'center' },
   brand: {
     fontSize: fontSizes.lg,
     fontWeight: fonts.extraBold,
