@@ -65,7 +65,10 @@ describe('the web app in a desktop window', { skip: skip ?? false }, () => {
     for (const name of ['Home', 'Courses', 'Tools', 'Profile']) {
       await see(rail.getByRole('tab', { name }));
     }
-    assert.equal(await rail.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'true');
+    assert.equal(
+      await rail.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'),
+      'true',
+    );
     // The screen's title and its column start together, right of the rail.
     const title = await box(shown(wide.getByRole('heading', { name: 'Tolvik' })));
     const greeting = await box(text(wide, /^Hi, Learner/));
@@ -114,7 +117,7 @@ describe('the web app in a desktop window', { skip: skip ?? false }, () => {
     await button(page, 'Stats').click();
     await pathname(page, '/stats');
     await see(text(page, 'Level 1'));
-    const back = await box(shown(page.getByRole('button', { name: /back/i })));
+    const back = await box(shown(page.getByLabel(/^(Go back|.*, back)$/)));
     // The column's first card holds the level.
     const card = await box(shown(page.getByText('Level 1').locator('xpath=../../..')));
     assert.ok(back.x > 200, `the back button stands in from the edge: ${back.x}`);
@@ -123,21 +126,36 @@ describe('the web app in a desktop window', { skip: skip ?? false }, () => {
   });
 
   it('scrolls the featured row by its buttons and fits three course cards a row', async () => {
-    // Just wide enough for the rail: the featured row no longer holds every chip.
+    // Just wide enough for the rail, and the demo guides twice over: more chips than the row holds.
     const page = await learnerPage({ width: 920, height: 800 });
+    await page.route('**/api/v1/guides?*', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { items?: { id: string }[] } | { id: string }[];
+      const items = Array.isArray(body) ? body : (body.items ?? []);
+      const twice = [...items, ...items.map((guide) => ({ ...guide, id: `${guide.id}-again` }))];
+      await route.fulfill({
+        response: answer,
+        json: Array.isArray(body) ? twice : { ...body, items: twice },
+      });
+    });
     await openAt(page, app.server.url, '/', 'Hi, Learner');
     const row = shown(page.getByTestId('featured-row'));
     const rowBox = await box(row);
     const chips = row.getByRole('button');
-    const cut = await box(chips.nth(3));
-    const hidden = (rowBox.x + rowBox.width - cut.x) / cut.width;
-    assert.ok(hidden > 0.2 && hidden < 0.8, `the fourth chip shows ${hidden} of itself`);
+    const rowEnd = rowBox.x + rowBox.width;
+    // The chip across the row's end shows a clear part of itself, neither a sliver nor nearly all.
+    const boxes = await Promise.all((await chips.all()).map(box));
+    const cutIndex = boxes.findIndex((chip) => chip.x + chip.width > rowEnd + 1);
+    assert.ok(cutIndex > 0, 'a chip runs past the row’s end');
+    const cut = boxes[cutIndex];
+    const part = (rowEnd - cut.x) / cut.width;
+    assert.ok(part > 0.2 && part < 0.8, `chip ${cutIndex + 1} shows ${part} of itself`);
     assert.equal(await page.getByRole('button', { name: 'Previous featured courses' }).count(), 0);
     await button(page, 'Next featured courses').click();
     await see(button(page, 'Previous featured courses'));
     await page.waitForTimeout(500);
-    const moved = await box(chips.nth(3));
-    assert.ok(moved.x + moved.width <= rowBox.x + rowBox.width + 1, 'the fourth chip in view');
+    const moved = await box(chips.nth(cutIndex));
+    assert.ok(moved.x >= rowBox.x && moved.x + moved.width <= rowEnd + 1, 'the cut chip in view');
     await shot(page, 'desktop-featured-scrolled-920');
     await button(page, 'Previous featured courses').click();
     await page.waitForTimeout(500);
