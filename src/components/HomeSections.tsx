@@ -177,7 +177,8 @@ export const FeaturedRow = memo(function FeaturedRow({
   const list = useRef<FlatList<GuideSummary>>(null);
   const [offset, setOffset] = useState(0);
   const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => setOffset(event.nativeEvent.contentOffset.x),
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      setOffset(event.nativeEvent.contentOffset.x),
     [],
   );
   const renderChip = useCallback<ListRenderItem<GuideSummary>>(
@@ -218,7 +219,11 @@ export const FeaturedRow = memo(function FeaturedRow({
       {row}
       {back < offset - 1 && (
         <View style={[styles.rowButton, styles.rowButtonStart]}>
-          <CircleButton glyph="‹" label="Previous featured courses" onPress={() => scrollTo(back)} />
+          <CircleButton
+            glyph="‹"
+            label="Previous featured courses"
+            onPress={() => scrollTo(back)}
+          />
         </View>
       )}
       {on > offset + 1 && (

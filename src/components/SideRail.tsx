@@ -1,6 +1,6 @@
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { CommonActions } from 'expo-router/react-navigation';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
 import { APP_NAME } from '@/lib/config';
@@ -18,12 +18,12 @@ type Focusable = { focus?: () => void };
  * bar's does, so its listeners (the tap sound) hear it.
  */
 export function SideRail({ state, descriptors, navigation, insets }: BottomTabBarProps) {
-  const [current, setCurrent] = useState(state.index);
+  // The item holding the focus; while none does, the open tab is the stop the keyboard comes to.
+  const [focused, setFocused] = useState<number | null>(null);
+  const stop = focused ?? state.index;
   const items = useRef<(Focusable | null)[]>([]);
-  // The open tab is the stop the keyboard comes back to.
-  useEffect(() => setCurrent(state.index), [state.index]);
 
-  const open = (index: number) => {
+  const press = (index: number) => {
     const route = state.routes[index];
     const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
     if (state.index !== index && !event.defaultPrevented) {
@@ -35,13 +35,12 @@ export function SideRail({ state, descriptors, navigation, insets }: BottomTabBa
     onKeyDown: (event: { key: string; preventDefault(): void; repeat?: boolean }) => {
       if (event.key === ' ' || event.key === 'Spacebar') {
         event.preventDefault();
-        if (!event.repeat) open(index);
+        if (!event.repeat) press(index);
         return;
       }
       const next = railKeyTarget(event.key, index, state.routes.length);
       if (next === null) return;
       event.preventDefault();
-      setCurrent(next);
       items.current[next]?.focus?.();
     },
   });
@@ -61,8 +60,8 @@ export function SideRail({ state, descriptors, navigation, insets }: BottomTabBa
       <View role="tablist" aria-orientation="vertical" style={styles.list}>
         {state.routes.map((route, index) => {
           const { options } = descriptors[route.key];
-          const focused = state.index === index;
-          const color = focused ? colors.brandText : colors.muted;
+          const open = state.index === index;
+          const color = open ? colors.brandText : colors.muted;
           const label = options.tabBarAccessibilityLabel ?? options.title ?? route.name;
           return (
             <Pressable
@@ -71,20 +70,23 @@ export function SideRail({ state, descriptors, navigation, insets }: BottomTabBa
                 items.current[index] = node as Focusable | null;
               }}
               role="tab"
-              aria-selected={focused}
+              aria-selected={open}
               aria-label={label}
-              tabIndex={index === current ? 0 : -1}
-              onPress={() => open(index)}
-              onFocus={() => setCurrent(index)}
+              tabIndex={index === stop ? 0 : -1}
+              onPress={() => press(index)}
+              onFocus={() => setFocused(index)}
+              onBlur={() => setFocused(null)}
               style={({ hovered }: { hovered?: boolean }) => [
                 styles.item,
-                hovered && !focused && styles.hovered,
-                focused && styles.active,
+                hovered && !open && styles.hovered,
+                open && styles.active,
               ]}
               testID={`rail-${route.name}`}
               {...(keyHandler(index) as Partial<PressableProps>)}
             >
-              <View aria-hidden>{options.tabBarIcon?.({ focused, color, size: ICON_SIZE })}</View>
+              <View aria-hidden>
+                {options.tabBarIcon?.({ focused: open, color, size: ICON_SIZE })}
+              </View>
               <Text style={[styles.label, { color }]} numberOfLines={1}>
                 {label}
               </Text>

@@ -24,13 +24,7 @@ import { listColumn, screenCanvas } from '@/components/screenColumn';
 import { getGuides } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { isSet, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
-import {
-  HOME_GUIDES_KEPT,
-  homeSlices,
-  INITIAL_TILES,
-  tilesFrom,
-  type HomeTiles,
-} from '@/lib/home';
+import { HOME_GUIDES_KEPT, homeSlices, INITIAL_TILES, tilesFrom, type HomeTiles } from '@/lib/home';
 import { guideRowKey } from '@/lib/library';
 import { displayName, firstWord } from '@/lib/learner';
 import { useRereadOnFocus } from '@/lib/rereadOnFocus';
