@@ -64,7 +64,7 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as cons
  * `railFrom` points of width the tabs stand in a rail `railWidth` wide at the left instead of the
  * bottom bar.
  */
-export const layout = { readingWidth: 720, listWidth: 960, railFrom: 900, railWidth: 208 } as const;
+export const layout = { readingWidth: 720, listWidth: 880, railFrom: 900, railWidth: 208 } as const;
 
 export const hardCard = {
   backgroundColor: colors.white,

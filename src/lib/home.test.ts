@@ -49,8 +49,9 @@ describe('chip width', () => {
     // phones keep their width: the third chip already shows in part
     [393, 361, 150],
     [360, 328, 135],
-    // the column at 1024 beside the rail, and the widest column
+    // the column at 1024 beside the rail, the widest column, and a row of five and a bit
     [1024, 784, 165],
+    [1280, 848, 150],
     [1280, 928, 159],
   ])('a window %d wide with a row %d wide has chips %d wide', (window, row, width) => {
     expect(featuredChipWidth(window, row)).toBe(width);

@@ -51,7 +51,7 @@ describe('cards', () => {
     [393, 2, 175.5],
     [700, 2, 329],
     [816, 3, 254.67],
-    [960, 3, 302.67],
+    [880, 3, 276],
   ])('a column %p wide holds %p cards a row, each %p wide', (column, columns, width) => {
     expect(gridColumns(column)).toBe(columns);
     expect(cardWidth(column, gridColumns(column))).toBeCloseTo(width, 2);

@@ -34,7 +34,7 @@ describe('tab columns', () => {
     // a phone's whole width; beside the rail at 1024; capped in wider windows
     [393, 'list', 393],
     [1024, 'list', 816],
-    [1280, 'list', 960],
+    [1280, 'list', 880],
     [1280, 'reading', 720],
   ] as const)('a window %d wide gives a %s column %d wide', (width, kind, column) => {
     expect(tabColumnWidth(width, kind)).toBe(column);
