@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Tabs, { BottomTabBar, type BottomTabBarProps } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View, type ColorValue } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { columnHeader } from '@/components/columnHeader';
+import { NavigationLandmark } from '@/components/NavigationLandmark';
 import type { ColumnKind } from '@/components/screenColumn';
 import { SideRail } from '@/components/SideRail';
 import { installFocusRing } from '@/lib/focusRing';
@@ -56,12 +57,12 @@ const TABS: { name: string; label: string; title: string; icon: IconName; column
   { name: 'profile', label: 'Profile', title: 'Profile', icon: 'person', column: 'reading' },
 ];
 
-/** The bottom bar as the page's navigation landmark on the web. */
+/** The bottom bar, the page's navigation landmark on the web. */
 function BottomBar(props: BottomTabBarProps) {
   return (
-    <View role="navigation" aria-label="Main">
+    <NavigationLandmark>
       <BottomTabBar {...props} />
-    </View>
+    </NavigationLandmark>
   );
 }
 
