@@ -1,6 +1,6 @@
 /**
  * Accessibility in a real browser against the real server: an axe scan of every screen a learner
- * reaches (and of the dialogs) with no serious or critical finding, one lesson walked with the
+ * reaches (and of the dialogs) with no finding of any impact, one lesson walked with the
  * keyboard alone, and every screen photographed in a wide window beside its phone picture.
  */
 import { describe, it } from 'node:test';
@@ -11,7 +11,7 @@ import {
   browserSkipReason,
   lessonRowName,
   namedBy,
-  seriousFindings,
+  axeFindings,
   type Finding,
   shot,
   useAppUnderTest,
@@ -89,7 +89,7 @@ async function tabTo(page: Page, name: string | RegExp, limit = 40): Promise<voi
 describe('accessibility', { skip: skip ?? false }, () => {
   const app = useAppUnderTest();
 
-  it('finds no serious or critical axe violation on any screen or dialog', async () => {
+  it('finds no axe violation of any impact on any screen or dialog', async () => {
     const page = await app.browser.newPage({ permissions: ['clipboard-read', 'clipboard-write'] });
     const origin = app.server.url;
     const errors: string[] = [];
@@ -97,7 +97,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
     const found: Record<string, Finding[]> = {};
     const check = async (name: string) => {
       await page.waitForTimeout(400);
-      found[name] = await seriousFindings(page);
+      found[name] = await axeFindings(page);
       await shot(page, `a11y-${name}`);
     };
     const open = async (path: string, mark: string | RegExp) => {
@@ -252,7 +252,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
       await page.goto(origin + path);
       if (mark) await see(text(page, mark));
       await page.waitForTimeout(600);
-      found[`wide ${name}`] = await seriousFindings(page);
+      found[`wide ${name}`] = await axeFindings(page);
       await shot(page, `a11y-wide-${name}`);
     }
 
@@ -261,7 +261,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await wide.goto(origin);
     await see(text(wide, 'Learn practical AI'));
     await wide.waitForTimeout(400);
-    found['wide onboarding'] = await seriousFindings(wide);
+    found['wide onboarding'] = await axeFindings(wide);
     await shot(wide, 'a11y-wide-onboarding');
     await wide.close();
 
@@ -271,7 +271,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
           `${name}: ${list.length}${list.map((f) => `\n  ${f.impact} ${f.rule}\n    ${f.nodes.join('\n    ')}`).join('')}`,
       )
       .join('\n');
-    console.log(`axe, serious and critical findings per screen:\n${report}`);
+    console.log(`axe findings per screen:\n${report}`);
     const total = Object.values(found).reduce((n, list) => n + list.length, 0);
     assert.equal(total, 0, report);
     assert.deepEqual(errors, []);

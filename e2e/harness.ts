@@ -307,17 +307,21 @@ export function lessonRowName(name: string, state: keyof typeof LESSON_STATE_TEX
 
 export type Finding = { rule: string; impact: string; nodes: string[] };
 
-/** The serious and critical axe findings on the page as it is now. */
-export async function seriousFindings(page: Page): Promise<Finding[]> {
+/** Every axe finding on the page as it is now, whatever its impact. */
+export async function axeFindings(page: Page): Promise<Finding[]> {
   // The name-and-visible-text rule is off by default in axe (experimental); it is on here.
   const result = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      rule: v.id,
-      impact: v.impact ?? '',
-      nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
-    }));
+  return result.violations.map((v) => ({
+    rule: v.id,
+    impact: v.impact ?? '',
+    nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
+  }));
+}
+
+/** The serious and critical axe findings on the page as it is now. */
+export async function seriousFindings(page: Page): Promise<Finding[]> {
+  const found = await axeFindings(page);
+  return found.filter((f) => f.impact === 'serious' || f.impact === 'critical');
 }

@@ -58,10 +58,13 @@ export const radii = { sm: 10, md: 14, lg: 16, xl: 20, pill: 999 } as const;
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
 /**
- * Column widths: a phone uses its whole width; wider windows (the web on a desktop) keep a
- * screen's column, and a lesson's lines, short enough to read.
+ * Window layout. A phone uses its whole width for one column; a wider window (the web on a
+ * desktop) caps the column at one of two widths: `readingWidth` for screens read line by line
+ * (a lesson, a practice, forms and settings) and `listWidth` for screens of cards and rows. From
+ * `railFrom` points of width the tabs stand in a rail `railWidth` wide at the left instead of the
+ * bottom bar.
  */
-export const layout = { maxContentWidth: 640, readingWidth: 760 } as const;
+export const layout = { readingWidth: 720, listWidth: 880, railFrom: 900, railWidth: 208 } as const;
 
 export const hardCard = {
   backgroundColor: colors.white,

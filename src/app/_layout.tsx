@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { columnHeader } from '@/components/columnHeader';
 import { AuthProvider, startAuthRestore } from '@/lib/auth';
 import { useFonts } from '@/lib/fontLoad';
 import { DialogHost } from '@/lib/dialog';
@@ -117,7 +118,14 @@ export function RootLayoutNav() {
           <Stack.Screen name="index" options={{ headerShown: false }} />
           <Stack.Screen name="onboarding" options={{ headerShown: false }} />
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
-          <Stack.Screen name="modal" options={{ presentation: 'modal', title: 'About Tolvik' }} />
+          <Stack.Screen
+            name="modal"
+            options={{
+              presentation: 'modal',
+              title: 'About Tolvik',
+              ...columnHeader('reading', 'stack'),
+            }}
+          />
           <Stack.Screen name="login" options={{ headerShown: false }} />
           <Stack.Screen name="auth" options={{ headerShown: false }} />
           <Stack.Screen name="guide/[id]" options={{ headerShown: false }} />
@@ -134,17 +142,33 @@ export function RootLayoutNav() {
           <Stack.Screen name="challenge/[id]" options={{ headerShown: false }} />
           <Stack.Screen
             name="challenges"
-            options={{ title: 'Challenges', headerBackTitle: 'Back' }}
+            options={{
+              title: 'Challenges',
+              headerBackTitle: 'Back',
+              ...columnHeader('list', 'stack'),
+            }}
           />
           <Stack.Screen
             name="certificate/[guideId]"
             options={{ headerShown: false, presentation: 'modal' }}
           />
-          <Stack.Screen name="certificates" options={{ title: 'Certificates' }} />
-          <Stack.Screen name="stats" options={{ title: 'Your stats' }} />
-          <Stack.Screen name="settings/account" options={{ title: 'Account' }} />
-          <Stack.Screen name="reset" options={{ title: 'New password' }} />
-          <Stack.Screen name="+not-found" />
+          <Stack.Screen
+            name="certificates"
+            options={{ title: 'Certificates', ...columnHeader('list', 'stack') }}
+          />
+          <Stack.Screen
+            name="stats"
+            options={{ title: 'Your stats', ...columnHeader('reading', 'stack') }}
+          />
+          <Stack.Screen
+            name="settings/account"
+            options={{ title: 'Account', ...columnHeader('reading', 'stack') }}
+          />
+          <Stack.Screen
+            name="reset"
+            options={{ title: 'New password', ...columnHeader('reading', 'stack') }}
+          />
+          <Stack.Screen name="+not-found" options={columnHeader('reading', 'stack')} />
         </Stack>
         <DialogHost />
       </ThemeProvider>

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { CertificateListCard } from '@/components/Certificate';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadingBody } from '@/components/LoadState';
-import { contentColumn, screenCanvas } from '@/components/screenColumn';
+import { listColumn, screenCanvas } from '@/components/screenColumn';
 import { useAuth } from '@/lib/auth';
 import { certificateShareFromList, earnedLine } from '@/lib/certificates';
 import { displayName } from '@/lib/learner';
@@ -85,7 +85,7 @@ export default function CertificatesScreen() {
 const styles = StyleSheet.create({
   root: screenCanvas,
   content: {
-    ...contentColumn,
+    ...listColumn,
     paddingBottom: spacing.xxl,
     gap: spacing.md,
   },

@@ -25,7 +25,7 @@ export default function LoginScreen() {
   const passwordRef = useRef<TextInput>(null);
 
   return (
-    <SafeAreaView style={styles.root} edges={['top', 'bottom']}>
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']} role="main">
       <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
@@ -163,7 +163,7 @@ export default function LoginScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.canvas },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
-  column: { width: '100%', maxWidth: layout.maxContentWidth, alignSelf: 'center', gap: spacing.lg },
+  column: { width: '100%', maxWidth: layout.readingWidth, alignSelf: 'center', gap: spacing.lg },
   brand: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
   mark: {
     width: 64,

@@ -70,6 +70,7 @@ export default function OnboardingScreen() {
 
   return (
     <View
+      role="main"
       style={[
         styles.root,
         { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, spacing.lg) },
@@ -133,7 +134,7 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   goal: { alignSelf: 'stretch', marginTop: spacing.xl },
   // In a wide window the brand row and the button keep the content column; the slides centre.
-  column: { width: '100%', maxWidth: layout.maxContentWidth, alignSelf: 'center' },
+  column: { width: '100%', maxWidth: layout.readingWidth, alignSelf: 'center' },
   footer: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm },
   // The introduction's one way on stands a little larger than the app's other buttons.
   main: { minHeight: 56, shadowOffset: hardCard.shadowOffset, elevation: hardCard.elevation },

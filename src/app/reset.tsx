@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FormButton, FormError, FormField } from '@/components/FormField';
-import { contentColumn, screenCanvas } from '@/components/screenColumn';
+import { readingColumn, screenCanvas } from '@/components/screenColumn';
 import { RESET_LINK_INVALID, usePasswordReset } from '@/lib/passwordReset';
 import { colors, fonts, hardCardSoft, spacing, type } from '@/theme';
 
@@ -68,7 +68,7 @@ export default function PasswordResetScreen() {
 
 const styles = StyleSheet.create({
   root: screenCanvas,
-  content: { ...contentColumn, gap: spacing.md },
+  content: { ...readingColumn, gap: spacing.md },
   title: { ...type.h2, color: colors.ink },
   card: { ...hardCardSoft, padding: spacing.lg, gap: spacing.md },
   hint: { ...type.caption, fontWeight: fonts.regular, color: colors.muted },

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { LoadingBody } from '@/components/LoadState';
 import { CertificatesCard, LevelCard, StatTile, TipsCard } from '@/components/StatsCards';
 import { StreakDayNote } from '@/components/StreakDayNote';
-import { contentColumn, screenCanvas } from '@/components/screenColumn';
+import { readingColumn, screenCanvas } from '@/components/screenColumn';
 import { certificatesLine } from '@/lib/profile';
 import { refreshFigures, shownCertificates, shownStats } from '@/lib/figures';
 import { formatStudyTime, levelProgress, statsSummary } from '@/lib/stats';
@@ -83,7 +83,7 @@ export default function StatsScreen() {
 const styles = StyleSheet.create({
   root: screenCanvas,
   content: {
-    ...contentColumn,
+    ...readingColumn,
     paddingBottom: spacing.xxl,
     gap: spacing.md,
   },

@@ -1,8 +1,18 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { Button } from '@/components/Button';
+import { CircleButton } from '@/components/CircleButton';
 import { CourseChip, type GuideHandler } from '@/components/CourseChip';
 import type { IconName } from '@/components/EmptyState';
 import { GuidePicture } from '@/components/GuidePicture';
@@ -10,8 +20,17 @@ import { ProgressRing } from '@/components/ProgressRing';
 import { cardName } from '@/lib/cardName';
 import { textForm, type GuideSummary } from '@/lib/content';
 import type { GoalProgress } from '@/lib/dailyGoal';
-import { CHIP_GAP, chipLayout, type HomeTiles } from '@/lib/home';
+import {
+  CHIP_GAP,
+  chipLayout,
+  featuredChipWidth,
+  FEATURED_END_ROOM,
+  featuredScrollTarget,
+  type HomeTiles,
+} from '@/lib/home';
 import { guideRowKey } from '@/lib/library';
+import { hasMouse } from '@/lib/pointer';
+import { railShown, tabColumnWidth } from '@/lib/shell';
 import { colors, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
 
 /** The dashboard's sections, top to bottom. */
@@ -196,20 +215,31 @@ export function SectionHeader({ title, link }: { title: string; link?: QuickLink
 /**
  * The featured guides in one horizontal row. Every chip's extent is known in advance, so the
  * list never measures one; it draws 4 chips at first and 4 per batch, keeps 3 screen widths
- * around the visible part and detaches chips scrolled away.
+ * around the visible part and detaches chips scrolled away. The row spans the list column; with
+ * a mouse in a wide window, a row that does not fit has previous and next buttons over its ends.
  */
 export const FeaturedRow = memo(function FeaturedRow({
   guides,
-  chipWidth,
+  windowWidth,
   onOpen,
   doneOf,
 }: {
   guides: GuideSummary[];
-  chipWidth: number;
+  windowWidth: number;
   onOpen: GuideHandler;
   /** Lessons done of a guide, for its progress bar. */
   doneOf?: (guide: GuideSummary) => number | null;
 }) {
+  const rowWidth = tabColumnWidth(windowWidth, 'list') - 2 * spacing.lg;
+  const chipWidth = featuredChipWidth(windowWidth, rowWidth);
+  const buttons = railShown(windowWidth) && hasMouse();
+  const list = useRef<FlatList<GuideSummary>>(null);
+  const [offset, setOffset] = useState(0);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+      setOffset(event.nativeEvent.contentOffset.x),
+    [],
+  );
   const renderChip = useCallback<ListRenderItem<GuideSummary>>(
     ({ item }) => (
       <CourseChip guide={item} width={chipWidth} onOpen={onOpen} done={doneOf?.(item) ?? null} />
@@ -220,8 +250,13 @@ export const FeaturedRow = memo(function FeaturedRow({
     (_: ArrayLike<GuideSummary> | null | undefined, index: number) => chipLayout(chipWidth, index),
     [chipWidth],
   );
-  return (
+  const chips = { width: chipWidth, count: guides.length, rowWidth };
+  const back = featuredScrollTarget(offset, -1, chips);
+  const on = featuredScrollTarget(offset, 1, chips);
+  const scrollTo = (target: number) => list.current?.scrollToOffset({ offset: target });
+  const row = (
     <FlatList
+      ref={list}
       horizontal
       data={guides}
       keyExtractor={guideRowKey}
@@ -235,7 +270,29 @@ export const FeaturedRow = memo(function FeaturedRow({
       contentContainerStyle={styles.featured}
       ItemSeparatorComponent={ChipGap}
       testID="featured-row"
+      onScroll={buttons ? onScroll : undefined}
+      scrollEventThrottle={buttons ? 32 : undefined}
     />
+  );
+  if (!buttons) return row;
+  return (
+    <View>
+      {row}
+      {back < offset - 1 && (
+        <View style={[styles.rowButton, styles.rowButtonStart]}>
+          <CircleButton
+            glyph="‹"
+            label="Previous featured courses"
+            onPress={() => scrollTo(back)}
+          />
+        </View>
+      )}
+      {on > offset + 1 && (
+        <View style={[styles.rowButton, styles.rowButtonEnd]}>
+          <CircleButton glyph="›" label="Next featured courses" onPress={() => scrollTo(on)} />
+        </View>
+      )}
+    </View>
   );
 });
 
@@ -304,5 +361,8 @@ const styles = StyleSheet.create({
   sectionRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   sectionTitle: { ...type.h2, color: colors.ink },
   sectionLink: { ...type.caption, color: colors.ink, textDecorationLine: 'underline' },
-  featured: { paddingVertical: spacing.xs, paddingRight: spacing.lg },
+  featured: { paddingVertical: spacing.xs, paddingRight: FEATURED_END_ROOM },
+  rowButton: { position: 'absolute', top: '50%', marginTop: -20 },
+  rowButtonStart: { left: -spacing.sm },
+  rowButtonEnd: { right: -spacing.sm },
 });

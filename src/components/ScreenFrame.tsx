@@ -1,10 +1,12 @@
-import type { ReactNode } from 'react';
+import { HeaderShownContext } from 'expo-router/react-navigation';
+import { useContext, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { CIRCLE_BUTTON_SIZE, CircleButton } from '@/components/CircleButton';
+import { columnWidth, type ColumnKind } from '@/components/screenColumn';
 import { installFocusRing } from '@/lib/focusRing';
-import { colors, layout, spacing, type } from '@/theme';
+import { colors, spacing, type } from '@/theme';
 
 installFocusRing();
 
@@ -21,8 +23,8 @@ export type ScreenFrameProps = {
   children: ReactNode;
   /** The safe-area edges this screen keeps clear; the top alone unless told. */
   edges?: readonly Edge[];
-  /** The column's cap: a screen's content, or the longer lines of a lesson. */
-  width?: 'content' | 'reading';
+  /** The column's cap in a wide window: cards and rows, or lines to read. */
+  column?: ColumnKind;
 };
 
 /** A full-screen route's frame: safe area, canvas, optional header row and a centred column. */
@@ -34,7 +36,7 @@ export function ScreenFrame({
   right,
   children,
   edges = ['top'],
-  width = 'content',
+  column = 'list',
 }: ScreenFrameProps) {
   const insets = useSafeAreaInsets();
   const pad = {
@@ -44,11 +46,13 @@ export function ScreenFrame({
     paddingRight: edges.includes('right') ? insets.right : 0,
   };
   const hasHeader = title !== undefined || onBack !== undefined || right !== undefined;
-  const maxWidth = width === 'reading' ? layout.readingWidth : layout.maxContentWidth;
+  // The screen's own content is its main landmark, unless the navigator's header above it is
+  // (a tab or a stack screen with a title bar).
+  const underHeader = useContext(HeaderShownContext);
 
   return (
-    <View style={[styles.root, pad]}>
-      <View style={[styles.column, { maxWidth }]}>
+    <View style={[styles.root, pad]} role={underHeader ? undefined : 'main'}>
+      <View style={[styles.column, { maxWidth: columnWidth(column) }]}>
         {hasHeader && (
           <View style={styles.header}>
             {onBack ? (

@@ -1,4 +1,12 @@
-import { chipLayout, chipWidth, homeSlices, tilesFrom } from './home';
+import {
+  CHIP_GAP,
+  chipLayout,
+  chipWidth,
+  featuredChipWidth,
+  featuredScrollTarget,
+  homeSlices,
+  tilesFrom,
+} from './home';
 import { defaultStats } from './stats';
 
 const guides = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `g${i + 1}` }));
@@ -29,6 +37,47 @@ describe('chip width', () => {
     [20, 0],
   ])('a window %d wide gives %d', (window, width) => {
     expect(chipWidth(window)).toBe(width);
+  });
+
+  // The part of the chip after the last whole one that a row this wide shows.
+  const partShown = (width: number, row: number) => {
+    const shown = (row + CHIP_GAP) / (width + CHIP_GAP);
+    return shown - Math.floor(shown);
+  };
+
+  it.each([
+    // phones keep their width: the third chip already shows in part
+    [393, 361, 150],
+    [360, 328, 135],
+    // the column at 1024 beside the rail, the widest column, and a row of five and a bit
+    [1024, 784, 165],
+    [1280, 848, 150],
+    [1280, 928, 159],
+  ])('a window %d wide with a row %d wide has chips %d wide', (window, row, width) => {
+    expect(featuredChipWidth(window, row)).toBe(width);
+    const part = partShown(width, row);
+    expect(part).toBeGreaterThanOrEqual(0.25);
+    expect(part).toBeLessThanOrEqual(0.75);
+  });
+
+  it('keeps some of the next chip in view at every row width', () => {
+    for (let row = 300; row <= 1400; row += 7) {
+      const part = partShown(featuredChipWidth(1280, row), row);
+      expect([row, part >= 0.24 && part <= 0.76]).toEqual([row, true]);
+    }
+  });
+
+  it('steps the row by the chips in view, from chip start to chip start, within its ends', () => {
+    // 6 chips of 150 in a row 400 wide: two whole chips a step, the end at 6·160 − 10 + 16 − 400.
+    const chips = { width: 150, count: 6, rowWidth: 400 };
+    expect(featuredScrollTarget(0, 1, chips)).toBe(320);
+    expect(featuredScrollTarget(320, 1, chips)).toBe(566);
+    expect(featuredScrollTarget(566, 1, chips)).toBe(566);
+    expect(featuredScrollTarget(566, -1, chips)).toBe(320);
+    expect(featuredScrollTarget(100, -1, chips)).toBe(0);
+    expect(featuredScrollTarget(0, -1, chips)).toBe(0);
+    // a row that holds every chip does not move
+    expect(featuredScrollTarget(0, 1, { ...chips, count: 2 })).toBe(0);
   });
 
   it('knows every extent in advance', () => {

@@ -32,6 +32,42 @@ export function chipWidth(windowWidth: number): number {
   return Math.max(0, Math.min(150, Math.floor(((windowWidth - 48) * 10) / 23)));
 }
 
+/**
+ * A featured chip's width in a row `rowWidth` wide. The phone's width (`chipWidth`) stays where it
+ * leaves a clear part of the next chip in view (a quarter to three quarters of it); otherwise the
+ * chips widen until the whole ones and half of the next fill the row, so a row that scrolls shows
+ * that it does.
+ */
+export function featuredChipWidth(windowWidth: number, rowWidth: number): number {
+  const base = chipWidth(windowWidth);
+  if (base <= 0 || rowWidth <= 0) return base;
+  const shown = (rowWidth + CHIP_GAP) / (base + CHIP_GAP);
+  const part = shown - Math.floor(shown);
+  if (part >= 0.25 && part <= 0.75) return base;
+  const whole = Math.max(1, Math.floor(shown - 0.25));
+  return Math.floor((rowWidth - whole * CHIP_GAP) / (whole + 0.5));
+}
+
+/** The room after the last featured chip, so that it can scroll clear of the row's edge. */
+export const FEATURED_END_ROOM = 16;
+
+/**
+ * Where the featured row scrolls to from `offset` for the previous (-1) or next (1) button: by the
+ * chips wholly in view, to a chip's start, never before the first nor past the last.
+ */
+export function featuredScrollTarget(
+  offset: number,
+  step: -1 | 1,
+  chip: { width: number; count: number; rowWidth: number },
+): number {
+  const length = chip.width + CHIP_GAP;
+  if (length <= 0 || chip.count <= 0) return 0;
+  const end = Math.max(0, chip.count * length - CHIP_GAP + FEATURED_END_ROOM - chip.rowWidth);
+  const page = Math.max(1, Math.floor((chip.rowWidth + CHIP_GAP) / length));
+  const first = step > 0 ? Math.floor(offset / length + 0.01) : Math.ceil(offset / length - 0.01);
+  return Math.min(end, Math.max(0, (first + step * page) * length));
+}
+
 /** Every chip's extent is known in advance: its width and the gap, the offset that times its place. */
 export function chipLayout(width: number, index: number) {
   const length = width + CHIP_GAP;

@@ -2,6 +2,7 @@ import { API_BASE } from './api';
 import type { GuideSummary } from './content';
 import {
   cardWidth,
+  gridColumns,
   coverUrl,
   lessonCount,
   lessonCountText,
@@ -43,6 +44,17 @@ describe('cards', () => {
     [20, 0],
   ])('a window %p wide gives cards %p wide', (width, expected) => {
     expect(cardWidth(width)).toBe(expected);
+  });
+
+  it.each([
+    // a phone, a tablet, the column beside the rail at 1024, the widest column
+    [393, 2, 175.5],
+    [700, 2, 329],
+    [816, 3, 254.67],
+    [880, 3, 276],
+  ])('a column %p wide holds %p cards a row, each %p wide', (column, columns, width) => {
+    expect(gridColumns(column)).toBe(columns);
+    expect(cardWidth(column, gridColumns(column))).toBeCloseTo(width, 2);
   });
 
   it.each([

@@ -20,9 +20,17 @@ export function shownGuides(guides: readonly GuideSummary[], query: string): Gui
 const SIDE_MARGINS = 32;
 export const GRID_GAP = 10;
 
-/** Two cards side by side, between 16-point margins and a 10-point gap; never below 0. */
-export function cardWidth(windowWidth: number): number {
-  return Math.max(0, (windowWidth - SIDE_MARGINS - GRID_GAP) / 2);
+/** The narrowest a card gets in a row of three; below that a row holds two. */
+const THIRD_CARD_FROM = 220;
+
+/** Cards per row across a column this wide: three where each keeps its room, else two. */
+export function gridColumns(columnWidth: number): 2 | 3 {
+  return cardWidth(columnWidth, 3) >= THIRD_CARD_FROM ? 3 : 2;
+}
+
+/** `columns` cards side by side, between 16-point margins and 10-point gaps; never below 0. */
+export function cardWidth(columnWidth: number, columns = 2): number {
+  return Math.max(0, (columnWidth - SIDE_MARGINS - GRID_GAP * (columns - 1)) / columns);
 }
 
 /** The server's count, which may come as a number or a numeric text; anything else is 0. */

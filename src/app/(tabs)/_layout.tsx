@@ -1,13 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Tabs from 'expo-router/js-tabs';
+import Tabs, { BottomTabBar, type BottomTabBarProps } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, useWindowDimensions, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { columnHeader } from '@/components/columnHeader';
+import { NavigationLandmark } from '@/components/NavigationLandmark';
+import type { ColumnKind } from '@/components/screenColumn';
+import { SideRail } from '@/components/SideRail';
 import { installFocusRing } from '@/lib/focusRing';
-import { tabBarMetrics } from '@/lib/shell';
+import { railShown, tabBarMetrics } from '@/lib/shell';
 import { sfx } from '@/lib/sounds';
-import { colors, fonts, fontScale, fontSizes, layout, spacing, type } from '@/theme';
+import { colors, fonts, fontScale, fontSizes, type } from '@/theme';
 
 installFocusRing();
 
@@ -46,28 +50,36 @@ export function TabLabel({
   );
 }
 
-const TABS: { name: string; label: string; title: string; icon: IconName }[] = [
-  { name: 'index', label: 'Home', title: 'Tolvik', icon: 'home' },
-  { name: 'library', label: 'Courses', title: 'Courses', icon: 'menu-book' },
-  { name: 'tools', label: 'Tools', title: 'AI Tools', icon: 'auto-awesome' },
-  { name: 'profile', label: 'Profile', title: 'Profile', icon: 'person' },
+const TABS: { name: string; label: string; title: string; icon: IconName; column: ColumnKind }[] = [
+  { name: 'index', label: 'Home', title: 'Tolvik', icon: 'home', column: 'list' },
+  { name: 'library', label: 'Courses', title: 'Courses', icon: 'menu-book', column: 'list' },
+  { name: 'tools', label: 'Tools', title: 'AI Tools', icon: 'auto-awesome', column: 'list' },
+  { name: 'profile', label: 'Profile', title: 'Profile', icon: 'person', column: 'reading' },
 ];
+
+/** The bottom bar, the page's navigation landmark on the web. */
+function BottomBar(props: BottomTabBarProps) {
+  return (
+    <NavigationLandmark>
+      <BottomTabBar {...props} />
+    </NavigationLandmark>
+  );
+}
 
 export default function TabLayout() {
   const insets = useSafeAreaInsets();
   const bar = tabBarMetrics(insets.bottom);
-  // A wide window's header title starts where the content column does; a phone's is unchanged.
-  const { width } = useWindowDimensions();
-  const columnInset = Math.max(0, (width - layout.maxContentWidth) / 2);
+  // A wide window shows the tabs as a rail at the left, a phone's bar stays at the bottom.
+  const rail = railShown(useWindowDimensions().width);
   return (
     <Tabs
       screenListeners={{ tabPress: () => sfx.tap() }}
+      tabBar={(props) => (rail ? <SideRail {...props} /> : <BottomBar {...props} />)}
       screenOptions={{
         headerShown: true,
+        tabBarPosition: rail ? 'left' : 'bottom',
         headerTitleStyle: { ...type.h2, color: colors.ink },
         headerStyle: { backgroundColor: colors.canvas },
-        headerTitleContainerStyle:
-          columnInset > 0 ? { marginLeft: columnInset + spacing.lg } : undefined,
         headerTintColor: colors.ink,
         headerShadowVisible: false,
         headerStatusBarHeight: Math.max(0, insets.top),
@@ -98,6 +110,7 @@ export default function TabLayout() {
           name={tab.name}
           options={{
             title: tab.title,
+            ...columnHeader(tab.column, 'tabs'),
             tabBarLabel: ({ color, position }) => (
               <TabLabel color={color} position={position}>
                 {tab.label}

@@ -22,19 +22,12 @@ import {
   SectionHeader,
   type QuickLink,
 } from '@/components/HomeSections';
-import { contentColumn, screenCanvas } from '@/components/screenColumn';
+import { listColumn, screenCanvas } from '@/components/screenColumn';
 import { StreakDayNote } from '@/components/StreakDayNote';
 import { getGuides } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { isSet, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
-import {
-  chipWidth,
-  HOME_GUIDES_KEPT,
-  homeSlices,
-  INITIAL_TILES,
-  tilesFrom,
-  type HomeTiles,
-} from '@/lib/home';
+import { HOME_GUIDES_KEPT, homeSlices, INITIAL_TILES, tilesFrom, type HomeTiles } from '@/lib/home';
 import { guideRowKey } from '@/lib/library';
 import { displayName, firstWord } from '@/lib/learner';
 import { useRereadOnFocus } from '@/lib/rereadOnFocus';
@@ -133,12 +126,7 @@ export default function HomeScreen() {
         title="Featured"
         link={{ label: 'See all', icon: 'menu-book', onPress: () => go('/(tabs)/library') }}
       />
-      <FeaturedRow
-        guides={featured}
-        chipWidth={chipWidth(width)}
-        onOpen={openGuide}
-        doneOf={doneOf}
-      />
+      <FeaturedRow guides={featured} windowWidth={width} onOpen={openGuide} doneOf={doneOf} />
       {more.length > 0 && (
         <View style={styles.more}>
           <SectionHeader title="More courses" />
@@ -159,7 +147,7 @@ export default function HomeScreen() {
 const styles = StyleSheet.create({
   root: screenCanvas,
   content: {
-    ...contentColumn,
+    ...listColumn,
     paddingBottom: spacing.xxl,
     gap: spacing.lg,
   },

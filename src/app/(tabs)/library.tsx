@@ -17,12 +17,14 @@ import { isSet, textForm, type GuideSummary } from '@/lib/content';
 import {
   cardWidth,
   GRID_GAP,
+  gridColumns,
   guideRowKey,
   loadCourses,
   searchQuery,
   shownGuides,
 } from '@/lib/library';
 import { useCompletedOnFocus, useDoneOf } from '@/lib/useGuideProgress';
+import { tabColumnWidth } from '@/lib/shell';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, layout, spacing, type } from '@/theme';
@@ -43,8 +45,10 @@ export default function LibraryScreen() {
   const query = searchQuery(search);
   const searching = query !== '';
   const shown = useMemo(() => shownGuides(courses.data ?? [], query), [courses.data, query]);
-  // In a window wider than a phone the grid keeps the column's width, so its cards stay phone-size.
-  const itemWidth = cardWidth(Math.min(width, layout.maxContentWidth));
+  // The grid fills the column beside the rail (or the phone's width): two or three cards a row.
+  const column = tabColumnWidth(width, 'list');
+  const columns = gridColumns(column);
+  const itemWidth = cardWidth(column, columns);
 
   const openGuide = (guide: GuideSummary) => {
     if (!isSet(guide.id)) return;
@@ -99,7 +103,8 @@ export default function LibraryScreen() {
           <FlatList
             data={shown}
             keyExtractor={guideRowKey}
-            numColumns={2}
+            key={columns}
+            numColumns={columns}
             columnWrapperStyle={styles.row}
             contentContainerStyle={styles.grid}
             renderItem={({ item }) => (
@@ -127,7 +132,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   loadingText: { ...type.caption, color: colors.muted },
   grid: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: GRID_GAP },
-  column: { flex: 1, width: '100%', maxWidth: layout.maxContentWidth, alignSelf: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: layout.listWidth, alignSelf: 'center' },
   row: { gap: GRID_GAP },
   sectionRow: {
     flexDirection: 'row',

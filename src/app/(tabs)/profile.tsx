@@ -5,7 +5,7 @@ import type { IconName } from '@/components/EmptyState';
 import { GoalSettings } from '@/components/GoalSettings';
 import { IdentityCard, SignInCard } from '@/components/ProfileCards';
 import { RowGroup, SectionLabel, type RowSpec } from '@/components/SettingsRows';
-import { contentColumn, screenCanvas } from '@/components/screenColumn';
+import { readingColumn, screenCanvas } from '@/components/screenColumn';
 import { useAuth } from '@/lib/auth';
 import { AI_TOOLS_URL, PRIVACY_URL, TERMS_URL } from '@/lib/config';
 import { avatarLetter, displayName } from '@/lib/learner';
@@ -132,7 +132,7 @@ export default function ProfileScreen() {
 const styles = StyleSheet.create({
   root: screenCanvas,
   content: {
-    ...contentColumn,
+    ...readingColumn,
     // Room to clear the tab bar.
     paddingBottom: 96,
     gap: spacing.sm,

@@ -69,7 +69,7 @@ export default function CertificateScreen() {
   );
 
   return (
-    <ScreenFrame title="Certificate" onBack={goBack} edges={['top', 'bottom']}>
+    <ScreenFrame title="Certificate" onBack={goBack} edges={['top', 'bottom']} column="reading">
       {loading ? (
         <LoadingBody />
       ) : error !== null || data === null ? (

@@ -56,7 +56,7 @@ export default function ChallengeDetailScreen() {
   const description = challenge ? textForm(challenge.description) : '';
 
   return (
-    <ScreenFrame title="Challenge" onBack={goBack} backLabel="Back">
+    <ScreenFrame title="Challenge" onBack={goBack} backLabel="Back" column="reading">
       {loading ? (
         <LoadingBody />
       ) : !challenge ? (

@@ -86,7 +86,7 @@ export default function GuidePathwayScreen() {
   );
 
   return (
-    <ScreenFrame title={title} onBack={goBack} right={percent}>
+    <ScreenFrame title={title} onBack={goBack} right={percent} column="reading">
       <ProgressBar value={view.percent / 100} label="Pathway progress" style={styles.track} />
       <LoadState
         loading={pathway.loading}

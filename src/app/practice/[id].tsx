@@ -63,7 +63,7 @@ export default function PracticeScreen() {
   const kicker = <Text style={styles.kicker}>PRACTICE</Text>;
 
   return (
-    <ScreenFrame onBack={leave} backLabel="Close practice" right={kicker}>
+    <ScreenFrame onBack={leave} backLabel="Close practice" right={kicker} column="reading">
       {loading ? (
         <LoadingBody />
       ) : (

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { CertificatePrivacyRow } from '@/components/CertificatePrivacyRow';
 import { DANGER_RED, FormButton, FormField } from '@/components/FormField';
-import { contentColumn, screenCanvas } from '@/components/screenColumn';
+import { readingColumn, screenCanvas } from '@/components/screenColumn';
 import { useAccountSettings } from '@/lib/accountSettings';
 import { cardName } from '@/lib/cardName';
 import { colors, fonts, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
@@ -128,7 +128,7 @@ export default function AccountSettingsScreen() {
 const styles = StyleSheet.create({
   root: screenCanvas,
   content: {
-    ...contentColumn,
+    ...readingColumn,
     gap: spacing.md,
   },
   centred: {

@@ -32,7 +32,12 @@ export default function ToolDetailScreen() {
   const description = tool ? textForm(tool.description) : '';
 
   return (
-    <ScreenFrame title={tool ? textForm(tool.name) : 'Tool'} onBack={goBack} backLabel="Back">
+    <ScreenFrame
+      title={tool ? textForm(tool.name) : 'Tool'}
+      onBack={goBack}
+      backLabel="Back"
+      column="reading"
+    >
       {loading ? (
         <LoadingBody />
       ) : !tool ? (

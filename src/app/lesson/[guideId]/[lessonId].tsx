@@ -127,7 +127,7 @@ export default function LessonPlayerScreen() {
       backLabel="Close lesson"
       backGlyph="✕"
       edges={['top', 'bottom']}
-      width="reading"
+      column="reading"
     >
       <ProgressBar value={share} label="Lesson progress" tone="lime" testID="lesson-progress" />
       <LoadState
