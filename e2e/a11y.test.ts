@@ -244,7 +244,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
       ['/practice/qs-p-pick', 'practice', 'PRACTICE'],
       [`/certificate/${GUIDE.id}`, 'certificate', 'Share achievement'],
       ['/certificates', 'certificates', 'Your achievements'],
-      ['/stats', 'stats', 'Level 3'],
+      ['/stats', 'stats', /^Level \d+$/],
       ['/settings/account', 'account-settings', 'Danger zone'],
       ['/login', 'login', 'Sign in to continue learning.'],
       [`/reset?token=${'A'.repeat(43)}`, 'reset-password', 'Choose a new password'],

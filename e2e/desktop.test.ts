@@ -164,7 +164,7 @@ describe('the web app in a desktop window', { skip: skip ?? false }, () => {
 
     const wide = await learnerPage({ width: 1280, height: 800 });
     await openAt(wide, app.server.url, '/library', 'All courses');
-    const cards = shown(wide.getByRole('main')).getByRole('button', { name: /lessons?$/ });
+    const cards = shown(wide.getByRole('main')).getByRole('button', { name: /\d+ lessons?\b/ });
     const tops = await Promise.all([0, 1, 2, 3].map(async (i) => (await box(cards.nth(i))).y));
     assert.deepEqual(tops.slice(1, 3), [tops[0], tops[0]], 'three cards in the first row');
     assert.ok(tops[3] > tops[0], 'the fourth begins the next row');
