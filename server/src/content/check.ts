@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import type { z } from 'zod';
+import { z } from 'zod';
 
 // The app's own walk, so that the check finds exactly the practices and texts a lesson shows.
 import {
@@ -18,7 +18,7 @@ import {
   guideSchema,
   isGraded,
   manifestSchema,
-  practiceListSchema,
+  practiceSchema,
   toolListSchema,
   type GuideCopy,
   type PracticeRecord,
@@ -110,11 +110,16 @@ class Checker {
   }
 
   /** Parses with the schema; every issue becomes an error at its place. */
-  parse<T extends z.ZodType>(schema: T, value: unknown, file: string): z.infer<T> | undefined {
+  parse<T extends z.ZodType>(
+    schema: T,
+    value: unknown,
+    file: string,
+    at: PathPart[] = [],
+  ): z.infer<T> | undefined {
     const result = schema.safeParse(value);
     if (result.success) return result.data;
     for (const issue of result.error.issues) {
-      this.error(file, issue.path as PathPart[], issue.message);
+      this.error(file, [...at, ...(issue.path as PathPart[])], issue.message);
     }
     return undefined;
   }
@@ -239,9 +244,10 @@ export function checkPack(dir: string): CheckResult {
       continue;
     }
     const copies: GuideCopy[] = [];
-    for (const f of readdirSync(folder)
+    const files = readdirSync(folder)
       .filter((name) => name.endsWith('.json'))
-      .sort()) {
+      .sort();
+    for (const f of files) {
       const file = `guides/${id}/${f}`;
       const copy = c.parse(guideSchema, c.readJson(file), file);
       if (!copy) continue;
@@ -268,7 +274,7 @@ export function checkPack(dir: string): CheckResult {
       copies.push(copy);
       learnerFiles.push([file, copy]);
     }
-    if (copies.length > 0 && !copies.some((copy) => copy.lang === 'en')) {
+    if (!files.includes('en.json')) {
       c.error(`guides/${id}`, [], 'an "en" copy is required (other languages fall back to it)');
     }
     contents.guides.push({ id, copies });
@@ -276,16 +282,21 @@ export function checkPack(dir: string): CheckResult {
 
   const practiceOwner = new Map<string, string>();
   for (const file of practiceFiles(dir)) {
-    const list = c.parse(practiceListSchema, c.readJson(file), file);
+    const list = c.parse(z.array(z.unknown()), c.readJson(file), file);
     if (!list) continue;
-    for (const [i, practice] of list.entries()) {
-      const before = practiceOwner.get(practice.id);
-      if (before) c.error(file, [i, 'id'], `practice "${practice.id}" repeats ${before}`);
-      else practiceOwner.set(practice.id, `${file}: [${i}]`);
-      contents.practices.push(practice);
+    for (const [i, raw] of list.entries()) {
+      // Each record on its own: one broken practice does not hide the others from the lessons.
+      const practice = c.parse(practiceSchema, raw, file, [i]);
+      const id = practice?.id ?? (isRecord(raw) && typeof raw.id === 'string' ? raw.id : null);
+      if (id === null) continue;
+      const before = practiceOwner.get(id);
+      if (before) c.error(file, [i, 'id'], `practice "${id}" repeats ${before}`);
+      else practiceOwner.set(id, `${file}: [${i}]`);
+      if (practice) contents.practices.push(practice);
     }
     learnerFiles.push([file, list]);
   }
+  const knownPractices = new Set(practiceOwner.keys());
 
   const tools = c.parse(toolListSchema, c.readJson('tools.json', true) ?? [], 'tools.json');
   contents.tools = tools ?? [];
@@ -302,14 +313,14 @@ export function checkPack(dir: string): CheckResult {
   }
   learnerFiles.push(['tools.json', contents.tools], ['challenges.json', contents.challenges]);
 
-  checkLessons(c, contents);
+  checkLessons(c, contents, knownPractices);
   checkTranslations(c, contents);
   checkMedia(c, mediaDir, learnerFiles);
   checkPlaceholders(c, learnerFiles);
   return { errors: c.errors, warnings: c.warnings, pack: contents };
 }
 
-function checkLessons(c: Checker, pack: PackContents): void {
+function checkLessons(c: Checker, pack: PackContents, known: Set<string>): void {
   const practices = new Map(pack.practices.map((p) => [p.id, p]));
   const firstSeen = new Map<string, string>();
   for (const { id, copies } of pack.guides) {
@@ -328,10 +339,9 @@ function checkLessons(c: Checker, pack: PackContents): void {
           for (const [e, element] of lesson.content.entries()) {
             for (const ref of collectPracticeIds([element])) {
               const practice = practices.get(ref);
-              if (practice) {
-                graded ||= isGraded(practice);
-                continue;
-              }
+              if (practice) graded ||= isGraded(practice);
+              // A practice that is there but broken has its own error already.
+              if (known.has(ref)) continue;
               const where = citePath(element, ref, [...at, 'content', e]) ?? [...at, 'content', e];
               c.error(file, where, `practice "${ref}" does not exist`);
             }
