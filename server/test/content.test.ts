@@ -54,6 +54,15 @@ describe('guides', () => {
     assert.equal((await get('/api/v1/guides')).body.items.length, 4, 'no lang means "en"');
   });
 
+  it('lists the languages guides are published in, each named in itself', async () => {
+    const res = await get('/api/v1/languages');
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body.items, [
+      { code: 'en', name: 'English' },
+      { code: 'es', name: 'Español' },
+    ]);
+  });
+
   it('answers one guide with its units and lessons in order', async () => {
     const res = await get('/api/v1/guides/prompting-basics?lang=en');
     assert.equal(res.status, 200);

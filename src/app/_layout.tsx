@@ -128,6 +128,7 @@ export function RootLayoutNav() {
           <Stack.Screen name="certificates" options={{ title: 'Certificates' }} />
           <Stack.Screen name="stats" options={{ title: 'Your stats' }} />
           <Stack.Screen name="settings/account" options={{ title: 'Account' }} />
+          <Stack.Screen name="settings/language" options={{ title: 'Course language' }} />
           <Stack.Screen name="reset" options={{ title: 'New password' }} />
           <Stack.Screen name="+not-found" />
         </Stack>

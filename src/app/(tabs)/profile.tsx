@@ -14,6 +14,7 @@ import { certificatesLine } from '@/lib/profile';
 import { isSignedIn } from '@/lib/session';
 import { sfx } from '@/lib/sounds';
 import { useChallengesRowLine } from '@/lib/useChallengesRowLine';
+import { useLanguageLine } from '@/lib/useCourseLanguage';
 import { useProfileActions } from '@/lib/useProfileActions';
 import { useProfileFigures } from '@/lib/useProfileFigures';
 import { colors, spacing, type } from '@/theme';
@@ -27,7 +28,8 @@ const linkRow = (key: string, icon: IconName, label: string, url: string): RowSp
 });
 
 export default function ProfileScreen() {
-  const { user, session } = useAuth();
+  const { user, session, lang } = useAuth();
+  const languageLine = useLanguageLine(lang);
   const router = useRouter();
   const once = useNavigationLock();
   const figures = useProfileFigures();
@@ -84,6 +86,13 @@ export default function ProfileScreen() {
       detail: figures.cache,
       onPress: actions.openOfflineDialog,
       busy: actions.clearingCache,
+    },
+    {
+      key: 'language',
+      icon: 'translate',
+      label: 'Course language',
+      detail: languageLine,
+      onPress: () => go('/settings/language', true),
     },
     // The site's own pages: its root is this app, which a new tab would only open again.
     linkRow('site', 'language', 'Open website', AI_TOOLS_URL),
