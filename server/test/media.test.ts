@@ -3,7 +3,14 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { COVER, COVERS, THUMB, artworkSources, coverSvg } from '../src/content/artwork';
+import {
+  COVER,
+  COVERS,
+  THUMB,
+  artworkSources,
+  coverSvg,
+  labelsOutside,
+} from '../src/content/artwork';
 import { drawSource, mediaSources } from '../src/content/media';
 import { DEFAULT_CONTENT_DIR } from '../src/config';
 import { pngPixels } from './pngPixels';
@@ -59,6 +66,28 @@ describe('the shipped pack’s pictures', () => {
     }
     const thumb = pngPixels(readFileSync(path.join(MEDIA, 'thumb-prompt.png')));
     assert.deepEqual([thumb.width, thumb.height], [THUMB.width, THUMB.height]);
+  });
+
+  it('keep every label of every source inside its picture', () => {
+    for (const [name, svg] of mediaSources(DEFAULT_CONTENT_DIR)) {
+      assert.deepEqual(labelsOutside(svg), [], name);
+    }
+    // A label that runs off the right edge, and one whose baseline leaves no room below.
+    const frame = (text: string) =>
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1200 675">${text}</svg>`;
+    assert.equal(
+      labelsOutside(frame('<text x="900" y="300" font-size="40">VERIFY SOURCES</text>')).length,
+      1,
+    );
+    assert.equal(
+      labelsOutside(frame('<text x="600" y="670" font-size="40" text-anchor="middle">ASK</text>'))
+        .length,
+      1,
+    );
+    assert.deepEqual(
+      labelsOutside(frame('<text x="600" y="300" font-size="40" text-anchor="middle">ASK</text>')),
+      [],
+    );
   });
 
   it('refuse a cover label that would leave the crop of a square card', () => {

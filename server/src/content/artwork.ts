@@ -190,3 +190,33 @@ export function renderWidth(name: string, svgText: string): number {
   const declared = /<svg[^>]*\bwidth="(\d+(?:\.\d+)?)"/.exec(svgText);
   return declared ? Math.round(Number(declared[1])) : DIAGRAM_WIDTH;
 }
+
+function attr(attrs: string, name: string): string | undefined {
+  return new RegExp(`(?:^|\\s)${name}="([^"]*)"`).exec(attrs)?.[1];
+}
+
+/**
+ * The labels of an SVG source that reach past its picture, from each `<text>`'s position, size,
+ * anchor and length (every font is drawn as the app's monospaced one). Texts inside a transform
+ * or made of `<tspan>`s are not measured.
+ */
+export function labelsOutside(svgText: string): string[] {
+  const box = /viewBox="\s*([\d.-]+)[\s,]+([\d.-]+)[\s,]+([\d.]+)[\s,]+([\d.]+)\s*"/.exec(svgText);
+  if (!box) return ['the source has no viewBox'];
+  const [x0, y0, w, h] = box.slice(1).map(Number);
+  const out: string[] = [];
+  for (const m of svgText.matchAll(/<text\b([^>]*)>([^<]*)<\/text>/g)) {
+    const [, attrs, raw] = m;
+    const label = raw.replace(/&(amp|lt|gt|quot|#39);/g, '_').trim();
+    const size = Number(attr(attrs, 'font-size') ?? 16);
+    const x = Number(attr(attrs, 'x') ?? 0);
+    const y = Number(attr(attrs, 'y') ?? 0);
+    const width = label.length * MONO_ADVANCE * size;
+    const anchor = attr(attrs, 'text-anchor') ?? 'start';
+    const left = anchor === 'middle' ? x - width / 2 : anchor === 'end' ? x - width : x;
+    if (left < x0 || left + width > x0 + w || y - size * 0.8 < y0 || y + size * 0.25 > y0 + h) {
+      out.push(`"${label}" at ${x},${y} (font-size ${size}) reaches outside the picture`);
+    }
+  }
+  return out;
+}
