@@ -168,9 +168,22 @@ describe('content check', () => {
     {
       what: 'a true/false whose correct is a text',
       change: (p) => {
-        Object.assign(p['practices/starter.json'][0], { practiceType: 'true_false' });
+        // Without options the app asks True or False, whatever `correct` says.
+        Object.assign(p['practices/starter.json'][0], {
+          practiceType: 'true_false',
+          options: undefined,
+        });
       },
       errors: ['practices/starter.json: [0].correct: must be true or false'],
+    },
+    {
+      what: 'a pick whose correct is true or false',
+      change: (p) => {
+        Object.assign(p['practices/starter.json'][0], { correct: true });
+      },
+      errors: [
+        'practices/starter.json: [0].correct: true or false is no answer to a pick among options: give the right option',
+      ],
     },
     {
       what: 'an ordering with repeated items',

@@ -63,10 +63,67 @@ function distinct(texts: string[]): boolean {
   return new Set(texts).size === texts.length;
 }
 
+/** The app shows at most this many answer choices (`options`, then `answers`). */
+export const MAX_CHOICES = 8;
+
+type PracticeShape = {
+  practiceType?: string;
+  kind?: string;
+  options?: (string | number)[];
+  answers?: (string | number)[];
+  items?: (string | number)[];
+  pairs?: (
+    [string | number, string | number] | { left: string | number; right: string | number }
+  )[];
+};
+
+/** The choices the app offers: `options` then `answers`, trimmed, distinct, non-empty. */
+export function choicesOf(practice: PracticeShape): string[] {
+  const seen = new Set<string>();
+  for (const value of [...(practice.options ?? []), ...(practice.answers ?? [])]) {
+    const text = String(value).trim();
+    if (text !== '') seen.add(text);
+  }
+  return [...seen];
+}
+
+function orderingOk(items: (string | number)[]): boolean {
+  const texts = items.map((i) => String(i).trim());
+  return texts.length >= 2 && distinct(texts) && !texts.includes('');
+}
+
+function pairsOk(pairs: NonNullable<PracticeShape['pairs']>): boolean {
+  const sides = pairs.map((p) =>
+    (Array.isArray(p) ? p : [p.left, p.right]).map((side) => String(side).trim()),
+  );
+  const lefts = sides.map((s) => s[0]);
+  const rights = sides.map((s) => s[1]);
+  return sides.length >= 2 && distinct(lefts) && distinct(rights) && !sides.flat().includes('');
+}
+
+export type AnswerMode = 'ordering' | 'matching' | 'choice' | 'true_false' | 'text';
+
 /**
- * A practice record. An answer it carries must be one the learner can give: a true/false
- * practice's `correct` is true or false; a choice's `correct` is one (or several) of its
- * options; ordering `items` and matching `pairs` are at least two, with distinct sides.
+ * How the app asks for the answer: items to order and pairs to match win; then two or more
+ * choices make a pick whatever the type; then the type decides (true/false, or a typed text
+ * for fill-in and short answers); a single choice is a pick; anything else is true/false.
+ */
+export function answerModeOf(practice: PracticeShape): AnswerMode {
+  if (practice.items && orderingOk(practice.items)) return 'ordering';
+  if (practice.pairs && pairsOk(practice.pairs)) return 'matching';
+  const choices = choicesOf(practice).length;
+  const type = practiceTypeOf(practice);
+  if (choices >= 2) return 'choice';
+  if (type.includes('true') || type.includes('false')) return 'true_false';
+  if (type.includes('fill') || type.includes('short') || type.includes('text')) return 'text';
+  return choices === 1 ? 'choice' : 'true_false';
+}
+
+/**
+ * A practice record. An answer it carries must be one the learner can give in the way the app
+ * asks for it (`answerModeOf`): a true/false's `correct` is true or false; a pick's `correct` is
+ * one (or several) of its choices; a typed answer's `correct` lists accepted texts; ordering
+ * `items` and matching `pairs` are at least two, with distinct sides.
  */
 export const practiceSchema = z
   .looseObject({
@@ -92,84 +149,60 @@ export const practiceSchema = z
       .optional(),
   })
   .superRefine((practice, ctx) => {
-    const type = practiceTypeOf(practice);
-    const { correct } = practice;
-    if (type === 'true_false') {
-      if (correct !== undefined && typeof correct !== 'boolean') {
-        ctx.addIssue({ code: 'custom', path: ['correct'], message: 'must be true or false' });
-      }
-    } else if (typeof correct === 'boolean') {
-      ctx.addIssue({
-        code: 'custom',
-        path: ['correct'],
-        message: `true or false fits only a true_false practice, not "${type || 'practice'}"`,
-      });
+    const issue = (path: (string | number)[], message: string) =>
+      ctx.addIssue({ code: 'custom', path, message });
+    if (practice.items && !orderingOk(practice.items)) {
+      issue(['items'], 'an ordering needs at least two distinct, non-empty items');
     }
-    // Free-text kinds read `correct` as accepted answers, not as a pick among choices.
-    const freeText = type === 'fill_in_the_blank' || type === 'short_answer';
-    const options = freeText ? undefined : (practice.options ?? practice.answers);
-    if (options && correct !== undefined && typeof correct !== 'boolean' && options.length > 0) {
-      const offered = new Set(options.map((o) => String(o).trim()));
-      for (const right of Array.isArray(correct) ? correct : [correct]) {
-        if (!offered.has(String(right).trim())) {
-          ctx.addIssue({
-            code: 'custom',
-            path: ['correct'],
-            message: `"${right}" is not one of the options`,
-          });
+    if (practice.pairs && !pairsOk(practice.pairs)) {
+      issue(
+        ['pairs'],
+        'a matching needs at least two pairs whose left and right sides are distinct',
+      );
+    }
+    const choices = choicesOf(practice);
+    if (choices.length > MAX_CHOICES) {
+      issue(['options'], `the app shows at most ${MAX_CHOICES} choices, not ${choices.length}`);
+    }
+    const mode = answerModeOf(practice);
+    const { correct } = practice;
+    if (correct !== undefined) {
+      if (mode === 'true_false' && typeof correct !== 'boolean') {
+        issue(['correct'], 'must be true or false');
+      } else if (mode !== 'true_false' && typeof correct === 'boolean') {
+        issue(
+          ['correct'],
+          mode === 'choice'
+            ? 'true or false is no answer to a pick among options: give the right option'
+            : `true or false fits only a true/false practice, not "${practiceTypeOf(practice) || 'practice'}"`,
+        );
+      } else if (mode === 'choice' && typeof correct !== 'boolean') {
+        const shown = new Set(choices.slice(0, MAX_CHOICES));
+        for (const right of Array.isArray(correct) ? correct : [correct]) {
+          if (!shown.has(String(right).trim())) {
+            issue(['correct'], `"${right}" is not one of the options`);
+          }
         }
       }
     }
-    if (practice.feedback && options) {
-      const offered = new Set(options.map((o) => String(o).trim()));
+    if (practice.feedback) {
+      const offered = new Set(choices);
       for (const key of Object.keys(practice.feedback)) {
         if (!offered.has(key.trim())) {
-          ctx.addIssue({
-            code: 'custom',
-            path: ['feedback', key],
-            message: `feedback for "${key}", which is not one of the options`,
-          });
+          issue(['feedback', key], `feedback for "${key}", which is not one of the options`);
         }
-      }
-    }
-    if (practice.items) {
-      const items = practice.items.map((i) => String(i).trim());
-      if (items.length < 2 || !distinct(items) || items.includes('')) {
-        ctx.addIssue({
-          code: 'custom',
-          path: ['items'],
-          message: 'an ordering needs at least two distinct, non-empty items',
-        });
-      }
-    }
-    if (practice.pairs) {
-      const sides = practice.pairs.map((p) =>
-        Array.isArray(p) ? p.map((s) => String(s).trim()) : [String(p.left), String(p.right)],
-      );
-      const lefts = sides.map((s) => s[0]);
-      const rights = sides.map((s) => s[1]);
-      if (sides.length < 2 || !distinct(lefts) || !distinct(rights)) {
-        ctx.addIssue({
-          code: 'custom',
-          path: ['pairs'],
-          message: 'a matching needs at least two pairs whose left and right sides are distinct',
-        });
       }
     }
   });
 
 export type PracticeRecord = z.infer<typeof practiceSchema>;
 
-/**
- * Whether the app can check a learner's answer: a true/false with its truth, a choice or free
- * text with its right texts, an ordering or a matching.
- */
+/** Whether the app can check a learner's answer, asked the way `answerModeOf` says. */
 export function isGraded(practice: PracticeRecord): boolean {
-  const type = practiceTypeOf(practice);
-  if (type === 'true_false') return typeof practice.correct === 'boolean';
-  if (type === 'ordering_task') return (practice.items?.length ?? 0) >= 2;
-  if (type === 'matching_pairs') return (practice.pairs?.length ?? 0) >= 2;
+  const mode = answerModeOf(practice);
+  if (mode === 'ordering' || mode === 'matching') return true;
   const { correct } = practice;
+  if (mode === 'true_false') return typeof correct === 'boolean';
   return (
     correct !== undefined &&
     typeof correct !== 'boolean' &&
