@@ -253,6 +253,39 @@ describe('content check', () => {
     );
   });
 
+  it('warns of challenges and tools the screens would fill with stand-ins', () => {
+    const warnings = withPack(
+      (p) => {
+        Object.assign(p, {
+          'challenges.json': [
+            { id: 'empty', name: 'Empty', tasks_count: 30 },
+            {
+              id: 'week',
+              name: 'Week',
+              tasks: [{ id: 'd1', title: 'Day one', description: 'Ask once.' }, { id: 'd2' }],
+            },
+          ],
+          'tools.json': [
+            {
+              id: 'thin',
+              name: 'Thin',
+              prompts: ['Untitled text', { title: 'Titled', prompt: 'Do it.' }],
+            },
+            { id: 'hidden', name: 'Data collector' },
+          ],
+        });
+      },
+      (dir) => checkPack(dir).warnings.map(formatFinding),
+    );
+    assert.deepEqual(warnings, [
+      'challenges.json: [0]: placeholder: challenge "empty" has no tasks, so the app shows a stand-in text',
+      'challenges.json: [1].tasks[1]: placeholder: a task without a title shows as "Task 2"',
+      'challenges.json: [1].tasks[1]: a task without a description',
+      'tools.json: [0]: tool "thin" needs two prompts with titles of their own (has 1)',
+      'tools.json: [0]: tool "thin" has no categories',
+    ]);
+  });
+
   it('warns of thin pages, lessons without a graded practice and placeholder texts', () => {
     const warnings = withPack(
       (p) => {
@@ -280,6 +313,7 @@ describe('content check', () => {
       const result = checkPack(dir);
       assert.deepEqual(result.errors.map(formatFinding), []);
       if (name === 'shipped') {
+        // "placeholder text …" and "placeholder: …" (what a screen would fill in).
         const placeholders = result.warnings.filter((w) => w.message.startsWith('placeholder'));
         assert.deepEqual(placeholders.map(formatFinding), []);
       }

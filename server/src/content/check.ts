@@ -9,6 +9,7 @@ import {
   collectPracticeIds,
   flattenPages,
   isRecord,
+  isUsefulTool,
   textForm,
   type ContentNode,
 } from '../../../src/lib/content';
@@ -314,6 +315,7 @@ export function checkPack(dir: string): CheckResult {
   learnerFiles.push(['tools.json', contents.tools], ['challenges.json', contents.challenges]);
 
   checkLessons(c, contents, knownPractices);
+  checkCatalog(c, contents);
   checkTranslations(c, contents);
   checkMedia(c, mediaDir, learnerFiles);
   checkPlaceholders(c, learnerFiles);
@@ -361,6 +363,58 @@ function checkLessons(c: Checker, pack: PackContents, known: Set<string>): void 
           }
         }
       }
+    }
+  }
+}
+
+/**
+ * What the tools and challenges screens would fill in themselves: a task without a title shows
+ * as "Task 3", a challenge without tasks points to "the web app"; a tool without two titled
+ * prompts or categories is thin.
+ */
+function checkCatalog(c: Checker, pack: PackContents): void {
+  for (const [i, challenge] of pack.challenges.entries()) {
+    const tasks = Array.isArray(challenge.tasks) ? challenge.tasks : [];
+    if (tasks.length === 0) {
+      c.warn(
+        'challenges.json',
+        [i],
+        `placeholder: challenge "${String(challenge.id)}" has no tasks, so the app shows a stand-in text`,
+      );
+    }
+    for (const [t, task] of tasks.entries()) {
+      if (!isRecord(task)) continue;
+      const title = textForm(task.title).trim() || textForm(task.name).trim();
+      if (title === '') {
+        c.warn(
+          'challenges.json',
+          [i, 'tasks', t],
+          `placeholder: a task without a title shows as "Task ${t + 1}"`,
+        );
+      }
+      if (textForm(task.description).trim() === '') {
+        c.warn('challenges.json', [i, 'tasks', t], 'a task without a description');
+      }
+    }
+  }
+  for (const [i, tool] of pack.tools.entries()) {
+    if (!isUsefulTool(tool)) continue;
+    const prompts = Array.isArray(tool.prompts) ? tool.prompts : [];
+    const titled = prompts.filter(
+      (p) =>
+        isRecord(p) &&
+        textForm(p.title).trim() !== '' &&
+        (textForm(p.prompt).trim() !== '' || textForm(p.text).trim() !== ''),
+    );
+    if (titled.length < 2) {
+      c.warn(
+        'tools.json',
+        [i],
+        `tool "${textForm(tool.id)}" needs two prompts with titles of their own (has ${titled.length})`,
+      );
+    }
+    if (!Array.isArray(tool.categories) || tool.categories.length === 0) {
+      c.warn('tools.json', [i], `tool "${textForm(tool.id)}" has no categories`);
     }
   }
 }
