@@ -14,6 +14,7 @@ type Block = Record<string, string>;
 function lesson(id: string, practice: string) {
   const content: { id: string; content: Block[] }[] = [
     { id: 'read', content: [{ type: 'text', value: words(45) }] },
+    { id: 'more', content: [{ type: 'text', value: words(110) }] },
     { id: 'try', content: [{ type: 'practice_preview', id: practice, title: 'Try it' }] },
   ];
   return {
@@ -119,7 +120,7 @@ describe('content check', () => {
         p['practices/starter.es.json'].pop();
       },
       errors: [
-        'guides/starter/es.json: units[0].lessons[1].content[1].content[0]: practice "s-two-order-es" does not exist',
+        'guides/starter/es.json: units[0].lessons[1].content[2].content[0]: practice "s-two-order-es" does not exist',
       ],
     },
     {
@@ -152,7 +153,7 @@ describe('content check', () => {
     {
       what: 'a translation citing other practices',
       change: (p) => {
-        p['guides/starter/es.json'].units[0].lessons[1].content[1].content[0].id = 's-one-pick-es';
+        p['guides/starter/es.json'].units[0].lessons[1].content[2].content[0].id = 's-one-pick-es';
       },
       errors: [
         "guides/starter/es.json: units[0].lessons[1]: practices must match en.json's (s-two-order), not (s-one-pick)",
@@ -298,6 +299,7 @@ describe('content check', () => {
     );
     assert.deepEqual(warnings, [
       'guides/starter/en.json: units[0].lessons[0]: page 1 ("read") has 12 words',
+      'guides/starter/en.json: units[0].lessons[0]: lesson "s-one" has 122 words (150 or more make a lesson)',
       'guides/starter/en.json: units[0].lessons[0]: lesson "s-one" has no graded practice',
       'guides/starter/en.json: units[0].lessons[0].name: placeholder text "Task 5"',
     ]);

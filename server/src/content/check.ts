@@ -64,6 +64,9 @@ export interface CheckResult {
 
 /** Fewer words than this on a page reads as a page left unfinished. */
 export const THIN_PAGE_WORDS = 40;
+/** A lesson's reading, in words and pages. */
+export const LESSON_MIN_WORDS = 150;
+export const LESSON_PAGES = { min: 3, max: 6 } as const;
 /** Largest media file and side the app is meant to show; a bigger one is a mistake. */
 export const MEDIA_MAX_BYTES = 2 * 1024 * 1024;
 export const MEDIA_MAX_SIDE = 4096;
@@ -350,13 +353,32 @@ function checkLessons(c: Checker, pack: PackContents, known: Set<string>): void 
           }
           const pages = flattenPages(lesson.content);
           if (pages.length === 0) c.error(file, at, `lesson "${lesson.id}" has no pages`);
+          let lessonWords = 0;
           for (const [p, page] of pages.entries()) {
-            // A page that is a practice card is a question, not reading.
-            if (page.nodes.some((node) => node.kind === 'practice')) continue;
             const words = page.nodes.reduce((sum, node) => sum + nodeWords(node), 0);
+            lessonWords += words;
+            // A page with a practice card is a question, not only reading.
+            if (page.nodes.some((node) => node.kind === 'practice')) continue;
             if (words < THIN_PAGE_WORDS) {
               c.warn(file, at, `page ${p + 1} ("${page.id}") has ${words} words`);
             }
+          }
+          if (
+            pages.length > 0 &&
+            (pages.length < LESSON_PAGES.min || pages.length > LESSON_PAGES.max)
+          ) {
+            c.warn(
+              file,
+              at,
+              `lesson "${lesson.id}" has ${pages.length} pages (${LESSON_PAGES.min} to ${LESSON_PAGES.max} read best)`,
+            );
+          }
+          if (pages.length > 0 && lessonWords < LESSON_MIN_WORDS) {
+            c.warn(
+              file,
+              at,
+              `lesson "${lesson.id}" has ${lessonWords} words (${LESSON_MIN_WORDS} or more make a lesson)`,
+            );
           }
           if (!graded && pages.length > 0) {
             c.warn(file, at, `lesson "${lesson.id}" has no graded practice`);
