@@ -50,7 +50,16 @@ describe('the course language', { skip: skip ?? false }, () => {
     await see(text(page, /¿Qué asistente probarás primero\?/));
     await choice(page, 'Claude').click();
     await shot(page, 'language-05-practice');
-    await button(page, 'Mark complete').click();
+    // A practice that carries its answer is checked; one without is marked complete.
+    const check = button(page, 'Check');
+    if (await check.isVisible()) {
+      await check.click();
+      await see(text(page, 'Correct'));
+      await shot(page, 'language-06-practice-graded');
+      await button(page, 'Continue').click();
+    } else {
+      await button(page, 'Mark complete').click();
+    }
     await see(text(page, '✓ Practice complete'));
 
     // The choice outlasts a new start of the app.
