@@ -214,9 +214,9 @@ compare(
   plainInputs,
 );
 
-// The demo pack's lessons laid end to end until they make the same size: the mix of blocks and
+// The test pack's lessons laid end to end until they make the same size: the mix of blocks and
 // marks that real lessons have. Skipped when the pack is not in this checkout.
-const packDir = join(__dirname, '..', 'server', 'content', 'guides');
+const packDir = join(__dirname, '..', 'server', 'test', 'fixture-pack', 'guides');
 if (existsSync(packDir)) {
   const elements: unknown[] = [];
   for (const guide of readdirSync(packDir)) {

@@ -89,6 +89,7 @@ async function main(): Promise<void> {
           HOST: '127.0.0.1',
           DATA_DIR: path.join(work, 'data'),
           WEB_DIR: path.join(work, 'no-web'),
+          CONTENT_DIR: path.join(ROOT, 'server/test/fixture-pack'),
           LOG_REQUESTS: '0',
         },
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -141,6 +141,8 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await see(page.getByRole('alertdialog', { name: 'Offline cache' }));
     await check('dialog-offline');
     await page.keyboard.press('Escape');
+    await open('/settings/language', 'Español');
+    await check('course-language');
 
     await open(`/certificate/${GUIDE.id}`, `0 of ${LESSONS.length} lessons done`);
     await check('certificate-unfinished');

@@ -23,6 +23,8 @@ import { chromium, type Browser, type BrowserContextOptions, type Page } from 'p
 
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+/** The test pack every browser journey runs on (the shipped pack changes as authors write). */
+export const FIXTURE_PACK_DIR = join(ROOT, 'server', 'test', 'fixture-pack');
 const WEB_DIR = join(ROOT, 'e2e', '.web-build');
 const STAMP = join(WEB_DIR, '.stamp');
 
@@ -87,7 +89,7 @@ export type RunningServer = {
 };
 
 /**
- * The real app server with its demo content, on a free loopback port (or the port given), with
+ * The real app server with the test pack, on a free loopback port (or the port given), with
  * `env` laid over this process's environment.
  */
 export async function startServer(
@@ -105,6 +107,7 @@ export async function startServer(
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         WEB_DIR: opts.webDir ?? WEB_DIR,
+        CONTENT_DIR: FIXTURE_PACK_DIR,
         ...opts.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -72,6 +72,8 @@ fi
 if [ -x scripts/check-sounds.sh ] || [ -f scripts/check-sounds.sh ]; then
   single "sound files" bash scripts/check-sounds.sh
 fi
+# The shipped pack, as authors run it (the server suite checks the test pack too).
+single "content check" npm run --silent content:check
 single "android config" node scripts/check-android.mjs
 single "android bundle" node scripts/check-android-bundle.mjs
 node_tests browser node --import tsx --test --test-concurrency=1 --test-reporter=spec e2e/*.test.ts

@@ -331,6 +331,7 @@ async function startServerProcess(database: string, dataDir: string): Promise<St
     DATA_DIR: dataDir,
     LOG_REQUESTS: '0',
     TRUST_PROXY: '1',
+    CONTENT_DIR: path.join(ROOT, 'server/test/fixture-pack'),
     TOKEN_SECRET: 'load test key, the same for the whole run, 32+ chars',
   };
   const serve = ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')];

@@ -3,10 +3,9 @@ import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { DEFAULT_CONTENT_DIR } from '../src/config';
 import { importPack } from '../src/content/importer';
 import { loadPack } from '../src/content/pack';
-import { call, startTestServer, tempDir, type TestServer } from './helpers';
+import { FIXTURE_PACK_DIR, call, startTestServer, tempDir, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
@@ -53,6 +52,15 @@ describe('guides', () => {
       assert.equal(quick.lang, expected, lang);
     }
     assert.equal((await get('/api/v1/guides')).body.items.length, 4, 'no lang means "en"');
+  });
+
+  it('lists the languages guides are published in, each named in itself', async () => {
+    const res = await get('/api/v1/languages');
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body.items, [
+      { code: 'en', name: 'English' },
+      { code: 'es', name: 'Español' },
+    ]);
   });
 
   it('answers one guide with its units and lessons in order', async () => {
@@ -184,7 +192,7 @@ describe('media', () => {
 describe('content import', () => {
   it('replaces the content in place; a running server picks it up and keeps progress', async () => {
     const contentDir = tempDir('tolvik-pack-');
-    cpSync(DEFAULT_CONTENT_DIR, contentDir, { recursive: true });
+    cpSync(FIXTURE_PACK_DIR, contentDir, { recursive: true });
     const own = await startTestServer({ contentDir, contentPollMs: 20 });
     try {
       const account = await call(own.url, 'POST', '/api/auth/register', {
@@ -238,12 +246,15 @@ describe('content import', () => {
   it('refuses a broken pack with a message naming the place', () => {
     const contentDir = tempDir('tolvik-pack-');
     try {
-      cpSync(DEFAULT_CONTENT_DIR, contentDir, { recursive: true });
+      cpSync(FIXTURE_PACK_DIR, contentDir, { recursive: true });
       const file = path.join(contentDir, 'guides', 'ai-at-work', 'en.json');
       const guide = JSON.parse(readFileSync(file, 'utf8'));
       guide.units[0].lessons[0].content.push({ type: 'true_false', id: 'no-such-practice' });
       writeFileSync(file, JSON.stringify(guide));
-      assert.throws(() => loadPack(contentDir), /w-draft-emails.*no-such-practice/);
+      assert.throws(
+        () => loadPack(contentDir),
+        /ai-at-work\/en\.json: units\[0\]\.lessons\[0\]\.content\[\d+\]: practice "no-such-practice" does not exist/,
+      );
 
       guide.units[0].lessons[0].content.pop();
       guide.image = '/media/missing.png';

@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { DEFAULT_CONTENT_DIR } from '../src/config';
 import { collectPracticeIds } from '../../src/lib/content';
 import { loadPack, type GuideCopy } from '../src/content/pack';
+import { FIXTURE_PACK_DIR } from './helpers';
 
 /** Every block type name the app's lesson normalizer understands. */
 const KNOWN_TYPES = [
@@ -34,7 +34,7 @@ const KNOWN_TYPES = [
  * The demo pack exists to exercise every shape the app reads. These checks keep a later edit of
  * the pack from quietly dropping one.
  */
-const pack = loadPack(DEFAULT_CONTENT_DIR);
+const pack = loadPack(FIXTURE_PACK_DIR);
 const copies = pack.guides.flatMap((g) => g.copies);
 const english = copies.filter((c) => c.lang === 'en');
 const lessons = copies.flatMap((c) => c.units.flatMap((u) => u.lessons));

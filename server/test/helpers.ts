@@ -18,6 +18,12 @@ export interface TestServer extends RunningServer {
   dispose: () => Promise<void>;
 }
 
+/**
+ * The pack the tests load: every content shape the app reads, odd and broken records among them.
+ * The shipped pack (server/content) holds only what a learner should read.
+ */
+export const FIXTURE_PACK_DIR = path.join(REPO_ROOT, 'server', 'test', 'fixture-pack');
+
 export function tempDir(prefix = 'tolvik-test-'): string {
   return mkdtempSync(path.join(tmpdir(), prefix));
 }
@@ -80,6 +86,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     now: () => clock.now,
     // Mails stay on /dev/mail (or go to the test's SMTP server) instead of filling the output.
     mail: { log: false },
+    contentDir: FIXTURE_PACK_DIR,
     ...options,
     // Every test signs up from 127.0.0.1; only the rate-limit tests want the real address limit.
     rateLimits: {
@@ -176,7 +183,14 @@ export function launchServer(env: Record<string, string>): Launched {
     ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')],
     {
       cwd: REPO_ROOT,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_REQUESTS: '0', ...env },
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_REQUESTS: '0',
+        CONTENT_DIR: FIXTURE_PACK_DIR,
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

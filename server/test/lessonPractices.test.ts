@@ -4,14 +4,14 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { collectPracticeIds } from '../../src/lib/content';
-import { DEFAULT_CONTENT_DIR } from '../src/config';
+
 import { loadPack } from '../src/content/pack';
-import { tempDir } from './helpers';
+import { FIXTURE_PACK_DIR, tempDir } from './helpers';
 
 /** The pack check and the app must find the same practices in a lesson. */
 describe('practices of a lesson', () => {
   it('are, for every demo lesson, practices the pack holds', () => {
-    const pack = loadPack(DEFAULT_CONTENT_DIR);
+    const pack = loadPack(FIXTURE_PACK_DIR);
     const held = new Set(pack.practices.map((p) => p.id));
     let found = 0;
     for (const copy of pack.guides.flatMap((g) => g.copies)) {
@@ -52,13 +52,17 @@ describe('practices of a lesson', () => {
       assert.deepEqual(collectPracticeIds([block]), appShows);
       const dir = tempDir('tolvik-pack-');
       try {
-        cpSync(DEFAULT_CONTENT_DIR, dir, { recursive: true });
+        cpSync(FIXTURE_PACK_DIR, dir, { recursive: true });
         const file = path.join(dir, 'guides', 'ai-at-work', 'en.json');
         const guide = JSON.parse(readFileSync(file, 'utf8'));
         guide.units[0].lessons[0].content.push(block);
         writeFileSync(file, JSON.stringify(guide));
         if (appShows.length === 0) loadPack(dir);
-        else assert.throws(() => loadPack(dir), new RegExp(`uses practice "${appShows[0]}"`));
+        else
+          assert.throws(
+            () => loadPack(dir),
+            new RegExp(`practice "${appShows[0]}" does not exist`),
+          );
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }

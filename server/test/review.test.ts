@@ -5,8 +5,16 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { hashPassword } from '../src/auth/passwords';
-import { DEFAULT_CONTENT_DIR } from '../src/config';
-import { TEST_COST, call, register, startTestServer, tempDir, type TestServer } from './helpers';
+
+import {
+  FIXTURE_PACK_DIR,
+  TEST_COST,
+  call,
+  register,
+  startTestServer,
+  tempDir,
+  type TestServer,
+} from './helpers';
 
 /** Faults a probe of the running server found; each case failed before its mend. */
 
@@ -354,7 +362,7 @@ describe('files behind symlinks', () => {
     const contentDir = tempDir('tolvik-pack-');
     writeFileSync(path.join(outside, 'secret.png'), 'not for the web');
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
-    cpSync(DEFAULT_CONTENT_DIR, contentDir, { recursive: true });
+    cpSync(FIXTURE_PACK_DIR, contentDir, { recursive: true });
     symlinkSync(path.join(outside, 'secret.png'), path.join(webDir, 'leak.png'));
     symlinkSync(outside, path.join(webDir, 'assets'));
     symlinkSync(path.join(outside, 'secret.png'), path.join(contentDir, 'media', 'leak.png'));

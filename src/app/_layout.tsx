@@ -165,6 +165,10 @@ export function RootLayoutNav() {
             options={{ title: 'Account', ...columnHeader('reading', 'stack') }}
           />
           <Stack.Screen
+            name="settings/language"
+            options={{ title: 'Course language', ...columnHeader('reading', 'stack') }}
+          />
+          <Stack.Screen
             name="reset"
             options={{ title: 'New password', ...columnHeader('reading', 'stack') }}
           />

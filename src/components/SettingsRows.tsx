@@ -20,6 +20,8 @@ export type RowSpec = {
   onPress?: () => void;
   /** A flow of this row is running: the row takes no presses and shows a spinner. */
   busy?: boolean;
+  /** The row is the choice in force (a list of options). */
+  selected?: boolean;
 };
 
 export function SectionLabel({ children }: { children: string }) {
@@ -84,7 +86,7 @@ function SettingsRow({ row }: { row: RowSpec }) {
       accessibilityRole="button"
       accessibilityLabel={cardName(row.label)}
       accessibilityHint={row.detail}
-      accessibilityState={{ disabled: !!row.busy, busy: !!row.busy }}
+      accessibilityState={{ disabled: !!row.busy, busy: !!row.busy, selected: row.selected }}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {body}

@@ -413,6 +413,11 @@ export async function getTools(): Promise<unknown[]> {
   return asList(await api('/api/v1/tools', { auth: false }));
 }
 
+/** The languages the server publishes guides in (`{ items: [{ code, name }] }`). */
+export async function getLanguages(): Promise<unknown[]> {
+  return asList(await api('/api/v1/languages', { auth: false }));
+}
+
 export async function getChallenges(): Promise<unknown[]> {
   return asList(await api('/api/v1/challenges', { auth: false }));
 }

@@ -1,4 +1,4 @@
-import practices from '../../server/content/practices.json';
+import practices from '../../server/test/fixture-pack/practices.json';
 import { answerKey, explanationOf, sampleAnswerOf } from './answerCheck';
 import type { Practice } from './content';
 import { practiceChoices, practiceMode, practiceTypeName } from './practice';

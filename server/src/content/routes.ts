@@ -76,6 +76,7 @@ export function contentRoutes(deps: Deps): Hono<AppEnv> {
   });
   app.get('/practices/:id', (c) => send(c, found(content.practice(c.req.param('id')), 'Practice')));
   app.get('/tools', (c) => send(c, content.tools()));
+  app.get('/languages', (c) => send(c, content.languages()));
   app.get('/challenges', (c) => send(c, content.challengeList()));
   app.get('/challenges/:id', (c) =>
     send(c, found(content.challenge(c.req.param('id')), 'Challenge')),

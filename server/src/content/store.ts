@@ -28,11 +28,22 @@ interface Snapshot {
   lessons: Map<string, Rendered>;
   practices: Map<string, Rendered>;
   tools: Rendered;
+  languages: Rendered;
   challengeList: Rendered;
   challenges: Map<string, Rendered>;
 }
 
 const FALLBACK_LANG = 'en';
+
+/** A language's name in that language ("Español"), else its code. */
+export function nativeName(code: string): string {
+  try {
+    const name = new Intl.DisplayNames([code], { type: 'language' }).of(code);
+    return name ? name.charAt(0).toLocaleUpperCase(code) + name.slice(1) : code;
+  } catch {
+    return code;
+  }
+}
 
 function key(...parts: string[]): string {
   return parts.join('\u0000');
@@ -154,9 +165,15 @@ async function build(db: Db): Promise<Snapshot> {
     return summary;
   });
 
+  // The fallback first, then in the order the guides first use them.
+  const languages = render({
+    items: [...langs].map((code) => ({ code, name: nativeName(code) })),
+  });
+
   return {
     version,
     langs,
+    languages,
     guideLangs,
     guideLists,
     guides,
@@ -228,6 +245,11 @@ export class ContentStore {
 
   tools(): Rendered {
     return this.snap.tools;
+  }
+
+  /** The languages guides are published in, each named in itself. */
+  languages(): Rendered {
+    return this.snap.languages;
   }
 
   challengeList(): Rendered {

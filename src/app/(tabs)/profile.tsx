@@ -15,6 +15,7 @@ import { certificatesLine } from '@/lib/profile';
 import { isSignedIn } from '@/lib/session';
 import { sfx } from '@/lib/sounds';
 import { useChallengesRowLine } from '@/lib/useChallengesRowLine';
+import { useLanguageLine } from '@/lib/useCourseLanguage';
 import { useProfileActions } from '@/lib/useProfileActions';
 import { useProfileFigures } from '@/lib/useProfileFigures';
 import { colors, spacing, type } from '@/theme';
@@ -28,7 +29,8 @@ const linkRow = (key: string, icon: IconName, label: string, url: string): RowSp
 });
 
 export default function ProfileScreen() {
-  const { user, session } = useAuth();
+  const { user, session, lang } = useAuth();
+  const languageLine = useLanguageLine(lang);
   const router = useRouter();
   const once = useNavigationLock();
   const figures = useProfileFigures();
@@ -85,6 +87,13 @@ export default function ProfileScreen() {
       detail: figures.cache,
       onPress: actions.openOfflineDialog,
       busy: actions.clearingCache,
+    },
+    {
+      key: 'language',
+      icon: 'translate',
+      label: 'Course language',
+      detail: languageLine,
+      onPress: () => go('/settings/language', true),
     },
     // The site's own pages: its root is this app, which a new tab would only open again.
     linkRow('site', 'language', 'Open website', AI_TOOLS_URL),
