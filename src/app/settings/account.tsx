@@ -3,13 +3,16 @@ import { Stack } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DANGER_RED, FormButton, FormField } from '@/components/FormField';
+import { GoogleConnectRow } from '@/components/GoogleConnectRow';
 import { contentColumn, screenCanvas } from '@/components/screenColumn';
 import { useAccountSettings } from '@/lib/accountSettings';
 import { cardName } from '@/lib/cardName';
+import { useGoogleConnect } from '@/lib/googleConnect';
 import { colors, fonts, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
 
 export default function AccountSettingsScreen() {
   const account = useAccountSettings();
+  const google = useGoogleConnect();
 
   if (!account.signedIn) {
     return (
@@ -89,6 +92,8 @@ export default function AccountSettingsScreen() {
       >
         <Text style={styles.saveText}>Save changes</Text>
       </FormButton>
+
+      <GoogleConnectRow row={google.row} busy={google.busy} onPress={google.connect} />
 
       <Text style={styles.section}>Danger zone</Text>
       <Pressable
