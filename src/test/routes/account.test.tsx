@@ -371,7 +371,9 @@ describe('connecting Google', () => {
       '/api/auth/providers': providers(true),
       '/api/auth/google/connect/start': () => json(200, { ticket: TICKET }),
     });
-    openAuthSession.mockResolvedValueOnce({ type: 'cancel' });
+    openAuthSession.mockResolvedValueOnce({
+      type: 'cancel',
+    } as WebBrowser.WebBrowserAuthSessionResult);
     renderAccount();
     fireEvent.press(await screen.findByRole('button', { name: /Connect Google/ }));
     await waitFor(() => expect(openAuthSession).toHaveBeenCalledTimes(1));
