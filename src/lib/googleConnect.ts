@@ -74,7 +74,9 @@ export async function connectGoogle(): Promise<Record<string, unknown>> {
 /** The Account settings row's state and its action. */
 export function useGoogleConnect() {
   const { user, session, applySession } = useAuth();
-  const [google, setGoogle] = useState<boolean | null>(() => knownSignInProviders()?.google ?? null);
+  const [google, setGoogle] = useState<boolean | null>(
+    () => knownSignInProviders()?.google ?? null,
+  );
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   // Only a user record that says whether Google is connected has a row to show.

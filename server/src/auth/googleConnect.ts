@@ -64,10 +64,7 @@ export async function issueConnectTicket(
  * The owner of a ticket, which the statement that reads it spends; null for an unknown, used or
  * expired ticket, or one whose sign-in has ended since (a log-out, a revoked token family).
  */
-export async function takeConnectTicket(
-  deps: Deps,
-  ticket: string,
-): Promise<ConnectOwner | null> {
+export async function takeConnectTicket(deps: Deps, ticket: string): Promise<ConnectOwner | null> {
   if (!CHALLENGE_FORM.test(ticket)) return null;
   const row = await deps.db
     .deleteFrom('google_connect_tickets')

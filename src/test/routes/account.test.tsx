@@ -377,7 +377,9 @@ describe('connecting Google', () => {
     renderAccount();
     fireEvent.press(await screen.findByRole('button', { name: /Connect Google/ }));
     await waitFor(() => expect(openAuthSession).toHaveBeenCalledTimes(1));
-    await waitFor(() => expect(screen.getByRole('button', { name: /Connect Google/ })).toBeEnabled());
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /Connect Google/ })).toBeEnabled(),
+    );
     expect(dialog).not.toHaveBeenCalled();
     expect(await getSession()).toMatchObject({ access_token: 'a1' });
   });
