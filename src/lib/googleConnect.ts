@@ -5,7 +5,7 @@ import { useAuth, type User } from './auth';
 import { isRecord } from './content';
 import { showDialog } from './dialog';
 import { googleFailureText } from './loginForm';
-import { getSession, isSignedIn } from './session';
+import { getSession, isSignedIn, type SessionRecord } from './session';
 import { loadGoogle, loadedGoogle } from './signInCode';
 import { knownSignInProviders, signInProviders } from './signInProviders';
 import { sfx } from './sounds';
@@ -44,27 +44,41 @@ export function readTicket(answer: unknown): string | null {
     : null;
 }
 
-/**
- * Connects Google to the signed-in account through the browser. Answers the fresh session the
- * code redeemed to (already stored); the sign-in held before is then ended on the server.
- */
-export async function connectGoogle(): Promise<Record<string, unknown>> {
-  const before = await getSession();
-  const ticket = readTicket(
-    await api('/api/auth/google/connect/start', {
-      method: 'POST',
-      body: '{}',
-      timeoutMs: TICKET_TIMEOUT_MS,
-    }),
-  );
+/** A ticket for this sign-in, asked for before the press so the browser opens within it. */
+export type ConnectTicket = { ticket: string; until: number; session: SessionRecord | null };
+
+/** Asks the server for a connect ticket for the stored sign-in. */
+export async function requestTicket(now = Date.now): Promise<ConnectTicket> {
+  const session = await getSession();
+  const answer = await api('/api/auth/google/connect/start', {
+    method: 'POST',
+    body: '{}',
+    timeoutMs: TICKET_TIMEOUT_MS,
+  });
+  const ticket = readTicket(answer);
   if (ticket === null) throw new Error(CONNECT_FAILED);
+  const seconds = isRecord(answer) && typeof answer.expires_in === 'number' ? answer.expires_in : 0;
+  // A minute to spare: the browser must reach the server with it.
+  return { ticket, until: now() + Math.max(0, seconds - 60) * 1000, session };
+}
+
+/**
+ * Connects Google to the signed-in account through the browser, with a ticket asked for before
+ * (when it is still good) or now. Answers the fresh session the code redeemed to (already
+ * stored); the sign-in held before is then ended on the server.
+ */
+export async function connectGoogle(
+  ready: ConnectTicket | null = null,
+  now = Date.now,
+): Promise<Record<string, unknown>> {
+  const { ticket, session } = ready !== null && ready.until > now() ? ready : await requestTicket();
   const google = loadedGoogle() ?? (await loadGoogle());
   const record = await google.connectGoogleInBrowser(ticket);
-  if (before) {
+  if (session) {
     // Best effort: the old sign-in only runs out later when the server cannot be told now.
     void api('/api/auth/logout', {
       method: 'POST',
-      session: before,
+      session,
       timeoutMs: TICKET_TIMEOUT_MS,
     }).catch(() => undefined);
   }
@@ -94,16 +108,36 @@ export function useGoogleConnect() {
     };
   }, [asks]);
 
+  const row = googleRow(user, google);
+  const offered = row === 'offer';
+  // Each ticket works once: one is asked for while the row is offered, and again after a try.
+  const ticket = useRef<ConnectTicket | null>(null);
+  const prepare = useCallback(() => {
+    ticket.current = null;
+    requestTicket().then(
+      (next) => {
+        ticket.current = next;
+      },
+      () => undefined,
+    );
+  }, []);
+  useEffect(() => {
+    if (offered) prepare();
+  }, [offered, prepare]);
+
   const connect = useCallback(async () => {
     if (running.current) return;
     running.current = true;
     sfx.tap();
     setBusy(true);
+    const ready = ticket.current;
+    ticket.current = null;
     try {
-      await applySession(await connectGoogle());
+      await applySession(await connectGoogle(ready));
       sfx.correct();
       showDialog(GOOGLE_CONNECTED, 'You can sign in with Google or with your password.');
     } catch (failure) {
+      prepare();
       const message = googleFailureText(failure);
       if (message !== null) {
         sfx.wrong();
@@ -113,7 +147,7 @@ export function useGoogleConnect() {
       running.current = false;
       setBusy(false);
     }
-  }, [applySession]);
+  }, [applySession, prepare]);
 
-  return { row: googleRow(user, google), busy, connect };
+  return { row, busy, connect };
 }

@@ -286,7 +286,9 @@ describe('connecting Google', () => {
     const calls = serveRoutes({ '/api/auth/providers': providers(google) });
     renderAccount();
     await screen.findByText('Save changes');
-    if (connected !== undefined) await waitFor(() => expect(calls).toHaveLength(1));
+    if (connected !== undefined) {
+      await waitFor(() => expect(calls.some((c) => c.url.endsWith('/providers'))).toBe(true));
+    }
     if (shown) expect(await screen.findByText(shown)).toBeTruthy();
     for (const text of ['Connect Google', 'Google connected'].filter((t) => t !== shown)) {
       expect(screen.queryByText(text)).toBeNull();
@@ -305,15 +307,20 @@ describe('connecting Google', () => {
         json(200, { ...fresh, user: { ...user, google_connected: true } }),
       '/api/auth/logout': () => json(200, { ok: true }),
     });
+    const starts = () => calls.filter((c) => c.url.endsWith('/connect/start'));
     browserReturns((state) => `code=c1&state=${state}`);
     renderAccount();
-    fireEvent.press(await screen.findByRole('button', { name: /Connect Google/ }));
+    const button = await screen.findByRole('button', { name: /Connect Google/ });
+    // The ticket is asked for before the press, so the browser opens within it.
+    await waitFor(() => expect(starts()).toHaveLength(1));
+    fireEvent.press(button);
+    expect(openAuthSession).toHaveBeenCalledTimes(1);
 
     await waitFor(() => expect(lastDialog().title).toBe('Google connected'));
+    expect(starts()).toHaveLength(1);
     expect(await screen.findByText('Google connected')).toBeTruthy();
     expect(screen.queryByText('Connect Google')).toBeNull();
-    const start = calls.find((c) => c.url.endsWith('/connect/start'))!;
-    expect(start.init.headers?.Authorization).toBe('Bearer a1');
+    expect(starts()[0].init.headers?.Authorization).toBe('Bearer a1');
     const opened = new URL(openAuthSession.mock.calls[0][0]);
     expect(opened.pathname).toBe('/api/auth/google');
     expect(opened.searchParams.get('connect')).toBe(TICKET);
