@@ -235,6 +235,55 @@ describe('signing in', { skip: skip ?? false, timeout: 300_000 }, () => {
     }
   });
 
+  it('connects Google in Account settings, and Google then opens the password account', async () => {
+    const page = await openApp('/login');
+    await text(page, 'Create one').click();
+    await field(page, 'Email').fill('cy.connect@example.com');
+    await field(page, 'Password').fill('amber-meadow-6614');
+    await button(page, 'Create account').click();
+    await pathname(page, '/');
+    const before = (await storedSession(page))!;
+
+    await page.goto(`${server.url}/settings/account`);
+    await see(button(page, 'Connect Google'));
+    await shot(page, 'signin-13-account-connect-google');
+    // Another address than the account's: the learner proves both sides.
+    const learner = testAccount({ email: 'cy.elsewhere@gmail.test', name: 'Cy Connect' });
+    provider.account = learner;
+    const popupOpened = page.waitForEvent('popup');
+    await button(page, 'Connect Google').click();
+    const popup = await popupOpened;
+    await see(popup.getByRole('heading', { name: 'Test provider: sign in' }));
+    await popup.getByRole('textbox', { name: 'Email' }).fill(learner.email);
+    const closed = popup.waitForEvent('close', { timeout: WAIT });
+    await popup.getByRole('button', { name: 'Sign in' }).click();
+    await closed;
+
+    await see(shown(page.getByRole('alertdialog').getByText('Google connected', { exact: true })));
+    await answerDialog(page, 'Google connected', 'OK');
+    await see(text(page, 'Your Google account signs you in here'));
+    assert.equal(await button(page, 'Connect Google').count(), 0);
+    await shot(page, 'signin-14-account-google-connected');
+    const after = (await storedSession(page))!;
+    assert.notEqual(after.access_token, before.access_token, 'a fresh session');
+    const me = await api('/api/auth/me', after.access_token);
+    const user = (me.body as { user: { id: string; email: string; google_connected: boolean } })
+      .user;
+    assert.equal(user.email, 'cy.connect@example.com');
+    assert.equal(user.google_connected, true);
+
+    // Log out; "Continue with Google" now opens this same account.
+    await page.goto(`${server.url}/settings/account`);
+    await text(page, 'Log out instead').click();
+    await pathname(page, '/login');
+    // The provider remembers this browser's sign-in: the popup comes straight back.
+    await button(page, 'Continue with Google').click();
+    await pathname(page, '/');
+    const google = (await storedSession(page))!;
+    const opened = await api('/api/auth/me', google.access_token);
+    assert.equal((opened.body as { user: { id: string } }).user.id, user.id);
+  });
+
   it('registers after a lesson finished as a guest, and the lesson reaches the server', async () => {
     const page = await openApp('/guide/ai-quick-start');
     await button(page, 'Pick an assistant').click();

@@ -26,6 +26,7 @@ describe('register', () => {
       'email',
       'email_verified',
       'full_name',
+      'google_connected',
       'id',
       'name',
     ]);
@@ -218,6 +219,7 @@ describe('me', () => {
         name: 'New Name',
         full_name: 'New Name',
         email_verified: false,
+        google_connected: false,
       },
       pending_email: 'renamed@example.com',
     });

@@ -20,7 +20,10 @@ import {
 import { challengeOf } from '../src/auth/googleCodes';
 import { CODE_INVALID } from '../src/auth/googleRoutes';
 import { allowedReturnLinks, googleSettingsFromEnv } from '../src/auth/googleSettings';
+import { CONNECT_TICKET_INVALID } from '../src/auth/googleConnect';
+import { SESSION_ENDED } from '../src/auth/accounts';
 import {
+  ACCOUNT_HAS_OTHER_GOOGLE,
   EMAIL_HAS_PASSWORD_ACCOUNT,
   EMAIL_LINKED_ELSEWHERE,
   EMAIL_NOT_USABLE,
@@ -591,6 +594,148 @@ describe('POST /api/auth/google/id-token', () => {
   });
 });
 
+describe('connecting Google in the browser', () => {
+  const ticketFor = async (token: string) => {
+    const res = await call(server.url, 'POST', '/api/auth/google/connect/start', { token });
+    assert.equal(res.status, 200, res.text);
+    assert.equal(res.body.expires_in, 600);
+    return res.body.ticket as string;
+  };
+  const me = async (token: string) =>
+    (await call(server.url, 'GET', '/api/auth/me', { token })).body.user;
+
+  it('links Google to the signed-in account, whose session the code then opens', async () => {
+    const account = await register(server.url, { email: 'connect.browser@example.com' });
+    const token = account.body.access_token as string;
+    assert.equal(account.body.user.google_connected, false);
+    provider.account = testAccount({ email: 'Connect.Browser@example.com' });
+    // Before: the unproven password account keeps Google out.
+    assert.equal((await signIn()).fragment.get('error'), EMAIL_HAS_PASSWORD_ACCOUNT);
+
+    const ticket = await ticketFor(token);
+    const session = await signInSession({ next: BRIDGE, connect: ticket });
+    assert.equal(session.user.id, account.body.user.id);
+    assert.equal((session.user as { google_connected?: boolean }).google_connected, true);
+    const after = await me(token);
+    assert.equal(after.google_connected, true, 'the old session sees it too');
+    assert.equal(after.email_verified, true, 'Google proved the same address');
+
+    // A ticket works once.
+    const again = await signIn({ next: BRIDGE, connect: ticket });
+    assert.equal(again.fragment.get('error'), CONNECT_TICKET_INVALID);
+
+    // Google now opens the password account, and so does the password.
+    const google = await signInSession();
+    assert.equal(google.user.id, account.body.user.id);
+    const login = await call(server.url, 'POST', '/api/auth/login', {
+      body: { email: account.email, password: account.password },
+    });
+    assert.equal(login.status, 200);
+    assert.equal(login.body.user.google_connected, true);
+  });
+
+  it('refuses tickets that are unknown, expired, or of a sign-in or account that ended', async () => {
+    const cases: [string, (token: string, ticket: string) => Promise<string>][] = [
+      ['unknown', async () => 'A'.repeat(43)],
+      ['of the wrong form', async () => 'short'],
+      [
+        'expired',
+        async (_token, ticket) => {
+          ahead = 10 * 60 * 1000 + 1000;
+          return ticket;
+        },
+      ],
+      [
+        'of a session logged out',
+        async (token, ticket) => {
+          await call(server.url, 'POST', '/api/auth/logout', { token });
+          return ticket;
+        },
+      ],
+      [
+        'of a deleted account',
+        async (token, ticket) => {
+          await call(server.url, 'DELETE', '/api/auth/me', { token });
+          return ticket;
+        },
+      ],
+    ];
+    for (const [what, spoil] of cases) {
+      ahead = 0;
+      const account = await register(server.url);
+      const token = account.body.access_token as string;
+      provider.account = testAccount();
+      const ticket = await spoil(token, await ticketFor(token));
+      const { fragment } = await signIn({ next: BRIDGE, connect: ticket, state: 's1' });
+      assert.equal(fragment.get('error'), CONNECT_TICKET_INVALID, what);
+      assert.equal(fragment.get('state'), 's1', what);
+      ahead = 0;
+      const links = await server.db
+        .selectFrom('google_accounts')
+        .select('user_id')
+        .where('subject', '=', provider.account.sub)
+        .execute();
+      assert.deepEqual(links, [], `${what}: nothing was linked`);
+    }
+    const unsigned = await call(server.url, 'POST', '/api/auth/google/connect/start');
+    assert.equal(unsigned.status, 401);
+  });
+
+  it('connects nothing when the sign-in ends while the learner is at Google', async () => {
+    const account = await register(server.url);
+    const token = account.body.access_token as string;
+    const ticket = await ticketFor(token);
+    const browser = new Browser();
+    const atCallback = (url: URL) => url.pathname === '/api/auth/google/callback';
+    const { final } = await browser.follow(startUrl({ next: BRIDGE, connect: ticket }), atCallback);
+    assert.ok(atCallback(final), final.href);
+    await call(server.url, 'POST', '/api/auth/logout', { token });
+    const end = await browser.follow(final, atBridge);
+    const fragment = new URLSearchParams(end.final.hash.slice(1));
+    assert.equal(fragment.get('error'), SESSION_ENDED);
+    assert.equal(fragment.get('code'), null);
+    const fresh = await call(server.url, 'POST', '/api/auth/login', {
+      body: { email: account.email, password: account.password },
+    });
+    assert.equal(fresh.body.user.google_connected, false);
+  });
+
+  it('keeps one Google account to one Tolvik account, and wants a verified Google e-mail', async () => {
+    // This Google account already opens an account of its own.
+    const owner = await signInSession();
+    const taken = await register(server.url);
+    const first = await signIn({
+      next: BRIDGE,
+      connect: await ticketFor(taken.body.access_token),
+    });
+    assert.equal(first.fragment.get('error'), GOOGLE_LINKED_ELSEWHERE);
+
+    // An account connected to one Google account takes no second one.
+    provider.account = testAccount();
+    const second = await signIn({ next: BRIDGE, connect: await ticketFor(owner.access_token) });
+    assert.equal(second.fragment.get('error'), ACCOUNT_HAS_OTHER_GOOGLE);
+
+    provider.account = testAccount({ email_verified: false });
+    const unproven = await signIn({
+      next: BRIDGE,
+      connect: await ticketFor(taken.body.access_token),
+    });
+    assert.equal(unproven.fragment.get('error'), EMAIL_UNVERIFIED);
+    assert.equal((await me(taken.body.access_token)).google_connected, false);
+
+    // Another e-mail than the account's is fine: the learner proved both sides.
+    provider.account = testAccount({ email: 'someone.else@example.com' });
+    const other = await signInSession({
+      next: BRIDGE,
+      connect: await ticketFor(taken.body.access_token),
+    });
+    assert.equal(other.user.id, taken.body.user.id);
+    const user = await me(taken.body.access_token);
+    assert.equal(user.email, taken.email, "the account's e-mail stays");
+    assert.equal(user.email_verified, false, 'and is not proven by another address');
+  });
+});
+
 describe('Google sign-in that cannot go ahead', () => {
   const bridgeFragment = (location: string | null) => {
     assert.ok(location);
@@ -617,6 +762,12 @@ describe('Google sign-in that cannot go ahead', () => {
       });
       assert.equal(direct.status, 503);
       assert.equal(direct.body.error, NOT_SET_UP);
+      const learner = await register(bare.url);
+      const ticket = await call(bare.url, 'POST', '/api/auth/google/connect/start', {
+        token: learner.body.access_token,
+      });
+      assert.equal(ticket.status, 503);
+      assert.equal(ticket.body.error, NOT_SET_UP);
       const redeemed = await redeem('A'.repeat(43), VERIFIER, bare.url);
       assert.equal(redeemed.status, 503);
       assert.equal(redeemed.body.error, NOT_SET_UP);

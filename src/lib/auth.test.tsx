@@ -124,6 +124,14 @@ describe('toUser', () => {
     [{ user: { id: 1, name: '', full_name: '' } }, { id: 1, email: undefined, full_name: '' }],
     [{ user: { id: 1, name: 'ada' } }, { id: 1, email: undefined, name: 'ada', full_name: 'ada' }],
     [{ user: { id: 1 } }, { id: 1, email: undefined, full_name: null }],
+    [
+      { user: { id: 1, email_verified: true, google_connected: false } },
+      { id: 1, email: undefined, full_name: null, email_verified: true, google_connected: false },
+    ],
+    [
+      { user: { id: 1, email_verified: 'yes', google_connected: 1 } },
+      { id: 1, email: undefined, full_name: null },
+    ],
     [{ access_token: 'x' }, null],
   ])('%j', (source, expected) => {
     expect(toUser(source)).toEqual(expected);

@@ -44,6 +44,8 @@ export type User = {
   full_name: unknown;
   /** The server's word on whether the e-mail is proven; absent when it did not say. */
   email_verified?: boolean;
+  /** Whether a Google account signs in to this one; absent when the server did not say. */
+  google_connected?: boolean;
 };
 
 type AuthSession = SessionRecord | Record<string, unknown>;
@@ -73,7 +75,7 @@ export function toUser(source: unknown): User | null {
   if (!isRecord(source) || !isPresent(source.user)) return null;
   const u = isRecord(source.user) ? source.user : {};
   const name = nonEmpty(u.name) ? u.name : nonEmpty(u.full_name) ? u.full_name : undefined;
-  return withVerified(
+  return withFlags(
     userRecord(
       u.id,
       u.email,
@@ -81,12 +83,17 @@ export function toUser(source: unknown): User | null {
       isPresent(u.full_name) ? u.full_name : isPresent(u.name) ? u.name : null,
     ),
     u.email_verified,
+    u.google_connected,
   );
 }
 
-/** Adds the server's `email_verified` when it is a flag; anything else leaves it out. */
-function withVerified(user: User, verified: unknown): User {
-  return typeof verified === 'boolean' ? { ...user, email_verified: verified } : user;
+/**
+ * Adds the server's `email_verified` and `google_connected` when each is a flag; anything else
+ * leaves it out.
+ */
+function withFlags(user: User, verified: unknown, google: unknown): User {
+  const next = typeof verified === 'boolean' ? { ...user, email_verified: verified } : user;
+  return typeof google === 'boolean' ? { ...next, google_connected: google } : next;
 }
 
 /** The user record with its fields in their stored order; an absent `name` is left out. */
@@ -122,7 +129,7 @@ export function profileUser(
 ): User {
   const au = isRecord(answer.user) ? answer.user : {};
   const name = firstOf([au.name, answer.full_name, patch.full_name, current?.name], nonEmpty);
-  return withVerified(
+  return withFlags(
     userRecord(
       firstOf([au.id, current?.id], isFilled),
       firstOf([au.email, answer.email, patch.email, current?.email], nonEmpty),
@@ -131,6 +138,7 @@ export function profileUser(
         null,
     ),
     typeof au.email_verified === 'boolean' ? au.email_verified : current?.email_verified,
+    typeof au.google_connected === 'boolean' ? au.google_connected : current?.google_connected,
   );
 }
 

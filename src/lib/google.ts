@@ -145,12 +145,21 @@ export function newSignInState(): string {
   return hex;
 }
 
-/** The server page that starts the Google sign-in for this app. */
-export function googleStartAddress(state: string, back: string, challenge: string): string {
+/**
+ * The server page that starts the Google sign-in for this app; with a connect ticket, the
+ * Google account is connected to the signed-in account the ticket was made for.
+ */
+export function googleStartAddress(
+  state: string,
+  back: string,
+  challenge: string,
+  connect: string | null = null,
+): string {
   return (
     `${API_BASE}/api/auth/google?next=${encodeURIComponent('/auth/mobile-bridge')}` +
     `&state=${encodeURIComponent(state)}&return=${encodeURIComponent(back)}` +
-    `&code_challenge=${encodeURIComponent(challenge)}&code_challenge_method=S256`
+    `&code_challenge=${encodeURIComponent(challenge)}&code_challenge_method=S256` +
+    (connect === null ? '' : `&connect=${encodeURIComponent(connect)}`)
   );
 }
 
@@ -164,8 +173,21 @@ export function loginWithGoogleWebBrowser(): Promise<Record<string, unknown>> {
   return known ? signInInBrowser(known) : signInProviders().then(signInInBrowser);
 }
 
-async function signInInBrowser(providers: SignInProviders): Promise<Record<string, unknown>> {
-  if (providers.google === false) throw new Error(GOOGLE_NOT_SET_UP);
+function signInInBrowser(providers: SignInProviders): Promise<Record<string, unknown>> {
+  if (providers.google === false) return Promise.reject(new Error(GOOGLE_NOT_SET_UP));
+  return inBrowser(null);
+}
+
+/**
+ * Connects a Google account to the signed-in account through the browser, with a ticket the
+ * server made for that account (`POST /api/auth/google/connect/start`); answers the fresh
+ * session of the same account, which is stored.
+ */
+export function connectGoogleInBrowser(ticket: string): Promise<Record<string, unknown>> {
+  return inBrowser(ticket);
+}
+
+async function inBrowser(connect: string | null): Promise<Record<string, unknown>> {
   const state = newSignInState();
   const verifier = newSignInState();
   const back = returnLink();
@@ -174,7 +196,7 @@ async function signInInBrowser(providers: SignInProviders): Promise<Record<strin
   setBrowserSignInPending(true);
   try {
     const result = await WebBrowser.openAuthSessionAsync(
-      googleStartAddress(state, back, s256(verifier)),
+      googleStartAddress(state, back, s256(verifier), connect),
       back,
     );
     if (result.type === 'success' && 'url' in result && typeof result.url === 'string') {

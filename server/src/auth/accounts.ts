@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
+import type { ExpressionBuilder, SqlBool } from 'kysely';
+
 import { withdrawAllCertificates } from '../certificates/store';
 import type { Deps } from '../context';
 import type { Db } from '../db/database';
-import type { UsersTable } from '../db/schema';
+import type { Database, UsersTable } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { SWEEP_BATCH } from './rateLimit';
@@ -30,13 +32,33 @@ export interface PublicUser {
   full_name: string | null;
   /** Whether the owner has opened a link sent to `email`. */
   email_verified: boolean;
+  /** Whether a Google account signs in to this one. */
+  google_connected: boolean;
 }
 
 /** The columns a public user is made from. */
 export const USER_COLUMNS = ['id', 'email', 'full_name', 'email_verified_at'] as const;
 
+/**
+ * Selects whether a Google account is linked to the user, beside `USER_COLUMNS`:
+ * `.select(USER_COLUMNS).select(googleConnected)`.
+ */
+export function googleConnected(eb: ExpressionBuilder<Database, 'users'>) {
+  return eb
+    .exists(
+      eb
+        .selectFrom('google_accounts')
+        .select('google_accounts.user_id')
+        .whereRef('google_accounts.user_id', '=', 'users.id'),
+    )
+    .as('google_connected');
+}
+
 export function publicUser(
-  row: Pick<UsersTable, 'id' | 'email' | 'full_name' | 'email_verified_at'>,
+  row: Pick<UsersTable, 'id' | 'email' | 'full_name' | 'email_verified_at'> & {
+    // SQLite answers the test with 0 or 1.
+    google_connected: SqlBool;
+  },
 ): PublicUser {
   return {
     id: row.id,
@@ -46,6 +68,7 @@ export function publicUser(
     name: row.full_name || row.email.split('@')[0],
     full_name: row.full_name,
     email_verified: row.email_verified_at !== null && row.email_verified_at !== undefined,
+    google_connected: Boolean(row.google_connected),
   };
 }
 
@@ -210,6 +233,7 @@ export async function refreshSession(deps: Deps, token: string): Promise<Session
   const userRow = await db
     .selectFrom('users')
     .select(USER_COLUMNS)
+    .select(googleConnected)
     .where('id', '=', row.user_id)
     .executeTakeFirst();
   if (!userRow) throw new ApiError(401, SESSION_ENDED);
@@ -354,13 +378,14 @@ export async function createAccount(
     if (isUniqueViolation(err)) throw new EmailTakenError();
     throw err;
   }
-  return publicUser(row);
+  return publicUser({ ...row, google_connected: false });
 }
 
 export async function findUser(deps: Deps, userId: string): Promise<PublicUser | null> {
   const row = await deps.db
     .selectFrom('users')
     .select(USER_COLUMNS)
+    .select(googleConnected)
     .where('id', '=', userId)
     .executeTakeFirst();
   return row ? publicUser(row) : null;
@@ -379,6 +404,7 @@ export async function updateProfile(
   const row = await deps.db
     .selectFrom('users')
     .select(USER_COLUMNS)
+    .select(googleConnected)
     .where('id', '=', userId)
     .executeTakeFirst();
   if (!row) return null;
@@ -415,11 +441,12 @@ export async function checkCredentials(
   email: string,
   password: string,
   address = '',
-): Promise<UsersTable | null> {
+): Promise<(UsersTable & { google_connected: SqlBool }) | null> {
   const turn = { queue: deps.hashQueue, address };
   const row = await deps.db
     .selectFrom('users')
     .selectAll()
+    .select(googleConnected)
     .where('email_key', 'in', storedKeys(email))
     .executeTakeFirst();
   if (!row) {
@@ -459,6 +486,7 @@ export async function deleteAccount(deps: Deps, userId: string): Promise<void> {
     await withdrawAllCertificates(trx, userId, deps.now());
     await trx.deleteFrom('refresh_tokens').where('user_id', '=', userId).execute();
     await trx.deleteFrom('email_tokens').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('google_connect_tickets').where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
   });
 }

@@ -5,6 +5,7 @@ import type { EmailTokensTable } from '../db/schema';
 import { ApiError } from '../http/errors';
 import {
   USER_COLUMNS,
+  googleConnected,
   emailInUse,
   emailKey,
   isUniqueViolation,
@@ -254,6 +255,7 @@ export async function completePasswordReset(
     const current = await trx
       .selectFrom('users')
       .select([...USER_COLUMNS, 'email_key'])
+      .select(googleConnected)
       .where('id', '=', row.user_id)
       .executeTakeFirst();
     if (!current) return null;

@@ -71,6 +71,8 @@ export interface PendingSignIn {
   appState: string | null;
   /** The S256 hash of the app's verifier, which redeems the one-time code. */
   challenge: string;
+  /** A signed-in learner connecting Google: the account and the sign-in (token family). */
+  connect?: { userId: string; familyId: string } | null;
 }
 
 export function sha256(text: string): string {
@@ -201,6 +203,8 @@ export class GoogleSignIn {
         return_link: pending.returnLink,
         app_state: pending.appState,
         code_challenge: pending.challenge,
+        connect_user_id: pending.connect?.userId ?? null,
+        connect_family_id: pending.connect?.familyId ?? null,
         expires_at: now + STATE_TTL_MS,
       })
       .execute();

@@ -52,7 +52,7 @@ async function findOrCreate(
     .where('google_accounts.issuer', '=', identity.issuer)
     .where('google_accounts.subject', '=', identity.subject)
     .executeTakeFirst();
-  if (linked) return publicUser(linked);
+  if (linked) return publicUser({ ...linked, google_connected: true });
 
   // Only the provider's word that this person owns the address lets it create or claim an
   // account.
@@ -94,7 +94,7 @@ async function findOrCreate(
         created_at: now,
       })
       .execute();
-    return publicUser(existing);
+    return publicUser({ ...existing, google_connected: true });
   }
 
   // A name the account could not hold is left out rather than refusing the sign-in.
@@ -121,7 +121,7 @@ async function findOrCreate(
       created_at: now,
     })
     .execute();
-  return publicUser(row);
+  return publicUser({ ...row, google_connected: true });
 }
 
 /**
@@ -199,7 +199,7 @@ export async function connectGoogle(
           .where('id', '=', userId)
           .execute();
       }
-      return publicUser({ ...user, email_verified_at: verifiedAt });
+      return publicUser({ ...user, email_verified_at: verifiedAt, google_connected: true });
     });
   } catch (err) {
     // The same identity connected to another account at the same moment.

@@ -22,6 +22,7 @@ import {
 } from './google';
 import { accountForGoogle } from './googleAccounts';
 import { CHALLENGE_FORM, issueCode, redeemCode } from './googleCodes';
+import { CONNECT_TICKET_INVALID, finishConnect, takeConnectTicket } from './googleConnect';
 import { bridgePage, refusalPage } from './googlePages';
 import { APP_RETURN_LINK, BRIDGE_PATH, START_PATH } from './googleSettings';
 import { tryAgainText } from './rateLimit';
@@ -115,6 +116,7 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
     const next = c.req.query('next') ?? BRIDGE_PATH;
     const returnLink = c.req.query('return') ?? APP_RETURN_LINK;
     const appState = c.req.query('state') ?? null;
+    const ticket = c.req.query('connect');
     const challenge = c.req.query('code_challenge') ?? '';
     const method = c.req.query('code_challenge_method') ?? 'S256';
     // Only our own bridge page and the allowed return links are ever followed.
@@ -140,8 +142,14 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
       });
     }
     try {
+      // A signed-in learner connecting Google: the ticket is spent here, whatever follows.
+      const connect = ticket === undefined ? null : await takeConnectTicket(deps, ticket);
+      if (ticket !== undefined && !connect) {
+        log('Google connect refused: unknown, used or expired ticket, or a sign-in that ended');
+        return toBridge(c, target, { error: CONNECT_TICKET_INVALID });
+      }
       const browser = browserBinding(c, google.settings.publicUrl?.startsWith('https:') ?? false);
-      const url = await google.start({ ...target, browser, challenge });
+      const url = await google.start({ ...target, browser, challenge, connect });
       return c.body(null, 302, { Location: url.href, 'Cache-Control': 'no-store' });
     } catch (err) {
       log(`Google sign-in could not start: ${reasonOf(err)}`);
@@ -160,7 +168,13 @@ export function googleRoutes(deps: Deps, google: GoogleSignIn): Hono<AppEnv> {
     try {
       const query = new URL(c.req.url).search;
       const identity = await google.finish(row, state, query);
-      const user = await accountForGoogle(deps, identity);
+      const owner =
+        row.connect_user_id && row.connect_family_id
+          ? { userId: row.connect_user_id, familyId: row.connect_family_id }
+          : null;
+      const user = owner
+        ? await finishConnect(deps, owner, identity)
+        : await accountForGoogle(deps, identity);
       if (!row.code_challenge) throw new Error('sign-in started without a code challenge');
       const code = await issueCode(deps.db, deps.now(), user.id, row.code_challenge);
       return toBridge(c, target, { code });

@@ -245,6 +245,33 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '2026-12-25-google-connect': {
+    async up(db: Kysely<any>) {
+      // A signed-in learner's ticket to connect Google in the browser: kept hashed, taken once
+      // when the browser starts, bound to the account and the sign-in that asked for it.
+      await db.schema
+        .createTable('google_connect_tickets')
+        .addColumn('ticket_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('family_id', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('google_connect_tickets_expiry')
+        .on('google_connect_tickets')
+        .column('expires_at')
+        .execute();
+      // A browser sign-in started with a ticket connects to that account instead.
+      await db.schema
+        .alterTable('google_sign_in_states')
+        .addColumn('connect_user_id', 'text')
+        .execute();
+      await db.schema
+        .alterTable('google_sign_in_states')
+        .addColumn('connect_family_id', 'text')
+        .execute();
+    },
+  },
   '2026-12-25-email-verification': {
     async up(db: Kysely<any>) {
       // Accounts made before this are unproven: their owners verify from Account settings.

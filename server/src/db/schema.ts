@@ -150,6 +150,18 @@ export interface GoogleSignInStatesTable {
   app_state: string | null;
   /** The S256 hash of the app's verifier; the one-time code is redeemed with the verifier. */
   code_challenge: string | null;
+  /** Set when a signed-in learner connects Google: the account and the sign-in that asked. */
+  connect_user_id: string | null;
+  connect_family_id: string | null;
+  expires_at: number;
+}
+
+/** A signed-in learner's single-use ticket to connect Google in the browser. */
+export interface GoogleConnectTicketsTable {
+  /** SHA-256 of the ticket; the ticket itself went to the app. */
+  ticket_hash: string;
+  user_id: string;
+  family_id: string;
   expires_at: number;
 }
 
@@ -256,6 +268,7 @@ export interface Database {
   google_sign_in_states: GoogleSignInStatesTable;
   google_used_id_tokens: GoogleUsedIdTokensTable;
   google_sign_in_codes: GoogleSignInCodesTable;
+  google_connect_tickets: GoogleConnectTicketsTable;
   email_tokens: EmailTokensTable;
   certificates: CertificatesTable;
   certificate_settings: CertificateSettingsTable;

@@ -4,13 +4,16 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { CertificatePrivacyRow } from '@/components/CertificatePrivacyRow';
 import { DANGER_RED, FormButton, FormField } from '@/components/FormField';
+import { GoogleConnectRow } from '@/components/GoogleConnectRow';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
 import { useAccountSettings } from '@/lib/accountSettings';
 import { cardName } from '@/lib/cardName';
+import { useGoogleConnect } from '@/lib/googleConnect';
 import { colors, fonts, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
 
 export default function AccountSettingsScreen() {
   const account = useAccountSettings();
+  const google = useGoogleConnect();
 
   if (!account.signedIn) {
     return (
@@ -91,6 +94,7 @@ export default function AccountSettingsScreen() {
         <Text style={styles.saveText}>Save changes</Text>
       </FormButton>
 
+      <GoogleConnectRow row={google.row} busy={google.busy} onPress={google.connect} />
       <Text style={styles.section}>Certificates</Text>
       <CertificatePrivacyRow />
 

@@ -1,16 +1,21 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
+import * as WebBrowser from 'expo-web-browser';
 import { Text } from 'react-native';
 
 import AccountSettingsScreen from '@/app/settings/account';
 import { showDialog, type DialogButton } from '@/lib/dialog';
 import { OFFLINE_TEXT } from '@/lib/failureText';
+import { getSession } from '@/lib/session';
+import { forgetSignInProviders } from '@/lib/signInProviders';
 import { sfx } from '@/lib/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
 jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
 jest.mock('@/lib/dialog', () => ({ showDialog: jest.fn(), DialogHost: () => null }));
+jest.mock('expo-web-browser', () => require('../authMocks').webBrowserMock());
+jest.mock('expo-crypto', () => require('../authMocks').cryptoMock());
 
 const dialog = jest.mocked(showDialog);
 
@@ -283,5 +288,147 @@ describe('the name on certificates', () => {
       expect(lastDialog()).toMatchObject({ title: 'Could not save', message: OFFLINE_TEXT }),
     );
     expect(screen.getByLabelText('Show my name on certificates').props.value).toBe(true);
+  });
+});
+
+describe('connecting Google', () => {
+  const openAuthSession = jest.mocked(WebBrowser.openAuthSessionAsync);
+  const TICKET = 'T'.repeat(43);
+  const providers = (google: boolean) => () => json(200, { password: true, google });
+  const held = (connected?: boolean) =>
+    signedIn({
+      access_token: 'a1',
+      refresh_token: 'r1',
+      exp: 99,
+      user: connected === undefined ? user : { ...user, google_connected: connected },
+    });
+  /** The browser ends on the return link with this fragment, under the state it started with. */
+  const browserReturns = (fragment: (state: string) => string) =>
+    openAuthSession.mockImplementationOnce(async (address) => ({
+      type: 'success',
+      url: `tolvik://auth#${fragment(new URL(address).searchParams.get('state')!)}`,
+    }));
+
+  beforeEach(() => {
+    forgetSignInProviders();
+    openAuthSession.mockReset();
+  });
+
+  it.each([
+    ['offered when Google is set up and not connected', true, false, 'Connect Google'],
+    ['"Google connected" once it is', true, true, 'Google connected'],
+    ['hidden when the server has no Google', false, false, null],
+    ['hidden when the user record does not say', true, undefined, null],
+  ])('the row is %s', async (_, google, connected, shown) => {
+    await held(connected);
+    const calls = serveRoutes({ '/api/auth/providers': providers(google) });
+    renderAccount();
+    await screen.findByText('Save changes');
+    if (connected !== undefined) {
+      await waitFor(() => expect(calls.some((c) => c.url.endsWith('/providers'))).toBe(true));
+    }
+    if (shown) expect(await screen.findByText(shown)).toBeTruthy();
+    for (const text of ['Connect Google', 'Google connected'].filter((t) => t !== shown)) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+    expect(screen.queryByRole('button', { name: /Google connected/ })).toBeNull();
+    // Without the flag the screen asks nothing about Google (other screens' reads aside).
+    if (connected === undefined) {
+      expect(calls.filter((c) => c.url.includes('/api/auth/'))).toHaveLength(0);
+    }
+  });
+
+  it('connects through the browser with a ticket and takes the fresh session', async () => {
+    await held(false);
+    const fresh = { access_token: 'a2', refresh_token: 'r2', exp: 199 };
+    const calls = serveRoutes({
+      '/api/auth/providers': providers(true),
+      '/api/auth/google/connect/start': () => json(200, { ticket: TICKET, expires_in: 600 }),
+      '/api/auth/google/redeem': () =>
+        json(200, { ...fresh, user: { ...user, google_connected: true } }),
+      '/api/auth/logout': () => json(200, { ok: true }),
+    });
+    const starts = () => calls.filter((c) => c.url.endsWith('/connect/start'));
+    browserReturns((state) => `code=c1&state=${state}`);
+    renderAccount();
+    const button = await screen.findByRole('button', { name: /Connect Google/ });
+    // The ticket is asked for before the press, so the browser opens within it.
+    await waitFor(() => expect(starts()).toHaveLength(1));
+    fireEvent.press(button);
+    expect(openAuthSession).toHaveBeenCalledTimes(1);
+
+    await waitFor(() => expect(lastDialog().title).toBe('Google connected'));
+    expect(starts()).toHaveLength(1);
+    expect(await screen.findByText('Google connected')).toBeTruthy();
+    expect(screen.queryByText('Connect Google')).toBeNull();
+    expect(starts()[0].init.headers?.Authorization).toBe('Bearer a1');
+    const opened = new URL(openAuthSession.mock.calls[0][0]);
+    expect(opened.pathname).toBe('/api/auth/google');
+    expect(opened.searchParams.get('connect')).toBe(TICKET);
+    expect(opened.searchParams.get('code_challenge_method')).toBe('S256');
+    expect(await getSession()).toMatchObject(fresh);
+    // The sign-in held before is ended with its own token.
+    await waitFor(() => expect(calls.some((c) => c.url.endsWith('/api/auth/logout'))).toBe(true));
+    const logout = calls.find((c) => c.url.endsWith('/api/auth/logout'))!;
+    expect(logout.init.headers?.Authorization).toBe('Bearer a1');
+    expect(played()).toEqual(['tap', 'correct']);
+  });
+
+  it.each([
+    [
+      "the server's refusal in the return link",
+      {},
+      (state: string) =>
+        `error=${encodeURIComponent('This Google account already signs in to another Tolvik account.')}&state=${state}`,
+      'This Google account already signs in to another Tolvik account.',
+    ],
+    [
+      'a ticket the server will not give',
+      { '/api/auth/google/connect/start': () => json(503, { error: 'Not now.' }) },
+      null,
+      'Not now.',
+    ],
+    [
+      'an answer without a ticket',
+      { '/api/auth/google/connect/start': () => json(200, { ticket: 7 }) },
+      null,
+      'Google could not be connected. Please try again.',
+    ],
+  ])('alerts %s and keeps the session', async (_, routes, fragment, message) => {
+    await held(false);
+    serveRoutes({
+      '/api/auth/providers': providers(true),
+      '/api/auth/google/connect/start': () => json(200, { ticket: TICKET }),
+      ...routes,
+    });
+    if (fragment) browserReturns(fragment);
+    renderAccount();
+    fireEvent.press(await screen.findByRole('button', { name: /Connect Google/ }));
+    await waitFor(() =>
+      expect(lastDialog()).toMatchObject({ title: 'Could not connect Google', message }),
+    );
+    expect(openAuthSession).toHaveBeenCalledTimes(fragment ? 1 : 0);
+    expect(screen.getByText('Connect Google')).toBeTruthy();
+    expect(await getSession()).toMatchObject({ access_token: 'a1', refresh_token: 'r1' });
+    expect(played()).toEqual(['tap', 'wrong']);
+  });
+
+  it('says nothing when the learner closes the browser', async () => {
+    await held(false);
+    serveRoutes({
+      '/api/auth/providers': providers(true),
+      '/api/auth/google/connect/start': () => json(200, { ticket: TICKET }),
+    });
+    openAuthSession.mockResolvedValueOnce({
+      type: 'cancel',
+    } as WebBrowser.WebBrowserAuthSessionResult);
+    renderAccount();
+    fireEvent.press(await screen.findByRole('button', { name: /Connect Google/ }));
+    await waitFor(() => expect(openAuthSession).toHaveBeenCalledTimes(1));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /Connect Google/ })).toBeEnabled(),
+    );
+    expect(dialog).not.toHaveBeenCalled();
+    expect(await getSession()).toMatchObject({ access_token: 'a1' });
   });
 });
