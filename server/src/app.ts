@@ -21,7 +21,7 @@ import { loadPack } from './content/pack';
 import { contentRoutes } from './content/routes';
 import { ContentStore } from './content/store';
 import type { AppEnv, Deps } from './context';
-import { progressWrites } from './db/batch';
+import { groupedWrites, progressWrites } from './db/batch';
 import { isSqlite, openDatabase, type Db } from './db/database';
 import { BODY_LIMIT_BYTES } from './http/body';
 import { ApiError, INTERNAL_ERROR, errorResponse } from './http/errors';
@@ -61,6 +61,8 @@ export interface ServerOptions {
   contentPollMs?: number;
   /** Google sign-in; without it the Google endpoints answer that it is not set up. */
   google?: GoogleOptions;
+  /** The server's public address, for absolute links in its pages; defaults to Google's. */
+  publicUrl?: string;
 }
 
 export interface RunningServer {
@@ -307,6 +309,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (!(await hasContent(db))) await importPack(db, loadPack(contentDir));
     const content = await ContentStore.load(db);
     const limiter = new RateLimiter(db, now);
+    const sqlite = isSqlite(db);
+    const writes = progressWrites(db, sqlite);
     const deps: Deps = {
       db,
       tokenSecret,
@@ -317,9 +321,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
       clientAddress: addressOf(options.trustProxy ?? 0),
       baseHeaders: baseHeaders(options.corsOrigins ?? '*'),
+      publicUrl: options.publicUrl ?? options.google?.publicUrl,
       content,
       progressLimits: { ...DEFAULT_PROGRESS_LIMITS, ...options.progressLimits },
-      progressWrites: progressWrites(db, isSqlite(db)),
+      progressWrites: writes,
+      counterWrites: groupedWrites(db, sqlite, writes),
     };
     const app = buildApp(deps, {
       webDir: options.webDir ?? DEFAULT_WEB_DIR,

@@ -22,6 +22,10 @@ export interface Deps {
   progressLimits: ProgressLimits;
   /** Runs a progress write: group-committed on SQLite. */
   progressWrites: Writes;
+  /** Runs a request's rate-limit counters as one commit (with the progress writes on SQLite). */
+  counterWrites: Writes;
+  /** The server's own public address (`PUBLIC_URL`), never taken from a request. */
+  publicUrl?: string;
   /** Security and CORS headers for the request's answer. */
   baseHeaders: (c: Context) => Record<string, string>;
 }

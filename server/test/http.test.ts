@@ -118,6 +118,15 @@ describe('error answers', () => {
     assert.match(answer, /\{"error":"Bad request\."\}/);
   });
 
+  it('answers CONNECT with a JSON 405, as no proxy', async () => {
+    const answer = await rawRequest(
+      'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n',
+    );
+    assert.match(answer, /^HTTP\/1\.1 405/);
+    assert.match(answer, /content-type: application\/json/i);
+    assert.match(answer, /\r\n\r\n\{"error":"Method not allowed: CONNECT\."\}$/);
+  });
+
   it('answers paths the adapter refuses before routing with 400 JSON', async () => {
     // fetch() would resolve these itself, so they go out byte for byte.
     for (const target of ['/%2e%2e/%2e%2e/etc/passwd', '/media/.%2e/pack.json', '/a\\b']) {

@@ -51,24 +51,36 @@ const BUSY = 'Sign-in is busy right now. Please try again in a few seconds.';
 /**
  * At most `running` hashes run at once, so a burst of sign-ins cannot exhaust memory, and the
  * queue in front of them is bounded, so that a flood cannot make a correct sign-in wait for
- * minutes: when it is full, or when one address already holds its share, the answer is 503 with
- * Retry-After at once.
+ * minutes: when one address already holds its share, the answer is 503 with Retry-After at once.
+ * A full queue makes room for an address that holds less than another by turning away the
+ * newest waiter of the address holding the most, so those who fill it are refused first.
  */
 export class HashQueue {
   private running = 0;
-  private readonly waiting: { address: string; go: () => void }[] = [];
+  private readonly waiting: { address: string; go: () => void; refuse: () => void }[] = [];
   private readonly waitingBy = new Map<string, number>();
 
   constructor(private readonly limits: HashQueueLimits = DEFAULT_HASH_QUEUE) {}
 
+  /** Sign-ins waiting for a turn now. */
+  get depth(): number {
+    return this.waiting.length;
+  }
+
+  /** Hashes running now. */
+  get busy(): number {
+    return this.running;
+  }
+
   async run<T>(address: string, task: () => Promise<T>): Promise<T> {
     if (this.running >= this.limits.running) {
       const held = this.waitingBy.get(address) ?? 0;
-      if (this.waiting.length >= this.limits.waiting || held >= this.limits.perAddress) {
-        throw new ApiError(503, BUSY, { 'Retry-After': '2' });
-      }
+      if (held >= this.limits.perAddress) throw busy();
+      if (this.waiting.length >= this.limits.waiting && !this.makeRoomFor(held)) throw busy();
       this.waitingBy.set(address, held + 1);
-      await new Promise<void>((go) => this.waiting.push({ address, go }));
+      await new Promise<void>((go, refuse) =>
+        this.waiting.push({ address, go, refuse: () => refuse(busy()) }),
+      );
     }
     this.running += 1;
     try {
@@ -77,13 +89,39 @@ export class HashQueue {
       this.running -= 1;
       const next = this.waiting.shift();
       if (next) {
-        const held = (this.waitingBy.get(next.address) ?? 1) - 1;
-        if (held > 0) this.waitingBy.set(next.address, held);
-        else this.waitingBy.delete(next.address);
+        this.leave(next.address);
         next.go();
       }
     }
   }
+
+  /** Turns away the newest waiter of the address that holds the most, if it holds more. */
+  private makeRoomFor(held: number): boolean {
+    let top = '';
+    let most = 0;
+    for (const [address, count] of this.waitingBy) {
+      if (count > most) [top, most] = [address, count];
+    }
+    if (most <= held + 1) return false;
+    for (let i = this.waiting.length - 1; i >= 0; i--) {
+      if (this.waiting[i].address !== top) continue;
+      const [evicted] = this.waiting.splice(i, 1);
+      this.leave(top);
+      evicted.refuse();
+      return true;
+    }
+    return false;
+  }
+
+  private leave(address: string): void {
+    const held = (this.waitingBy.get(address) ?? 1) - 1;
+    if (held > 0) this.waitingBy.set(address, held);
+    else this.waitingBy.delete(address);
+  }
+}
+
+function busy(): ApiError {
+  return new ApiError(503, BUSY, { 'Retry-After': '2' });
 }
 
 /** For hashing outside a server's requests (tools, tests). */
@@ -93,6 +131,11 @@ const sharedQueue = new HashQueue();
 export interface HashTurn {
   queue: HashQueue;
   address: string;
+  /**
+   * Runs once the turn has come, before the hash; when it throws, the hash does not run. A
+   * sign-in counts its try here, so that a try the queue turns away costs no write.
+   */
+  before?: () => Promise<void>;
 }
 
 const ANYONE: HashTurn = { queue: sharedQueue, address: '' };
@@ -143,9 +186,10 @@ export async function verifyPassword(
 ): Promise<boolean> {
   const parsed = parseHash(phc);
   if (!parsed) return false;
-  const key = await turn.queue.run(turn.address, () =>
-    scryptAsync(normalise(password), parsed.salt, parsed.cost),
-  );
+  const key = await turn.queue.run(turn.address, async () => {
+    await turn.before?.();
+    return scryptAsync(normalise(password), parsed.salt, parsed.cost);
+  });
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }
 

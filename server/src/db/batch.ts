@@ -14,8 +14,9 @@ const BATCH_MAX = 256;
  * answered write survives a power cut), and better-sqlite3 waits on the main thread, so one
  * commit per progress post would stall every other request behind the disk. Writes that arrive
  * together run in one transaction instead, one commit for all, and each is answered only after
- * that commit. A job makes at most one write statement, so a job that fails leaves nothing
- * behind and the others still commit.
+ * that commit. A progress job makes at most one write statement, so a job that fails leaves
+ * nothing behind and the others still commit; a sign-in's counters are one job of a few
+ * statements, where a failure part-way leaves at most a count too many.
  */
 export class WriteBatcher {
   private readonly queue: Job[] = [];
@@ -66,4 +67,13 @@ export function progressWrites(db: Db, sqlite: boolean): Writes {
   if (!sqlite) return (work) => work(db);
   const batcher = new WriteBatcher(db);
   return (work) => batcher.run(work);
+}
+
+/**
+ * The few statements one request makes together (a sign-in's counters), committed once: in the
+ * group commit on SQLite, in one transaction on PostgreSQL.
+ */
+export function groupedWrites(db: Db, sqlite: boolean, batched: Writes): Writes {
+  if (sqlite) return batched;
+  return (work) => db.transaction().execute(work);
 }

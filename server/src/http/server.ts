@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 /** Slow senders are cut off after this long, rather than Node's default five minutes. */
@@ -37,9 +38,9 @@ function sendJson(res: ServerResponse, status: number, error: string): void {
   res.end(body);
 }
 
-function rawJson(status: string, error: string): string {
+function rawJson(status: string, error: string, extraHeaders = ''): string {
   const body = JSON.stringify({ error });
-  return `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+  return `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${extraHeaders}Connection: close\r\n\r\n${body}`;
 }
 
 /**
@@ -77,6 +78,16 @@ export async function listen(
   );
   server.on('checkExpectation', (_req, res: ServerResponse) => {
     sendJson(res, 417, 'Expectation failed: only "Expect: 100-continue" is understood.');
+  });
+  // Node hands CONNECT to this event rather than to the request handler; this server is no proxy.
+  server.on('connect', (_req: IncomingMessage, socket: Duplex) => {
+    socket.end(
+      rawJson(
+        '405 Method Not Allowed',
+        'Method not allowed: CONNECT.',
+        'Allow: GET, HEAD, POST, PATCH, DELETE, OPTIONS\r\n',
+      ),
+    );
   });
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     if (!socket.writable || err.code === 'ECONNRESET') {
