@@ -2,11 +2,14 @@ import type { AddressInfo } from 'node:net';
 import type { IncomingMessage, Server } from 'node:http';
 import path from 'node:path';
 
+import { randomUUID } from 'node:crypto';
+
 import { RequestError, getRequestListener } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
+import { routePath } from 'hono/route';
 
 import { dropSpentTokens } from './auth/accounts';
 import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './auth/rateLimit';
@@ -22,7 +25,7 @@ import { contentRoutes } from './content/routes';
 import { ContentStore } from './content/store';
 import type { AppEnv, Deps } from './context';
 import { groupedWrites, progressWrites } from './db/batch';
-import { isSqlite, openDatabase, type Db } from './db/database';
+import { isSqlite, openDatabase, poolUse, type Db } from './db/database';
 import { BODY_LIMIT_BYTES } from './http/body';
 import { ApiError, INTERNAL_ERROR, errorResponse } from './http/errors';
 import { requestHeader } from './http/headers';
@@ -30,6 +33,8 @@ import { listen } from './http/server';
 import { mediaHandler } from './http/media';
 import { pageRoutes } from './http/pages';
 import { webHandler } from './http/web';
+import { errorText, logger } from './observe/log';
+import { Metrics, isLoopback, tokenMatches } from './observe/metrics';
 import { DEFAULT_PROGRESS_LIMITS, type ProgressLimits } from './progress/progress';
 import { progressRoutes } from './progress/routes';
 
@@ -63,10 +68,13 @@ export interface ServerOptions {
   google?: GoogleOptions;
   /** The server's public address, for absolute links in its pages; defaults to Google's. */
   publicUrl?: string;
+  /** A bearer token that opens `/metrics` from anywhere; without it, loopback only. */
+  metricsToken?: string;
 }
 
 export interface RunningServer {
   url: string;
+  metrics: Metrics;
   host: string;
   port: number;
   db: Db;
@@ -81,20 +89,17 @@ function every(ms: number, task: () => void): () => void {
   return () => clearInterval(timer);
 }
 
-function log(line: string): void {
-  // Logs go to stderr: stdout carries only the listening line that other tools wait for.
-  process.stderr.write(line + '\n');
+function log(message: string, err?: unknown): void {
+  if (err === undefined) logger.warn(message);
+  else logger.error({ err: errorText(err) }, message);
 }
 
-/**
- * A request path as the log shows it. The path arrives percent-decoded, so "%0a" would start a
- * forged log line; control characters are written as escapes instead.
- */
-function printable(text: string): string {
-  return text.replace(
-    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g,
-    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+function socketAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
 }
 
 function addressOf(trustProxy: number) {
@@ -108,11 +113,7 @@ function addressOf(trustProxy: number) {
       const candidate = hops[hops.length - trustProxy];
       if (candidate) return candidate;
     }
-    try {
-      return getConnInfo(c).remote.address ?? 'unknown';
-    } catch {
-      return 'unknown';
-    }
+    return socketAddress(c);
   };
 }
 
@@ -188,6 +189,10 @@ function clientClosed(c: Context, err: unknown): boolean {
   );
 }
 
+/** A request id a proxy may hand on (X-Request-Id); anything else gets a fresh one. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+const METRICS_REFUSED = 'Metrics are shown only to this machine or with the metrics token.';
+
 const TOO_LARGE = `The request body is too large (at most ${BODY_LIMIT_BYTES / 1024} KB).`;
 
 export function buildApp(
@@ -197,20 +202,37 @@ export function buildApp(
     mediaDir: string;
     logRequests: boolean;
     google: GoogleSignIn;
+    metrics: Metrics;
+    metricsToken?: string;
   },
 ): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  const { metrics } = options;
 
-  if (options.logRequests) {
-    app.use('*', async (c, next) => {
-      const started = performance.now();
-      await next();
-      // Path only: no query string, no headers, no body, so no token or password reaches a log.
-      log(
-        `${c.req.method} ${printable(c.req.path)} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`,
+  // One log line and one count per request. The route is its pattern: no path, query string,
+  // header or body, so no token, password or e-mail reaches the log.
+  app.use('*', async (c, next) => {
+    const started = performance.now();
+    const given = requestHeader(c, 'x-request-id');
+    const id = given && REQUEST_ID.test(given) ? given : randomUUID();
+    c.set('requestId', id);
+    await next();
+    const ms = performance.now() - started;
+    const route = routePath(c) || '*';
+    const status = c.res.status;
+    metrics.answered(c.req.method, route, status, ms / 1000);
+    if (options.logRequests) {
+      logger.info(
+        { req: id, method: c.req.method, route, status, ms: Math.round(ms * 10) / 10 },
+        'request',
       );
-    });
-  }
+    }
+  });
+  const failed = (c: Context, message: string, err: unknown) =>
+    logger.error(
+      { req: c.get('requestId'), method: c.req.method, route: routePath(c), err: errorText(err) },
+      message,
+    );
 
   const base = deps.baseHeaders;
   app.options('/api/*', preflight(base));
@@ -252,6 +274,21 @@ export function buildApp(
   app.route('/api/v1/me/progress', progressRoutes(deps));
   app.get('/media/:file', mediaHandler(options.mediaDir));
   app.get('/health', (c) => c.json({ ok: true }));
+  app.get('/metrics', async (c) => {
+    const auth = requestHeader(c, 'authorization');
+    const bearer = auth?.startsWith('Bearer ') ? auth.slice('Bearer '.length) : undefined;
+    const byToken = options.metricsToken !== undefined && bearer !== undefined;
+    // From this machine: the socket and, behind trusted proxies, the client it stands for.
+    const local = isLoopback(socketAddress(c)) && isLoopback(deps.clientAddress(c));
+    if (byToken ? !tokenMatches(bearer, options.metricsToken!) : !local) {
+      return errorResponse(c, 403, METRICS_REFUSED, base(c));
+    }
+    return c.body(await metrics.text(), 200, {
+      ...base(c),
+      'Content-Type': metrics.registry.contentType,
+      'Cache-Control': 'no-store',
+    });
+  });
   app.route('/', pageRoutes(deps));
 
   // Everything else: the web app for reads, a JSON 404 for the rest.
@@ -263,7 +300,7 @@ export function buildApp(
         return await web(c);
       } catch (err) {
         if (err instanceof ApiError) return errorResponse(c, err.status, err.message, base(c));
-        log(`Error on ${c.req.method} ${printable(c.req.path)}: ${String(err)}`);
+        failed(c, 'web app file failed', err);
         return errorResponse(c, 500, INTERNAL_ERROR, base(c));
       }
     }
@@ -283,9 +320,7 @@ export function buildApp(
         status === 413 ? 'The request body is too large.' : err.message || 'Bad request.';
       return errorResponse(c, status, message, base(c));
     }
-    log(
-      `Error on ${c.req.method} ${printable(c.req.path)}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
-    );
+    failed(c, 'request failed', err);
     return errorResponse(c, 500, INTERNAL_ERROR, base(c));
   });
 
@@ -327,11 +362,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       progressWrites: writes,
       counterWrites: groupedWrites(db, sqlite, writes),
     };
+    const metrics = new Metrics({ hashQueue: deps.hashQueue, pool: () => poolUse(db) });
     const app = buildApp(deps, {
       webDir: options.webDir ?? DEFAULT_WEB_DIR,
       mediaDir: path.join(contentDir, 'media'),
       logRequests: options.logRequests ?? false,
       google: new GoogleSignIn(options.google ?? NO_GOOGLE, db, now),
+      metrics,
+      metricsToken: options.metricsToken,
     });
 
     const host = options.host ?? '127.0.0.1';
@@ -340,7 +378,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // backslash or a bad Host in the path); they still get the JSON error shape.
       errorHandler: (err) => {
         const bad = err instanceof RequestError;
-        if (!bad) log(`Error before routing: ${String(err)}`);
+        if (!bad) log('error before routing', err);
         return new Response(JSON.stringify({ error: bad ? 'Bad request.' : INTERNAL_ERROR }), {
           status: bad ? 400 : 500,
           headers: {
@@ -362,13 +400,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     timers.push(
       every(options.contentPollMs ?? 5000, () => {
-        content.reloadIfChanged().catch((err) => log(`Content reload failed: ${String(err)}`));
+        content.reloadIfChanged().catch((err) => log('content reload failed', err));
       }),
     );
     timers.push(
       every(60 * 60 * 1000, () => {
-        limiter.sweep().catch((err) => log(`Rate-limit clean-up failed: ${String(err)}`));
-        dropSpentTokens(db, now()).catch((err) => log(`Token clean-up failed: ${String(err)}`));
+        limiter.sweep().catch((err) => log('rate-limit clean-up failed', err));
+        dropSpentTokens(db, now()).catch((err) => log('token clean-up failed', err));
       }),
     );
 
@@ -377,6 +415,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     let closing: Promise<void> | undefined;
     return {
       url: `http://${urlHost}:${port}`,
+      metrics,
       host,
       port,
       db,

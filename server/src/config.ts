@@ -27,6 +27,8 @@ export interface Settings {
   /** PostgreSQL connections this instance may hold. */
   databasePoolSize?: number;
   logRequests: boolean;
+  /** Opens `/metrics` from other machines than this one. */
+  metricsToken?: string;
   google: GoogleSettings;
 }
 
@@ -67,6 +69,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       'DATABASE_POOL_SIZE must be a whole number of connections (1 or more).',
     );
   }
+  const metricsToken = env.METRICS_TOKEN?.trim() || undefined;
+  if (metricsToken !== undefined && metricsToken.length < 16) {
+    throw new SettingsError('METRICS_TOKEN must be at least 16 characters.');
+  }
   return {
     port: parsePort(env.PORT),
     host: env.HOST?.trim() || '0.0.0.0',
@@ -79,6 +85,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databasePoolSize: poolSize,
     logRequests: env.LOG_REQUESTS !== '0',
+    metricsToken,
     google: googleSettingsFromEnv(env),
   };
 }

@@ -31,5 +31,5 @@ export interface Deps {
 }
 
 export interface AppEnv {
-  Variables: { userId: string; familyId: string };
+  Variables: { userId: string; familyId: string; requestId: string };
 }

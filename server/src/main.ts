@@ -1,5 +1,6 @@
 import { startServer } from './app';
 import { SettingsError, settingsFromEnv } from './config';
+import { errorText, logger } from './observe/log';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     databaseUrl: settings.databaseUrl,
     poolSize: settings.databasePoolSize,
     logRequests: settings.logRequests,
+    metricsToken: settings.metricsToken,
     google: settings.google,
   });
   process.stdout.write(`Tolvik server listening on ${server.url}\n`);
@@ -23,15 +25,15 @@ async function main(): Promise<void> {
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    process.stderr.write(`${signal}: shutting down\n`);
+    logger.info(`${signal}: shutting down`);
     // Stops taking requests, lets those in flight finish, then closes the database.
     server.close().then(
       () => {
-        process.stderr.write('Stopped: requests finished, database closed\n');
+        logger.info('Stopped: requests finished, database closed');
         process.exit(0);
       },
       (err) => {
-        process.stderr.write(`Shutdown failed: ${String(err)}\n`);
+        logger.error({ err: errorText(err) }, 'Shutdown failed');
         process.exit(1);
       },
     );

@@ -127,7 +127,7 @@ describe('Google sign-in in the browser', () => {
     assert.equal(again.fragment.get('state'), null);
 
     const log = logged.join('');
-    assert.match(log, /GET \/api\/auth\/google\/callback 303/);
+    assert.match(log, /"method":"GET","route":"\/api\/auth\/google\/callback","status":303/);
     for (const secret of [access, refresh, again.fragment.get('access_token') ?? '']) {
       assert.ok(!log.includes(secret), 'a token reached the request log');
     }

@@ -139,7 +139,7 @@ describe('error answers', () => {
     }
   });
 
-  it('writes control characters of a path into the log as escapes', async () => {
+  it('keeps a forged log line in a path out of the log', async () => {
     const own = await startTestServer({ logRequests: true });
     const lines: string[] = [];
     const write = process.stderr.write;
@@ -155,7 +155,9 @@ describe('error answers', () => {
     }
     const logged = lines.join('');
     assert.equal(logged.split('\n').filter(Boolean).length, 1, logged);
-    assert.match(logged, /^GET \/x\\u000aGET \/api\/forged 200 1ms\\u000d\\u0000 \d{3} /);
+    // The log names the route, not the path, so nothing a client puts in a path reaches it.
+    assert.doesNotMatch(logged, /forged/);
+    assert.equal(JSON.parse(logged).method, 'GET');
   });
 
   it('answers 500 without internals when storage fails', async () => {

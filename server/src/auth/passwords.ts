@@ -59,6 +59,8 @@ export class HashQueue {
   private running = 0;
   private readonly waiting: { address: string; go: () => void; refuse: () => void }[] = [];
   private readonly waitingBy = new Map<string, number>();
+  /** Sign-ins turned away so far. */
+  refusals = 0;
 
   constructor(private readonly limits: HashQueueLimits = DEFAULT_HASH_QUEUE) {}
 
@@ -75,8 +77,13 @@ export class HashQueue {
   async run<T>(address: string, task: () => Promise<T>): Promise<T> {
     if (this.running >= this.limits.running) {
       const held = this.waitingBy.get(address) ?? 0;
-      if (held >= this.limits.perAddress) throw busy();
-      if (this.waiting.length >= this.limits.waiting && !this.makeRoomFor(held)) throw busy();
+      if (
+        held >= this.limits.perAddress ||
+        (this.waiting.length >= this.limits.waiting && !this.makeRoomFor(held))
+      ) {
+        this.refusals += 1;
+        throw busy();
+      }
       this.waitingBy.set(address, held + 1);
       await new Promise<void>((go, refuse) =>
         this.waiting.push({ address, go, refuse: () => refuse(busy()) }),
@@ -107,6 +114,7 @@ export class HashQueue {
       if (this.waiting[i].address !== top) continue;
       const [evicted] = this.waiting.splice(i, 1);
       this.leave(top);
+      this.refusals += 1;
       evicted.refuse();
       return true;
     }

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type Dialect } from 'kysely';
 
 import { migrateToLatest } from './migrations';
+import { logger } from '../observe/log';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -19,9 +20,26 @@ export interface DatabaseOptions {
 
 export const DEFAULT_POOL_SIZE = 20;
 
+/** A pool's connections: open, idle, and queries waiting for one. */
+export interface PoolUse {
+  open: number;
+  idle: number;
+  waiting: number;
+}
+
+const pools = new WeakMap<Db, () => PoolUse>();
+
+/** How the database's pool is used now; null on SQLite, which has one connection. */
+export function poolUse(db: Db): PoolUse | null {
+  return pools.get(db)?.() ?? null;
+}
+
 const INT8 = 20;
 
-async function postgresDialect(url: string, poolSize: number): Promise<Dialect> {
+async function postgresDialect(
+  url: string,
+  poolSize: number,
+): Promise<{ dialect: Dialect; use: () => PoolUse }> {
   // Loaded only when asked for, so the SQLite default does not pay for the driver.
   const { default: pg } = await import('pg');
   // int8 columns hold millisecond times; they fit a JavaScript number, so read them as one.
@@ -30,8 +48,9 @@ async function postgresDialect(url: string, poolSize: number): Promise<Dialect> 
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection the database drops (a restart, a fail-over) must not crash the process;
   // the pool replaces it and the next query gets a fresh one.
-  pool.on('error', (err) => process.stderr.write(`PostgreSQL connection lost: ${err.message}\n`));
-  return new PostgresDialect({ pool });
+  pool.on('error', (err) => logger.warn(`PostgreSQL connection lost: ${err.message}`));
+  const use = () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+  return { dialect: new PostgresDialect({ pool }), use };
 }
 
 function sqliteDialect(dataDir: string): Dialect {
@@ -55,10 +74,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   if (url && !/^postgres(ql)?:\/\//i.test(url)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for SQLite).');
   }
-  const dialect = url
-    ? await postgresDialect(url, options.poolSize ?? DEFAULT_POOL_SIZE)
-    : sqliteDialect(options.dataDir);
-  const db = new Kysely<Database>({ dialect });
+  const postgres = url ? await postgresDialect(url, options.poolSize ?? DEFAULT_POOL_SIZE) : null;
+  const db = new Kysely<Database>({ dialect: postgres?.dialect ?? sqliteDialect(options.dataDir) });
+  if (postgres) pools.set(db, postgres.use);
   try {
     await migrateToLatest(db);
   } catch (err) {
