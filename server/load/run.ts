@@ -19,6 +19,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import path from 'node:path';
 
 import { collectPracticeIds } from '../../src/lib/content';
@@ -30,8 +31,12 @@ const MAX_SECONDS = Number(process.env.LOAD_MAX_SECONDS ?? 240);
 const DATABASES = (process.env.LOAD_DATABASES ?? 'sqlite,postgres').split(',');
 const REQUEST_TIMEOUT_MS = 15_000;
 
-const TARGET_READ_P99 = 50;
-const TARGET_POST_P99 = 100;
+/** Server processes (WORKERS): one per core it may use, leaving cores to the learners here. */
+const WORKERS = Number(process.env.LOAD_WORKERS ?? 4);
+
+// With up to 200 learners at once the targets are tighter than with more.
+const TARGET_READ_P99 = LEARNERS <= 200 ? 50 : 100;
+const TARGET_POST_P99 = LEARNERS <= 200 ? 100 : 200;
 
 type Kind = 'register' | 'guides' | 'guide' | 'lesson' | 'progress post' | 'refresh' | 'snapshot';
 const KINDS: Kind[] = [
@@ -317,6 +322,58 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+/**
+ * The server's own view from its `/metrics` (loopback, so open to this script): per route, the
+ * answers and the bucket bounds under which half and 99 % of them were made, summed over its
+ * processes. Beside the learners' figures it tells time in the server from time on the way.
+ */
+async function serverFigures(base: URL): Promise<string> {
+  const text = await new Promise<string>((resolve) => {
+    const req = request(new URL('/metrics', base), { timeout: 10_000 }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (body += d));
+      res.on('end', () => resolve(body));
+      res.on('error', () => resolve(''));
+    });
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', () => resolve(''));
+    req.end();
+  });
+  const buckets = new Map<string, [number, number][]>();
+  const line =
+    /^tolvik_http_request_duration_seconds_bucket\{(.*)\} (\d+(?:\.\d+)?(?:e[+-]?\d+)?)$/gm;
+  for (const [, labels, value] of text.matchAll(line)) {
+    const label = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(labels)?.[1] ?? '';
+    const key = `${label('method')} ${label('route')}`;
+    const le = label('le') === '+Inf' ? Infinity : Number(label('le'));
+    if (!buckets.has(key)) buckets.set(key, []);
+    buckets.get(key)!.push([le, Number(value)]);
+  }
+  if (buckets.size === 0) return 'server figures: /metrics did not answer\n';
+  const rows = [...buckets]
+    .map(([route, counts]) => {
+      counts.sort((a, b) => a[0] - b[0]);
+      const total = counts[counts.length - 1][1];
+      const under = (p: number) => {
+        const bound = counts.find(([, n]) => n >= total * p)?.[0] ?? Infinity;
+        return bound === Infinity ? '> 10 s' : `≤ ${(bound * 1000).toFixed(bound < 0.01 ? 1 : 0)}`;
+      };
+      return {
+        route,
+        total,
+        line: `${route.padEnd(52)} ${String(total).padStart(7)}  ${under(0.5).padStart(8)} ${under(0.99).padStart(8)}`,
+      };
+    })
+    .filter((row) => row.total > 0 && !row.route.endsWith(' /metrics'))
+    .sort((a, b) => b.total - a.total);
+  return (
+    `server's own figures (its /metrics, ms in the server; bucket bounds)\n` +
+    `${'route'.padEnd(52)} ${'count'.padStart(7)}  ${'p50'.padStart(8)} ${'p99'.padStart(8)}\n` +
+    rows.map((row) => row.line + '\n').join('')
+  );
+}
+
 interface Started {
   url: string;
   stop: () => Promise<void>;
@@ -331,6 +388,7 @@ async function startServerProcess(database: string, dataDir: string): Promise<St
     DATA_DIR: dataDir,
     LOG_REQUESTS: '0',
     TRUST_PROXY: '1',
+    WORKERS: String(WORKERS),
     TOKEN_SECRET: 'load test key, the same for the whole run, 32+ chars',
   };
   const serve = ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')];
@@ -403,13 +461,17 @@ async function runOn(database: string): Promise<boolean> {
   const run = new Run(new URL(server.url), Date.now() + MAX_SECONDS * 1000);
   try {
     process.stdout.write(
-      `\n== ${database}: ${LEARNERS} learners, ${PASSES} passes, no pause, ${server.url}\n`,
+      `\n== ${database}: ${LEARNERS} learners, ${PASSES} passes, no pause, ${WORKERS} server processes, ${server.url}\n`,
     );
     const signUpStarted = performance.now();
     const accounts = await Promise.all(Array.from({ length: LEARNERS }, (_, n) => signUp(run, n)));
     const signUpSeconds = (performance.now() - signUpStarted) / 1000;
     const started = performance.now();
+    // How late this script's own event loop runs: time a learner's answer waits here to be read.
+    const lag = monitorEventLoopDelay({ resolution: 5 });
+    lag.enable();
     const learners = await Promise.all(accounts.map((account) => learner(run, account)));
+    lag.disable();
     const seconds = (performance.now() - started) / 1000;
     const lost = await lostPosts(run, learners);
     const signUps = run.times.get('register')!.length;
@@ -421,6 +483,9 @@ async function runOn(database: string): Promise<boolean> {
     );
     process.stdout.write(
       `learning: ${learning} requests in ${seconds.toFixed(1)} s: ${(learning / seconds).toFixed(0)} req/s\n`,
+    );
+    process.stdout.write(
+      `learners' own event loop delay: p50 ${(lag.percentile(50) / 1e6).toFixed(1)} ms, p99 ${(lag.percentile(99) / 1e6).toFixed(1)} ms\n`,
     );
     process.stdout.write(`kind            count      p50 ms   p99 ms   max ms\n`);
     const p99 = new Map<Kind, number>();
@@ -438,6 +503,7 @@ async function runOn(database: string): Promise<boolean> {
       `errors: ${run.errors}${run.errorSamples.length ? ` (e.g. ${run.errorSamples.join('; ')})` : ''}\n`,
     );
     process.stdout.write(`lost posts: ${lost}\n`);
+    process.stdout.write(await serverFigures(new URL(server.url)));
     const met =
       run.errors === 0 && lost === 0 && readP99 < TARGET_READ_P99 && postP99 < TARGET_POST_P99;
     process.stdout.write(

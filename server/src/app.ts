@@ -23,7 +23,7 @@ import { hasContent, importPack } from './content/importer';
 import { loadPack } from './content/pack';
 import { contentRoutes } from './content/routes';
 import { ContentStore } from './content/store';
-import type { AppEnv, Deps } from './context';
+import type { AppEnv, Deps, RecordProgress } from './context';
 import { groupedWrites, progressWrites } from './db/batch';
 import { isSqlite, openDatabase, poolUse, type Db } from './db/database';
 import { BODY_LIMIT_BYTES } from './http/body';
@@ -35,7 +35,7 @@ import { pageRoutes } from './http/pages';
 import { webHandler } from './http/web';
 import { errorText, logger } from './observe/log';
 import { Metrics, isLoopback, tokenMatches } from './observe/metrics';
-import { DEFAULT_PROGRESS_LIMITS, type ProgressLimits } from './progress/progress';
+import { DEFAULT_PROGRESS_LIMITS, recordEvent, type ProgressLimits } from './progress/progress';
 import { progressRoutes } from './progress/routes';
 
 export interface ServerOptions {
@@ -52,7 +52,7 @@ export interface ServerOptions {
   /** Only tests lower this; the default is the strong cost. */
   passwordCost?: ScryptCost;
   rateLimits?: Partial<RateLimits>;
-  hashQueue?: HashQueueLimits;
+  hashQueue?: Partial<HashQueueLimits>;
   /** What one account may store; only tests lower it. */
   progressLimits?: Partial<ProgressLimits>;
   /** PostgreSQL connections per instance. */
@@ -70,6 +70,10 @@ export interface ServerOptions {
   publicUrl?: string;
   /** A bearer token that opens `/metrics` from anywhere; without it, loopback only. */
   metricsToken?: string;
+  /** What `/metrics` shows, where it is not this server's own registry (a cluster's sum). */
+  metricsText?: () => Promise<string>;
+  /** Where progress events are committed, where not here (a cluster's writing process). */
+  recordProgress?: RecordProgress;
 }
 
 export interface RunningServer {
@@ -204,6 +208,7 @@ export function buildApp(
     google: GoogleSignIn;
     metrics: Metrics;
     metricsToken?: string;
+    metricsText?: () => Promise<string>;
   },
 ): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -283,7 +288,8 @@ export function buildApp(
     if (byToken ? !tokenMatches(bearer, options.metricsToken!) : !local) {
       return errorResponse(c, 403, METRICS_REFUSED, base(c));
     }
-    return c.body(await metrics.text(), 200, {
+    const text = options.metricsText ?? (() => metrics.text());
+    return c.body(await text(), 200, {
       ...base(c),
       'Content-Type': metrics.registry.contentType,
       'Cache-Control': 'no-store',
@@ -327,6 +333,27 @@ export function buildApp(
   return app;
 }
 
+/**
+ * Readies the store for several processes that start on it together: the token key, the
+ * migrations and, on an empty database, the demo pack, done once before they start. Gives the
+ * database, open.
+ */
+export async function prepareStore(
+  options: Pick<ServerOptions, 'dataDir' | 'databaseUrl' | 'contentDir' | 'tokenSecret'>,
+): Promise<Db> {
+  resolveTokenSecret(options.dataDir, options.tokenSecret);
+  const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  try {
+    if (!(await hasContent(db))) {
+      await importPack(db, loadPack(options.contentDir ?? DEFAULT_CONTENT_DIR));
+    }
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return db;
+}
+
 /** Starts the whole server: database, migrations, content, HTTP. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? (() => Date.now());
@@ -346,6 +373,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const limiter = new RateLimiter(db, now);
     const sqlite = isSqlite(db);
     const writes = progressWrites(db, sqlite);
+    const progressLimits = { ...DEFAULT_PROGRESS_LIMITS, ...options.progressLimits };
     const deps: Deps = {
       db,
       tokenSecret,
@@ -358,8 +386,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       baseHeaders: baseHeaders(options.corsOrigins ?? '*'),
       publicUrl: options.publicUrl ?? options.google?.publicUrl,
       content,
-      progressLimits: { ...DEFAULT_PROGRESS_LIMITS, ...options.progressLimits },
+      progressLimits,
       progressWrites: writes,
+      recordProgress:
+        options.recordProgress ??
+        ((userId, event, at) =>
+          writes((store) => recordEvent(store, userId, event, at, progressLimits))),
       counterWrites: groupedWrites(db, sqlite, writes),
     };
     const metrics = new Metrics({ hashQueue: deps.hashQueue, pool: () => poolUse(db) });
@@ -370,6 +402,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       google: new GoogleSignIn(options.google ?? NO_GOOGLE, db, now),
       metrics,
       metricsToken: options.metricsToken,
+      metricsText: options.metricsText,
     });
 
     const host = options.host ?? '127.0.0.1';

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,6 +30,8 @@ export interface Settings {
   logRequests: boolean;
   /** Opens `/metrics` from other machines than this one. */
   metricsToken?: string;
+  /** Server processes sharing the port and the database (1: this process alone). */
+  workers: number;
   google: GoogleSettings;
 }
 
@@ -73,6 +76,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (metricsToken !== undefined && metricsToken.length < 16) {
     throw new SettingsError('METRICS_TOKEN must be at least 16 characters.');
   }
+  const workersRaw = env.WORKERS?.trim() || '1';
+  const workers = workersRaw === 'auto' ? availableParallelism() : Number(workersRaw);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256) {
+    throw new SettingsError(
+      'WORKERS must be a whole number of processes from 1 to 256, or "auto".',
+    );
+  }
   return {
     port: parsePort(env.PORT),
     host: env.HOST?.trim() || '0.0.0.0',
@@ -86,6 +96,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databasePoolSize: poolSize,
     logRequests: env.LOG_REQUESTS !== '0',
     metricsToken,
+    workers,
     google: googleSettingsFromEnv(env),
   };
 }

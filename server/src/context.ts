@@ -5,7 +5,10 @@ import type { HashQueue, ScryptCost } from './auth/passwords';
 import type { ContentStore } from './content/store';
 import type { Writes } from './db/batch';
 import type { Db } from './db/database';
-import type { ProgressLimits } from './progress/progress';
+import type { ProgressEvent, ProgressLimits } from './progress/progress';
+
+/** Records a learner's progress event, committed before it resolves. */
+export type RecordProgress = (userId: string, event: ProgressEvent, now: number) => Promise<void>;
 
 /** What every route needs, built once per server so that tests can run several side by side. */
 export interface Deps {
@@ -22,6 +25,8 @@ export interface Deps {
   progressLimits: ProgressLimits;
   /** Runs a progress write: group-committed on SQLite. */
   progressWrites: Writes;
+  /** Records a learner's progress event, committed before it resolves. */
+  recordProgress: RecordProgress;
   /** Runs a request's rate-limit counters as one commit (with the progress writes on SQLite). */
   counterWrites: Writes;
   /** The server's own public address (`PUBLIC_URL`), never taken from a request. */

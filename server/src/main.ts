@@ -1,10 +1,13 @@
-import { startServer } from './app';
+import cluster from 'node:cluster';
+
+import { startServer, type ServerOptions } from './app';
+import { runPrimary, startWorker } from './cluster';
 import { SettingsError, settingsFromEnv } from './config';
 import { errorText, logger } from './observe/log';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  const server = await startServer({
+  const options: ServerOptions = {
     port: settings.port,
     host: settings.host,
     dataDir: settings.dataDir,
@@ -18,8 +21,14 @@ async function main(): Promise<void> {
     logRequests: settings.logRequests,
     metricsToken: settings.metricsToken,
     google: settings.google,
-  });
-  process.stdout.write(`Tolvik server listening on ${server.url}\n`);
+  };
+  if (settings.workers > 1 && cluster.isPrimary) {
+    const url = await runPrimary(options, settings.workers);
+    process.stdout.write(`Tolvik server listening on ${url}\n`);
+    return;
+  }
+  const server = cluster.isWorker ? await startWorker(options) : await startServer(options);
+  if (!cluster.isWorker) process.stdout.write(`Tolvik server listening on ${server.url}\n`);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -42,9 +42,19 @@ export interface HashQueueLimits {
   waiting: number;
   /** Of those, how many one address may hold. */
   perAddress: number;
+  /**
+   * The longest a new sign-in should wait for its turn, judged from the recent hash times: a
+   * busy machine hashes slower, and a sign-in waiting longer than its client does is wasted.
+   */
+  maxWaitMs: number;
 }
 
-export const DEFAULT_HASH_QUEUE: HashQueueLimits = { running: 2, waiting: 32, perAddress: 4 };
+export const DEFAULT_HASH_QUEUE: HashQueueLimits = {
+  running: 2,
+  waiting: 32,
+  perAddress: 4,
+  maxWaitMs: 5000,
+};
 
 const BUSY = 'Sign-in is busy right now. Please try again in a few seconds.';
 
@@ -61,8 +71,13 @@ export class HashQueue {
   private readonly waitingBy = new Map<string, number>();
   /** Sign-ins turned away so far. */
   refusals = 0;
+  /** Recent time per hash (a moving average), 0 until one has run. */
+  private hashMs = 0;
+  private readonly limits: HashQueueLimits;
 
-  constructor(private readonly limits: HashQueueLimits = DEFAULT_HASH_QUEUE) {}
+  constructor(limits: Partial<HashQueueLimits> = {}) {
+    this.limits = { ...DEFAULT_HASH_QUEUE, ...limits };
+  }
 
   /** Sign-ins waiting for a turn now. */
   get depth(): number {
@@ -77,10 +92,7 @@ export class HashQueue {
   async run<T>(address: string, task: () => Promise<T>): Promise<T> {
     if (this.running >= this.limits.running) {
       const held = this.waitingBy.get(address) ?? 0;
-      if (
-        held >= this.limits.perAddress ||
-        (this.waiting.length >= this.limits.waiting && !this.makeRoomFor(held))
-      ) {
+      if (held >= this.limits.perAddress || (this.full() && !this.makeRoomFor(held))) {
         this.refusals += 1;
         throw busy();
       }
@@ -90,9 +102,12 @@ export class HashQueue {
       );
     }
     this.running += 1;
+    const started = performance.now();
     try {
       return await task();
     } finally {
+      const took = performance.now() - started;
+      this.hashMs = this.hashMs === 0 ? took : this.hashMs * 0.8 + took * 0.2;
       this.running -= 1;
       const next = this.waiting.shift();
       if (next) {
@@ -100,6 +115,12 @@ export class HashQueue {
         next.go();
       }
     }
+  }
+
+  /** No room for one more: by count, or because it would wait longer than it should. */
+  private full(): boolean {
+    const turnIn = ((this.waiting.length + 1) / this.limits.running) * this.hashMs;
+    return this.waiting.length >= this.limits.waiting || turnIn > this.limits.maxWaitMs;
   }
 
   /** Turns away the newest waiter of the address that holds the most, if it holds more. */

@@ -35,10 +35,13 @@ export class WriteBatcher {
   }
 
   private async flush(): Promise<void> {
-    const jobs = this.queue.splice(0, BATCH_MAX);
+    // The jobs are taken once the transaction holds the write lock, so that those that arrived
+    // while it waited for the lock (another process committing) share this commit too.
+    let jobs: Job[] | null = null;
     const failures = new Map<Job, unknown>();
     try {
       await this.db.transaction().execute(async (trx) => {
+        jobs = this.queue.splice(0, BATCH_MAX);
         for (const job of jobs) {
           try {
             await job.work(trx);
@@ -47,13 +50,13 @@ export class WriteBatcher {
           }
         }
       });
-      for (const job of jobs) {
+      for (const job of jobs!) {
         if (failures.has(job)) job.reject(failures.get(job));
         else job.resolve();
       }
     } catch (err) {
-      // The commit itself failed: nothing of this batch was stored.
-      for (const job of jobs) job.reject(err);
+      // The transaction could not begin, or its commit failed: nothing of this batch was stored.
+      for (const job of jobs ?? this.queue.splice(0, BATCH_MAX)) job.reject(err);
     }
     if (this.queue.length > 0) setImmediate(() => void this.flush());
     else this.flushing = false;

@@ -2,7 +2,18 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type Dialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
 
 import { migrateToLatest } from './migrations';
 import { logger } from '../observe/log';
@@ -53,15 +64,156 @@ async function postgresDialect(
   return { dialect: new PostgresDialect({ pool }), use };
 }
 
+/** How long a statement waits for another process's write lock before it fails. */
+const BUSY_WAIT_MS = 5000;
+const BEGIN = 'begin immediate';
+
+function isBusy(err: unknown): boolean {
+  return String((err as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
+}
+
+function run(file: SQLite.Database, query: CompiledQuery): QueryResult<unknown> {
+  const statement = file.prepare(query.sql);
+  if (statement.reader) return { rows: statement.all(query.parameters) };
+  const { changes, lastInsertRowid } = statement.run(query.parameters);
+  return {
+    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+    numAffectedRows: changes != null ? BigInt(changes) : undefined,
+    rows: [],
+  };
+}
+
+/** Runs `query`; while another process holds the lock, tries again on a timer, up to a limit. */
+async function runWaiting(
+  file: SQLite.Database,
+  query: CompiledQuery,
+  mayRetry: () => boolean,
+): Promise<QueryResult<unknown>> {
+  const deadline = Date.now() + BUSY_WAIT_MS;
+  for (let wait = 1; ; wait = Math.min(wait * 2, 20)) {
+    try {
+      return run(file, query);
+    } catch (err) {
+      if (!isBusy(err) || !mayRetry() || Date.now() + wait > deadline) throw err;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
+/** One holder at a time of the writing connection, in the order they asked. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+
+  lock(): Promise<() => void> {
+    let unlock!: () => void;
+    const held = new Promise<void>((resolve) => (unlock = resolve));
+    const turn = this.tail.then(() => unlock);
+    this.tail = this.tail.then(() => held);
+    return turn;
+  }
+}
+
+/**
+ * A connection as Kysely sees it: reads outside a transaction go to the reading connection at
+ * once, everything else (writes, transactions) takes the writing one, in turn.
+ */
+class SplitConnection implements DatabaseConnection {
+  private unlock: (() => void) | null = null;
+
+  constructor(private readonly driver: SharedSqliteDriver) {}
+
+  async bindWriter(): Promise<void> {
+    this.unlock ??= await this.driver.writerLock.lock();
+  }
+
+  release(): void {
+    this.unlock?.();
+    this.unlock = null;
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const { reader, writer } = this.driver;
+    if (!this.unlock && /^\s*select\b/i.test(query.sql)) {
+      return (await runWaiting(reader, query, () => true)) as QueryResult<R>;
+    }
+    await this.bindWriter();
+    // Only a statement that has changed nothing yet is tried again.
+    const retry = () => !writer.inTransaction || query.sql === BEGIN;
+    return (await runWaiting(writer, query, retry)) as QueryResult<R>;
+  }
+
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming queries are not used here.');
+  }
+}
+
+/**
+ * SQLite, possibly shared by several processes (`WORKERS`), with two connections to the file.
+ * Reads outside a transaction never wait behind a write: in WAL mode they see the last commit.
+ * Transactions take the write lock when they begin (BEGIN IMMEDIATE): one that read first and
+ * then wanted to write would fail at once when another process had written meanwhile. A
+ * statement that finds the lock taken waits for it on a timer rather than in SQLite's busy
+ * handler, which would sleep on the request thread and stall every request of this process.
+ */
+class SharedSqliteDriver implements Driver {
+  readonly writerLock = new Mutex();
+
+  constructor(
+    readonly writer: SQLite.Database,
+    readonly reader: SQLite.Database,
+  ) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new SplitConnection(this);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as SplitConnection).bindWriter();
+    await connection.executeQuery(CompiledQuery.raw(BEGIN));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    (connection as SplitConnection).release();
+  }
+
+  async destroy(): Promise<void> {
+    this.reader.close();
+    this.writer.close();
+  }
+}
+
+function openFile(file: string): SQLite.Database {
+  const db = new SQLite(file);
+  db.pragma('journal_mode = WAL');
+  // FULL: a progress event that was answered 2xx is on disk, even through a power cut.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  // Waits for the lock are made in SharedSqliteDriver, off the request thread.
+  db.pragma('busy_timeout = 0');
+  return db;
+}
+
 function sqliteDialect(dataDir: string): Dialect {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = new SQLite(path.join(dataDir, 'tolvik.sqlite'));
-  file.pragma('journal_mode = WAL');
-  // FULL: a progress event that was answered 2xx is on disk, even through a power cut.
-  file.pragma('synchronous = FULL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: file });
+  const file = path.join(dataDir, 'tolvik.sqlite');
+  const writer = openFile(file);
+  const reader = openFile(file);
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new SharedSqliteDriver(writer, reader),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
 }
 
 export function isSqlite(db: Db): boolean {
