@@ -62,8 +62,9 @@ const BUSY = 'Sign-in is busy right now. Please try again in a few seconds.';
  * At most `running` hashes run at once, so a burst of sign-ins cannot exhaust memory, and the
  * queue in front of them is bounded, so that a flood cannot make a correct sign-in wait for
  * minutes: when one address already holds its share, the answer is 503 with Retry-After at once.
- * A full queue makes room for an address that holds less than another by turning away the
- * newest waiter of the address holding the most, so those who fill it are refused first.
+ * A full queue makes room for a newcomer by turning away the newest waiter of the address that
+ * has sent the most sign-ins of late, when that is more than the newcomer's own: those who fill
+ * the queue are refused before anyone else.
  */
 export class HashQueue {
   private running = 0;
@@ -71,6 +72,8 @@ export class HashQueue {
   private readonly waitingBy = new Map<string, number>();
   /** Sign-ins turned away so far. */
   refusals = 0;
+  /** Sign-ins each address has sent in its current window of `PRESSURE_WINDOW_MS`. */
+  private readonly sent = new Map<string, { count: number; since: number }>();
   /** Recent time per hash (a moving average), 0 until one has run. */
   private hashMs = 0;
   private readonly limits: HashQueueLimits;
@@ -89,10 +92,28 @@ export class HashQueue {
     return this.running;
   }
 
+  /** Counts a sign-in turned away before it reached the queue; gives its answer. */
+  turnAway(): ApiError {
+    this.refusals += 1;
+    return busy();
+  }
+
+  /**
+   * Whether a sign-in from `address` would be turned away now, checked before any other work;
+   * it counts as one the address sent.
+   */
+  wouldRefuse(address: string): boolean {
+    const pressure = this.arrive(address);
+    if (this.running < this.limits.running) return false;
+    const held = this.waitingBy.get(address) ?? 0;
+    return held >= this.limits.perAddress || (this.full() && this.crowding(pressure) === null);
+  }
+
   async run<T>(address: string, task: () => Promise<T>): Promise<T> {
     if (this.running >= this.limits.running) {
       const held = this.waitingBy.get(address) ?? 0;
-      if (held >= this.limits.perAddress || (this.full() && !this.makeRoomFor(held))) {
+      const pressure = this.arrive(address);
+      if (held >= this.limits.perAddress || (this.full() && !this.makeRoomFor(pressure))) {
         this.refusals += 1;
         throw busy();
       }
@@ -123,14 +144,37 @@ export class HashQueue {
     return this.waiting.length >= this.limits.waiting || turnIn > this.limits.maxWaitMs;
   }
 
-  /** Turns away the newest waiter of the address that holds the most, if it holds more. */
-  private makeRoomFor(held: number): boolean {
-    let top = '';
-    let most = 0;
-    for (const [address, count] of this.waitingBy) {
-      if (count > most) [top, most] = [address, count];
+  /** Counts one sign-in sent by `address`; gives how many it has sent in its window. */
+  private arrive(address: string): number {
+    const now = performance.now();
+    let entry = this.sent.get(address);
+    if (!entry || now - entry.since > PRESSURE_WINDOW_MS) {
+      if (this.sent.size >= PRESSURE_ADDRESSES) {
+        for (const [a, e] of this.sent) if (now - e.since > PRESSURE_WINDOW_MS) this.sent.delete(a);
+        if (this.sent.size >= PRESSURE_ADDRESSES) this.sent.clear();
+      }
+      entry = { count: 0, since: now };
+      this.sent.set(address, entry);
     }
-    if (most <= held + 1) return false;
+    entry.count += 1;
+    return entry.count;
+  }
+
+  /** The waiting address that has sent the most of late, when that is more than `pressure`. */
+  private crowding(pressure: number): string | null {
+    let top: string | null = null;
+    let most = pressure;
+    for (const address of this.waitingBy.keys()) {
+      const sent = this.sent.get(address)?.count ?? 0;
+      if (sent > most) [top, most] = [address, sent];
+    }
+    return top;
+  }
+
+  /** Turns away the newest waiter of the address that has sent the most, if more than this one. */
+  private makeRoomFor(pressure: number): boolean {
+    const top = this.crowding(pressure);
+    if (top === null) return false;
     for (let i = this.waiting.length - 1; i >= 0; i--) {
       if (this.waiting[i].address !== top) continue;
       const [evicted] = this.waiting.splice(i, 1);
@@ -152,6 +196,10 @@ export class HashQueue {
 function busy(): ApiError {
   return new ApiError(503, BUSY, { 'Retry-After': '2' });
 }
+
+/** How long sign-ins sent by one address are added up to judge who fills the queue. */
+const PRESSURE_WINDOW_MS = 10_000;
+const PRESSURE_ADDRESSES = 10_000;
 
 /** For hashing outside a server's requests (tools, tests). */
 const sharedQueue = new HashQueue();

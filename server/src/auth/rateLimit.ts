@@ -33,6 +33,9 @@ export interface RateLimits {
 
 const MINUTE = 60 * 1000;
 
+/** Refused keys one process remembers at most. */
+const HELD_MAX = 100_000;
+
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   loginPerEmail: { limit: 5, windowMs: 60 * MINUTE },
   loginEmailCap: 30,
@@ -70,10 +73,37 @@ export interface Counter {
  * so that the changes of one request can share one transaction (and one commit).
  */
 export class RateLimiter {
+  /** Keys refused until a time, remembered by this process (see `remember`). */
+  private readonly held = new Map<string, number>();
+
   constructor(
     private readonly db: Db,
     readonly now: () => number,
   ) {}
+
+  /**
+   * Remembers, in this process only, that `key` is refused for `ms`, so that its further tries
+   * are refused without reading the database: a flood of refused tries costs the store nothing.
+   * The database stays the bound every instance shares; only a wait it gave is remembered.
+   */
+  remember(key: string, ms: number): void {
+    if (this.held.size >= HELD_MAX) {
+      const now = this.now();
+      for (const [k, until] of this.held) if (until <= now) this.held.delete(k);
+      if (this.held.size >= HELD_MAX) this.held.clear();
+    }
+    this.held.set(key, this.now() + ms);
+  }
+
+  /** Milliseconds `key` is still remembered as refused, else 0. */
+  remembered(key: string): number {
+    const until = this.held.get(key);
+    if (until === undefined) return 0;
+    const left = until - this.now();
+    if (left > 0) return left;
+    this.held.delete(key);
+    return 0;
+  }
 
   /** The key's counter while its window lasts, else null. A read: it commits nothing. */
   async peek(key: string): Promise<Counter | null> {

@@ -60,7 +60,8 @@ export interface SignInCount {
  * count toward the delays and the cap), and an address is held no longer than its own window
  * on the e-mail; each address also has its own limit over all e-mails.
  *
- * A held try is refused from a read, before it waits for a hash, and costs no write. A try is
+ * A held try is refused from a read, before it waits for a hash, and costs no write; its
+ * further tries are refused from this process's memory until the wait is over. A try is
  * counted once its hash may run, in one group of statements committed together, the e-mail's
  * count in the statement that decides whether it may run, so guesses sent at once meet the
  * same limits as guesses sent one after another. A try the hash queue turns away is never
@@ -83,11 +84,21 @@ export async function countSignIn(deps: Deps, key: string, address: string): Pro
   const heldWait = (pair: Counter | null, wait: number) =>
     pair ? Math.min(wait, pair.reset_at - now()) : wait;
 
-  await refuseWhenLimited(deps, [[addressKey, rateLimits.loginPerAddress]], FAILED);
+  const refuse = (key: string, wait: number) => {
+    limiter.remember(key, wait);
+    return tooMany(FAILED, wait);
+  };
+  // Refusals that cost nothing: a wait this process gave before, a full hash queue.
+  const remembered = Math.max(limiter.remembered(addressKey), limiter.remembered(pairKey));
+  if (remembered > 0) throw tooMany(FAILED, remembered);
+  if (deps.hashQueue.wouldRefuse(address)) throw deps.hashQueue.turnAway();
+
+  const addressWait = await limiter.retryAfter(addressKey, rateLimits.loginPerAddress);
+  if (addressWait > 0) throw refuse(addressKey, addressWait);
   const [pair, email] = await Promise.all([limiter.peek(pairKey), limiter.peek(emailKey)]);
   if (pair && email && pair.count >= rateLimits.loginPerPair.limit) {
     const wait = heldWait(pair, heldFor(email, slowDown, now()));
-    if (wait > 0) throw tooMany(FAILED, wait);
+    if (wait > 0) throw refuse(pairKey, wait);
   }
 
   return {
@@ -101,7 +112,7 @@ export async function countSignIn(deps: Deps, key: string, address: string): Pro
         if (wait > 0) wait = Math.max(1, heldWait(counted, wait));
         else await limiter.hit(addressKey, rateLimits.loginPerAddress, db);
       });
-      if (wait > 0) throw tooMany(FAILED, wait);
+      if (wait > 0) throw refuse(pairKey, wait);
     },
     succeeded: async () => {
       await deps.counterWrites(async (db) => {
