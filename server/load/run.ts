@@ -20,6 +20,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import path from 'node:path';
 
 import { collectPracticeIds } from '../../src/lib/content';
@@ -33,6 +34,8 @@ const REQUEST_TIMEOUT_MS = 15_000;
 
 /** Server processes (WORKERS): one per core it may use, leaving cores to the learners here. */
 const WORKERS = Number(process.env.LOAD_WORKERS ?? 4);
+/** Threads the learners run in here, so that one event loop of learners is not the limit. */
+const THREADS = Number(process.env.LOAD_THREADS ?? 4);
 
 // With up to 200 learners at once the targets are tighter than with more.
 const TARGET_READ_P99 = LEARNERS <= 200 ? 50 : 100;
@@ -455,37 +458,145 @@ function hasPostgres(): boolean {
   return versions.some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/initdb`));
 }
 
-async function runOn(database: string): Promise<boolean> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'tolvik-load-'));
-  const server = await startServerProcess(database, dataDir);
-  const run = new Run(new URL(server.url), Date.now() + MAX_SECONDS * 1000);
+interface ShardResult {
+  times: [Kind, number[]][];
+  errors: number;
+  busyRetries: number;
+  errorSamples: string[];
+  lost: number;
+  finalReads: number;
+  lagP50: number;
+  lagP99: number;
+}
+
+/**
+ * One thread's share of the learners: signs them up, says so, waits for the word to start,
+ * has them learn, says so, then checks their snapshots. Several threads, so that the learners'
+ * own event loop does not become what is measured.
+ */
+async function shard(
+  base: string,
+  first: number,
+  count: number,
+  deadline: number,
+  say: (what: 'signed up' | 'learned') => void,
+  go: Promise<void>,
+): Promise<ShardResult> {
+  const run = new Run(new URL(base), deadline);
   try {
-    process.stdout.write(
-      `\n== ${database}: ${LEARNERS} learners, ${PASSES} passes, no pause, ${WORKERS} server processes, ${server.url}\n`,
+    const accounts = await Promise.all(
+      Array.from({ length: count }, (_, i) => signUp(run, first + i)),
     );
-    const signUpStarted = performance.now();
-    const accounts = await Promise.all(Array.from({ length: LEARNERS }, (_, n) => signUp(run, n)));
-    const signUpSeconds = (performance.now() - signUpStarted) / 1000;
-    const started = performance.now();
-    // How late this script's own event loop runs: time a learner's answer waits here to be read.
+    say('signed up');
+    await go;
+    // How late this thread's own event loop runs: time an answer waits here to be read.
     const lag = monitorEventLoopDelay({ resolution: 5 });
     lag.enable();
     const learners = await Promise.all(accounts.map((account) => learner(run, account)));
     lag.disable();
-    const seconds = (performance.now() - started) / 1000;
+    say('learned');
     const lost = await lostPosts(run, learners);
+    return {
+      times: [...run.times],
+      errors: run.errors,
+      busyRetries: run.busyRetries,
+      errorSamples: run.errorSamples,
+      lost,
+      finalReads: learners.filter(Boolean).length,
+      lagP50: lag.percentile(50) / 1e6,
+      lagP99: lag.percentile(99) / 1e6,
+    };
+  } finally {
+    run.close();
+  }
+}
+
+interface ShardTask {
+  base: string;
+  first: number;
+  count: number;
+  deadline: number;
+}
+
+if (!isMainThread && parentPort) {
+  const port = parentPort;
+  const task = workerData as ShardTask;
+  const go = new Promise<void>((resolve) => port.once('message', () => resolve()));
+  void shard(
+    task.base,
+    task.first,
+    task.count,
+    task.deadline,
+    (what) => port.postMessage({ what }),
+    go,
+  ).then((result) => port.postMessage({ what: 'result', result }));
+}
+
+async function runOn(database: string): Promise<boolean> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tolvik-load-'));
+  const server = await startServerProcess(database, dataDir);
+  const deadline = Date.now() + MAX_SECONDS * 1000;
+  const threads = Math.max(1, Math.min(THREADS, LEARNERS));
+  const workers: Worker[] = [];
+  try {
+    process.stdout.write(
+      `\n== ${database}: ${LEARNERS} learners, ${PASSES} passes, no pause, ${WORKERS} server processes, learners in ${threads} threads, ${server.url}\n`,
+    );
+    const signUpStarted = performance.now();
+    let signUpSeconds = 0;
+    let started = 0;
+    let seconds = 0;
+    let signedUp = 0;
+    let learned = 0;
+    const results = await Promise.all(
+      Array.from({ length: threads }, (_, t) => {
+        const first = Math.floor((t * LEARNERS) / threads);
+        const count = Math.floor(((t + 1) * LEARNERS) / threads) - first;
+        // The thread runs this file as TypeScript too.
+        const boot = `require('tsx/cjs/api').register(); require(${JSON.stringify(__filename)});`;
+        const worker = new Worker(boot, {
+          eval: true,
+          workerData: { base: server.url, first, count, deadline } satisfies ShardTask,
+        });
+        workers.push(worker);
+        return new Promise<ShardResult>((resolve, reject) => {
+          worker.on('error', reject);
+          worker.on('message', (message: { what: string; result?: ShardResult }) => {
+            if (message.what === 'signed up' && ++signedUp === threads) {
+              // Everyone learns at once, as in one process.
+              signUpSeconds = (performance.now() - signUpStarted) / 1000;
+              started = performance.now();
+              for (const w of workers) w.postMessage('go');
+            } else if (message.what === 'learned' && ++learned === threads) {
+              seconds = (performance.now() - started) / 1000;
+            } else if (message.what === 'result') {
+              resolve(message.result!);
+            }
+          });
+        });
+      }),
+    );
+    const run = new Run(new URL(server.url), deadline);
+    run.close();
+    for (const result of results) {
+      for (const [kind, times] of result.times) run.times.get(kind)!.push(...times);
+      run.errors += result.errors;
+      run.busyRetries += result.busyRetries;
+      run.errorSamples.push(...result.errorSamples.slice(0, 5 - run.errorSamples.length));
+    }
+    const lost = results.reduce((sum, r) => sum + r.lost, 0);
+    const finalReads = results.reduce((sum, r) => sum + r.finalReads, 0);
     const signUps = run.times.get('register')!.length;
-    const finalReads = learners.filter(Boolean).length;
     const all = KINDS.reduce((sum, k) => sum + run.times.get(k)!.length, 0);
     const learning = all - signUps - finalReads;
     process.stdout.write(
-      `sign-up: ${signUps} requests in ${signUpSeconds.toFixed(1)} s (scrypt at full cost, two at a time)\n`,
+      `sign-up: ${signUps} requests in ${signUpSeconds.toFixed(1)} s (scrypt at full cost, two at a time per process)\n`,
     );
     process.stdout.write(
       `learning: ${learning} requests in ${seconds.toFixed(1)} s: ${(learning / seconds).toFixed(0)} req/s\n`,
     );
     process.stdout.write(
-      `learners' own event loop delay: p50 ${(lag.percentile(50) / 1e6).toFixed(1)} ms, p99 ${(lag.percentile(99) / 1e6).toFixed(1)} ms\n`,
+      `learners' own event loop delay, worst thread: p50 ${Math.max(...results.map((r) => r.lagP50)).toFixed(1)} ms, p99 ${Math.max(...results.map((r) => r.lagP99)).toFixed(1)} ms\n`,
     );
     process.stdout.write(`kind            count      p50 ms   p99 ms   max ms\n`);
     const p99 = new Map<Kind, number>();
@@ -511,7 +622,7 @@ async function runOn(database: string): Promise<boolean> {
     );
     return met;
   } finally {
-    run.close();
+    await Promise.all(workers.map((w) => w.terminate()));
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -531,9 +642,10 @@ async function main(): Promise<void> {
   process.exit(ok ? 0 : 1);
 }
 
-main().catch((err) => {
-  process.stderr.write(
-    `Load test failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
-  );
-  process.exit(1);
-});
+if (isMainThread)
+  void main().catch((err) => {
+    process.stderr.write(
+      `Load test failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
+    );
+    process.exit(1);
+  });

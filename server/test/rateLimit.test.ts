@@ -204,7 +204,7 @@ describe('rate limits', () => {
 
 describe('what a refused sign-in costs', () => {
   let flood: TestServer;
-  const commits = { count: 0 };
+  const commits = { count: 0, statements: 0 };
   const prepare = SQLite.prototype.prepare;
   before(async () => {
     flood = await startTestServer({
@@ -214,6 +214,7 @@ describe('what a refused sign-in costs', () => {
     // Counts the statements that end in a commit (and so a wait for the disk on SQLite).
     SQLite.prototype.prepare = function (this: SQLite.Database, source: string) {
       const text = source.trim().toLowerCase();
+      commits.statements += 1;
       if (text === 'commit' || (/^(insert|update|delete)/.test(text) && !this.inTransaction)) {
         commits.count += 1;
       }
@@ -250,6 +251,11 @@ describe('what a refused sign-in costs', () => {
       (await loginFrom('192.0.2.2', account.email, 'wrong-again-pass')).status,
     ]);
     assert.deepEqual(heldTry, { statuses: [429], commits: 0 });
+    // Its further tries within the wait are refused from memory: not even a read.
+    const statements = commits.statements;
+    const again = await loginFrom('192.0.2.2', account.email, 'wrong-yet-again');
+    assert.equal(again.status, 429);
+    assert.equal(commits.statements - statements, 0);
 
     // Turned away by a full hash queue: nothing counted, nothing written.
     flood.clock.now += 2 * 60 * 60 * 1000;

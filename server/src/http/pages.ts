@@ -130,9 +130,10 @@ tokens are kept in the system's secure storage.</li>
 from your Google account is used.</p>
 <p>The server writes a short log line per request: the method, the route, the status, the time
 taken and a request number. It does not log what you send, your e-mail address, your password or
-your tokens. To slow down password guessing it counts sign-in tries in its database for up to an
-hour: per network address, and per e-mail address under a keyed hash of it, not the address
-itself. Deleting your account removes the counts kept for its e-mail address.</p>
+your tokens. To slow down password guessing it counts sign-in tries in its database, each count
+for at most an hour and removed within two: per network address, and per e-mail address under a
+keyed hash of it, not the address itself. Deleting your account removes the counts kept for its
+e-mail address.</p>
 <p>There are no advertisements, no analytics and no third-party trackers in the app or on this
 site. Your data is not sold or shared.</p>
 
