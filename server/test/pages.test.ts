@@ -48,7 +48,7 @@ function meta(html: string, property: string): string | undefined {
 describe('the site pages', () => {
   it('serves the privacy policy and the terms as readable HTML with the security headers', async () => {
     for (const [path, heading, mustSay] of [
-      ['/legal/privacy', 'Privacy Policy', 'under a keyed hash of it, not the address'],
+      ['/legal/privacy', 'Privacy Policy', 'keyed hash of it, not the address itself'],
       ['/legal/terms', 'Terms of Service', 'not an accredited qualification'],
     ]) {
       const page = await get(path);
