@@ -76,6 +76,8 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     }
     const key = emailKey(email);
     const address = deps.clientAddress(c);
+    // A full hash queue turns the sign-up away before anything is counted or written.
+    if (deps.hashQueue.wouldRefuse(address)) throw deps.hashQueue.turnAway();
     const counted = await countRegistration(deps, key, address);
 
     const problem = passwordProblem(body.password, email);

@@ -10,6 +10,8 @@ export const HEADERS_TIMEOUT_MS = 20_000;
  * first races the proxy's next request on that connection, which then fails.
  */
 export const KEEP_ALIVE_TIMEOUT_MS = 65_000;
+/** Connections the kernel may hold for us before we accept them (capped by somaxconn). */
+const LISTEN_BACKLOG = 4096;
 
 export interface HttpOptions {
   port: number;
@@ -105,7 +107,9 @@ export async function listen(
   await new Promise<void>((resolve, reject) => {
     server.once('listening', () => resolve());
     server.once('error', reject);
-    server.listen(options.port, options.host);
+    // A class opening the app at once connects all together: Node's default backlog (511) would
+    // drop the rest, whose clients then wait a second or three to try again.
+    server.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG });
   });
 
   let drained: Promise<void> | undefined;
