@@ -8,14 +8,26 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { browserSkipReason, lessonRowName, shot, useAppUnderTest } from './harness';
-import { button, choice, GUIDE, LESSONS, pathname, see, shown, text, WAIT } from './locators';
+import {
+  button,
+  checkAndContinue,
+  choice,
+  finishToPathway,
+  GUIDE,
+  LESSONS,
+  pathname,
+  see,
+  shown,
+  text,
+  WAIT,
+} from './locators';
 
 const skip = browserSkipReason();
 
 const EMAIL = 'two.devices@example.com';
 const PASSWORD = 'copper-meadow-4817';
 
-/** The Home tiles' texts on one line: "1 🔥 Streak 0m Studied 35 ⚡ XP Lv2 1 done". */
+/** The Home tiles' texts on one line: "1 🔥 Streak 0m Studied 45 ⚡ XP Lv2 1 done". */
 async function tiles(page: Page): Promise<string> {
   const text = await shown(page.getByTestId('home-tiles')).innerText();
   return text.replace(/\s+/g, ' ').trim();
@@ -63,10 +75,9 @@ describe('figures that follow the learner', { skip: skip ?? false, timeout: 300_
     await button(page, 'Start practice').click();
     await choice(page, lesson.answer!).click();
     await beforeContinue?.();
-    await button(page, 'Mark complete').click();
+    await checkAndContinue(page);
     await see(text(page, '✓ Practice complete'));
-    await button(page, 'Continue').click();
-    await pathname(page, `/guide/${GUIDE.id}`);
+    await finishToPathway(page, GUIDE.id);
     await see(button(page, lessonRowName(lesson.name, 'completed')));
   }
 
@@ -88,10 +99,10 @@ describe('figures that follow the learner', { skip: skip ?? false, timeout: 300_
     await a.goto(`${origin}/guide/${GUIDE.id}`);
     await finishLesson(a, 0);
     await a.goto(`${origin}/`);
-    await tilesShow(a, /^1 🔥 Streak .* 35 ⚡ XP Lv2 1 done$/);
+    await tilesShow(a, /^1 🔥 Streak .* 45 ⚡ XP Lv2 1 done$/);
 
     await b.goto(`${origin}/`);
-    await tilesShow(b, /^1 🔥 Streak .* 35 ⚡ XP Lv2 1 done$/);
+    await tilesShow(b, /^1 🔥 Streak .* 45 ⚡ XP Lv2 1 done$/);
     await shot(b, 'figures-01-home-b-after-lesson-on-a');
 
     // The rest of the guide reaches the account from elsewhere; B claims its certificate.
@@ -108,7 +119,7 @@ describe('figures that follow the learner', { skip: skip ?? false, timeout: 300_
     await see(text(b, GUIDE.name));
     await see(button(b, 'Share achievement'));
     await b.goto(`${origin}/`);
-    await tilesShow(b, / 85 ⚡ XP Lv2 1 done$/);
+    await tilesShow(b, / 95 ⚡ XP Lv2 1 done$/);
 
     await a.goto(`${origin}/certificates`);
     await see(button(a, new RegExp(GUIDE.name)));
@@ -117,26 +128,26 @@ describe('figures that follow the learner', { skip: skip ?? false, timeout: 300_
     // A finishes lesson 2 with the network gone: its own screens show it at once. (Reached from
     // Home inside the app, so that going back needs no page load.)
     await a.goto(`${origin}/`);
-    await tilesShow(a, / 85 ⚡ XP Lv2 1 done$/);
+    await tilesShow(a, / 95 ⚡ XP Lv2 1 done$/);
     await button(a, new RegExp(GUIDE.name)).click();
     await pathname(a, `/guide/${GUIDE.id}`);
     await finishLesson(a, 1, () => a.context().setOffline(true));
     await a.goBack();
     await pathname(a, '/');
-    const offline = await tilesShow(a, / 115 ⚡ XP Lv3 2 done$/);
+    const offline = await tilesShow(a, / 135 ⚡ XP Lv3 2 done$/);
     await shot(a, 'figures-03-home-a-offline');
 
     // Back online: A's next upload rides on its Stats screen; B then shows the same.
     await a.context().setOffline(false);
     await shown(a.getByTestId('home-tiles')).click();
     await pathname(a, '/stats');
-    await see(text(a, '115 XP · next level at 225 XP'));
+    await see(text(a, '135 XP · next level at 225 XP'));
     await b.goto(`${origin}/stats`);
-    await see(text(b, '115 XP · next level at 225 XP'));
+    await see(text(b, '135 XP · next level at 225 XP'));
     await b.goto(`${origin}/`);
     await a.goto(`${origin}/`);
-    const onA = await tilesShow(a, / 115 ⚡ XP Lv3 2 done$/);
-    const onB = await tilesShow(b, / 115 ⚡ XP Lv3 2 done$/);
+    const onA = await tilesShow(a, / 135 ⚡ XP Lv3 2 done$/);
+    const onB = await tilesShow(b, / 135 ⚡ XP Lv3 2 done$/);
     assert.equal(onB, onA);
     assert.match(offline, /^1 🔥 Streak/);
     await shot(b, 'figures-04-home-b-after-a-online');

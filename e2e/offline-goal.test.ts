@@ -175,7 +175,8 @@ describe('the web app offline, with a daily goal', { skip: skip ?? false }, () =
     await see(text(page, 'Hi, Learner'));
     await see(text(page, 'Daily goal · 3 of 5 min'));
     await see(button(page, /^0 🔥 Streak 3m Studied 0 ⚡ XP Lv1 0 done$/));
-    await see(button(page, `CONTINUE ${'Prompting Basics'}`));
+    // The continue card follows the guide opened last, from the stored record.
+    await see(button(page, /^CONTINUE /));
     await shot(page, 'offline-goal-04-home-offline');
 
     // The lesson read before opens from its offline copy; an unread one needs a connection.

@@ -2,11 +2,14 @@ import type { AddressInfo } from 'node:net';
 import type { IncomingMessage, Server } from 'node:http';
 import path from 'node:path';
 
+import { randomUUID } from 'node:crypto';
+
 import { RequestError, getRequestListener } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
+import { routePath } from 'hono/route';
 
 import { dropSpentTokens } from './auth/accounts';
 import { dropSpentEmailTokens } from './auth/emailLinks';
@@ -30,9 +33,9 @@ import { hasContent, importPack } from './content/importer';
 import { loadPack } from './content/pack';
 import { contentRoutes } from './content/routes';
 import { ContentStore } from './content/store';
-import type { AppEnv, Deps } from './context';
-import { progressWrites } from './db/batch';
-import { isDatabaseUnavailable, isSqlite, openDatabase, type Db } from './db/database';
+import type { AppEnv, Deps, RecordProgress } from './context';
+import { groupedWrites, progressWrites } from './db/batch';
+import { isDatabaseUnavailable, isSqlite, openDatabase, poolUse, type Db } from './db/database';
 import { BODY_LIMIT_BYTES } from './http/body';
 import { ApiError, INTERNAL_ERROR, errorResponse } from './http/errors';
 import { requestHeader } from './http/headers';
@@ -41,7 +44,9 @@ import { Mailer, type MailSettings } from './mail/mailer';
 import { mediaHandler } from './http/media';
 import { pageRoutes } from './http/pages';
 import { webHandler } from './http/web';
-import { DEFAULT_PROGRESS_LIMITS, type ProgressLimits } from './progress/progress';
+import { errorText, logger } from './observe/log';
+import { Metrics, isLoopback, tokenMatches } from './observe/metrics';
+import { DEFAULT_PROGRESS_LIMITS, recordEvent, type ProgressLimits } from './progress/progress';
 import { progressRoutes } from './progress/routes';
 import { figuresRoutes } from './figures/routes';
 
@@ -59,7 +64,7 @@ export interface ServerOptions {
   /** Only tests lower this; the default is the strong cost. */
   passwordCost?: ScryptCost;
   rateLimits?: Partial<RateLimits>;
-  hashQueue?: HashQueueLimits;
+  hashQueue?: Partial<HashQueueLimits>;
   /** What one account may store; only tests lower it. */
   progressLimits?: Partial<ProgressLimits>;
   /** PostgreSQL connections per instance. */
@@ -83,10 +88,17 @@ export interface ServerOptions {
   production?: boolean;
   /** The private Ed25519 JWK (JSON) that signs certificates; unset: one kept in `dataDir`. */
   certificateKey?: string;
+  /** A bearer token that opens `/metrics` from anywhere; without it, loopback only. */
+  metricsToken?: string;
+  /** What `/metrics` shows, where it is not this server's own registry (a cluster's sum). */
+  metricsText?: () => Promise<string>;
+  /** Where progress events are committed, where not here (a cluster's writing process). */
+  recordProgress?: RecordProgress;
 }
 
 export interface RunningServer {
   url: string;
+  metrics: Metrics;
   host: string;
   port: number;
   db: Db;
@@ -103,20 +115,17 @@ function every(ms: number, task: () => void): () => void {
   return () => clearInterval(timer);
 }
 
-function log(line: string): void {
-  // Logs go to stderr: stdout carries only the listening line that other tools wait for.
-  process.stderr.write(line + '\n');
+function log(message: string, err?: unknown): void {
+  if (err === undefined) logger.warn(message);
+  else logger.error({ err: errorText(err) }, message);
 }
 
-/**
- * A request path as the log shows it. The path arrives percent-decoded, so "%0a" would start a
- * forged log line; control characters are written as escapes instead.
- */
-function printable(text: string): string {
-  return text.replace(
-    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g,
-    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+function socketAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
 }
 
 function addressOf(trustProxy: number) {
@@ -130,11 +139,7 @@ function addressOf(trustProxy: number) {
       const candidate = hops[hops.length - trustProxy];
       if (candidate) return candidate;
     }
-    try {
-      return getConnInfo(c).remote.address ?? 'unknown';
-    } catch {
-      return 'unknown';
-    }
+    return socketAddress(c);
   };
 }
 
@@ -211,6 +216,9 @@ function clientClosed(c: Context, err: unknown): boolean {
 }
 
 const DATABASE_UNAVAILABLE = 'The server cannot reach its database right now. Please try again.';
+/** A request id a proxy may hand on (X-Request-Id); anything else gets a fresh one. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+const METRICS_REFUSED = 'Metrics are shown only to this machine or with the metrics token.';
 
 const TOO_LARGE = `The request body is too large (at most ${BODY_LIMIT_BYTES / 1024} KB).`;
 
@@ -222,20 +230,38 @@ export function buildApp(
     logRequests: boolean;
     google: GoogleSignIn;
     certificates: CertificateOptions;
+    metrics: Metrics;
+    metricsToken?: string;
+    metricsText?: () => Promise<string>;
   },
 ): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  const { metrics } = options;
 
-  if (options.logRequests) {
-    app.use('*', async (c, next) => {
-      const started = performance.now();
-      await next();
-      // Path only: no query string, no headers, no body, so no token or password reaches a log.
-      log(
-        `${c.req.method} ${printable(c.req.path)} ${c.res.status} ${(performance.now() - started).toFixed(1)}ms`,
+  // One log line and one count per request. The route is its pattern: no path, query string,
+  // header or body, so no token, password or e-mail reaches the log.
+  app.use('*', async (c, next) => {
+    const started = performance.now();
+    const given = requestHeader(c, 'x-request-id');
+    const id = given && REQUEST_ID.test(given) ? given : randomUUID();
+    c.set('requestId', id);
+    await next();
+    const ms = performance.now() - started;
+    const route = routePath(c) || '*';
+    const status = c.res.status;
+    metrics.answered(c.req.method, route, status, ms / 1000);
+    if (options.logRequests) {
+      logger.info(
+        { req: id, method: c.req.method, route, status, ms: Math.round(ms * 10) / 10 },
+        'request',
       );
-    });
-  }
+    }
+  });
+  const failed = (c: Context, message: string, err: unknown) =>
+    logger.error(
+      { req: c.get('requestId'), method: c.req.method, route: routePath(c), err: errorText(err) },
+      message,
+    );
 
   const base = deps.baseHeaders;
   app.options('/api/*', preflight(base));
@@ -283,6 +309,22 @@ export function buildApp(
   app.get('/media/:file', mediaHandler(options.mediaDir));
   app.get('/health', (c) => c.json({ ok: true }));
   app.route('/', emailPageRoutes(deps));
+  app.get('/metrics', async (c) => {
+    const auth = requestHeader(c, 'authorization');
+    const bearer = auth?.startsWith('Bearer ') ? auth.slice('Bearer '.length) : undefined;
+    const byToken = options.metricsToken !== undefined && bearer !== undefined;
+    // From this machine: the socket and, behind trusted proxies, the client it stands for.
+    const local = isLoopback(socketAddress(c)) && isLoopback(deps.clientAddress(c));
+    if (byToken ? !tokenMatches(bearer, options.metricsToken!) : !local) {
+      return errorResponse(c, 403, METRICS_REFUSED, base(c));
+    }
+    const text = options.metricsText ?? (() => metrics.text());
+    return c.body(await text(), 200, {
+      ...base(c),
+      'Content-Type': metrics.registry.contentType,
+      'Cache-Control': 'no-store',
+    });
+  });
   app.route('/', pageRoutes(deps));
   app.route('/', publicCertificateRoutes(deps, options.certificates));
 
@@ -295,7 +337,7 @@ export function buildApp(
         return await web(c);
       } catch (err) {
         if (err instanceof ApiError) return errorResponse(c, err.status, err.message, base(c));
-        log(`Error on ${c.req.method} ${printable(c.req.path)}: ${String(err)}`);
+        failed(c, 'web app file failed', err);
         return errorResponse(c, 500, INTERNAL_ERROR, base(c));
       }
     }
@@ -310,7 +352,7 @@ export function buildApp(
       return errorResponse(c, err.status, err.message, { ...base(c), ...err.headers });
     }
     if (isDatabaseUnavailable(err)) {
-      log(`Database unavailable on ${c.req.method} ${printable(c.req.path)}: ${String(err)}`);
+      failed(c, 'database unavailable', err);
       return errorResponse(c, 503, DATABASE_UNAVAILABLE, { ...base(c), 'Retry-After': '5' });
     }
     if (err instanceof HTTPException) {
@@ -319,13 +361,32 @@ export function buildApp(
         status === 413 ? 'The request body is too large.' : err.message || 'Bad request.';
       return errorResponse(c, status, message, base(c));
     }
-    log(
-      `Error on ${c.req.method} ${printable(c.req.path)}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
-    );
+    failed(c, 'request failed', err);
     return errorResponse(c, 500, INTERNAL_ERROR, base(c));
   });
 
   return app;
+}
+
+/**
+ * Readies the store for several processes that start on it together: the token key, the
+ * migrations and, on an empty database, the demo pack, done once before they start. Gives the
+ * database, open.
+ */
+export async function prepareStore(
+  options: Pick<ServerOptions, 'dataDir' | 'databaseUrl' | 'contentDir' | 'tokenSecret'>,
+): Promise<Db> {
+  resolveTokenSecret(options.dataDir, options.tokenSecret);
+  const db = await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  try {
+    if (!(await hasContent(db))) {
+      await importPack(db, loadPack(options.contentDir ?? DEFAULT_CONTENT_DIR));
+    }
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+  return db;
 }
 
 /** Starts the whole server: database, migrations, content, HTTP. */
@@ -348,6 +409,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const mailer = new Mailer(options.mail ?? {}, options.production ?? false, now);
     let ownUrl = 'http://localhost';
     const publicUrl = (options.publicUrl ?? options.google?.publicUrl)?.replace(/\/+$/, '');
+    const sqlite = isSqlite(db);
+    const writes = progressWrites(db, sqlite);
+    const progressLimits = { ...DEFAULT_PROGRESS_LIMITS, ...options.progressLimits };
     const deps: Deps = {
       db,
       tokenSecret,
@@ -358,12 +422,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       rateLimits: { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
       clientAddress: addressOf(options.trustProxy ?? 0),
       baseHeaders: baseHeaders(options.corsOrigins ?? '*'),
+      publicUrl: options.publicUrl ?? options.google?.publicUrl,
       content,
-      progressLimits: { ...DEFAULT_PROGRESS_LIMITS, ...options.progressLimits },
-      progressWrites: progressWrites(db, isSqlite(db)),
+      progressLimits,
+      progressWrites: writes,
       mailer,
       siteUrl: () => publicUrl ?? ownUrl,
+      recordProgress:
+        options.recordProgress ??
+        ((userId, event, at) =>
+          writes((store) => recordEvent(store, userId, event, at, progressLimits))),
+      counterWrites: groupedWrites(db, sqlite, writes),
     };
+    const metrics = new Metrics({ hashQueue: deps.hashQueue, pool: () => poolUse(db) });
     const app = buildApp(deps, {
       webDir: options.webDir ?? DEFAULT_WEB_DIR,
       mediaDir: path.join(contentDir, 'media'),
@@ -373,6 +444,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         key: await resolveSigningKey(options.dataDir, options.certificateKey),
         publicUrl: options.google?.publicUrl,
       },
+      metrics,
+      metricsToken: options.metricsToken,
+      metricsText: options.metricsText,
     });
 
     const host = options.host ?? '127.0.0.1';
@@ -381,7 +455,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // backslash or a bad Host in the path); they still get the JSON error shape.
       errorHandler: (err) => {
         const bad = err instanceof RequestError;
-        if (!bad) log(`Error before routing: ${String(err)}`);
+        if (!bad) log('error before routing', err);
         return new Response(JSON.stringify({ error: bad ? 'Bad request.' : INTERNAL_ERROR }), {
           status: bad ? 400 : 500,
           headers: {
@@ -403,7 +477,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     timers.push(
       every(options.contentPollMs ?? 5000, () => {
-        content.reloadIfChanged().catch((err) => log(`Content reload failed: ${String(err)}`));
+        content.reloadIfChanged().catch((err) => log('content reload failed', err));
       }),
     );
     // Spent rows go a bounded batch at a time, often enough to keep up with any load the
@@ -425,6 +499,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     let closing: Promise<void> | undefined;
     return {
       url: `http://${urlHost}:${port}`,
+      metrics,
       host,
       port,
       db,

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +29,10 @@ export interface Settings {
   /** PostgreSQL connections this instance may hold. */
   databasePoolSize?: number;
   logRequests: boolean;
+  /** Opens `/metrics` from other machines than this one. */
+  metricsToken?: string;
+  /** Server processes sharing the port and the database (1: this process alone). */
+  workers: number;
   google: GoogleSettings;
   mail: MailSettings;
   production: boolean;
@@ -72,6 +77,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       'DATABASE_POOL_SIZE must be a whole number of connections (1 or more).',
     );
   }
+  const metricsToken = env.METRICS_TOKEN?.trim() || undefined;
+  if (metricsToken !== undefined && metricsToken.length < 16) {
+    throw new SettingsError('METRICS_TOKEN must be at least 16 characters.');
+  }
+  const workersRaw = env.WORKERS?.trim() || '1';
+  const workers = workersRaw === 'auto' ? availableParallelism() : Number(workersRaw);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256) {
+    throw new SettingsError(
+      'WORKERS must be a whole number of processes from 1 to 256, or "auto".',
+    );
+  }
   return {
     port: parsePort(env.PORT),
     host: env.HOST?.trim() || '0.0.0.0',
@@ -84,6 +100,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databasePoolSize: poolSize,
     logRequests: env.LOG_REQUESTS !== '0',
+    metricsToken,
+    workers,
     google: googleSettingsFromEnv(env),
     mail: mailSettingsFromEnv(env),
     production,

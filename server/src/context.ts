@@ -6,7 +6,10 @@ import type { ContentStore } from './content/store';
 import type { Writes } from './db/batch';
 import type { Db } from './db/database';
 import type { Mailer } from './mail/mailer';
-import type { ProgressLimits } from './progress/progress';
+import type { ProgressEvent, ProgressLimits } from './progress/progress';
+
+/** Records a learner's progress event, committed before it resolves. */
+export type RecordProgress = (userId: string, event: ProgressEvent, now: number) => Promise<void>;
 
 /** What every route needs, built once per server so that tests can run several side by side. */
 export interface Deps {
@@ -27,10 +30,16 @@ export interface Deps {
   mailer: Mailer;
   /** The server's public address (no trailing slash): links in mails point there. */
   siteUrl: () => string;
+  /** Records a learner's progress event, committed before it resolves. */
+  recordProgress: RecordProgress;
+  /** Runs a request's rate-limit counters as one commit (with the progress writes on SQLite). */
+  counterWrites: Writes;
+  /** The server's own public address (`PUBLIC_URL`), never taken from a request. */
+  publicUrl?: string;
   /** Security and CORS headers for the request's answer. */
   baseHeaders: (c: Context) => Record<string, string>;
 }
 
 export interface AppEnv {
-  Variables: { userId: string; familyId: string };
+  Variables: { userId: string; familyId: string; requestId: string };
 }

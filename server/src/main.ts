@@ -1,9 +1,13 @@
-import { startServer } from './app';
+import cluster from 'node:cluster';
+
+import { startServer, type ServerOptions } from './app';
+import { runPrimary, startWorker } from './cluster';
 import { SettingsError, settingsFromEnv } from './config';
+import { errorText, logger } from './observe/log';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  const server = await startServer({
+  const options: ServerOptions = {
     port: settings.port,
     host: settings.host,
     dataDir: settings.dataDir,
@@ -15,26 +19,33 @@ async function main(): Promise<void> {
     databaseUrl: settings.databaseUrl,
     poolSize: settings.databasePoolSize,
     logRequests: settings.logRequests,
+    metricsToken: settings.metricsToken,
     google: settings.google,
     mail: settings.mail,
     production: settings.production,
     certificateKey: settings.certificateKey,
-  });
-  process.stdout.write(`Tolvik server listening on ${server.url}\n`);
+  };
+  if (settings.workers > 1 && cluster.isPrimary) {
+    const url = await runPrimary(options, settings.workers);
+    process.stdout.write(`Tolvik server listening on ${url}\n`);
+    return;
+  }
+  const server = cluster.isWorker ? await startWorker(options) : await startServer(options);
+  if (!cluster.isWorker) process.stdout.write(`Tolvik server listening on ${server.url}\n`);
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    process.stderr.write(`${signal}: shutting down\n`);
+    logger.info(`${signal}: shutting down`);
     // Stops taking requests, lets those in flight finish, then closes the database.
     server.close().then(
       () => {
-        process.stderr.write('Stopped: requests finished, database closed\n');
+        logger.info('Stopped: requests finished, database closed');
         process.exit(0);
       },
       (err) => {
-        process.stderr.write(`Shutdown failed: ${String(err)}\n`);
+        logger.error({ err: errorText(err) }, 'Shutdown failed');
         process.exit(1);
       },
     );

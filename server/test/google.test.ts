@@ -160,7 +160,7 @@ describe('Google sign-in in the browser', () => {
     assert.equal(third.user.id, res.body.user.id);
 
     const log = logged.join('');
-    assert.match(log, /GET \/api\/auth\/google\/callback 303/);
+    assert.match(log, /"method":"GET","route":"\/api\/auth\/google\/callback","status":303/);
     for (const secret of [access, refresh, code, third.access_token]) {
       assert.ok(!log.includes(secret), 'a secret reached the request log');
     }

@@ -120,6 +120,15 @@ describe('error answers', () => {
     assert.match(answer, /\{"error":"Bad request\."\}/);
   });
 
+  it('answers CONNECT with a JSON 405, as no proxy', async () => {
+    const answer = await rawRequest(
+      'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n',
+    );
+    assert.match(answer, /^HTTP\/1\.1 405/);
+    assert.match(answer, /content-type: application\/json/i);
+    assert.match(answer, /\r\n\r\n\{"error":"Method not allowed: CONNECT\."\}$/);
+  });
+
   it('answers paths the adapter refuses before routing with 400 JSON', async () => {
     // fetch() would resolve these itself, so they go out byte for byte.
     for (const target of ['/%2e%2e/%2e%2e/etc/passwd', '/media/.%2e/pack.json', '/a\\b']) {
@@ -132,7 +141,7 @@ describe('error answers', () => {
     }
   });
 
-  it('writes control characters of a path into the log as escapes', async () => {
+  it('keeps a forged log line in a path out of the log', async () => {
     const own = await startTestServer({ logRequests: true });
     const lines: string[] = [];
     const write = process.stderr.write;
@@ -148,7 +157,9 @@ describe('error answers', () => {
     }
     const logged = lines.join('');
     assert.equal(logged.split('\n').filter(Boolean).length, 1, logged);
-    assert.match(logged, /^GET \/x\\u000aGET \/api\/forged 200 1ms\\u000d\\u0000 \d{3} /);
+    // The log names the route, not the path, so nothing a client puts in a path reaches it.
+    assert.doesNotMatch(logged, /forged/);
+    assert.equal(JSON.parse(logged).method, 'GET');
   });
 
   it('answers 500 without internals when storage fails', async () => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import type { Deps } from '../src/context';
@@ -7,15 +8,30 @@ import { startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ publicUrl: 'https://tolvik.test' });
 });
 after(async () => {
   await server.dispose();
 });
 
-async function get(path: string) {
-  const res = await fetch(server.url + path);
-  return { status: res.status, headers: res.headers, text: await res.text() };
+/** A GET through node:http, which (unlike fetch) sends a Host header as given. */
+function get(urlPath: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Headers; text: string }>((resolve, reject) => {
+    const req = request(server.url + urlPath, { headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => (text += d));
+      res.on('end', () => {
+        const all = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) {
+          if (typeof value === 'string') all.set(name, value);
+        }
+        resolve({ status: res.statusCode ?? 0, headers: all, text });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 /** The content of a meta tag, read back from the HTML as a browser would. */
@@ -32,7 +48,7 @@ function meta(html: string, property: string): string | undefined {
 describe('the site pages', () => {
   it('serves the privacy policy and the terms as readable HTML with the security headers', async () => {
     for (const [path, heading, mustSay] of [
-      ['/legal/privacy', 'Privacy Policy', 'Delete account'],
+      ['/legal/privacy', 'Privacy Policy', 'keyed hash of it, not the address itself'],
       ['/legal/terms', 'Terms of Service', 'not an accredited qualification'],
     ]) {
       const page = await get(path);
@@ -57,7 +73,8 @@ describe('the site pages', () => {
   });
 
   it('shows a shared certificate with Open Graph tags and a link into the web app', async () => {
-    const page = await get('/guides/prompting-basics/certificate');
+    // A forged Host changes none of the page's own addresses.
+    const page = await get('/guides/prompting-basics/certificate', { Host: 'evil.example' });
     assert.equal(page.status, 200);
     assert.match(page.text, /<title>Tolvik certificate · Prompting Basics<\/title>/);
     assert.equal(meta(page.text, 'og:title'), 'Tolvik certificate · Prompting Basics');
@@ -65,8 +82,15 @@ describe('the site pages', () => {
       meta(page.text, 'og:description') ?? '',
       /^A Tolvik learner completed every lesson of Prompting Basics\. Write prompts/,
     );
-    assert.equal(meta(page.text, 'og:url'), `${server.url}/guides/prompting-basics/certificate`);
-    assert.equal(meta(page.text, 'og:image'), `${server.url}/media/cover-prompting-basics.png`);
+    assert.equal(
+      meta(page.text, 'og:url'),
+      'https://tolvik.test/guides/prompting-basics/certificate',
+    );
+    assert.equal(
+      meta(page.text, 'og:image'),
+      'https://tolvik.test/media/cover-prompting-basics.png',
+    );
+    assert.doesNotMatch(page.text, /evil\.example/);
     assert.match(
       page.text,
       /<a class="button" href="\/guide\/prompting-basics">Open Prompting Basics in Tolvik<\/a>/,
@@ -98,6 +122,7 @@ describe('escaping', () => {
   const nasty = `"><script>alert('x')</script>&`;
   const deps = {
     baseHeaders: () => ({}),
+    publicUrl: 'http://site.test',
     content: {
       guide: (id: string) => ({
         body: JSON.stringify({

@@ -416,7 +416,8 @@ describe('requests Node handles itself', () => {
     }
     const lines = log.lines().split('\n').filter(Boolean);
     assert.equal(lines.length, 1, log.lines());
-    assert.match(lines[0], /^POST \/api\/v1\/me\/progress 499 /);
+    const line = JSON.parse(lines[0]);
+    assert.deepEqual([line.method, line.route, line.status], ['POST', '/api/v1/me/progress', 499]);
   });
 
   it('answers no Host, an unknown Expect and a slow sender with the JSON error shape', async () => {

@@ -9,7 +9,7 @@ import type { Database, UsersTable } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { SWEEP_BATCH } from './rateLimit';
-import { countRefresh } from './signInLimits';
+import { countRefresh, forgetEmail } from './signInLimits';
 import {
   REFRESH_FAMILY_MS,
   REUSE_GRACE_MS,
@@ -441,8 +441,9 @@ export async function checkCredentials(
   email: string,
   password: string,
   address = '',
+  before?: () => Promise<void>,
 ): Promise<(UsersTable & { google_connected: SqlBool }) | null> {
-  const turn = { queue: deps.hashQueue, address };
+  const turn = { queue: deps.hashQueue, address, before };
   const row = await deps.db
     .selectFrom('users')
     .selectAll()
@@ -479,6 +480,13 @@ export async function upgradeHashIfWeak(
 /** Removes the account and everything it owns, in one transaction. */
 export async function deleteAccount(deps: Deps, userId: string): Promise<void> {
   await deps.db.transaction().execute(async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .select('email')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    // The sign-in and sign-up counters kept for its e-mail go with the account.
+    if (user) await forgetEmail(deps, emailKey(user.email), trx);
     await trx.deleteFrom('lesson_progress').where('user_id', '=', userId).execute();
     await trx.deleteFrom('practice_progress').where('user_id', '=', userId).execute();
     await trx.deleteFrom('streaks').where('user_id', '=', userId).execute();

@@ -6,6 +6,7 @@ import { z } from 'zod';
 
 import type { AppEnv, Deps } from '../context';
 import { readBody, textField } from '../http/body';
+import { logger } from '../observe/log';
 import { ApiError } from '../http/errors';
 import { findUser, startSession } from './accounts';
 import {
@@ -80,7 +81,7 @@ function sameBrowser(c: Context, expectedHash: string): boolean {
 }
 
 function log(line: string): void {
-  process.stderr.write(line + '\n');
+  logger.warn(line);
 }
 
 /**

@@ -42,49 +42,164 @@ export interface HashQueueLimits {
   waiting: number;
   /** Of those, how many one address may hold. */
   perAddress: number;
+  /**
+   * The longest a new sign-in should wait for its turn, judged from the recent hash times: a
+   * busy machine hashes slower, and a sign-in waiting longer than its client does is wasted.
+   */
+  maxWaitMs: number;
 }
 
-export const DEFAULT_HASH_QUEUE: HashQueueLimits = { running: 2, waiting: 32, perAddress: 4 };
+export const DEFAULT_HASH_QUEUE: HashQueueLimits = {
+  running: 2,
+  waiting: 32,
+  perAddress: 4,
+  maxWaitMs: 5000,
+};
 
 const BUSY = 'Sign-in is busy right now. Please try again in a few seconds.';
 
 /**
  * At most `running` hashes run at once, so a burst of sign-ins cannot exhaust memory, and the
  * queue in front of them is bounded, so that a flood cannot make a correct sign-in wait for
- * minutes: when it is full, or when one address already holds its share, the answer is 503 with
- * Retry-After at once.
+ * minutes: when one address already holds its share, the answer is 503 with Retry-After at once.
+ * A full queue makes room for a newcomer by turning away the newest waiter of the address that
+ * has sent the most sign-ins of late, when that is more than the newcomer's own: those who fill
+ * the queue are refused before anyone else.
  */
 export class HashQueue {
   private running = 0;
-  private readonly waiting: { address: string; go: () => void }[] = [];
+  private readonly waiting: { address: string; go: () => void; refuse: () => void }[] = [];
   private readonly waitingBy = new Map<string, number>();
+  /** Sign-ins turned away so far. */
+  refusals = 0;
+  /** Sign-ins each address has sent in its current window of `PRESSURE_WINDOW_MS`. */
+  private readonly sent = new Map<string, { count: number; since: number }>();
+  /** Recent time per hash (a moving average), 0 until one has run. */
+  private hashMs = 0;
+  private readonly limits: HashQueueLimits;
 
-  constructor(private readonly limits: HashQueueLimits = DEFAULT_HASH_QUEUE) {}
+  constructor(limits: Partial<HashQueueLimits> = {}) {
+    this.limits = { ...DEFAULT_HASH_QUEUE, ...limits };
+  }
+
+  /** Sign-ins waiting for a turn now. */
+  get depth(): number {
+    return this.waiting.length;
+  }
+
+  /** Hashes running now. */
+  get busy(): number {
+    return this.running;
+  }
+
+  /** Counts a sign-in turned away before it reached the queue; gives its answer. */
+  turnAway(): ApiError {
+    this.refusals += 1;
+    return busy();
+  }
+
+  /**
+   * Whether a sign-in from `address` would be turned away now, checked before any other work;
+   * it counts as one the address sent.
+   */
+  wouldRefuse(address: string): boolean {
+    const pressure = this.arrive(address);
+    if (this.running < this.limits.running) return false;
+    const held = this.waitingBy.get(address) ?? 0;
+    return held >= this.limits.perAddress || (this.full() && this.crowding(pressure) === null);
+  }
 
   async run<T>(address: string, task: () => Promise<T>): Promise<T> {
     if (this.running >= this.limits.running) {
       const held = this.waitingBy.get(address) ?? 0;
-      if (this.waiting.length >= this.limits.waiting || held >= this.limits.perAddress) {
-        throw new ApiError(503, BUSY, { 'Retry-After': '2' });
+      const pressure = this.arrive(address);
+      if (held >= this.limits.perAddress || (this.full() && !this.makeRoomFor(pressure))) {
+        this.refusals += 1;
+        throw busy();
       }
       this.waitingBy.set(address, held + 1);
-      await new Promise<void>((go) => this.waiting.push({ address, go }));
+      await new Promise<void>((go, refuse) =>
+        this.waiting.push({ address, go, refuse: () => refuse(busy()) }),
+      );
     }
     this.running += 1;
+    const started = performance.now();
     try {
       return await task();
     } finally {
+      const took = performance.now() - started;
+      this.hashMs = this.hashMs === 0 ? took : this.hashMs * 0.8 + took * 0.2;
       this.running -= 1;
       const next = this.waiting.shift();
       if (next) {
-        const held = (this.waitingBy.get(next.address) ?? 1) - 1;
-        if (held > 0) this.waitingBy.set(next.address, held);
-        else this.waitingBy.delete(next.address);
+        this.leave(next.address);
         next.go();
       }
     }
   }
+
+  /** No room for one more: by count, or because it would wait longer than it should. */
+  private full(): boolean {
+    const turnIn = ((this.waiting.length + 1) / this.limits.running) * this.hashMs;
+    return this.waiting.length >= this.limits.waiting || turnIn > this.limits.maxWaitMs;
+  }
+
+  /** Counts one sign-in sent by `address`; gives how many it has sent in its window. */
+  private arrive(address: string): number {
+    const now = performance.now();
+    let entry = this.sent.get(address);
+    if (!entry || now - entry.since > PRESSURE_WINDOW_MS) {
+      if (this.sent.size >= PRESSURE_ADDRESSES) {
+        for (const [a, e] of this.sent) if (now - e.since > PRESSURE_WINDOW_MS) this.sent.delete(a);
+        if (this.sent.size >= PRESSURE_ADDRESSES) this.sent.clear();
+      }
+      entry = { count: 0, since: now };
+      this.sent.set(address, entry);
+    }
+    entry.count += 1;
+    return entry.count;
+  }
+
+  /** The waiting address that has sent the most of late, when that is more than `pressure`. */
+  private crowding(pressure: number): string | null {
+    let top: string | null = null;
+    let most = pressure;
+    for (const address of this.waitingBy.keys()) {
+      const sent = this.sent.get(address)?.count ?? 0;
+      if (sent > most) [top, most] = [address, sent];
+    }
+    return top;
+  }
+
+  /** Turns away the newest waiter of the address that has sent the most, if more than this one. */
+  private makeRoomFor(pressure: number): boolean {
+    const top = this.crowding(pressure);
+    if (top === null) return false;
+    for (let i = this.waiting.length - 1; i >= 0; i--) {
+      if (this.waiting[i].address !== top) continue;
+      const [evicted] = this.waiting.splice(i, 1);
+      this.leave(top);
+      this.refusals += 1;
+      evicted.refuse();
+      return true;
+    }
+    return false;
+  }
+
+  private leave(address: string): void {
+    const held = (this.waitingBy.get(address) ?? 1) - 1;
+    if (held > 0) this.waitingBy.set(address, held);
+    else this.waitingBy.delete(address);
+  }
 }
+
+function busy(): ApiError {
+  return new ApiError(503, BUSY, { 'Retry-After': '2' });
+}
+
+/** How long sign-ins sent by one address are added up to judge who fills the queue. */
+const PRESSURE_WINDOW_MS = 10_000;
+const PRESSURE_ADDRESSES = 10_000;
 
 /** For hashing outside a server's requests (tools, tests). */
 const sharedQueue = new HashQueue();
@@ -93,6 +208,11 @@ const sharedQueue = new HashQueue();
 export interface HashTurn {
   queue: HashQueue;
   address: string;
+  /**
+   * Runs once the turn has come, before the hash; when it throws, the hash does not run. A
+   * sign-in counts its try here, so that a try the queue turns away costs no write.
+   */
+  before?: () => Promise<void>;
 }
 
 const ANYONE: HashTurn = { queue: sharedQueue, address: '' };
@@ -143,9 +263,10 @@ export async function verifyPassword(
 ): Promise<boolean> {
   const parsed = parseHash(phc);
   if (!parsed) return false;
-  const key = await turn.queue.run(turn.address, () =>
-    scryptAsync(normalise(password), parsed.salt, parsed.cost),
-  );
+  const key = await turn.queue.run(turn.address, async () => {
+    await turn.before?.();
+    return scryptAsync(normalise(password), parsed.salt, parsed.cost);
+  });
   return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
 }
 

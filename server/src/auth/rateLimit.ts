@@ -16,6 +16,13 @@ export interface RateLimits {
   loginEmailCap: number;
   /** The wait after the first delayed try; it doubles with each further one, up to `max`. */
   loginDelay: { firstMs: number; maxMs: number };
+  /**
+   * Tries on one e-mail from one address: the first `limit` in the window are let through to
+   * the password check whatever the e-mail's count, so that a typo does not lock the owner out
+   * during an attack from elsewhere. A correct sign-in gives them back; when the window is over
+   * the address starts afresh, which bounds how long the cap can hold it.
+   */
+  loginPerPair: WindowRule;
   /** Failed sign-ins from one address, over all e-mails. */
   loginPerAddress: WindowRule;
   /** Registration attempts for one e-mail. */
@@ -34,10 +41,14 @@ export interface RateLimits {
 
 const MINUTE = 60 * 1000;
 
+/** Refused keys one process remembers at most. */
+const HELD_MAX = 100_000;
+
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   loginPerEmail: { limit: 5, windowMs: 60 * MINUTE },
   loginEmailCap: 30,
   loginDelay: { firstMs: 1000, maxMs: MINUTE },
+  loginPerPair: { limit: 3, windowMs: 15 * MINUTE },
   loginPerAddress: { limit: 50, windowMs: 15 * MINUTE },
   registerPerEmail: { limit: 5, windowMs: 60 * MINUTE },
   registerPerAddress: { limit: 30, windowMs: 60 * MINUTE },
@@ -64,33 +75,77 @@ export function slowDownDelay(count: number, policy: SlowDown): number {
   return Math.min(policy.firstMs * 2 ** Math.min(count - policy.free, 40), policy.maxMs);
 }
 
+export interface Counter {
+  count: number;
+  reset_at: number;
+  next_at: number;
+}
+
 /**
  * Fixed-window counters kept in the database, so that every server instance on it counts the
  * same events: a limit holds however a load balancer spreads the requests. Each change is one
- * statement, atomic on SQLite and on PostgreSQL alike.
+ * statement, atomic on SQLite and on PostgreSQL alike. Every change takes the executor to run on,
+ * so that the changes of one request can share one transaction (and one commit).
  */
 export class RateLimiter {
+  /** Keys refused until a time, remembered by this process (see `remember`). */
+  private readonly held = new Map<string, number>();
+
   constructor(
     private readonly db: Db,
-    private readonly now: () => number,
+    readonly now: () => number,
   ) {}
+
+  /**
+   * Remembers, in this process only, that `key` is refused for `ms`, so that its further tries
+   * are refused without reading the database: a flood of refused tries costs the store nothing.
+   * The database stays the bound every instance shares; only a wait it gave is remembered.
+   */
+  remember(key: string, ms: number): void {
+    if (this.held.size >= HELD_MAX) {
+      const now = this.now();
+      for (const [k, until] of this.held) if (until <= now) this.held.delete(k);
+      if (this.held.size >= HELD_MAX) this.held.clear();
+    }
+    this.held.set(key, this.now() + ms);
+  }
+
+  /** Milliseconds `key` is still remembered as refused, else 0. */
+  remembered(key: string): number {
+    const until = this.held.get(key);
+    if (until === undefined) return 0;
+    const left = until - this.now();
+    if (left > 0) return left;
+    this.held.delete(key);
+    return 0;
+  }
+
+  /** The key's counter while its window lasts, else null. A read: it commits nothing. */
+  async peek(key: string): Promise<Counter | null> {
+    const row = await this.db
+      .selectFrom('rate_limits')
+      .select(['count', 'reset_at', 'next_at'])
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row && row.reset_at > this.now() ? row : null;
+  }
 
   /** Milliseconds until the key may act again, or 0 when it may act now. */
   async retryAfter(key: string, rule: WindowRule): Promise<number> {
-    const row = await this.db
-      .selectFrom('rate_limits')
-      .select(['count', 'reset_at'])
-      .where('key', '=', key)
-      .executeTakeFirst();
-    const now = this.now();
-    if (!row || now >= row.reset_at) return 0;
-    return row.count >= rule.limit ? row.reset_at - now : 0;
+    const row = await this.peek(key);
+    return row && row.count >= rule.limit ? row.reset_at - this.now() : 0;
   }
 
-  /** Counts one event; gives the count with it. */
-  async hit(key: string, rule: WindowRule): Promise<number> {
-    const counted = await this.count(key, rule.windowMs, null, false);
-    return counted ?? 0;
+  /** Counts one event; gives the counter after it. */
+  async hit(key: string, rule: WindowRule, db: Db = this.db): Promise<Counter> {
+    const now = this.now();
+    return (
+      (await this.count(key, rule.windowMs, null, false, db)) ?? {
+        count: 0,
+        reset_at: now,
+        next_at: now,
+      }
+    );
   }
 
   /**
@@ -102,9 +157,10 @@ export class RateLimiter {
     windowMs: number,
     policy: SlowDown,
     enforce: boolean,
+    db: Db = this.db,
   ): Promise<number> {
-    if ((await this.count(key, windowMs, policy, enforce)) !== null) return 0;
-    const row = await this.db
+    if ((await this.count(key, windowMs, policy, enforce, db)) !== null) return 0;
+    const row = await db
       .selectFrom('rate_limits')
       .select(['count', 'reset_at', 'next_at'])
       .where('key', '=', key)
@@ -112,7 +168,7 @@ export class RateLimiter {
     const now = this.now();
     // Gone or over since: the next try starts afresh.
     if (!row || row.reset_at <= now) return 1;
-    return Math.max(1, (row.count >= policy.cap ? row.reset_at : row.next_at) - now);
+    return Math.max(1, heldFor(row, policy, now));
   }
 
   /** The count after this event, or null when `enforce` held it back. */
@@ -121,10 +177,11 @@ export class RateLimiter {
     windowMs: number,
     policy: SlowDown | null,
     enforce: boolean,
-  ): Promise<number | null> {
+    db: Db,
+  ): Promise<Counter | null> {
     const now = this.now();
     const delayAfter = (n: number) => (policy ? slowDownDelay(n, policy) : 0);
-    const row = await this.db
+    const row = await db
       .insertInto('rate_limits')
       .values({ key, count: 1, reset_at: now + windowMs, next_at: now + delayAfter(1) })
       .onConflict((oc) => {
@@ -174,14 +231,14 @@ export class RateLimiter {
           ]),
         );
       })
-      .returning('count')
+      .returning(['count', 'reset_at', 'next_at'])
       .executeTakeFirst();
-    return row ? row.count : null;
+    return row ?? null;
   }
 
   /** Takes back one event counted by `hit`. */
-  async release(key: string): Promise<void> {
-    await this.db
+  async release(key: string, db: Db = this.db): Promise<void> {
+    await db
       .updateTable('rate_limits')
       .set((eb) => ({ count: eb('count', '-', 1) }))
       .where('key', '=', key)
@@ -189,8 +246,24 @@ export class RateLimiter {
       .execute();
   }
 
-  async reset(key: string): Promise<void> {
-    await this.db.deleteFrom('rate_limits').where('key', '=', key).execute();
+  async reset(key: string, db: Db = this.db): Promise<void> {
+    await db.deleteFrom('rate_limits').where('key', '=', key).execute();
+  }
+
+  /**
+   * Drops the counters with these keys and those whose key starts with one of `prefixes` (which
+   * must hold no `%` or `_`: they are matched with LIKE).
+   */
+  async forget(keys: string[], prefixes: string[], db: Db = this.db): Promise<void> {
+    await db
+      .deleteFrom('rate_limits')
+      .where((eb) =>
+        eb.or([
+          eb('key', 'in', keys),
+          ...prefixes.map((prefix) => eb('key', 'like', `${prefix}%`)),
+        ]),
+      )
+      .execute();
   }
 
   /** Drops up to `batch` counters whose window is over; gives how many went. */
@@ -203,6 +276,17 @@ export class RateLimiter {
       .executeTakeFirst();
     return Number(result.numDeletedRows);
   }
+}
+
+/**
+ * How long a counter held by `policy` makes a try wait, given the counter as it stands: the rest
+ * of the window past the cap, else the time until its next try.
+ */
+export function heldFor(row: Counter, policy: SlowDown, now: number): number {
+  if (row.reset_at <= now) return 0;
+  if (row.count >= policy.cap) return row.reset_at - now;
+  if (row.count < policy.free) return 0;
+  return Math.max(0, row.next_at - now);
 }
 
 /** "Try again in 12 minutes." — rounded up, so the learner never comes back too early. */

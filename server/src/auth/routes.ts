@@ -72,6 +72,8 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     const email = checkedEmail(body.email);
     const key = emailKey(email);
     const address = deps.clientAddress(c);
+    // A full hash queue turns the sign-up away before anything is counted or written.
+    if (deps.hashQueue.wouldRefuse(address)) throw deps.hashQueue.turnAway();
     const counted = await countRegistration(deps, key, address);
 
     const problem = passwordProblem(body.password, email);
@@ -102,14 +104,8 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
     if (key.length > EMAIL_MAX) throw new ApiError(400, INVALID_EMAIL);
     const address = deps.clientAddress(c);
     const limits = await countSignIn(deps, key, address);
-    let row;
-    try {
-      row = await checkCredentials(deps, body.email, body.password, address);
-    } catch (err) {
-      // Refused before the password was looked at (the hash queue is full): not a guess.
-      if (err instanceof ApiError && err.status === 503) await limits.notChecked();
-      throw err;
-    }
+    // Counted once the hash may run: a try the queue turns away (503) costs no write.
+    const row = await checkCredentials(deps, body.email, body.password, address, limits.count);
     if (!row) throw new ApiError(401, WRONG_CREDENTIALS);
     await limits.succeeded();
     await upgradeHashIfWeak(deps, row, body.password, address);

@@ -16,8 +16,8 @@ const BATCH_MAX = 256;
  * answered write survives a power cut), and better-sqlite3 waits on the main thread, so one
  * commit per progress post would stall every other request behind the disk. Writes that arrive
  * together run in one transaction instead, one commit for all, and each is answered only after
- * that commit. Each job runs inside a savepoint of its own, so a job that fails leaves nothing
- * behind and the others still commit.
+ * that commit. Each job (a progress write, or a sign-in's few counter statements) runs inside a
+ * savepoint of its own, so a job that fails leaves nothing behind and the others still commit.
  */
 export class WriteBatcher {
   private readonly queue: Job[] = [];
@@ -36,10 +36,13 @@ export class WriteBatcher {
   }
 
   private async flush(): Promise<void> {
-    const jobs = this.queue.splice(0, BATCH_MAX);
+    // The jobs are taken once the transaction holds the write lock, so that those that arrived
+    // while it waited for the lock (another process committing) share this commit too.
+    let jobs: Job[] | null = null;
     const failures = new Map<Job, unknown>();
     try {
       await this.db.transaction().execute(async (trx) => {
+        jobs = this.queue.splice(0, BATCH_MAX);
         for (const job of jobs) {
           await sql`savepoint job`.execute(trx);
           try {
@@ -51,13 +54,13 @@ export class WriteBatcher {
           await sql`release job`.execute(trx);
         }
       });
-      for (const job of jobs) {
+      for (const job of jobs!) {
         if (failures.has(job)) job.reject(failures.get(job));
         else job.resolve();
       }
     } catch (err) {
-      // The commit itself failed: nothing of this batch was stored.
-      for (const job of jobs) job.reject(err);
+      // The transaction could not begin, or its commit failed: nothing of this batch was stored.
+      for (const job of jobs ?? this.queue.splice(0, BATCH_MAX)) job.reject(err);
     }
     if (this.queue.length > 0) setImmediate(() => void this.flush());
     else this.flushing = false;
@@ -74,4 +77,13 @@ export function progressWrites(db: Db, sqlite: boolean): Writes {
   if (!sqlite) return (work) => work(db);
   const batcher = new WriteBatcher(db);
   return (work) => batcher.run(work);
+}
+
+/**
+ * The few statements one request makes together (a sign-in's counters), committed once: in the
+ * group commit on SQLite, in one transaction on PostgreSQL.
+ */
+export function groupedWrites(db: Db, sqlite: boolean, batched: Writes): Writes {
+  if (sqlite) return batched;
+  return (work) => db.transaction().execute(work);
 }

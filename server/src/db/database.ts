@@ -2,9 +2,21 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type Dialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
 
 import { migrateToLatest } from './migrations';
+import { logger } from '../observe/log';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -18,6 +30,20 @@ export interface DatabaseOptions {
 }
 
 export const DEFAULT_POOL_SIZE = 20;
+
+/** A pool's connections: open, idle, and queries waiting for one. */
+export interface PoolUse {
+  open: number;
+  idle: number;
+  waiting: number;
+}
+
+const pools = new WeakMap<Db, () => PoolUse>();
+
+/** How the database's pool is used now; null on SQLite, which has one connection. */
+export function poolUse(db: Db): PoolUse | null {
+  return pools.get(db)?.() ?? null;
+}
 
 const INT8 = 20;
 const CONNECT_TIMEOUT_MS = 5_000;
@@ -51,7 +77,10 @@ export function isDatabaseUnavailable(err: unknown): boolean {
   return typeof e.message === 'string' && UNAVAILABLE_MESSAGES.test(e.message);
 }
 
-async function postgresDialect(url: string, poolSize: number): Promise<Dialect> {
+async function postgresDialect(
+  url: string,
+  poolSize: number,
+): Promise<{ dialect: Dialect; use: () => PoolUse }> {
   // Loaded only when asked for, so the SQLite default does not pay for the driver.
   const { default: pg } = await import('pg');
   // int8 columns hold millisecond times; they fit a JavaScript number, so read them as one.
@@ -68,24 +97,164 @@ async function postgresDialect(url: string, poolSize: number): Promise<Dialect> 
   // answer 503; the error it then raises must not end the process, whether the connection is
   // idle in the pool or checked out. The pool replaces it and the next query gets a fresh one.
   pool.on('connect', (client) => {
-    client.on('error', (err) =>
-      process.stderr.write(`PostgreSQL connection lost: ${err.message}\n`),
-    );
+    client.on('error', (err) => logger.warn(`PostgreSQL connection lost: ${err.message}`));
   });
   // Already logged by the client's own listener above.
   pool.on('error', () => undefined);
-  return new PostgresDialect({ pool });
+  const use = () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+  return { dialect: new PostgresDialect({ pool }), use };
+}
+
+/** How long a statement waits for another process's write lock before it fails. */
+const BUSY_WAIT_MS = 5000;
+const BEGIN = 'begin immediate';
+
+function isBusy(err: unknown): boolean {
+  return String((err as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
+}
+
+function run(file: SQLite.Database, query: CompiledQuery): QueryResult<unknown> {
+  const statement = file.prepare(query.sql);
+  if (statement.reader) return { rows: statement.all(query.parameters) };
+  const { changes, lastInsertRowid } = statement.run(query.parameters);
+  return {
+    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+    numAffectedRows: changes != null ? BigInt(changes) : undefined,
+    rows: [],
+  };
+}
+
+/** Runs `query`; while another process holds the lock, tries again on a timer, up to a limit. */
+async function runWaiting(
+  file: SQLite.Database,
+  query: CompiledQuery,
+  mayRetry: () => boolean,
+): Promise<QueryResult<unknown>> {
+  const deadline = Date.now() + BUSY_WAIT_MS;
+  for (let wait = 1; ; wait = Math.min(wait * 2, 20)) {
+    try {
+      return run(file, query);
+    } catch (err) {
+      if (!isBusy(err) || !mayRetry() || Date.now() + wait > deadline) throw err;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
+/** One holder at a time of the writing connection, in the order they asked. */
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+
+  lock(): Promise<() => void> {
+    let unlock!: () => void;
+    const held = new Promise<void>((resolve) => (unlock = resolve));
+    const turn = this.tail.then(() => unlock);
+    this.tail = this.tail.then(() => held);
+    return turn;
+  }
+}
+
+/**
+ * A connection as Kysely sees it: reads outside a transaction go to the reading connection at
+ * once, everything else (writes, transactions) takes the writing one, in turn.
+ */
+class SplitConnection implements DatabaseConnection {
+  private unlock: (() => void) | null = null;
+
+  constructor(private readonly driver: SharedSqliteDriver) {}
+
+  async bindWriter(): Promise<void> {
+    this.unlock ??= await this.driver.writerLock.lock();
+  }
+
+  release(): void {
+    this.unlock?.();
+    this.unlock = null;
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const { reader, writer } = this.driver;
+    if (!this.unlock && /^\s*select\b/i.test(query.sql)) {
+      return (await runWaiting(reader, query, () => true)) as QueryResult<R>;
+    }
+    await this.bindWriter();
+    // Only a statement that has changed nothing yet is tried again.
+    const retry = () => !writer.inTransaction || query.sql === BEGIN;
+    return (await runWaiting(writer, query, retry)) as QueryResult<R>;
+  }
+
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming queries are not used here.');
+  }
+}
+
+/**
+ * SQLite, possibly shared by several processes (`WORKERS`), with two connections to the file.
+ * Reads outside a transaction never wait behind a write: in WAL mode they see the last commit.
+ * Transactions take the write lock when they begin (BEGIN IMMEDIATE): one that read first and
+ * then wanted to write would fail at once when another process had written meanwhile. A
+ * statement that finds the lock taken waits for it on a timer rather than in SQLite's busy
+ * handler, which would sleep on the request thread and stall every request of this process.
+ */
+class SharedSqliteDriver implements Driver {
+  readonly writerLock = new Mutex();
+
+  constructor(
+    readonly writer: SQLite.Database,
+    readonly reader: SQLite.Database,
+  ) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new SplitConnection(this);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as SplitConnection).bindWriter();
+    await connection.executeQuery(CompiledQuery.raw(BEGIN));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    (connection as SplitConnection).release();
+  }
+
+  async destroy(): Promise<void> {
+    this.reader.close();
+    this.writer.close();
+  }
+}
+
+function openFile(file: string): SQLite.Database {
+  const db = new SQLite(file);
+  db.pragma('journal_mode = WAL');
+  // FULL: a progress event that was answered 2xx is on disk, even through a power cut.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  // Waits for the lock are made in SharedSqliteDriver, off the request thread.
+  db.pragma('busy_timeout = 0');
+  return db;
 }
 
 function sqliteDialect(dataDir: string): Dialect {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = new SQLite(path.join(dataDir, 'tolvik.sqlite'));
-  file.pragma('journal_mode = WAL');
-  // FULL: a progress event that was answered 2xx is on disk, even through a power cut.
-  file.pragma('synchronous = FULL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: file });
+  const file = path.join(dataDir, 'tolvik.sqlite');
+  const writer = openFile(file);
+  const reader = openFile(file);
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new SharedSqliteDriver(writer, reader),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
 }
 
 export function isSqlite(db: Db): boolean {
@@ -98,10 +267,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   if (url && !/^postgres(ql)?:\/\//i.test(url)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for SQLite).');
   }
-  const dialect = url
-    ? await postgresDialect(url, options.poolSize ?? DEFAULT_POOL_SIZE)
-    : sqliteDialect(options.dataDir);
-  const db = new Kysely<Database>({ dialect });
+  const postgres = url ? await postgresDialect(url, options.poolSize ?? DEFAULT_POOL_SIZE) : null;
+  const db = new Kysely<Database>({ dialect: postgres?.dialect ?? sqliteDialect(options.dataDir) });
+  if (postgres) pools.set(db, postgres.use);
   try {
     await migrateToLatest(db);
   } catch (err) {

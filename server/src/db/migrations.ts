@@ -461,6 +461,22 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Sign-in and sign-up counters now name an e-mail by a keyed hash; the ones that named it in
+  // plain text go (counters may be lost: the worst is a few free tries more).
+  '2026-12-25-signin-hash': {
+    async up(db: Kysely<any>) {
+      await db
+        .deleteFrom('rate_limits')
+        .where((eb) =>
+          eb.or([
+            eb('key', 'like', 'login:email:%'),
+            eb('key', 'like', 'login:pair:%'),
+            eb('key', 'like', 'register:email:%'),
+          ]),
+        )
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

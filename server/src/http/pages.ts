@@ -145,9 +145,12 @@ certificate on its screen in the app; its link then shows only that it was withd
 </ul>
 <p>If you sign in with Google, Google tells the server your e-mail address and name; nothing else
 from your Google account is used.</p>
-<p>The server writes a short log line per request: the method, the path, the status and the time
-taken. It does not log what you send, your password or your tokens. To slow down password
-guessing it counts failed sign-ins by e-mail and network address, in memory, for a few minutes.</p>
+<p>The server writes a short log line per request: the method, the route, the status, the time
+taken and a request number. It does not log what you send, your e-mail address, your password or
+your tokens. To slow down password guessing it counts sign-in tries in its database, each count
+for at most an hour and removed within two: per network address, and per e-mail address under a
+keyed hash of it, not the address itself. Deleting your account removes the counts kept for its
+e-mail address.</p>
 <p>There are no advertisements, no analytics and no third-party trackers in the app or on this
 site. Your data is not sold or shared.</p>
 
@@ -256,8 +259,6 @@ function certificatePage(c: Context, deps: Deps, id: string): string | null {
   const title = `Tolvik certificate · ${name}`;
   const description =
     `A Tolvik learner completed every lesson of ${name}. ${text(guide.description)}`.trim();
-  const origin = new URL(c.req.url).origin;
-  const url = `${origin}/guides/${encodeURIComponent(id)}/certificate`;
   const guidePath = `/guide/${encodeURIComponent(id)}`;
   const image = text(guide.image) || text(guide.icon);
   const og: Record<string, string> = {
@@ -265,9 +266,15 @@ function certificatePage(c: Context, deps: Deps, id: string): string | null {
     'og:site_name': 'Tolvik',
     'og:title': title,
     'og:description': description,
-    'og:url': url,
   };
-  if (image.startsWith('/media/')) og['og:image'] = `${origin}${image}`;
+  // Absolute addresses come from the configured public address only: the request's Host can be
+  // forged, and a cache in front would keep the forged page for everyone.
+  const origin = deps.publicUrl ? new URL(deps.publicUrl).origin : null;
+  if (origin) {
+    og['og:url'] = `${origin}/guides/${encodeURIComponent(id)}/certificate`;
+    if (image.startsWith('/media/')) og['og:image'] = `${origin}${image}`;
+  }
+  const site = origin ? ` · ${escapeHtml(new URL(origin).host.replace(/^www\./, ''))}` : '';
   return page(
     title,
     `<div class="card certificate">
@@ -276,7 +283,7 @@ function certificatePage(c: Context, deps: Deps, id: string): string | null {
 <p>A Tolvik learner completed</p>
 <h1 class="name">${escapeHtml(name)}</h1>
 <div class="seal" aria-hidden="true">✓</div>
-<p>Practical AI skills · ${escapeHtml(new URL(origin).host.replace(/^www\./, ''))}</p>
+<p>Practical AI skills${site}</p>
 </div>
 <p>${escapeHtml(text(guide.description))}</p>
 <p><a class="button" href="${escapeHtml(guidePath)}">Open ${escapeHtml(name)} in Tolvik</a></p>`,

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 /** Slow senders are cut off after this long, rather than Node's default five minutes. */
@@ -15,6 +16,8 @@ export const KEEP_ALIVE_TIMEOUT_MS = 65_000;
  * would keep the descriptor for ever, so the socket is destroyed after this long.
  */
 export const CLOSE_GRACE_MS = 2_000;
+/** Connections the kernel may hold for us before we accept them (capped by somaxconn). */
+const LISTEN_BACKLOG = 4096;
 
 export interface HttpOptions {
   port: number;
@@ -45,9 +48,9 @@ function sendJson(res: ServerResponse, status: number, error: string): void {
   res.end(body);
 }
 
-function rawJson(status: string, error: string): string {
+function rawJson(status: string, error: string, extraHeaders = ''): string {
   const body = JSON.stringify({ error });
-  return `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+  return `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${extraHeaders}Connection: close\r\n\r\n${body}`;
 }
 
 /**
@@ -87,6 +90,16 @@ export async function listen(
     sendJson(res, 417, 'Expectation failed: only "Expect: 100-continue" is understood.');
   });
   const closeGrace = options.closeGraceMs ?? CLOSE_GRACE_MS;
+  // Node hands CONNECT to this event rather than to the request handler; this server is no proxy.
+  server.on('connect', (_req: IncomingMessage, socket: Duplex) => {
+    socket.end(
+      rawJson(
+        '405 Method Not Allowed',
+        'Method not allowed: CONNECT.',
+        'Allow: GET, HEAD, POST, PATCH, DELETE, OPTIONS\r\n',
+      ),
+    );
+  });
   server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
     if (!socket.writable || err.code === 'ECONNRESET') {
       socket.destroy();
@@ -105,7 +118,9 @@ export async function listen(
   await new Promise<void>((resolve, reject) => {
     server.once('listening', () => resolve());
     server.once('error', reject);
-    server.listen(options.port, options.host);
+    // A class opening the app at once connects all together: Node's default backlog (511) would
+    // drop the rest, whose clients then wait a second or three to try again.
+    server.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG });
   });
 
   let drained: Promise<void> | undefined;

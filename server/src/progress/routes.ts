@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { requireUser } from '../auth/middleware';
 import type { AppEnv, Deps } from '../context';
 import { parseWith, readJsonObject } from '../http/body';
-import { isLargeSnapshot, loadSnapshot, progressEvent, recordEvent } from './progress';
+import { isLargeSnapshot, loadSnapshot, progressEvent } from './progress';
 import { Turns } from './turns';
 
 /**
@@ -29,9 +29,7 @@ export function progressRoutes(deps: Deps): Hono<AppEnv> {
     const event = parseWith(progressEvent, await readJsonObject(c));
     const userId = c.get('userId');
     const now = deps.now();
-    await deps.progressWrites((store) =>
-      recordEvent(store, userId, event, now, deps.progressLimits),
-    );
+    await deps.recordProgress(userId, event, now);
     return c.json({ ok: true, action: event.action });
   });
 

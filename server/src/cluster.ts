@@ -1,0 +1,184 @@
+import cluster, { type Worker } from 'node:cluster';
+
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { AggregatorRegistry } from 'prom-client';
+
+import { prepareStore, startServer, type RunningServer, type ServerOptions } from './app';
+import type { RecordProgress } from './context';
+import { progressWrites } from './db/batch';
+import { isSqlite } from './db/database';
+import { ApiError } from './http/errors';
+import { errorText, logger } from './observe/log';
+import { DEFAULT_PROGRESS_LIMITS, recordEvent, type ProgressEvent } from './progress/progress';
+
+/**
+ * Several processes behind one port (`WORKERS`): the primary readies the store once, forks the
+ * workers and prints the listening line when all of them listen; the workers share the socket
+ * (the primary hands connections round-robin) and the database, as instances behind a load
+ * balancer do, since nothing that decides a request lives in one process's memory. `/metrics`
+ * on any worker shows the sum over all of them.
+ *
+ * On SQLite the workers send their progress events to the primary, which commits them all in
+ * one group commit: one wait for the disk for every worker's posts together, where separate
+ * commits from each worker would queue for the file's one write lock. Each post is answered
+ * after its commit, as in one process.
+ */
+
+const LISTENING = 'tolvik:listening';
+const METRICS = 'tolvik:metrics';
+const PROGRESS = 'tolvik:progress';
+
+interface Message {
+  type?: string;
+  url?: string;
+  id?: number;
+  text?: string;
+  error?: string;
+  /** An error the learner may read: its status and headers. */
+  status?: number;
+  headers?: Record<string, string>;
+  userId?: string;
+  event?: ProgressEvent;
+  now?: number;
+}
+
+/** Requests to the primary over IPC, each answered by a message with its id. */
+class PrimaryCalls {
+  private next = 0;
+  private readonly waiting = new Map<number, (answer: Message) => void>();
+
+  constructor() {
+    process.on('message', (message: Message) => {
+      if (message.id === undefined || message.type === undefined) return;
+      const answer = this.waiting.get(message.id);
+      if (!answer) return;
+      this.waiting.delete(message.id);
+      answer(message);
+    });
+  }
+
+  call(message: Message, timeoutMs: number): Promise<Message> {
+    return new Promise((resolve, reject) => {
+      const id = this.next++;
+      this.waiting.set(id, resolve);
+      process.send!({ ...message, id });
+      setTimeout(() => {
+        if (this.waiting.delete(id))
+          reject(new Error(`the primary did not answer ${message.type}`));
+      }, timeoutMs).unref();
+    });
+  }
+}
+
+/** In the primary: forks `count` workers; resolves with the address once all listen. */
+export async function runPrimary(options: ServerOptions, count: number): Promise<string> {
+  const db = await prepareStore(options);
+  const sqlite = isSqlite(db);
+  if (!sqlite) await db.destroy();
+  const writes = progressWrites(db, sqlite);
+  const limits = { ...DEFAULT_PROGRESS_LIMITS, ...options.progressLimits };
+  const record = (message: Message) =>
+    writes((store) => recordEvent(store, message.userId!, message.event!, message.now!, limits));
+  const aggregator = new AggregatorRegistry();
+  let stopping = false;
+  let url = '';
+  let listening = 0;
+  let ready: (url: string) => void;
+  const allListening = new Promise<string>((resolve) => (ready = resolve));
+
+  const fork = (): Worker => {
+    const worker = cluster.fork();
+    worker.on('message', (message: Message) => {
+      if (message.type === LISTENING && message.url) {
+        url = message.url;
+        listening += 1;
+        if (listening === count) ready(url);
+      } else if (message.type === PROGRESS && sqlite) {
+        record(message).then(
+          () => worker.send({ type: PROGRESS, id: message.id }),
+          (err) =>
+            worker.send(
+              err instanceof ApiError
+                ? {
+                    type: PROGRESS,
+                    id: message.id,
+                    error: err.message,
+                    status: err.status,
+                    headers: err.headers,
+                  }
+                : { type: PROGRESS, id: message.id, error: errorText(err) },
+            ),
+        );
+      } else if (message.type === METRICS) {
+        aggregator.clusterMetrics().then(
+          (text) => worker.send({ type: METRICS, id: message.id, text }),
+          (err) => worker.send({ type: METRICS, id: message.id, error: errorText(err) }),
+        );
+      }
+    });
+    worker.on('exit', (code, signal) => {
+      if (stopping) return;
+      logger.error(
+        { worker: worker.process.pid, code, signal },
+        'worker stopped; starting another',
+      );
+      fork();
+    });
+    return worker;
+  };
+  for (let i = 0; i < count; i++) fork();
+
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    logger.info(`${signal}: shutting down ${count} workers`);
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+    let left = workers.length;
+    const done = () => {
+      void db.destroy().finally(() => {
+        logger.info('Stopped: requests finished, database closed');
+        process.exit(0);
+      });
+    };
+    if (left === 0) done();
+    for (const worker of workers) {
+      worker.once('exit', () => {
+        left -= 1;
+        if (left === 0) done();
+      });
+      worker.process.kill('SIGTERM');
+    }
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+  return allListening;
+}
+
+/** In a worker: the server, with `/metrics` summed over the cluster by the primary. */
+export async function startWorker(options: ServerOptions): Promise<RunningServer> {
+  const primary = new PrimaryCalls();
+  const metricsText = async () => {
+    const answer = await primary.call({ type: METRICS }, 5000);
+    if (answer.text === undefined) throw new Error(answer.error ?? 'no metrics');
+    return answer.text;
+  };
+  const recordProgress: RecordProgress = async (userId, event, now) => {
+    const answer = await primary.call({ type: PROGRESS, userId, event, now }, 30_000);
+    if (answer.error === undefined) return;
+    if (answer.status !== undefined) {
+      throw new ApiError(answer.status as ContentfulStatusCode, answer.error, answer.headers);
+    }
+    throw new Error(answer.error);
+  };
+  const server = await startServer({
+    ...options,
+    metricsText,
+    // PostgreSQL takes every worker's commits side by side; SQLite's go through the primary.
+    recordProgress: options.databaseUrl ? undefined : recordProgress,
+  });
+  AggregatorRegistry.setRegistries([server.metrics.registry]);
+  // Constructing one installs the worker's side of the aggregation.
+  new AggregatorRegistry();
+  process.send!({ type: LISTENING, url: server.url });
+  return server;
+}

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  call,
+  dropTestDatabase,
+  launchServer,
+  register,
+  tempDir,
+  testDatabaseUrl,
+  type Launched,
+} from './helpers';
+
+/** A GET on a connection of its own, so that the cluster hands each to the next worker. */
+function getAlone(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('several server processes on one port (WORKERS)', () => {
+  const dataDir = tempDir('tolvik-cluster-');
+  let server: Launched;
+  let url: string;
+  before(async () => {
+    const databaseUrl = await testDatabaseUrl(dataDir);
+    server = launchServer({
+      WORKERS: '3',
+      DATA_DIR: dataDir,
+      LOG_REQUESTS: '1',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    });
+    url = await server.listening;
+  });
+  after(async () => {
+    if (server.child.exitCode === null) server.child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+    await dropTestDatabase(dataDir);
+  });
+
+  it('serves from every worker, counts over all of them and commits every post', async () => {
+    assert.equal(server.out().match(/listening on/g)?.length, 1, 'one listening line');
+    for (let i = 0; i < 9; i++) assert.equal(await getAlone(`${url}/health`), 200);
+    const pids = new Set(
+      server
+        .err()
+        .split('\n')
+        .filter((line) => line.includes('"route":"/health"'))
+        .map((line) => JSON.parse(line).pid),
+    );
+    assert.ok(pids.size >= 2, `answered by ${pids.size} process(es)`);
+
+    const metrics = await call(url, 'GET', '/metrics');
+    assert.match(
+      metrics.text,
+      /tolvik_http_requests_total\{method="GET",route="\/health",status="200"\} 9\b/,
+    );
+
+    const account = await register(url);
+    const token = account.body.access_token as string;
+    const lessons = ['l1-what-is-a-prompt', 'l2-be-specific', 'l3-give-context'];
+    const posts = await Promise.all(
+      lessons.map((lessonId) =>
+        call(url, 'POST', '/api/v1/me/progress', {
+          token,
+          body: { action: 'complete_lesson', guideId: 'prompting-basics', lessonId },
+        }),
+      ),
+    );
+    assert.deepEqual(
+      posts.map((p) => p.status),
+      [200, 200, 200],
+    );
+    // A refusal made where the posts are committed reaches the learner as it is.
+    const tooLate = await call(url, 'POST', '/api/v1/me/progress', {
+      token,
+      body: { action: 'sync', streakDays: 1, streakLastDate: '2999-01-01' },
+    });
+    assert.equal(tooLate.status, 400);
+    assert.match(tooLate.body.error, /\S/);
+    const snapshot = await call(url, 'GET', '/api/v1/me/progress', { token });
+    assert.deepEqual(
+      [...snapshot.body.lessons].sort(),
+      lessons.map((l) => `prompting-basics/${l}`),
+    );
+  });
+
+  it('stops every worker on SIGTERM and exits 0', async () => {
+    server.child.kill('SIGTERM');
+    assert.equal(await server.exited, 0);
+    assert.match(server.err(), /Stopped: requests finished, database closed/);
+  });
+});
