@@ -259,7 +259,8 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
       (await og('og:description')) ?? '',
       /^A Tolvik learner completed every lesson of AI Quick Start\./,
     );
-    assert.equal(await og('og:url'), link);
+    // Without PUBLIC_URL the page names no address of its own: a forged Host must not choose it.
+    assert.equal(await page.locator('meta[property="og:url"]').count(), 0);
     await shot(page, 'pages-10-shared-certificate-page');
     await page.getByRole('link', { name: `Open ${GUIDE.name} in Tolvik` }).click();
     await pathname(page, `/guide/${GUIDE.id}`);
