@@ -1,15 +1,7 @@
 import assert from 'node:assert/strict';
-import { rmSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  call,
-  dropTestDatabase,
-  register,
-  startTestServer,
-  tempDir,
-  type TestServer,
-} from './helpers';
+import { call, register, startTestServer, type TestServer, twoInstances } from './helpers';
 
 const NOW = Date.UTC(2026, 2, 5, 12);
 
@@ -250,26 +242,10 @@ describe('figures of an account', () => {
 });
 
 describe('figures on two instances of one database', () => {
-  const dataDir = tempDir();
-  let a: TestServer;
-  let b: TestServer;
-  before(async () => {
-    const options = {
-      dataDir,
-      now: () => NOW,
-      tokenSecret: 'one key for every instance of this deployment, 32+',
-    };
-    a = await startTestServer(options);
-    b = await startTestServer(options);
-  });
-  after(async () => {
-    await a.dispose();
-    await b.dispose();
-    rmSync(dataDir, { recursive: true, force: true });
-    await dropTestDatabase(dataDir);
-  });
+  const pair = twoInstances(() => NOW);
 
   it('gives one answer whichever instance took each upload', async () => {
+    const { a, b } = pair;
     const { body } = await register(a.url);
     const token = body.access_token as string;
     const uploads = [

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { after, before } from 'node:test';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -72,6 +73,32 @@ export async function dropTestDatabase(dataDir: string): Promise<void> {
   if (!POSTGRES_ADMIN_URL) return;
   const name = databaseName(dataDir);
   await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
+/**
+ * Two instances on one database, as behind a load balancer (PostgreSQL in the PostgreSQL run, one
+ * SQLite file otherwise), started before the suite's tests with one clock and one token key, and
+ * removed with their database after them. `pair.a` and `pair.b` are set once the suite runs.
+ */
+export function twoInstances(now: () => number): { a: TestServer; b: TestServer } {
+  const dataDir = tempDir();
+  const pair = {} as { a: TestServer; b: TestServer };
+  before(async () => {
+    const options = {
+      dataDir,
+      now,
+      tokenSecret: 'one key for every instance of this deployment, 32+',
+    };
+    pair.a = await startTestServer(options);
+    pair.b = await startTestServer(options);
+  });
+  after(async () => {
+    await pair.a.dispose();
+    await pair.b.dispose();
+    rmSync(dataDir, { recursive: true, force: true });
+    await dropTestDatabase(dataDir);
+  });
+  return pair;
 }
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {

@@ -1,45 +1,21 @@
 import assert from 'node:assert/strict';
-import { rmSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import {
-  call,
-  dropTestDatabase,
-  register,
-  startTestServer,
-  tempDir,
-  type TestServer,
-} from './helpers';
+import { call, register, type TestServer, twoInstances } from './helpers';
 
 /**
  * Two instances on one database, as behind a load balancer (on PostgreSQL in the PostgreSQL
  * run, on one SQLite file otherwise), sharing a clock. Each request goes to one of them.
  */
 describe('two instances on one database', () => {
-  const dataDir = tempDir();
   const clock = { now: Date.now() };
-  let a: TestServer;
-  let b: TestServer;
-  before(async () => {
-    const options = {
-      dataDir,
-      now: () => clock.now,
-      tokenSecret: 'one key for every instance of this deployment, 32+',
-    };
-    a = await startTestServer(options);
-    b = await startTestServer(options);
-  });
-  after(async () => {
-    await a.dispose();
-    await b.dispose();
-    rmSync(dataDir, { recursive: true, force: true });
-    await dropTestDatabase(dataDir);
-  });
+  const pair = twoInstances(() => clock.now);
 
   const refresh = (server: TestServer, token: string) =>
     call(server.url, 'POST', '/api/auth/refresh', { body: { refresh_token: token } });
 
   it('rotates on either: the grace answer and the reuse revocation hold across them', async () => {
+    const { a, b } = pair;
     const account = await register(a.url);
     const login = await call(a.url, 'POST', '/api/auth/login', {
       body: { email: account.email, password: account.password },
@@ -63,6 +39,7 @@ describe('two instances on one database', () => {
   });
 
   it('meets one sign-in limit with wrong passwords spread over both', async () => {
+    const { a, b } = pair;
     const account = await register(b.url);
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) {
@@ -76,6 +53,7 @@ describe('two instances on one database', () => {
   });
 
   it('shows progress posted to both in one snapshot', async () => {
+    const { a, b } = pair;
     const account = await register(a.url);
     const token = account.body.access_token as string;
     const post = (server: TestServer, body: unknown) =>

@@ -14,6 +14,7 @@ import {
   type Figures,
 } from '../../../src/lib/content';
 import { isSqlite, type Db } from '../db/database';
+import type { FigureCertificatesTable, FigureDaysTable, FigureDevicesTable } from '../db/schema';
 import { ApiError } from '../http/errors';
 
 /**
@@ -97,25 +98,11 @@ const STORED_CERTIFICATES_MAX = 2_000;
 
 const iso = (ms: number | string): string => new Date(Number(ms)).toISOString();
 
+/** The account's rows as read back (the account itself and the write time left out). */
 type Rows = {
-  devices: {
-    device_id: string;
-    xp: number;
-    study_seconds: number;
-    lessons: number;
-    practices: number;
-    reviews: number;
-    longest_streak: number;
-  }[];
-  days: { device_id: string; day: string; seconds: number; active: number }[];
-  certificates: {
-    device_id: string;
-    guide_id: string;
-    guide_name: string;
-    lessons_count: number | null;
-    earned_at: number;
-    named_at: number;
-  }[];
+  devices: Omit<FigureDevicesTable, 'user_id' | 'updated_at'>[];
+  days: Omit<FigureDaysTable, 'user_id'>[];
+  certificates: Omit<FigureCertificatesTable, 'user_id'>[];
 };
 
 async function readRows(db: Db, userId: string, deviceId?: string): Promise<Rows> {
