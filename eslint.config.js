@@ -2,6 +2,13 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const FEATURES = fs
+  .readdirSync(path.join(__dirname, 'src', 'features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 module.exports = defineConfig([
   expoConfig,
@@ -14,7 +21,7 @@ module.exports = defineConfig([
       '.expo/*',
       'android/*',
       'ios/*',
-      'src/lib/sounds/soundData.ts',
+      'src/features/sounds/soundData.ts',
     ],
   },
   {
@@ -23,24 +30,49 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // Logic without screens: nothing in src/lib may lean on a view or a route.
-    files: ['src/lib/**'],
+    // The app's layers. src/lib holds what every feature needs and src/components the shared
+    // primitives: neither leans on a feature or a route. A feature uses another feature only
+    // through that feature's index.ts, and no file imports a route (tests render them).
+    files: ['src/**'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: path.join(__dirname, 'tsconfig.json') },
+        node: true,
+      },
+    },
     rules: {
-      'no-restricted-imports': [
+      'import/no-restricted-paths': [
         'error',
         {
-          patterns: [
+          zones: [
             {
-              group: [
-                '@/components',
-                '@/components/*',
-                '**/components/*',
-                '@/app',
-                '@/app/*',
-                '**/app/*',
-              ],
-              message: 'src/lib holds logic without screens; views go to src/components.',
+              target: ['./src/lib', './src/components'],
+              from: './src/features',
+              message: 'src/lib and src/components serve every feature and import none.',
             },
+            {
+              target: './src/lib',
+              from: './src/components',
+              message:
+                'src/lib holds logic without views; views go to src/components or a feature.',
+            },
+            {
+              target: ['./src/lib', './src/components', './src/features'],
+              from: './src/app',
+              message: 'Nothing imports a route file.',
+            },
+            ...FEATURES.map((feature) => ({
+              target: `./src/features/${feature}`,
+              from: './src/features',
+              except: [
+                `./${feature}`,
+                ...FEATURES.filter((other) => other !== feature).map(
+                  (other) => `./${other}/index.ts`,
+                ),
+              ],
+              message: 'A feature uses another feature only through its index.ts.',
+            })),
           ],
         },
       ],

@@ -11,9 +11,9 @@ const config = getDefaultConfig(__dirname);
 const LAZY_MATERIAL_ICONS = path.join(__dirname, 'src', 'lib', 'icons', 'MaterialIcons.web.tsx');
 const PACKAGE_MATERIAL_ICONS = path.join('@expo', 'vector-icons', 'build', 'MaterialIcons.js');
 
-// On the web, the router reads the routes folder through src/lib/routeContext.web.ts: layouts and
+// On the web, the router reads the routes folder through src/lib/routes/routeContext.web.ts: layouts and
 // the start route in the first bundle, every other screen a chunk of its own.
-const ROUTE_CONTEXT = path.join(__dirname, 'src', 'lib', 'routeContext.web.ts');
+const ROUTE_CONTEXT = path.join(__dirname, 'src', 'lib', 'routes', 'routeContext.web.ts');
 
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

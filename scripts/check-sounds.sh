@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Decodes the seven WAV files built into the app (src/lib/sounds/soundData.ts) and checks each one
+# Decodes the seven WAV files built into the app (src/features/sounds/soundData.ts) and checks each one
 # with sox, an independent reader: 22050 Hz, mono, 16-bit signed PCM, the exact sample count, and a
 # peak well under full scale. Exits non-zero on any mismatch.
 #
@@ -7,7 +7,7 @@
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
-DATA="$ROOT/src/lib/sounds/soundData.ts"
+DATA="$ROOT/src/features/sounds/soundData.ts"
 MAX_PEAK="0.6"
 
 if ! command -v sox >/dev/null 2>&1 || ! command -v soxi >/dev/null 2>&1; then

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /**
  * Synthesises the seven effect sounds and writes them, as base64 WAV texts, to
- * src/lib/sounds/soundData.ts.
+ * src/features/sounds/soundData.ts.
  *
  *   node scripts/generate-sounds.mjs           write the file
  *   node scripts/generate-sounds.mjs --check   exit 1 when the committed file differs
@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 
 const RATE = 22050;
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const OUT = join(ROOT, 'src', 'lib', 'sounds', 'soundData.ts');
+const OUT = join(ROOT, 'src', 'features', 'sounds', 'soundData.ts');
 
 /** Sample counts per effect; the WAV sizes and base64 lengths follow from these. */
 export const SAMPLES = {

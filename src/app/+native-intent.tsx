@@ -1,4 +1,4 @@
-import { browserSignInPending, routerPathFor } from '@/lib/googlePending';
+import { browserSignInPending, routerPathFor } from '@/features/account/googlePending';
 
 /** Links the system opens the app with: a running Google sign-in keeps its own return link. */
 export function redirectSystemPath({ path, initial }: { path: string; initial: boolean }) {

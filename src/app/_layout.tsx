@@ -4,15 +4,15 @@ import { useCallback, useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { columnHeader } from '@/components/columnHeader';
-import { AuthProvider, startAuthRestore } from '@/lib/auth';
-import { useFonts } from '@/lib/fontLoad';
+import { AuthProvider, startAuthRestore } from '@/features/account/auth';
+import { useFonts } from '@/lib/platform/fontLoad';
 import { DialogHost } from '@/lib/dialog';
-import { warnIfClearTextApi } from '@/lib/releaseCheck';
-import { preloadFontFiles } from '@/lib/preloadFont';
-import { useReminderTaps } from '@/lib/reminderNotifications';
-import { preloadAllRoutes, preloadOpeningRoutes } from '@/lib/routeChunks';
-import { registerServiceWorker } from '@/lib/serviceWorker';
-import { SoundHost } from '@/lib/sounds/SoundHost';
+import { warnIfClearTextApi } from '@/lib/platform/releaseCheck';
+import { preloadFontFiles } from '@/lib/platform/preloadFont';
+import { useReminderTaps } from '@/features/goal/reminderNotifications';
+import { preloadAllRoutes, preloadOpeningRoutes } from '@/lib/routes/routeChunks';
+import { registerServiceWorker } from '@/lib/platform/serviceWorker';
+import { SoundHost } from '@/features/sounds/SoundHost';
 import { colors } from '@/theme';
 
 // A failure while drawing any screen shows the router's error screen instead of ending the app.
@@ -44,7 +44,7 @@ type SoundModule = { warmSounds(): Promise<void> };
  */
 export function scheduleSoundWarmUp(
   delayMs = WARM_UP_DELAY_MS,
-  load: () => Promise<SoundModule> = () => import('@/lib/sounds'),
+  load: () => Promise<SoundModule> = () => import('@/features/sounds'),
 ): () => void {
   const timer = setTimeout(() => {
     Promise.resolve()

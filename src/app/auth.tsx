@@ -2,8 +2,12 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { authReturnStep, browserSignInPending, pendingCompletion } from '@/lib/googlePending';
-import { isSignInPopup } from '@/lib/googleReturn';
+import {
+  authReturnStep,
+  browserSignInPending,
+  pendingCompletion,
+} from '@/features/account/googlePending';
+import { isSignInPopup } from '@/features/account/googleReturn';
 import { colors, fontSizes } from '@/theme';
 
 /** The return link of the browser sign-in. It never reads the link itself. */

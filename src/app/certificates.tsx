@@ -1,18 +1,18 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { CertificateListCard } from '@/components/Certificate';
+import { CertificateListCard } from '@/features/certificates/Certificate';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadingBody } from '@/components/LoadState';
 import { listColumn, screenCanvas } from '@/components/screenColumn';
-import { useAuth } from '@/lib/auth';
-import { certificateShareFromList, earnedLine } from '@/lib/certificates';
-import { displayName } from '@/lib/learner';
-import { shareMessage } from '@/lib/share';
-import { sfx } from '@/lib/sounds';
-import { refreshFigures, shownCertificates } from '@/lib/figures';
-import type { CertificateRecord } from '@/lib/stats';
-import { useOpenScreen } from '@/lib/useOpenScreen';
+import { useAuth } from '@/features/account/auth';
+import { certificateShareFromList, earnedLine } from '@/features/certificates/certificates';
+import { displayName } from '@/features/profile/learner';
+import { shareMessage } from '@/lib/platform/share';
+import { sfx } from '@/features/sounds';
+import { refreshFigures, shownCertificates } from '@/features/stats/figures';
+import type { CertificateRecord } from '@/features/stats/stats';
+import { useOpenScreen } from '@/features/sounds/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, spacing, type } from '@/theme';
 

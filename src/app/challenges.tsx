@@ -10,11 +10,11 @@ import {
   challengeListMeta,
   challengesHeaderLine,
   type ChallengeRecord,
-} from '@/lib/challenges';
+} from '@/features/challenges/challenges';
 import { isRecord, textForm } from '@/lib/content';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { useStoredTicks } from '@/lib/useStoredTicks';
+import { useStoredTicks } from '@/features/challenges/useStoredTicks';
 import { colors, spacing, type } from '@/theme';
 
 const loadChallenges = async (): Promise<ChallengeRecord[]> =>

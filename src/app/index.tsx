@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useAuth } from '@/lib/auth';
-import { hasCompletedOnboarding } from '@/lib/onboarding';
-import { preloadGuessedRoute, preloadRoute } from '@/lib/routeChunks';
+import { useAuth } from '@/features/account/auth';
+import { hasCompletedOnboarding } from '@/features/onboarding/onboarding';
+import { preloadGuessedRoute, preloadRoute } from '@/lib/routes/routeChunks';
 import { useWhileFocused } from '@/lib/useWhileFocused';
 import { colors } from '@/theme';
 

@@ -3,9 +3,9 @@ import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FormButton, FormError, FormField } from '@/components/FormField';
+import { FormButton, FormError, FormField } from '@/features/account/FormField';
 import { APP_NAME } from '@/lib/config';
-import { useLoginForm } from '@/lib/loginForm';
+import { useLoginForm } from '@/features/account/loginForm';
 import {
   colors,
   fonts,

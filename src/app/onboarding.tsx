@@ -4,13 +4,22 @@ import { Dimensions, ScrollView, StyleSheet, View, type LayoutChangeEvent } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
-import { GoalChoices } from '@/components/GoalChoices';
-import { OnboardingHeader, OnboardingSlide, SlideDots } from '@/components/OnboardingSlide';
-import { DEFAULT_GOAL_MINUTES, setDailyGoal } from '@/lib/dailyGoal';
-import { mainButtonAction, markOnboardingDone, slideAtRest, SLIDES } from '@/lib/onboarding';
-import { installFocusRing } from '@/lib/focusRing';
-import { useScrollRest } from '@/lib/scrollRest';
-import { sfx } from '@/lib/sounds';
+import { GoalChoices } from '@/features/goal/GoalChoices';
+import {
+  OnboardingHeader,
+  OnboardingSlide,
+  SlideDots,
+} from '@/features/onboarding/OnboardingSlide';
+import { DEFAULT_GOAL_MINUTES, setDailyGoal } from '@/features/goal/dailyGoal';
+import {
+  mainButtonAction,
+  markOnboardingDone,
+  slideAtRest,
+  SLIDES,
+} from '@/features/onboarding/onboarding';
+import { installFocusRing } from '@/lib/platform/focusRing';
+import { useScrollRest } from '@/lib/platform/scrollRest';
+import { sfx } from '@/features/sounds';
 import { useOnce } from '@/lib/useOnce';
 import { colors, hardCard, layout, spacing, type } from '@/theme';
 

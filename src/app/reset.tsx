@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FormButton, FormError, FormField } from '@/components/FormField';
+import { FormButton, FormError, FormField } from '@/features/account/FormField';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
-import { RESET_LINK_INVALID, usePasswordReset } from '@/lib/passwordReset';
+import { RESET_LINK_INVALID, usePasswordReset } from '@/features/account/passwordReset';
 import { colors, fonts, hardCardSoft, spacing, type } from '@/theme';
 
 /** `tolvik://reset?token=…`: the new password chosen in the app instead of on the web page. */

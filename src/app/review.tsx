@@ -4,10 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState } from '@/components/EmptyState';
 import { LoadingBody } from '@/components/LoadState';
-import { ReviewCard } from '@/components/ReviewCard';
+import { ReviewCard } from '@/features/learning/review/ReviewCard';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { useGoBack } from '@/lib/goBack';
-import { loadReviewSession } from '@/lib/reviewSession';
+import { loadReviewSession } from '@/features/learning/review/reviewSession';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
 

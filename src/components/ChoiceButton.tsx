@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { spaceKey } from '@/lib/spaceKey';
+import { spaceKey } from '@/lib/platform/spaceKey';
 import { colors, fonts, radii, spacing, type } from '@/theme';
 
 /** One answer of a practice, inside an `AnswerGroup`: an option, or "True" / "False" side by side (`wide`). */

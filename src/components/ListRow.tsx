@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GlyphThumb } from '@/components/GlyphThumb';
-import { cardName } from '@/lib/cardName';
+import { cardName } from '@/lib/platform/cardName';
 import { colors, hardCardSoft, spacing, type } from '@/theme';
 
 /** A catalog row: square picture, name, a line or two below it, and a chevron; dims when pressed. */

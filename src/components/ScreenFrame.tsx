@@ -5,7 +5,7 @@ import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { CIRCLE_BUTTON_SIZE, CircleButton } from '@/components/CircleButton';
 import { columnWidth, type ColumnKind } from '@/components/screenColumn';
-import { installFocusRing } from '@/lib/focusRing';
+import { installFocusRing } from '@/lib/platform/focusRing';
 import { colors, spacing, type } from '@/theme';
 
 installFocusRing();

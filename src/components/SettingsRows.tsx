@@ -3,7 +3,7 @@ import { Fragment, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '@/components/EmptyState';
-import { cardName } from '@/lib/cardName';
+import { cardName } from '@/lib/platform/cardName';
 import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
 
 /** Grouped rows of a settings-like page: a section label over rows split by hairlines. */

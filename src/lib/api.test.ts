@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { json, stubFetch } from '../test/fetchStub';
+import { json, stubFetch } from '@/test/fetchStub';
 import {
   api,
   deleteAccountRequest,

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { storedText } from '../test/storeFailures';
+import { storedText } from '@/test/storeFailures';
 import { clearSession, getSession, isSignedIn, setSession } from './session';
-import * as webStore from './sessionStore.web';
+import * as webStore from './platform/sessionStore.web';
 
 const KEY = 'tolvik_session';
 const secureText = () => SecureStore.getItemAsync(KEY);

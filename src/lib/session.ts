@@ -1,4 +1,4 @@
-import { readSessionText, removeSessionText, writeSessionText } from './sessionStore';
+import { readSessionText, removeSessionText, writeSessionText } from './platform/sessionStore';
 import { isRecord } from './content';
 import { withKey } from './storage';
 

@@ -1,4 +1,4 @@
-import { failNext } from '../test/storeFailures';
+import { failNext } from '@/test/storeFailures';
 import { getItem, parseJson, readJson, setItem, withKey } from './storage';
 
 describe('withKey', () => {

@@ -1,4 +1,4 @@
-import { keyValueStore } from './keyValueStore';
+import { keyValueStore } from './platform/keyValueStore';
 
 /**
  * The one owner of the device's key-value store.

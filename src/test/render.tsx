@@ -1,7 +1,7 @@
 import { renderRouter, type RenderRouterOptions } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 
-import { AuthProvider } from '@/lib/auth';
+import { AuthProvider } from '@/features/account/auth';
 
 /** The providers a screen finds above it in the app, for routes rendered without the root layout. */
 export function AuthWrapper({ children }: { children: ReactNode }) {

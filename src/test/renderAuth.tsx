@@ -1,7 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { AuthProvider, useAuth } from '@/lib/auth';
+import { AuthProvider, useAuth } from '@/features/account/auth';
 
 /** The auth hook under its provider, once the stored session has been restored. */
 export async function renderAuth() {

@@ -8,9 +8,9 @@ import { columnHeader } from '@/components/columnHeader';
 import { NavigationLandmark } from '@/components/NavigationLandmark';
 import type { ColumnKind } from '@/components/screenColumn';
 import { SideRail } from '@/components/SideRail';
-import { installFocusRing } from '@/lib/focusRing';
+import { installFocusRing } from '@/lib/platform/focusRing';
 import { railShown, tabBarMetrics } from '@/lib/shell';
-import { sfx } from '@/lib/sounds';
+import { sfx } from '@/features/sounds';
 import { colors, fonts, fontScale, fontSizes, type } from '@/theme';
 
 installFocusRing();

@@ -9,8 +9,8 @@ import {
   View,
 } from 'react-native';
 
-import { GuideListRow } from '@/components/GuideListRow';
-import { ReviewDueCard } from '@/components/ReviewDueCard';
+import { GuideListRow } from '@/features/learning/library/GuideListRow';
+import { ReviewDueCard } from '@/features/learning/review/ReviewDueCard';
 import {
   ContinueCard,
   FeaturedRow,
@@ -21,22 +21,32 @@ import {
   QuickLinks,
   SectionHeader,
   type QuickLink,
-} from '@/components/HomeSections';
+} from '@/features/home/HomeSections';
 import { listColumn, screenCanvas } from '@/components/screenColumn';
-import { StreakDayNote } from '@/components/StreakDayNote';
+import { StreakDayNote } from '@/features/stats/StreakDayNote';
 import { getGuides } from '@/lib/api';
-import { useAuth } from '@/lib/auth';
+import { useAuth } from '@/features/account/auth';
 import { isSet, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
-import { HOME_GUIDES_KEPT, homeSlices, INITIAL_TILES, tilesFrom, type HomeTiles } from '@/lib/home';
-import { guideRowKey } from '@/lib/library';
-import { displayName, firstWord } from '@/lib/learner';
-import { useRereadOnFocus } from '@/lib/rereadOnFocus';
+import {
+  HOME_GUIDES_KEPT,
+  homeSlices,
+  INITIAL_TILES,
+  tilesFrom,
+  type HomeTiles,
+} from '@/features/home/home';
+import { guideRowKey } from '@/features/learning/library/library';
+import { displayName, firstWord } from '@/features/profile/learner';
+import { useRereadOnFocus } from '@/features/home/rereadOnFocus';
 import { isSignedIn } from '@/lib/session';
-import { useDailyGoal } from '@/lib/useDailyGoal';
-import { shownStats, syncFigures } from '@/lib/figures';
-import { useDueCount } from '@/lib/useDueCount';
-import { useCompletedOnFocus, useContinueCard, useDoneOf } from '@/lib/useGuideProgress';
-import { useOpenScreen } from '@/lib/useOpenScreen';
+import { useDailyGoal } from '@/features/goal/useDailyGoal';
+import { shownStats, syncFigures } from '@/features/stats/figures';
+import { useDueCount } from '@/features/learning/review/useDueCount';
+import {
+  useCompletedOnFocus,
+  useContinueCard,
+  useDoneOf,
+} from '@/features/learning/library/useGuideProgress';
+import { useOpenScreen } from '@/features/sounds/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
 

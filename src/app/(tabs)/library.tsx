@@ -9,10 +9,10 @@ import {
 } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { CourseCard } from '@/components/CourseCard';
+import { CourseCard } from '@/features/learning/library/CourseCard';
 import { EmptyState } from '@/components/EmptyState';
 import { SearchField } from '@/components/SearchField';
-import { useAuth } from '@/lib/auth';
+import { useAuth } from '@/features/account/auth';
 import { isSet, textForm, type GuideSummary } from '@/lib/content';
 import {
   cardWidth,
@@ -22,10 +22,10 @@ import {
   loadCourses,
   searchQuery,
   shownGuides,
-} from '@/lib/library';
-import { useCompletedOnFocus, useDoneOf } from '@/lib/useGuideProgress';
+} from '@/features/learning/library/library';
+import { useCompletedOnFocus, useDoneOf } from '@/features/learning/library/useGuideProgress';
 import { tabColumnWidth } from '@/lib/shell';
-import { useOpenScreen } from '@/lib/useOpenScreen';
+import { useOpenScreen } from '@/features/sounds/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, layout, spacing, type } from '@/theme';
 

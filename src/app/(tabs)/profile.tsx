@@ -2,22 +2,22 @@ import { useRouter, type Href } from 'expo-router';
 import { ScrollView, StyleSheet, Switch, Text } from 'react-native';
 
 import type { IconName } from '@/components/EmptyState';
-import { GoalSettings } from '@/components/GoalSettings';
-import { IdentityCard, SignInCard } from '@/components/ProfileCards';
+import { GoalSettings } from '@/features/goal/GoalSettings';
+import { IdentityCard, SignInCard } from '@/features/profile/ProfileCards';
 import { RowGroup, SectionLabel, type RowSpec } from '@/components/SettingsRows';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
-import { useAuth } from '@/lib/auth';
+import { useAuth } from '@/features/account/auth';
 import { AI_TOOLS_URL, PRIVACY_URL, TERMS_URL } from '@/lib/config';
-import { avatarLetter, displayName } from '@/lib/learner';
+import { avatarLetter, displayName } from '@/features/profile/learner';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { openLink } from '@/lib/openLink';
-import { certificatesLine } from '@/lib/profile';
+import { certificatesLine } from '@/features/profile/profile';
 import { isSignedIn } from '@/lib/session';
-import { sfx } from '@/lib/sounds';
-import { useChallengesRowLine } from '@/lib/useChallengesRowLine';
-import { useLanguageLine } from '@/lib/useCourseLanguage';
-import { useProfileActions } from '@/lib/useProfileActions';
-import { useProfileFigures } from '@/lib/useProfileFigures';
+import { sfx } from '@/features/sounds';
+import { useChallengesRowLine } from '@/features/challenges/useChallengesRowLine';
+import { useLanguageLine } from '@/features/learning/library/useCourseLanguage';
+import { useProfileActions } from '@/features/profile/useProfileActions';
+import { useProfileFigures } from '@/features/profile/useProfileFigures';
 import { colors, spacing, type } from '@/theme';
 
 const linkRow = (key: string, icon: IconName, label: string, url: string): RowSpec => ({

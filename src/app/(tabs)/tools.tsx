@@ -18,8 +18,8 @@ import {
   toolQuery,
   toolRowDescription,
   toolsHeaderLine,
-} from '@/lib/toolCatalog';
-import { useOpenScreen } from '@/lib/useOpenScreen';
+} from '@/features/tools/toolCatalog';
+import { useOpenScreen } from '@/features/sounds/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
 

@@ -2,29 +2,33 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { CertificateCard, CertificateProgressCard } from '@/components/Certificate';
+import { CertificateCard, CertificateProgressCard } from '@/features/certificates/Certificate';
 import { ErrorBody, LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { VerifiedCertificateActions } from '@/components/VerifiedCertificate';
-import { useAuth } from '@/lib/auth';
-import { loadCertificateView, UNNAMED_GUIDE } from '@/lib/certificateClaim';
+import { VerifiedCertificateActions } from '@/features/certificates/VerifiedCertificate';
+import { useAuth } from '@/features/account/auth';
+import { loadCertificateView, UNNAMED_GUIDE } from '@/features/certificates/certificateClaim';
 import {
   certificateShareFromScreen,
   earnedDate,
   lessonsDoneLine,
   siteDomain,
-} from '@/lib/certificates';
+} from '@/features/certificates/certificates';
 import { useGoBack } from '@/lib/goBack';
 import { openLink } from '@/lib/openLink';
-import { displayName } from '@/lib/learner';
-import { percentDone } from '@/lib/pathway';
+import { displayName } from '@/features/profile/learner';
+import { percentDone } from '@/features/learning/pathway/pathway';
 import { paramText } from '@/lib/routeParams';
-import { shareMessage } from '@/lib/share';
+import { shareMessage } from '@/lib/platform/share';
 import { isSignedIn } from '@/lib/session';
-import { sfx } from '@/lib/sounds';
+import { sfx } from '@/features/sounds';
 import { useOnce } from '@/lib/useOnce';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { confirmWithdraw, linkedInAddUrl, markWithdrawn } from '@/lib/verifiedCertificate';
+import {
+  confirmWithdraw,
+  linkedInAddUrl,
+  markWithdrawn,
+} from '@/features/certificates/verifiedCertificate';
 import { colors, spacing, type } from '@/theme';
 
 export default function CertificateScreen() {

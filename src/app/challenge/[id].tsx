@@ -4,10 +4,10 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ErrorBody, LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { TaskRow } from '@/components/TaskRow';
+import { TaskRow } from '@/features/challenges/TaskRow';
 import { TextLink } from '@/components/TextLink';
 import { getChallenge } from '@/lib/api';
-import { useAuth } from '@/lib/auth';
+import { useAuth } from '@/features/account/auth';
 import { isSignedIn } from '@/lib/session';
 import {
   challengeDetailMeta,
@@ -17,12 +17,12 @@ import {
   readTicks,
   taskTitle,
   type ChallengeRecord,
-} from '@/lib/challenges';
+} from '@/features/challenges/challenges';
 import { isRecord, textForm } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
-import { noTasksText } from '@/lib/noTasksText';
+import { noTasksText } from '@/features/challenges/noTasksText';
 import { paramText } from '@/lib/routeParams';
-import { useChallengeTicks } from '@/lib/useChallengeTicks';
+import { useChallengeTicks } from '@/features/challenges/useChallengeTicks';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, radii, spacing, type } from '@/theme';
 

@@ -2,21 +2,26 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
-import { LessonRow, UnitRow } from '@/components/LessonRow';
+import { LessonRow, UnitRow } from '@/features/learning/pathway/LessonRow';
 import { LoadState } from '@/components/LoadState';
-import { PathwayCompleteCard } from '@/components/PathwayCompleteCard';
+import { PathwayCompleteCard } from '@/features/learning/pathway/PathwayCompleteCard';
 import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { useAuth } from '@/lib/auth';
+import { useAuth } from '@/features/account/auth';
 import { isSet, textForm } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
 import { paramText } from '@/lib/routeParams';
-import { useRememberGuide } from '@/lib/useGuideProgress';
+import { useRememberGuide } from '@/features/learning/library/useGuideProgress';
 import { useNavigationLock } from '@/lib/navigationLock';
-import { loadPathway, metaLine, pathwayView, type PathwayRow } from '@/lib/pathway';
+import {
+  loadPathway,
+  metaLine,
+  pathwayView,
+  type PathwayRow,
+} from '@/features/learning/pathway/pathway';
 import { isSignedIn } from '@/lib/session';
-import { sfx } from '@/lib/sounds';
-import { claimCertificate } from '@/lib/stats';
+import { sfx } from '@/features/sounds';
+import { claimCertificate } from '@/features/stats/stats';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, fonts, hardCardSoft, radii, spacing, type } from '@/theme';
 

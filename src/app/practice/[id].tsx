@@ -5,10 +5,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { LoadingBody } from '@/components/LoadState';
-import { PracticeControls } from '@/components/PracticeControls';
-import { PracticeVerdict, SampleAnswer, VerdictButtons } from '@/components/PracticeResult';
+import { PracticeControls } from '@/features/learning/practice/PracticeControls';
+import {
+  PracticeVerdict,
+  SampleAnswer,
+  VerdictButtons,
+} from '@/features/learning/practice/PracticeResult';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { explanationOf, feedbackFor, rightAnswerText } from '@/lib/answerCheck';
+import {
+  explanationOf,
+  feedbackFor,
+  rightAnswerText,
+} from '@/features/learning/practice/answerCheck';
 import { useGoBack } from '@/lib/goBack';
 import { paramText } from '@/lib/routeParams';
 import {
@@ -17,8 +25,8 @@ import {
   leaveFallback,
   loadPractice,
   parameterOptions,
-} from '@/lib/practice';
-import { usePracticeFlow } from '@/lib/usePracticeFlow';
+} from '@/features/learning/practice/practice';
+import { usePracticeFlow } from '@/features/learning/practice/usePracticeFlow';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, spacing, type } from '@/theme';
 

@@ -2,13 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack } from 'expo-router';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { CertificatePrivacyRow } from '@/components/CertificatePrivacyRow';
-import { DANGER_RED, FormButton, FormField } from '@/components/FormField';
-import { GoogleConnectRow } from '@/components/GoogleConnectRow';
+import { CertificatePrivacyRow } from '@/features/certificates/CertificatePrivacyRow';
+import { DANGER_RED, FormButton, FormField } from '@/features/account/FormField';
+import { GoogleConnectRow } from '@/features/account/GoogleConnectRow';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
-import { useAccountSettings } from '@/lib/accountSettings';
-import { cardName } from '@/lib/cardName';
-import { useGoogleConnect } from '@/lib/googleConnect';
+import { useAccountSettings } from '@/features/account/accountSettings';
+import { cardName } from '@/lib/platform/cardName';
+import { useGoogleConnect } from '@/features/account/googleConnect';
 import { colors, fonts, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
 
 export default function AccountSettingsScreen() {

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { LoadState } from '@/components/LoadState';
 import { RowGroup, type RowSpec } from '@/components/SettingsRows';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
-import { useCourseLanguage } from '@/lib/useCourseLanguage';
+import { useCourseLanguage } from '@/features/learning/library/useCourseLanguage';
 import { colors, spacing, type } from '@/theme';
 
 export default function CourseLanguageScreen() {

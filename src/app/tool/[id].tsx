@@ -4,14 +4,14 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GlyphThumb } from '@/components/GlyphThumb';
 import { ErrorBody, LoadingBody } from '@/components/LoadState';
-import { PromptCard } from '@/components/PromptCard';
+import { PromptCard } from '@/features/tools/PromptCard';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { TextLink } from '@/components/TextLink';
 import { textForm } from '@/lib/content';
-import { copyPrompt } from '@/lib/copyPrompt';
+import { copyPrompt } from '@/features/tools/copyPrompt';
 import { useGoBack } from '@/lib/goBack';
 import { paramText } from '@/lib/routeParams';
-import { categoriesLine, findTool, promptCards, toolImageUrl } from '@/lib/toolCatalog';
+import { categoriesLine, findTool, promptCards, toolImageUrl } from '@/features/tools/toolCatalog';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, spacing, type } from '@/theme';
 

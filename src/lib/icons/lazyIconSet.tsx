@@ -2,7 +2,7 @@ import type { FontSource } from 'expo-font';
 import { Component, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { loadFonts } from '../fontLoad';
+import { loadFonts } from '../platform/fontLoad';
 
 export type GlyphMap = Record<string, number>;
 type IconComponent = ComponentType<Record<string, unknown>>;

@@ -7,12 +7,12 @@ import AccountSettingsScreen from '@/app/settings/account';
 import { showDialog, type DialogButton } from '@/lib/dialog';
 import { OFFLINE_TEXT } from '@/lib/failureText';
 import { getSession } from '@/lib/session';
-import { forgetSignInProviders } from '@/lib/signInProviders';
-import { sfx } from '@/lib/sounds';
+import { forgetSignInProviders } from '@/features/account/signInProviders';
+import { sfx } from '@/features/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 jest.mock('@/lib/dialog', () => ({ showDialog: jest.fn(), DialogHost: () => null }));
 jest.mock('expo-web-browser', () => require('../authMocks').webBrowserMock());
 jest.mock('expo-crypto', () => require('../authMocks').cryptoMock());

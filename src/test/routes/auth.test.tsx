@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import AuthReturnScreen from '@/app/auth';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 
 it('opened on its own with a session in the link, applies nothing and goes to the login screen', async () => {
   const view = renderRoute(

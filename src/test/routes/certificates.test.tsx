@@ -6,15 +6,15 @@ import { Linking, Pressable, Share, Text } from 'react-native';
 
 import CertificateScreen from '@/app/certificate/[guideId]';
 import CertificatesScreen from '@/app/certificates';
-import { useAuth } from '@/lib/auth';
+import { useAuth } from '@/features/account/auth';
 import { SITE_URL } from '@/lib/config';
 import { showDialog, type DialogButton } from '@/lib/dialog';
 import { OFFLINE_TEXT } from '@/lib/failureText';
-import { sfx } from '@/lib/sounds';
+import { sfx } from '@/features/sounds';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 jest.mock('@/lib/dialog', () => ({ showDialog: jest.fn(), DialogHost: () => null }));
 
 const GUIDE = {

@@ -7,7 +7,7 @@ import { FlatList } from 'react-native';
 import ChallengeDetailScreen from '@/app/challenge/[id]';
 import ChallengesListScreen from '@/app/challenges';
 import { API_BASE } from '@/lib/api';
-import { taskKey } from '@/lib/challenges';
+import { taskKey } from '@/features/challenges/challenges';
 import { storedText } from '../storeFailures';
 import { HANG, json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';

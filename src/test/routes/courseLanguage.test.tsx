@@ -8,8 +8,8 @@ import CourseLanguageScreen from '@/app/settings/language';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => ({
-  ...jest.requireActual('@/lib/sounds'),
+jest.mock('@/features/sounds', () => ({
+  ...jest.requireActual('@/features/sounds'),
   ...require('../sfxMock').sfxMock(),
   warmSounds: jest.fn(async () => undefined),
 }));

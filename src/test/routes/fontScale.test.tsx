@@ -3,7 +3,7 @@ import { cleanup, screen } from 'expo-router/testing-library';
 import { PixelRatio, StyleSheet, Text } from 'react-native';
 
 import TabLayout from '@/app/(tabs)/_layout';
-import HomeScreen from '@/app/(tabs)/index';
+import HomeScreen from '@/app/(tabs)';
 import LibraryScreen from '@/app/(tabs)/library';
 import ProfileScreen from '@/app/(tabs)/profile';
 import ToolsScreen from '@/app/(tabs)/tools';
@@ -23,8 +23,8 @@ import { json, serveRoutes } from '../fetchStub';
 import { textsCutAtFontScale } from '../fixedHeightTexts';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => ({
-  ...jest.requireActual('@/lib/sounds'),
+jest.mock('@/features/sounds', () => ({
+  ...jest.requireActual('@/features/sounds'),
   ...require('../sfxMock').sfxMock(),
   warmSounds: jest.fn(async () => undefined),
 }));

@@ -10,7 +10,7 @@ import { getSession } from '@/lib/session';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 jest.mock('expo-web-browser', () => require('../authMocks').webBrowserMock());
 jest.mock('expo-crypto', () => require('../authMocks').cryptoMock());
 

@@ -15,15 +15,15 @@ import { Pressable, Text } from 'react-native';
 import { OFFLINE_TEXT } from '@/lib/failureText';
 import GuidePathwayScreen from '@/app/guide/[id]';
 import { API_BASE } from '@/lib/api';
-import { markLessonCompleteLocal } from '@/lib/progress';
-import { sfx } from '@/lib/sounds';
+import { markLessonCompleteLocal } from '@/features/learning/progress/progress';
+import { sfx } from '@/features/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
 /** Decorations (badges, tiles, chevrons) are hidden from screen readers; tests still see them. */
 const HIDDEN = { includeHiddenElements: true };
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 
 type LessonSpec = { id?: unknown; name?: string; image?: unknown; description?: string };
 

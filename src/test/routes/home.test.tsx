@@ -5,12 +5,12 @@ import { act, cleanup, fireEvent, screen, within } from 'expo-router/testing-lib
 import { FlatList, ScrollView, Text } from 'react-native';
 
 import { OFFLINE_TEXT } from '@/lib/failureText';
-import HomeScreen from '@/app/(tabs)/index';
-import { sfx } from '@/lib/sounds';
+import HomeScreen from '@/app/(tabs)';
+import { sfx } from '@/features/sounds';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 
 const guides = (n: number) =>
   Array.from({ length: n }, (_, i) => ({

@@ -3,14 +3,14 @@ import { Stack } from 'expo-router';
 import { cleanup, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import HomeScreen from '@/app/(tabs)/index';
-import { rememberGuide } from '@/lib/lastGuide';
-import { COMPLETED_KEY } from '@/lib/progress';
-import { addMistake } from '@/lib/reviewQueue';
+import HomeScreen from '@/app/(tabs)';
+import { rememberGuide } from '@/features/learning/library/lastGuide';
+import { COMPLETED_KEY } from '@/features/learning/progress/progress';
+import { addMistake } from '@/features/learning/review/reviewQueue';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 
 const GUIDES = [
   { id: 'g1', name: 'Guide 1', lessons_count: 2 },

@@ -7,17 +7,17 @@ import LessonPlayerScreen from '@/app/lesson/[guideId]/[lessonId]';
 import PracticeScreen from '@/app/practice/[id]';
 import { REPORT_TIMEOUT_MS } from '@/lib/api';
 import { getCachedPractice } from '@/lib/offlineCache';
-import * as progress from '@/lib/progress';
-import { COMPLETED_KEY, PRACTICES_KEY } from '@/lib/progress';
-import { sfx } from '@/lib/sounds';
-import * as stats from '@/lib/stats';
-import { STATS_KEY, loadStats, yesterdayKey } from '@/lib/stats';
+import * as progress from '@/features/learning/progress/progress';
+import { COMPLETED_KEY, PRACTICES_KEY } from '@/features/learning/progress/progress';
+import { sfx } from '@/features/sounds';
+import * as stats from '@/features/stats/stats';
+import { STATS_KEY, loadStats, yesterdayKey } from '@/features/stats/stats';
 import { HANG, json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 import { failAlways, storedText } from '../storeFailures';
 import { drag } from '../swipe';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 
 const THREE_PAGES = {
   name: 'Prompt basics',

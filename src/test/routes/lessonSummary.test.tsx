@@ -4,15 +4,15 @@ import { Pressable, Text } from 'react-native';
 
 import LessonPlayerScreen from '@/app/lesson/[guideId]/[lessonId]';
 import PracticeScreen from '@/app/practice/[id]';
-import { LESSON_PAGES_KEY } from '@/lib/lessonMemory';
-import * as stats from '@/lib/stats';
-import { loadStats } from '@/lib/stats';
+import { LESSON_PAGES_KEY } from '@/features/learning/lesson/lessonMemory';
+import * as stats from '@/features/stats/stats';
+import { loadStats } from '@/features/stats/stats';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
-import { COMPLETED_KEY } from '@/lib/progress';
+import { COMPLETED_KEY } from '@/features/learning/progress/progress';
 import { failAlways, storedText } from '../storeFailures';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 
 const GUIDE = {
   name: 'Basics',

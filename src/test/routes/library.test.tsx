@@ -6,15 +6,15 @@ import { FlatList, Pressable, Text } from 'react-native';
 import { OFFLINE_TEXT } from '@/lib/failureText';
 import LibraryScreen from '@/app/(tabs)/library';
 import { API_BASE } from '@/lib/api';
-import { useAuth } from '@/lib/auth';
-import { sfx } from '@/lib/sounds';
+import { useAuth } from '@/features/account/auth';
+import { sfx } from '@/features/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
 /** Decorations (badges, tiles, chevrons) are hidden from screen readers; tests still see them. */
 const HIDDEN = { includeHiddenElements: true };
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 
 const GUIDES = [
   {

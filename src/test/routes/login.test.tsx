@@ -4,18 +4,18 @@ import { Text } from 'react-native';
 
 import LoginScreen from '@/app/login';
 import { OFFLINE_TEXT } from '@/lib/failureText';
-import { forgetSignInProviders } from '@/lib/signInProviders';
+import { forgetSignInProviders } from '@/features/account/signInProviders';
 import { showDialog } from '@/lib/dialog';
-import { RESET_SENT } from '@/lib/loginForm';
-import { sfx } from '@/lib/sounds';
+import { RESET_SENT } from '@/features/account/loginForm';
+import { sfx } from '@/features/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 // The screen's early question whether Google is set up is left out here, so that each test's
 // requests are its own; the press asks instead (googleReturn.test.tsx keeps the early question).
-jest.mock('@/lib/signInProviders', () => ({
-  ...jest.requireActual('@/lib/signInProviders'),
+jest.mock('@/features/account/signInProviders', () => ({
+  ...jest.requireActual('@/features/account/signInProviders'),
   prepareSignInProviders: jest.fn(),
 }));
 jest.mock('expo-web-browser', () => require('../authMocks').webBrowserMock());

@@ -5,13 +5,13 @@ import { useEffect } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import OnboardingScreen from '@/app/onboarding';
-import { DAILY_GOAL_KEY, loadDailyGoal } from '@/lib/dailyGoal';
-import { ONBOARDING_KEY, hasCompletedOnboarding } from '@/lib/onboarding';
+import { DAILY_GOAL_KEY, loadDailyGoal } from '@/features/goal/dailyGoal';
+import { ONBOARDING_KEY, hasCompletedOnboarding } from '@/features/onboarding/onboarding';
 import { failNext, storedText } from '../storeFailures';
 
 // What the learner would hear, in order, with the flag as it stood at that moment.
 const mockEffects: { name: string; flag: string | null }[] = [];
-jest.mock('@/lib/sounds', () => {
+jest.mock('@/features/sounds', () => {
   const { storedText: flagNow } = jest.requireActual('../storeFailures');
   const effect = (name: string) => () =>
     mockEffects.push({ name, flag: flagNow('tolvik_onboarding_v1') });

@@ -4,14 +4,14 @@ import { Pressable, Text } from 'react-native';
 
 import PracticeScreen from '@/app/practice/[id]';
 import { REPORT_TIMEOUT_MS } from '@/lib/api';
-import { PRACTICES_KEY } from '@/lib/progress';
-import { sfx } from '@/lib/sounds';
-import { loadStats } from '@/lib/stats';
+import { PRACTICES_KEY } from '@/features/learning/progress/progress';
+import { sfx } from '@/features/sounds';
+import { loadStats } from '@/features/stats/stats';
 import { HANG, json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 import { failNext, storedText } from '../storeFailures';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 
 /** Serves practice p1 as `record`, or answers 404 when it is null. */
 function servePractice(record: Record<string, unknown> | null) {

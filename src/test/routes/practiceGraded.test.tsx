@@ -3,17 +3,17 @@ import { act, cleanup, fireEvent, screen, within } from 'expo-router/testing-lib
 import { Text } from 'react-native';
 
 import PracticeScreen from '@/app/practice/[id]';
-import { lessonFirstTries } from '@/lib/lessonMemory';
-import { PRACTICES_KEY } from '@/lib/progress';
-import { loadReviewQueue } from '@/lib/reviewQueue';
-import { sfx } from '@/lib/sounds';
-import { loadStats } from '@/lib/stats';
+import { lessonFirstTries } from '@/features/learning/lesson/lessonMemory';
+import { PRACTICES_KEY } from '@/features/learning/progress/progress';
+import { loadReviewQueue } from '@/features/learning/review/reviewQueue';
+import { sfx } from '@/features/sounds';
+import { loadStats } from '@/features/stats/stats';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 import { failNext, storedText } from '../storeFailures';
 import { drag } from '../swipe';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 
 function openPractice(record: Record<string, unknown>) {
   serveRoutes({ '/api/v1/practices/p1': () => json(200, { id: 'p1', ...record }) });

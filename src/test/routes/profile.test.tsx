@@ -8,12 +8,12 @@ import ProfileScreen from '@/app/(tabs)/profile';
 import { PRIVACY_URL, SITE_URL } from '@/lib/config';
 import type { DialogButton } from '@/lib/dialog';
 import { cacheLesson } from '@/lib/offlineCache';
-import { isSoundEnabled, sfx, warmSounds } from '@/lib/sounds';
+import { isSoundEnabled, sfx, warmSounds } from '@/features/sounds';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => ({
-  ...jest.requireActual('@/lib/sounds'),
+jest.mock('@/features/sounds', () => ({
+  ...jest.requireActual('@/features/sounds'),
   ...require('../sfxMock').sfxMock(),
   warmSounds: jest.fn(async () => undefined),
 }));

@@ -3,12 +3,12 @@ import { cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing
 import { Text } from 'react-native';
 
 import ProfileScreen from '@/app/(tabs)/profile';
-import { sfx } from '@/lib/sounds';
+import { sfx } from '@/features/sounds';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => ({
-  ...jest.requireActual('@/lib/sounds'),
+jest.mock('@/features/sounds', () => ({
+  ...jest.requireActual('@/features/sounds'),
   ...require('../sfxMock').sfxMock(),
   warmSounds: jest.fn(async () => undefined),
 }));

@@ -3,11 +3,11 @@ import { Text } from 'react-native';
 
 import PasswordResetScreen from '@/app/reset';
 import { showDialog, type DialogButton } from '@/lib/dialog';
-import { sfx } from '@/lib/sounds';
+import { sfx } from '@/features/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 jest.mock('@/lib/dialog', () => ({ showDialog: jest.fn(), DialogHost: () => null }));
 
 const TOKEN = 'A'.repeat(21) + '-_' + 'b'.repeat(20);

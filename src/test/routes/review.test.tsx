@@ -3,13 +3,13 @@ import { cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library
 import { Text } from 'react-native';
 
 import ReviewScreen from '@/app/review';
-import { addMistake, loadReviewQueue } from '@/lib/reviewQueue';
-import { sfx } from '@/lib/sounds';
-import { loadStats } from '@/lib/stats';
+import { addMistake, loadReviewQueue } from '@/features/learning/review/reviewQueue';
+import { sfx } from '@/features/sounds';
+import { loadStats } from '@/features/stats/stats';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -3,7 +3,7 @@ import { Stack, router } from 'expo-router';
 import { act, cleanup, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import Index from '@/app/index';
+import Index from '@/app';
 import { tabBarMetrics } from '@/lib/shell';
 import { renderRoute } from '../render';
 import { failNext } from '../storeFailures';

@@ -4,11 +4,11 @@ import { act, cleanup, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import StatsScreen from '@/app/stats';
-import { sfx } from '@/lib/sounds';
-import { todayKey, yesterdayKey } from '@/lib/stats';
+import { sfx } from '@/features/sounds';
+import { todayKey, yesterdayKey } from '@/features/stats/stats';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 
 const store = (record: Record<string, unknown>) =>
   AsyncStorage.setItem('tolvik_stats_v1', JSON.stringify(record));

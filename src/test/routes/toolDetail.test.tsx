@@ -4,11 +4,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-li
 import { Alert, Text } from 'react-native';
 
 import ToolDetailScreen from '@/app/tool/[id]';
-import { sfx } from '@/lib/sounds';
+import { sfx } from '@/features/sounds';
 import { HANG, json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const setString = Clipboard.setStringAsync as jest.Mock;

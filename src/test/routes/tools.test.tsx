@@ -4,11 +4,11 @@ import { FlatList, Linking, Text } from 'react-native';
 import ToolsScreen from '@/app/(tabs)/tools';
 import { API_BASE } from '@/lib/api';
 import { SITE_URL } from '@/lib/config';
-import { sfx } from '@/lib/sounds';
+import { sfx } from '@/features/sounds';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 
-jest.mock('@/lib/sounds', () => require('../sfxMock').sfxMock());
+jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
 
 const TOOLS = [
   {

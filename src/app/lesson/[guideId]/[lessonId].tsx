@@ -3,13 +3,13 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { PageEdges } from '@/components/EdgeButton';
+import { PageEdges } from '@/features/learning/lesson/EdgeButton';
 import { LoadState } from '@/components/LoadState';
-import { LessonPageCard } from '@/components/LessonPageCard';
-import { LessonSummaryView } from '@/components/LessonSummary';
+import { LessonPageCard } from '@/features/learning/lesson/LessonPageCard';
+import { LessonSummaryView } from '@/features/learning/lesson/LessonSummary';
 import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { useAuth } from '@/lib/auth';
+import { useAuth } from '@/features/account/auth';
 import { collectPracticeIds, textForm, type PracticeNode } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
 import {
@@ -24,17 +24,17 @@ import {
   progressShare,
   turnTarget,
   unfinishedHint,
-} from '@/lib/lessonPlayer';
+} from '@/features/learning/lesson/lessonPlayer';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { paramText } from '@/lib/routeParams';
-import { useRememberGuide } from '@/lib/useGuideProgress';
-import { createPageSwipe } from '@/lib/pageSwipe';
-import { sfx } from '@/lib/sounds';
-import { useLessonFinish } from '@/lib/useLessonFinish';
-import { useLessonFocus } from '@/lib/useLessonFocus';
-import { usePageKeys } from '@/lib/usePageKeys';
-import { usePracticeLabels } from '@/lib/usePracticeLabels';
-import { useResumePage } from '@/lib/useResumePage';
+import { useRememberGuide } from '@/features/learning/library/useGuideProgress';
+import { createPageSwipe } from '@/features/learning/lesson/pageSwipe';
+import { sfx } from '@/features/sounds';
+import { useLessonFinish } from '@/features/learning/lesson/useLessonFinish';
+import { useLessonFocus } from '@/features/learning/lesson/useLessonFocus';
+import { usePageKeys } from '@/features/learning/lesson/usePageKeys';
+import { usePracticeLabels } from '@/features/learning/lesson/usePracticeLabels';
+import { useResumePage } from '@/features/learning/lesson/useResumePage';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, spacing, type } from '@/theme';
 

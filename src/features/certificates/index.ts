@@ -1,0 +1,2 @@
+// What other features may use of the certificates: the shown list's share, for Profile and Stats.
+export { certificateShareFromList } from './certificates';

@@ -1,0 +1,33 @@
+import { useCallback, useState } from 'react';
+
+import { readTicks, type Ticks } from './challenges';
+import { useWhileFocused } from '@/lib/useWhileFocused';
+
+/**
+ * The stored ticks of several challenges, read afresh each time the screen gains focus (coming
+ * back from a challenge shows its new ticks) and whenever the list of ids changes. A challenge
+ * with nothing stored, or a value that cannot be read, has no entry.
+ */
+export function useStoredTicks(ids: readonly string[]): Readonly<Record<string, Ticks>> {
+  const [ticks, setTicks] = useState<Record<string, Ticks>>({});
+  const idsText = JSON.stringify(ids);
+
+  const read = useCallback(() => {
+    let alive = true;
+    const wanted = JSON.parse(idsText) as string[];
+    void Promise.all(wanted.map(async (id) => [id, await readTicks(id)] as const)).then(
+      (entries) => {
+        if (!alive) return;
+        const next: Record<string, Ticks> = {};
+        for (const [id, stored] of entries) if (stored) next[id] = stored;
+        setTicks(next);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [idsText]);
+
+  useWhileFocused(read);
+  return ticks;
+}

@@ -1,0 +1,84 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { ChoiceButton } from '@/components/ChoiceButton';
+import { GoalChoices } from '@/features/goal/GoalChoices';
+import { formatReminderTime, REMINDER_TIMES } from '@/features/goal/reminder';
+import { remindersSupported } from '@/features/goal/reminderNotifications';
+import { useGoalSettings } from '@/features/goal/useGoalSettings';
+import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
+
+/** Profile → Settings: the daily goal, and on a phone the daily reminder with its time. */
+export function GoalSettings() {
+  const settings = useGoalSettings();
+  const { reminder } = settings;
+  return (
+    <View style={styles.card} testID="goal-settings">
+      <GoalChoices value={settings.goal} onChange={(m) => void settings.chooseGoal(m)} />
+      {remindersSupported && (
+        <>
+          <View style={styles.divider} />
+          <View style={styles.row}>
+            <View style={styles.iconTile}>
+              <MaterialIcons name="notifications" size={20} color={colors.ink} aria-hidden />
+            </View>
+            <View style={styles.texts}>
+              <Text style={styles.label}>Daily reminder</Text>
+              <Text style={styles.detail}>
+                {reminder.on
+                  ? `Every day at ${formatReminderTime(reminder.hour, reminder.minute)}`
+                  : 'Off'}
+              </Text>
+            </View>
+            <Switch
+              value={reminder.on}
+              disabled={settings.busy}
+              onValueChange={(on) => void settings.flipReminder(on)}
+              accessibilityLabel="Daily reminder"
+              trackColor={{ true: colors.limeDark, false: colors.lineSolid }}
+              thumbColor={colors.white}
+              // The web draws the thumb of a switch that is on in its own colour unless told.
+              {...({ activeThumbColor: colors.white } as object)}
+            />
+          </View>
+          {reminder.on && (
+            <View style={styles.times} accessibilityRole="radiogroup" accessibilityLabel="Time">
+              {REMINDER_TIMES.map(([hour, minute]) => (
+                <ChoiceButton
+                  key={`${hour}:${minute}`}
+                  label={formatReminderTime(hour, minute)}
+                  selected={hour === reminder.hour && minute === reminder.minute}
+                  onPress={() => void settings.chooseTime(hour, minute)}
+                />
+              ))}
+            </View>
+          )}
+        </>
+      )}
+      {settings.message !== null && (
+        <Text style={styles.message} accessibilityRole="alert">
+          {settings.message}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...hardCardSoft, padding: spacing.md, gap: spacing.md },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lineSolid },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  iconTile: {
+    width: 34,
+    height: 34,
+    borderRadius: radii.sm,
+    backgroundColor: colors.canvas,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  label: { ...type.body, fontWeight: '700', color: colors.ink },
+  detail: { ...type.caption, color: colors.muted },
+  times: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  message: { ...type.caption, color: colors.ink },
+});

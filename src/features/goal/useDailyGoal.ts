@@ -1,0 +1,36 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+
+import { claimGoalCelebration, goalProgress, loadDailyGoal, type GoalProgress } from './dailyGoal';
+import { syncReminder } from './reminderSync';
+import { sfx } from '@/features/sounds';
+import { loadStats, type StatsRecord } from '@/features/stats';
+
+/**
+ * Home's daily goal: today's progress and the record it came from, read each time the tab gains
+ * focus (a lesson just studied counts at once). The first read of a day that finds the goal
+ * reached plays the streak effect; every read plans the reminder again for the figures.
+ */
+export function useDailyGoal(): { goal: GoalProgress | null; record: StatsRecord | null } {
+  const [state, setState] = useState<{ goal: GoalProgress | null; record: StatsRecord | null }>({
+    goal: null,
+    record: null,
+  });
+  useFocusEffect(
+    useCallback(() => {
+      let alive = true;
+      void (async () => {
+        const [record, daily] = await Promise.all([loadStats(), loadDailyGoal()]);
+        const goal = goalProgress(record, daily.minutes);
+        if (!alive) return;
+        setState({ goal, record });
+        if (goal.reached && (await claimGoalCelebration())) sfx.streak();
+        void syncReminder();
+      })().catch(() => undefined);
+      return () => {
+        alive = false;
+      };
+    }, []),
+  );
+  return state;
+}

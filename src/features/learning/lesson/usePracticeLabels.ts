@@ -1,0 +1,25 @@
+import { useEffect, useState } from 'react';
+
+import type { LessonPage } from '@/lib/content';
+import { loadPracticeLabels } from './practiceLabels';
+
+/** The kind labels of a lesson's practice cards, once their records are in. */
+export function usePracticeLabels(pages: readonly LessonPage[]): Readonly<Record<string, string>> {
+  const [labels, setLabels] = useState<{
+    of: readonly LessonPage[];
+    labels: Record<string, string>;
+  }>({ of: [], labels: {} });
+  useEffect(() => {
+    let live = true;
+    loadPracticeLabels(pages).then(
+      (found) => {
+        if (live) setLabels({ of: pages, labels: found });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [pages]);
+  return labels.of === pages ? labels.labels : {};
+}

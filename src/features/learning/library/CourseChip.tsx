@@ -1,0 +1,53 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { GuidePicture } from '@/features/learning/library/GuidePicture';
+import { GuideProgress } from '@/features/learning/library/GuideProgress';
+import { cardName } from '@/lib/platform/cardName';
+import { textForm, type GuideSummary } from '@/lib/content';
+import { lessonCount, lessonCountText } from '@/features/learning/library/library';
+import { colors, hardCard, spacing, type } from '@/theme';
+
+export type GuideHandler = (guide: GuideSummary) => void;
+
+/** A featured guide on Home: picture, name in two lines, lesson count. Redraws only on new props. */
+export const CourseChip = memo(function CourseChip({
+  guide,
+  width,
+  onOpen,
+  done = null,
+}: {
+  guide: GuideSummary;
+  width: number;
+  onOpen: GuideHandler;
+  /** Lessons of the guide the learner has done; no bar when null. */
+  done?: number | null;
+}) {
+  const name = textForm(guide.name);
+  return (
+    <Pressable
+      onPress={() => onOpen(guide)}
+      accessibilityRole="button"
+      accessibilityLabel={cardName(name)}
+      style={({ pressed }) => [styles.chip, { width }, pressed && styles.pressed]}
+    >
+      <GuidePicture guide={guide} style={styles.picture} />
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
+        {done !== null && <GuideProgress done={done} total={lessonCount(guide)} />}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  chip: { ...hardCard, overflow: 'hidden' },
+  pressed: { opacity: 0.92 },
+  picture: { width: '100%', aspectRatio: 1.3, backgroundColor: colors.canvas2 },
+  body: { padding: spacing.sm, gap: 2, minHeight: 64 },
+  name: { ...type.caption, color: colors.ink },
+  meta: { ...type.tiny, fontWeight: '600', color: colors.muted },
+});

@@ -1,0 +1,59 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { GuideHandler } from '@/features/learning/library/CourseChip';
+import { GuidePicture } from '@/features/learning/library/GuidePicture';
+import { GuideProgress } from '@/features/learning/library/GuideProgress';
+import { cardName } from '@/lib/platform/cardName';
+import { textForm, type GuideSummary } from '@/lib/content';
+import { lessonCount, lessonCountText } from '@/features/learning/library/library';
+import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
+
+/** One guide in a list: square thumbnail, name in two lines, lesson count, chevron. */
+export const GuideListRow = memo(function GuideListRow({
+  guide,
+  onOpen,
+  done = null,
+}: {
+  guide: GuideSummary;
+  onOpen: GuideHandler;
+  /** Lessons of the guide the learner has done; no bar when null. */
+  done?: number | null;
+}) {
+  const name = textForm(guide.name);
+  return (
+    <Pressable
+      onPress={() => onOpen(guide)}
+      accessibilityRole="button"
+      accessibilityLabel={cardName(name)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <GuidePicture guide={guide} style={styles.thumb} emojiSize={22} />
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+        <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
+        {done !== null && <GuideProgress done={done} total={lessonCount(guide)} />}
+      </View>
+      <MaterialIcons name="chevron-right" size={24} color={colors.muted} aria-hidden />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    ...hardCardSoft,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.sm,
+    paddingRight: spacing.md,
+  },
+  pressed: { opacity: 0.92 },
+  thumb: { width: 56, height: 56, borderRadius: radii.sm, overflow: 'hidden' },
+  body: { flex: 1, gap: 2 },
+  name: { ...type.body, color: colors.ink },
+  meta: { ...type.caption, color: colors.muted },
+});

@@ -1,0 +1,49 @@
+import { MatchAnswer } from '@/features/learning/practice/MatchAnswer';
+import { OrderAnswer } from '@/features/learning/practice/OrderAnswer';
+import { PracticeAnswer } from '@/features/learning/practice/PracticeAnswer';
+import type { AnswerMode } from '@/features/learning/practice/practice';
+import type { PracticeAnswerState } from '@/features/learning/practice/usePracticeAnswer';
+
+/** The answer controls of a practice in its mode; `locked` while a verdict is shown. */
+export function PracticeControls({
+  mode,
+  choices,
+  answer,
+  onSelect,
+  locked,
+}: {
+  mode: AnswerMode;
+  choices: readonly string[];
+  answer: PracticeAnswerState;
+  onSelect: (value: string) => void;
+  locked: boolean;
+}) {
+  if (mode === 'ordering') {
+    return <OrderAnswer order={answer.order} onOrder={answer.setOrder} locked={locked} />;
+  }
+  if (mode === 'matching') {
+    return (
+      <MatchAnswer
+        lefts={answer.lefts}
+        rights={answer.rights}
+        links={answer.links}
+        picked={answer.picked}
+        onPick={answer.setPicked}
+        onLinks={answer.setLinks}
+        locked={locked}
+      />
+    );
+  }
+  return (
+    <PracticeAnswer
+      mode={mode}
+      choices={choices}
+      selection={answer.selection}
+      onSelect={(value) => {
+        if (!locked) onSelect(value);
+      }}
+      answer={answer.text}
+      onAnswer={answer.setText}
+    />
+  );
+}

@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { PracticeControls } from '@/features/learning/practice/PracticeControls';
+import { PracticeVerdict, VerdictButtons } from '@/features/learning/practice/PracticeResult';
+import {
+  explanationOf,
+  feedbackFor,
+  rightAnswerText,
+} from '@/features/learning/practice/answerCheck';
+import { shownPrompt, shownTitle } from '@/features/learning/practice/practice';
+import { saveReview, type ReviewTask } from '@/features/learning/review/reviewSession';
+import { sfx } from '@/features/sounds';
+import { usePracticeAnswer } from '@/features/learning/practice/usePracticeAnswer';
+import { colors, hardCard, spacing, type } from '@/theme';
+
+/** One due practice of a review session: answered once, checked, rescheduled, then the next. */
+export function ReviewCard({ task, onNext }: { task: ReviewTask; onNext: () => void }) {
+  const { item, practice, mode, choices } = task;
+  const answer = usePracticeAnswer(practice, mode, choices, item.practiceId);
+  const [verdict, setVerdict] = useState<{ right: boolean; pick: string | null } | null>(null);
+  const [missing, setMissing] = useState<string | null>(null);
+
+  const check = () => {
+    if (verdict !== null) return;
+    const message = answer.missing();
+    setMissing(message);
+    if (message !== null) {
+      sfx.wrong();
+      return;
+    }
+    const right = answer.isRight();
+    if (right) sfx.correct();
+    else sfx.wrong();
+    setVerdict({ right, pick: answer.selection });
+    void saveReview(item.practiceId, right);
+  };
+
+  return (
+    <View style={styles.wrap}>
+      <View style={styles.card}>
+        <Text style={styles.title} accessibilityRole="header">
+          {shownTitle(practice, item.title)}
+        </Text>
+        <Text style={styles.prompt}>{shownPrompt(practice, item.prompt)}</Text>
+        <PracticeControls
+          mode={mode}
+          choices={choices}
+          answer={answer}
+          onSelect={(value) => {
+            answer.select(value);
+            sfx.tap();
+          }}
+          locked={verdict !== null}
+        />
+        <View accessibilityLiveRegion="polite" aria-live="polite">
+          {missing !== null && <Text style={styles.missing}>{missing}</Text>}
+          {verdict !== null && (
+            <PracticeVerdict
+              right={verdict.right}
+              rightAnswer={rightAnswerText(task.key)}
+              pickLine={feedbackFor(practice, verdict.pick)}
+              explanation={explanationOf(practice)}
+            />
+          )}
+        </View>
+      </View>
+      {verdict === null ? (
+        <Button label="Check" onPress={check} />
+      ) : (
+        <VerdictButtons onContinue={onNext} onRetry={null} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: spacing.xl },
+  card: { ...hardCard, padding: spacing.xl, gap: spacing.lg },
+  title: { ...type.title, color: colors.ink },
+  prompt: { ...type.bodyReg, lineHeight: 23, color: colors.inkSoft },
+  missing: { ...type.caption, color: colors.error },
+});
