@@ -9,13 +9,13 @@
  * arrived shows a blank fallback, after which React holds back the next reveal by some 300 ms.
  */
 const screens = require.context(
-  '@/app',
+  '../../app',
   true,
   /^(?:\.\/)(?!(?:(?:(?:.*\+api)|(?:\+middleware)|(?:\+(html|native-intent))))\.[tj]sx?$).*(?:\.android|\.ios|\.native)?\.[tj]sx?$/,
   'lazy',
 );
 const firstBundle = require.context(
-  '@/app',
+  '../../app',
   true,
   /^\.\/(?:(?:.*\/)?_layout|index)(?:\.web)?\.[tj]sx?$/,
   'sync',
