@@ -11,7 +11,7 @@ import { mainButtonAction, markOnboardingDone, slideAtRest, SLIDES } from '@/lib
 import { installFocusRing } from '@/lib/focusRing';
 import { useScrollRest } from '@/lib/scrollRest';
 import { sfx } from '@/lib/sounds';
-import { useOnce } from '@/lib/useOnce';
+import { useSingleFlight } from '@/lib/useSingleFlight';
 import { colors, hardCard, layout, spacing, type } from '@/theme';
 
 installFocusRing();
@@ -39,7 +39,7 @@ export default function OnboardingScreen() {
   );
 
   // A second press while the flag is being written must not finish twice.
-  const finishing = useOnce();
+  const finishing = useSingleFlight();
   const finish = (chosenGoal?: number) =>
     finishing.run(async () => {
       sfx.complete();

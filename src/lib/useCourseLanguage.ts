@@ -6,7 +6,7 @@ import { courseLanguages, languageName, type CourseLanguage } from './courseLang
 import { showDialog } from './dialog';
 import { failureText } from './failureText';
 import { useGoBack } from './goBack';
-import { useOnce } from './useOnce';
+import { useSingleFlight } from './useSingleFlight';
 import { useScreenLoad } from './useScreenLoad';
 
 const loadLanguages = () => getLanguages();
@@ -18,7 +18,7 @@ const loadLanguages = () => getLanguages();
 export function useCourseLanguage() {
   const { lang, setLang } = useAuth();
   const goBack = useGoBack('/profile');
-  const saving = useOnce();
+  const saving = useSingleFlight();
   const list = useScreenLoad('languages', loadLanguages, {
     fallback: 'Failed to load languages',
   });

@@ -15,7 +15,7 @@ import {
 } from './lessonSummary';
 import { loadCompletedLessons } from './progress';
 import { loadStats, type StatsRecord } from './stats';
-import { useOnce } from './useOnce';
+import { useSingleFlight } from './useSingleFlight';
 
 /**
  * Completing a lesson ("Continue") and its summary. The figures are read when the lesson opens, so
@@ -34,7 +34,7 @@ export function useLessonFinish(
 ) {
   const router = useRouter();
   const navigation = useNavigation();
-  const finishing = useOnce();
+  const finishing = useSingleFlight();
   const start = useRef<StatsRecord | null>(null);
   // Stays set: this lesson is finished and must not complete a second time.
   const left = useRef(false);

@@ -16,7 +16,7 @@ import {
 } from './practice';
 import { saveCheckedAnswer } from './practiceCheck';
 import { sfx } from './sounds';
-import { useOnce } from './useOnce';
+import { useSingleFlight } from './useSingleFlight';
 import { usePracticeAnswer } from './usePracticeAnswer';
 
 export type PracticeRoute = {
@@ -41,7 +41,7 @@ export function usePracticeFlow(
   leave: () => void,
 ) {
   const { id, guideId, lessonId, titleParam, promptParam, typeParam, options } = route;
-  const saving = useOnce();
+  const saving = useSingleFlight();
   const [feedback, setFeedback] = useState<string | null>(null);
   const [done, setDone] = useState(false);
   const [verdict, setVerdict] = useState<{ right: boolean; pick: string | null } | null>(null);

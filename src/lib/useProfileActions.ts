@@ -4,7 +4,7 @@ import { useAuth } from './auth';
 import { showDialog } from './dialog';
 import { failureText } from './failureText';
 import { clearOfflineCache } from './offlineCache';
-import { useOnce } from './useOnce';
+import { useSingleFlight } from './useSingleFlight';
 
 /**
  * The Profile tab's two confirmed flows, the offline cache and the log-out. Each runs once at a
@@ -13,8 +13,8 @@ import { useOnce } from './useOnce';
 export function useProfileActions(cacheLabel: string, rereadCache: () => Promise<void>) {
   const { logout } = useAuth();
   const router = useRouter();
-  const clearing = useOnce();
-  const signingOut = useOnce();
+  const clearing = useSingleFlight();
+  const signingOut = useSingleFlight();
 
   const clearCache = () =>
     clearing.run(async () => {
