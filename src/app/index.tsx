@@ -6,6 +6,7 @@ import { useAuth } from '@/lib/auth';
 import { hasCompletedOnboarding } from '@/lib/onboarding';
 import { preloadGuessedRoute, preloadRoute } from '@/lib/routeChunks';
 import { useWhileFocused } from '@/lib/useWhileFocused';
+import { whileCurrent } from '@/lib/whileCurrent';
 import { colors } from '@/theme';
 
 const nextRoute = (done: boolean) => (done ? '/(tabs)' : '/onboarding');
@@ -24,20 +25,13 @@ export default function Index() {
   useWhileFocused(
     useCallback(() => {
       if (!ready) return;
-      let alive = true;
-      hasCompletedOnboarding()
-        .then(async (done) => {
-          const next = nextRoute(done);
-          // its code first (web), so the next screen is drawn at once
-          await preloadRoute(next);
-          return next;
-        })
-        .then((next) => {
-          if (alive) router.replace(next);
-        });
-      return () => {
-        alive = false;
-      };
+      const next = hasCompletedOnboarding().then(async (done) => {
+        const route = nextRoute(done);
+        // its code first (web), so the next screen is drawn at once
+        await preloadRoute(route);
+        return route;
+      });
+      return whileCurrent(next, (route) => router.replace(route));
     }, [ready, router]),
   );
 

@@ -8,6 +8,7 @@ import { failureText } from './failureText';
 import { useGoBack } from './goBack';
 import { useSingleFlight } from './useSingleFlight';
 import { useScreenLoad } from './useScreenLoad';
+import { whileCurrent } from './whileCurrent';
 
 const loadLanguages = () => getLanguages();
 
@@ -58,15 +59,6 @@ export function useCourseLanguage() {
  */
 export function useLanguageLine(lang: string): string {
   const [list, setList] = useState<CourseLanguage[]>([]);
-  useEffect(() => {
-    let alive = true;
-    getLanguages().then(
-      (items) => alive && setList(courseLanguages(items, '')),
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  useEffect(() => whileCurrent(getLanguages(), (items) => setList(courseLanguages(items, ''))), []);
   return languageName(courseLanguages(list, lang), lang);
 }

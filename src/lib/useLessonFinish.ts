@@ -16,6 +16,7 @@ import {
 import { loadCompletedLessons } from './progress';
 import { loadStats, type StatsRecord } from './stats';
 import { useSingleFlight } from './useSingleFlight';
+import { whileCurrent } from './whileCurrent';
 
 /**
  * Completing a lesson ("Continue") and its summary. The figures are read when the lesson opens, so
@@ -43,16 +44,9 @@ export function useLessonFinish(
   useEffect(() => {
     start.current = null;
     if (!opened) return;
-    let live = true;
-    loadStats().then(
-      (stats) => {
-        if (live) start.current = stats;
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
+    return whileCurrent(loadStats(), (stats) => {
+      start.current = stats;
+    });
   }, [opened, guideId, lessonId]);
 
   // Records the lesson; gives false when it could not be stored (no summary then).
