@@ -1,13 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { LoadingBody } from '@/components/LoadState';
 import { useAuth } from '@/lib/auth';
 import { hasCompletedOnboarding } from '@/lib/onboarding';
 import { preloadGuessedRoute, preloadRoute } from '@/lib/routeChunks';
 import { useWhileFocused } from '@/lib/useWhileFocused';
 import { whileCurrent } from '@/lib/whileCurrent';
-import { colors } from '@/theme';
 
 const nextRoute = (done: boolean) => (done ? '/(tabs)' : '/onboarding');
 
@@ -35,13 +34,5 @@ export default function Index() {
     }, [ready, router]),
   );
 
-  return (
-    <View style={styles.root}>
-      <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
-    </View>
-  );
+  return <LoadingBody />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.canvas },
-});
