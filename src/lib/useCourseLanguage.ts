@@ -1,14 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 
 import { getLanguages } from './api';
 import { useAuth } from './auth';
-import { courseLanguages, languageName, type CourseLanguage } from './courseLanguage';
+import { courseLanguages, languageName } from './courseLanguage';
 import { showDialog } from './dialog';
 import { failureText } from './failureText';
 import { useGoBack } from './goBack';
 import { useSingleFlight } from './useSingleFlight';
 import { useScreenLoad } from './useScreenLoad';
-import { whileCurrent } from './whileCurrent';
 
 const loadLanguages = () => getLanguages();
 
@@ -58,7 +57,9 @@ export function useCourseLanguage() {
  * other language by its code).
  */
 export function useLanguageLine(lang: string): string {
-  const [list, setList] = useState<CourseLanguage[]>([]);
-  useEffect(() => whileCurrent(getLanguages(), (items) => setList(courseLanguages(items, ''))), []);
+  const { data } = useScreenLoad('languages', loadLanguages, {
+    fallback: 'Failed to load languages',
+  });
+  const list = data === null ? [] : courseLanguages(data, '');
   return languageName(courseLanguages(list, lang), lang);
 }
