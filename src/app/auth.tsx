@@ -8,29 +8,27 @@ import {
   pendingCompletion,
 } from '@/features/account/googlePending';
 import { isSignInPopup } from '@/features/account/googleReturn';
+import { whileCurrent } from '@/lib/whileCurrent';
 import { colors, fontSizes } from '@/theme';
 
 /** The return link of the browser sign-in. It never reads the link itself. */
 export default function AuthReturnScreen() {
   const router = useRouter();
 
-  useEffect(() => {
-    let alive = true;
-    void pendingCompletion.then((completion) => {
-      if (!alive) return;
-      const step = authReturnStep({
-        completed: completion.type === 'success',
-        popup: isSignInPopup(),
-        pending: browserSignInPending(),
-        canGoBack: router.canGoBack(),
-      });
-      if (step === 'back') router.back();
-      else if (step === 'login') router.replace('/login');
-    });
-    return () => {
-      alive = false;
-    };
-  }, [router]);
+  useEffect(
+    () =>
+      whileCurrent(pendingCompletion, (completion) => {
+        const step = authReturnStep({
+          completed: completion.type === 'success',
+          popup: isSignInPopup(),
+          pending: browserSignInPending(),
+          canGoBack: router.canGoBack(),
+        });
+        if (step === 'back') router.back();
+        else if (step === 'login') router.replace('/login');
+      }),
+    [router],
+  );
 
   return (
     <View style={styles.root}>

@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { ListRow } from '@/components/ListRow';
 import { LoadErrorCard } from '@/components/LoadErrorCard';
+import { LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { getChallenges } from '@/lib/api';
 import {
@@ -39,12 +40,15 @@ export default function ChallengesListScreen() {
   return (
     <ScreenFrame edges={[]}>
       {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
-        </View>
+        <LoadingBody />
       ) : error ? (
         <View style={styles.errorBox}>
-          <LoadErrorCard title="Couldn’t load challenges" message={error} onRetry={reload} />
+          <LoadErrorCard
+            title="Couldn’t load challenges"
+            message={error}
+            onRetry={reload}
+            style={styles.errorCard}
+          />
         </View>
       ) : (
         <FlatList
@@ -75,8 +79,8 @@ export default function ChallengesListScreen() {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorBox: { paddingTop: spacing.lg },
+  errorCard: { marginHorizontal: spacing.lg },
   list: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.sm },
   header: { ...type.caption, color: colors.muted },
   empty: { ...type.bodyReg, color: colors.muted, textAlign: 'center', marginTop: spacing.xl },

@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { LoadingBody } from '@/components/LoadState';
 import { useAuth } from '@/features/account/auth';
 import { hasCompletedOnboarding } from '@/features/onboarding/onboarding';
 import { preloadGuessedRoute, preloadRoute } from '@/lib/routes/routeChunks';
 import { useWhileFocused } from '@/lib/useWhileFocused';
-import { colors } from '@/theme';
+import { whileCurrent } from '@/lib/whileCurrent';
 
 const nextRoute = (done: boolean) => (done ? '/(tabs)' : '/onboarding');
 
@@ -24,30 +24,15 @@ export default function Index() {
   useWhileFocused(
     useCallback(() => {
       if (!ready) return;
-      let alive = true;
-      hasCompletedOnboarding()
-        .then(async (done) => {
-          const next = nextRoute(done);
-          // its code first (web), so the next screen is drawn at once
-          await preloadRoute(next);
-          return next;
-        })
-        .then((next) => {
-          if (alive) router.replace(next);
-        });
-      return () => {
-        alive = false;
-      };
+      const next = hasCompletedOnboarding().then(async (done) => {
+        const route = nextRoute(done);
+        // its code first (web), so the next screen is drawn at once
+        await preloadRoute(route);
+        return route;
+      });
+      return whileCurrent(next, (route) => router.replace(route));
     }, [ready, router]),
   );
 
-  return (
-    <View style={styles.root}>
-      <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
-    </View>
-  );
+  return <LoadingBody />;
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.canvas },
-});

@@ -20,7 +20,7 @@ import {
 import { installFocusRing } from '@/lib/platform/focusRing';
 import { useScrollRest } from '@/lib/platform/scrollRest';
 import { sfx } from '@/features/sounds';
-import { useOnce } from '@/lib/useOnce';
+import { useSingleFlight } from '@/lib/useSingleFlight';
 import { colors, hardCard, layout, spacing, type } from '@/theme';
 
 installFocusRing();
@@ -48,7 +48,7 @@ export default function OnboardingScreen() {
   );
 
   // A second press while the flag is being written must not finish twice.
-  const finishing = useOnce();
+  const finishing = useSingleFlight();
   const finish = (chosenGoal?: number) =>
     finishing.run(async () => {
       sfx.complete();

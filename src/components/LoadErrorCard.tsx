@@ -1,20 +1,25 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { colors, hardCard, spacing, type } from '@/theme';
 
-/** A list's failed load: what could not be loaded, the message as it came, and "Try again". */
+/**
+ * A list's failed load, every list's one: what could not be loaded, the message as it came, and
+ * "Try again". `style` places the card in its list (margins only).
+ */
 export function LoadErrorCard({
   title,
   message,
   onRetry,
+  style,
 }: {
   title: string;
   message: string;
   onRetry: () => void;
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, style]}>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -32,7 +37,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.errorSoft,
     padding: spacing.lg,
     gap: spacing.sm,
-    marginHorizontal: spacing.lg,
   },
   title: { ...type.h2, color: colors.ink },
   message: { ...type.bodyReg, color: colors.error },

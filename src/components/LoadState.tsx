@@ -5,11 +5,15 @@ import { Button } from '@/components/Button';
 import { TextLink } from '@/components/TextLink';
 import { colors, spacing, type } from '@/theme';
 
-/** The spinner body of a screen that is loading. */
-export function LoadingBody() {
+/**
+ * The spinner body of a screen that is loading, every screen's one: `label` is a line below the
+ * spinner ("Loading courses…").
+ */
+export function LoadingBody({ label }: { label?: string }) {
   return (
-    <View style={styles.centre}>
+    <View style={[styles.centre, styles.loading]}>
       <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
+      {label !== undefined && <Text style={styles.loadingLabel}>{label}</Text>}
     </View>
   );
 }
@@ -76,5 +80,7 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.lg,
   },
+  loading: { gap: spacing.md },
+  loadingLabel: { ...type.caption, color: colors.muted },
   message: { ...type.body, color: colors.error, textAlign: 'center', maxWidth: 320 },
 });

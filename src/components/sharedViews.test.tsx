@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
@@ -5,6 +6,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors } from '@/theme';
 import { EmptyState } from './EmptyState';
+import { GuideListRow } from '@/features/learning/library/GuideListRow';
+import { ListRow } from './ListRow';
+import { LoadErrorCard } from './LoadErrorCard';
+import { LoadingBody } from './LoadState';
 import { ProgressBar } from './ProgressBar';
 import { ScreenFrame } from './ScreenFrame';
 
@@ -106,4 +111,74 @@ describe('ScreenFrame', () => {
     const style = StyleSheet.flatten(node?.props.style) ?? {};
     expect([style.paddingTop, style.paddingBottom]).toEqual([top, bottom]);
   });
+});
+
+describe('LoadingBody', () => {
+  it.each([
+    ['without a line', undefined, []],
+    ['with a line', 'Loading courses…', ['Loading courses…']],
+  ])('shows the spinner %s', (_case, label, texts) => {
+    render(<LoadingBody label={label} />);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryAllByText(/./).map((node) => node.props.children)).toEqual(texts);
+  });
+});
+
+describe('LoadErrorCard', () => {
+  it('heads the card with what failed, reads the message out and loads again', () => {
+    const onRetry = jest.fn();
+    render(
+      <LoadErrorCard title="Couldn’t load tools" message="Request timed out" onRetry={onRetry} />,
+    );
+    expect(screen.getByRole('header', { name: 'Couldn’t load tools' })).toBeTruthy();
+    expect(screen.getByRole('alert', { name: 'Request timed out' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the pressable rows', () => {
+  const guide = { id: 'g1', name: 'Prompting Basics', lessonCount: 6 };
+  it.each([
+    [
+      'a catalog row',
+      (onPress: () => void) => (
+        <ListRow uri={null} glyph="✨" title="Claude" subtitle="Writing help" onPress={onPress} />
+      ),
+      'Claude',
+      1,
+    ],
+    [
+      'a catalog row without a chevron',
+      (onPress: () => void) => (
+        <ListRow
+          uri={null}
+          glyph="🏆"
+          title="Plan a week"
+          subtitle="3 tasks"
+          chevron={false}
+          onPress={onPress}
+        />
+      ),
+      'Plan a week',
+      0,
+    ],
+    [
+      'a guide row',
+      (onPress: () => void) => <GuideListRow guide={guide} onOpen={onPress} done={2} />,
+      'Prompting Basics',
+      1,
+    ],
+  ])(
+    '%s is one button named by its title, with its chevron as asked',
+    (_case, draw, name, chevrons) => {
+      const onPress = jest.fn();
+      render(draw(onPress));
+      fireEvent.press(screen.getByRole('button', { name }));
+      expect(onPress).toHaveBeenCalledTimes(1);
+      expect(screen.getAllByRole('button')).toHaveLength(1);
+      const icons = screen.UNSAFE_queryAllByType(MaterialIcons);
+      expect(icons.filter((icon) => icon.props.name === 'chevron-right')).toHaveLength(chevrons);
+    },
+  );
 });

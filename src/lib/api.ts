@@ -10,7 +10,14 @@ import {
   getCachedLesson,
   getCachedPractice,
 } from './offlineCache';
-import { getSession, mergeRecord, setSession, updateSession, type SessionRecord } from './session';
+import {
+  getSession,
+  isSignedIn,
+  mergeRecord,
+  setSession,
+  updateSession,
+  type SessionRecord,
+} from './session';
 import { collectPracticeIds, isFilled, isRecord } from './content';
 
 export { API_BASE };
@@ -190,7 +197,7 @@ export async function api(path: string, options: ApiOptions = {}): Promise<unkno
   const authorised = auth !== false;
   if (authorised) {
     const session = held ?? (await getSession());
-    if (session) headers.Authorization = `Bearer ${session.access_token}`;
+    if (isSignedIn(session)) headers.Authorization = `Bearer ${session.access_token}`;
   }
   const url = path.startsWith('http') ? path : `${API_BASE}${path}`;
 

@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
 import {
-  ActivityIndicator,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -10,13 +9,14 @@ import {
 } from 'react-native';
 
 import { GuideListRow } from '@/features/learning/library/GuideListRow';
+import { LoadErrorCard } from '@/components/LoadErrorCard';
+import { LoadingBody } from '@/components/LoadState';
 import { ReviewDueCard } from '@/features/learning/review/ReviewDueCard';
 import {
   ContinueCard,
   FeaturedRow,
   GoalLine,
   GuestBanner,
-  LoadErrorCard,
   ProgressTiles,
   QuickLinks,
   SectionHeader,
@@ -103,14 +103,7 @@ export default function HomeScreen() {
   const { continueGuide, featured, more } = useMemo(() => homeSlices(home.data ?? []), [home.data]);
   const continueCard = useContinueCard(home.data, continueGuide, lang || 'en', go, openGuide);
 
-  if (home.loading) {
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
-        <Text style={styles.loadingText}>Loading…</Text>
-      </View>
-    );
-  }
+  if (home.loading) return <LoadingBody label="Loading…" />;
 
   return (
     <ScrollView
@@ -128,7 +121,9 @@ export default function HomeScreen() {
       {daily.goal && <GoalLine goal={daily.goal} />}
       {daily.record && <StreakDayNote record={daily.record} />}
       {!isSignedIn(session) && <GuestBanner onPress={() => go('/login')} />}
-      {home.error !== null && <LoadErrorCard message={home.error} onRetry={home.reload} />}
+      {home.error !== null && (
+        <LoadErrorCard title="Couldn’t load" message={home.error} onRetry={home.reload} />
+      )}
       <QuickLinks links={quickLinks} />
       {due > 0 && <ReviewDueCard count={due} onPress={() => go('/review')} />}
       {continueCard && <ContinueCard {...continueCard} />}
@@ -161,14 +156,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xxl,
     gap: spacing.lg,
   },
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.md,
-    backgroundColor: colors.canvas,
-  },
-  loadingText: { ...type.caption, color: colors.muted },
   greeting: { ...type.hero, color: colors.ink },
   tagline: { ...type.caption, color: colors.muted, marginTop: 2 },
   more: { gap: spacing.sm },

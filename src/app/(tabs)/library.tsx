@@ -1,16 +1,10 @@
 import { useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Button } from '@/components/Button';
 import { CourseCard } from '@/features/learning/library/CourseCard';
 import { EmptyState } from '@/components/EmptyState';
+import { LoadErrorCard } from '@/components/LoadErrorCard';
+import { LoadingBody } from '@/components/LoadState';
 import { SearchField } from '@/components/SearchField';
 import { useAuth } from '@/features/account/auth';
 import { isSet, textForm, type GuideSummary } from '@/lib/content';
@@ -27,7 +21,7 @@ import { useCompletedOnFocus, useDoneOf } from '@/features/learning/library/useG
 import { tabColumnWidth } from '@/lib/shell';
 import { useOpenScreen } from '@/features/sounds/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, hardCard, layout, spacing, type } from '@/theme';
+import { colors, layout, spacing, type } from '@/theme';
 
 export default function LibraryScreen() {
   const { lang, ready } = useAuth();
@@ -56,11 +50,12 @@ export default function LibraryScreen() {
   };
 
   const header = error ? (
-    <View style={styles.errorCard}>
-      <Text style={styles.errorTitle}>Couldn’t load courses</Text>
-      <Text style={styles.errorMessage}>{error}</Text>
-      <Button label="Try again" onPress={courses.reload} />
-    </View>
+    <LoadErrorCard
+      title="Couldn’t load courses"
+      message={error}
+      onRetry={courses.reload}
+      style={styles.errorCard}
+    />
   ) : (
     <View style={styles.sectionRow}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -95,10 +90,7 @@ export default function LibraryScreen() {
           label="Search courses"
         />
         {courses.loading ? (
-          <View style={styles.loading}>
-            <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
-            <Text style={styles.loadingText}>Loading courses…</Text>
-          </View>
+          <LoadingBody label="Loading courses…" />
         ) : (
           <FlatList
             data={shown}
@@ -129,8 +121,6 @@ export default function LibraryScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.canvas },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  loadingText: { ...type.caption, color: colors.muted },
   grid: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: GRID_GAP },
   column: { flex: 1, width: '100%', maxWidth: layout.listWidth, alignSelf: 'center' },
   row: { gap: GRID_GAP },
@@ -142,13 +132,5 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { ...type.h2, color: colors.ink },
   sectionCount: { ...type.caption, color: colors.muted },
-  errorCard: {
-    ...hardCard,
-    backgroundColor: colors.errorSoft,
-    padding: spacing.lg,
-    gap: spacing.sm,
-    marginBottom: spacing.sm,
-  },
-  errorTitle: { ...type.h2, color: colors.ink },
-  errorMessage: { ...type.bodyReg, color: colors.error },
+  errorCard: { marginBottom: spacing.sm },
 });

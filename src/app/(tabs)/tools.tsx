@@ -1,9 +1,10 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
 import { ListRow } from '@/components/ListRow';
 import { LoadErrorCard } from '@/components/LoadErrorCard';
+import { LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { SearchField } from '@/components/SearchField';
 import { TextLink } from '@/components/TextLink';
@@ -52,12 +53,14 @@ export default function ToolsScreen() {
         label="Search AI tools"
       />
       {loading ? (
-        <View style={styles.loading}>
-          <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
-          <Text style={styles.muted}>Loading tools…</Text>
-        </View>
+        <LoadingBody label="Loading tools…" />
       ) : error ? (
-        <LoadErrorCard title="Couldn’t load tools" message={error} onRetry={reload} />
+        <LoadErrorCard
+          title="Couldn’t load tools"
+          message={error}
+          onRetry={reload}
+          style={styles.errorCard}
+        />
       ) : (
         <FlatList
           data={shown}
@@ -103,7 +106,7 @@ export default function ToolsScreen() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  errorCard: { marginHorizontal: spacing.lg },
   muted: { ...type.caption, color: colors.muted },
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs },
   grow: { flexGrow: 1, flexShrink: 1, flexBasis: 200 },

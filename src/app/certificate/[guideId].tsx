@@ -22,7 +22,7 @@ import { paramText } from '@/lib/routeParams';
 import { shareMessage } from '@/lib/platform/share';
 import { isSignedIn } from '@/lib/session';
 import { sfx } from '@/features/sounds';
-import { useOnce } from '@/lib/useOnce';
+import { useSingleFlight } from '@/lib/useSingleFlight';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import {
   confirmWithdraw,
@@ -38,7 +38,7 @@ export default function CertificateScreen() {
   const router = useRouter();
   const pathway = { pathname: '/guide/[id]', params: { id: guideId } } as const;
   const goBack = useGoBack(pathway);
-  const sharing = useOnce();
+  const sharing = useSingleFlight();
   // Keyed by the token, as on the pathway: signing in merges the server's progress.
   const token = isSignedIn(session) ? session.access_token : '';
   const { loading, error, data, reload } = useScreenLoad(

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { getMe, sendVerificationRequest } from '@/lib/api';
 import { useAuth, type User } from './auth';
@@ -8,6 +8,7 @@ import { failureText } from '@/lib/failureText';
 import { goBackOr } from '@/lib/goBack';
 import { isSignedIn } from '@/lib/session';
 import { sfx } from '@/features/sounds';
+import { useSingleFlight } from '@/lib/useSingleFlight';
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
@@ -70,10 +71,10 @@ export function useAccountSettings() {
   const signedIn = isSignedIn(session);
   const [name, setName] = useState(() => startName(user));
   const [email, setEmail] = useState(() => startEmail(user));
-  const [saving, setSaving] = useState(false);
-  const [deleting, setDeleting] = useState(false);
   const [status, setStatus] = useState<EmailStatus>({ verified: null, pending: null });
-  const [sending, setSending] = useState(false);
+  // Saving the profile and deleting the account take turns; sending the link runs on its own.
+  const profile = useSingleFlight();
+  const resend = useSingleFlight();
 
   // The proof of the e-mail is the server's to say: the user record carries it from the
   // sign-in, and a read after a save or a resend brings it up to date. A failed read changes
@@ -88,9 +89,6 @@ export function useAccountSettings() {
     }
   }, []);
 
-  const savingRef = useRef(false);
-  const deletingRef = useRef(false);
-
   // A screen opened before the stored session was restored takes its fields from the first user
   // it sees; after that, what the learner types is never overwritten.
   const [seeded, setSeeded] = useState(user !== null);
@@ -100,84 +98,82 @@ export function useAccountSettings() {
     setEmail(startEmail(user));
   }
 
+  const { inFlight, run } = profile;
+  const { run: runResend } = resend;
   const save = useCallback(async () => {
-    if (savingRef.current || deletingRef.current) return;
+    if (inFlight()) return;
     sfx.tap();
     const checked = profilePatch(name, email);
     if (!('patch' in checked)) {
       showDialog(checked.title, checked.message);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await updateProfile(checked.patch);
-      sfx.correct();
-      const after = await readStatus();
-      const back = [{ text: 'OK', onPress: () => goBackOr(router, '/(tabs)/profile') }];
-      if (after.pending !== null && after.pending.toLowerCase() === checked.patch.email) {
-        showDialog(
-          'Check your e-mail',
-          `Open the link we sent to ${after.pending}. Your e-mail changes when you do.`,
-          back,
-        );
-      } else {
-        showDialog('Saved', 'Your profile was updated.', back);
+    await run(async () => {
+      try {
+        await updateProfile(checked.patch);
+        sfx.correct();
+        const after = await readStatus();
+        const back = [{ text: 'OK', onPress: () => goBackOr(router, '/(tabs)/profile') }];
+        if (after.pending !== null && after.pending.toLowerCase() === checked.patch.email) {
+          showDialog(
+            'Check your e-mail',
+            `Open the link we sent to ${after.pending}. Your e-mail changes when you do.`,
+            back,
+          );
+        } else {
+          showDialog('Saved', 'Your profile was updated.', back);
+        }
+      } catch (failure) {
+        sfx.wrong();
+        showDialog('Could not save', failureText(failure, 'Try again later.'));
       }
-    } catch (failure) {
-      sfx.wrong();
-      showDialog('Could not save', failureText(failure, 'Try again later.'));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  }, [email, name, readStatus, router, updateProfile]);
+    }, 'save');
+  }, [email, inFlight, name, readStatus, router, run, updateProfile]);
 
-  const sendAgain = useCallback(async () => {
-    if (sending) return;
-    sfx.tap();
-    setSending(true);
-    try {
-      const answer = await sendVerificationRequest();
-      const to = (answer as { sent_to?: unknown } | null)?.sent_to;
-      showDialog(
-        'Link sent',
-        typeof to === 'string'
-          ? `We sent a new link to ${to}.`
-          : 'Your e-mail is already verified.',
-      );
-      await readStatus();
-    } catch (failure) {
-      sfx.wrong();
-      showDialog('Could not send', failureText(failure, 'Try again later.'));
-    } finally {
-      setSending(false);
-    }
-  }, [readStatus, sending]);
+  const sendAgain = useCallback(
+    () =>
+      runResend(async () => {
+        sfx.tap();
+        try {
+          const answer = await sendVerificationRequest();
+          const to = (answer as { sent_to?: unknown } | null)?.sent_to;
+          showDialog(
+            'Link sent',
+            typeof to === 'string'
+              ? `We sent a new link to ${to}.`
+              : 'Your e-mail is already verified.',
+          );
+          await readStatus();
+        } catch (failure) {
+          sfx.wrong();
+          showDialog('Could not send', failureText(failure, 'Try again later.'));
+        }
+      }),
+    [readStatus, runResend],
+  );
 
-  const removeAccount = useCallback(async () => {
-    if (deletingRef.current) return;
-    deletingRef.current = true;
-    setDeleting(true);
-    try {
-      await deleteAccount();
-      sfx.wrong();
-      // Said before the screen goes: the one button (Escape on the web) leads to the login screen.
-      showDialog(
-        'Account deleted',
-        'Your progress stays on this device: keep learning as a guest or sign in again.',
-        [{ text: 'OK', onPress: () => router.replace('/login') }],
-      );
-    } catch (failure) {
-      showDialog('Delete failed', failureText(failure, 'Could not delete account.'));
-    } finally {
-      deletingRef.current = false;
-      setDeleting(false);
-    }
-  }, [deleteAccount, router]);
+  const removeAccount = useCallback(
+    () =>
+      run(async () => {
+        try {
+          await deleteAccount();
+          sfx.wrong();
+          // Said before the screen goes: the one button (Escape on the web) leads to the login
+          // screen.
+          showDialog(
+            'Account deleted',
+            'Your progress stays on this device: keep learning as a guest or sign in again.',
+            [{ text: 'OK', onPress: () => router.replace('/login') }],
+          );
+        } catch (failure) {
+          showDialog('Delete failed', failureText(failure, 'Could not delete account.'));
+        }
+      }, 'delete'),
+    [deleteAccount, router, run],
+  );
 
   const confirmDelete = useCallback(() => {
-    if (deletingRef.current) return;
+    if (inFlight()) return;
     showDialog(
       'Delete account?',
       'This permanently removes your account and progress sync. This cannot be undone.',
@@ -198,7 +194,7 @@ export function useAccountSettings() {
         },
       ],
     );
-  }, [removeAccount]);
+  }, [inFlight, removeAccount]);
 
   const logOut = useCallback(async () => {
     sfx.tap();
@@ -212,14 +208,14 @@ export function useAccountSettings() {
     email,
     setName,
     setEmail,
-    saving,
-    deleting,
+    saving: profile.running === 'save',
+    deleting: profile.running === 'delete',
     save,
     verifyLine: verifyLine(
       { verified: status.verified ?? user?.email_verified ?? null, pending: status.pending },
       startEmail(user),
     ),
-    sending,
+    sending: resend.busy,
     sendAgain,
     confirmDelete,
     logOut,

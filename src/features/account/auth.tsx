@@ -32,6 +32,7 @@ import {
 } from '@/lib/session';
 import { isFilled, isPresent, isRecord } from '@/lib/content';
 import { getItem, setItem } from '@/lib/storage';
+import { whileCurrent } from '@/lib/whileCurrent';
 
 export { setSession };
 
@@ -238,9 +239,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (initial?.session) carryProgress(initial.user, 'start');
       return;
     }
-    let alive = true;
-    (early?.promise ?? readStoredAuth()).then((stored) => {
-      if (!alive) return;
+    return whileCurrent(early?.promise ?? readStoredAuth(), (stored) => {
       if (stored) {
         apply(stored.session, stored.user);
         if (stored.session) carryProgress(stored.user, 'start');
@@ -248,9 +247,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       setReady(true);
     });
-    return () => {
-      alive = false;
-    };
   }, [apply, initial]);
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { api } from '@/lib/api';
 import { useAuth, type User } from './auth';
@@ -9,6 +9,8 @@ import { getSession, isSignedIn, type SessionRecord } from '@/lib/session';
 import { loadGoogle, loadedGoogle } from './signInCode';
 import { knownSignInProviders, signInProviders } from './signInProviders';
 import { sfx } from '@/features/sounds';
+import { useScreenLoad } from '@/lib/useScreenLoad';
+import { useSingleFlight } from '@/lib/useSingleFlight';
 
 /**
  * "Connect Google" in Account settings: a signed-in learner adds a Google sign-in to the account.
@@ -88,25 +90,15 @@ export async function connectGoogle(
 /** The Account settings row's state and its action. */
 export function useGoogleConnect() {
   const { user, session, applySession } = useAuth();
-  const [google, setGoogle] = useState<boolean | null>(
-    () => knownSignInProviders()?.google ?? null,
-  );
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   // Only a user record that says whether Google is connected has a row to show.
   const asks = isSignedIn(session) && typeof user?.google_connected === 'boolean';
-
-  useEffect(() => {
-    if (!asks) return;
-    let alive = true;
-    signInProviders().then(
-      (providers) => alive && setGoogle(providers.google),
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, [asks]);
+  // A failed read leaves what is already known about the server.
+  const providers = useScreenLoad(asks ? 'providers' : null, signInProviders, {
+    fallback: CONNECT_FAILED,
+  });
+  const google = providers.data?.google ?? knownSignInProviders()?.google ?? null;
+  const flight = useSingleFlight();
+  const { run } = flight;
 
   const row = googleRow(user, google);
   const offered = row === 'offer';
@@ -125,29 +117,27 @@ export function useGoogleConnect() {
     if (offered) prepare();
   }, [offered, prepare]);
 
-  const connect = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    sfx.tap();
-    setBusy(true);
-    const ready = ticket.current;
-    ticket.current = null;
-    try {
-      await applySession(await connectGoogle(ready));
-      sfx.correct();
-      showDialog(GOOGLE_CONNECTED, 'You can sign in with Google or with your password.');
-    } catch (failure) {
-      prepare();
-      const message = googleFailureText(failure);
-      if (message !== null) {
-        sfx.wrong();
-        showDialog('Could not connect Google', message);
-      }
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, [applySession, prepare]);
+  const connect = useCallback(
+    () =>
+      run(async () => {
+        sfx.tap();
+        const ready = ticket.current;
+        ticket.current = null;
+        try {
+          await applySession(await connectGoogle(ready));
+          sfx.correct();
+          showDialog(GOOGLE_CONNECTED, 'You can sign in with Google or with your password.');
+        } catch (failure) {
+          prepare();
+          const message = googleFailureText(failure);
+          if (message !== null) {
+            sfx.wrong();
+            showDialog('Could not connect Google', message);
+          }
+        }
+      }),
+    [applySession, prepare, run],
+  );
 
-  return { row, busy, connect };
+  return { row, busy: flight.busy, connect };
 }

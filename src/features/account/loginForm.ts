@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { passwordResetRequest } from '@/lib/api';
 import { useAuth } from './auth';
@@ -7,6 +7,7 @@ import { failureText } from '@/lib/failureText';
 import { prepareSignInProviders } from './signInProviders';
 import { showDialog } from '@/lib/dialog';
 import { sfx } from '@/features/sounds';
+import { useSingleFlight } from '@/lib/useSingleFlight';
 
 export type LoginMode = 'login' | 'register';
 
@@ -37,24 +38,16 @@ export function useLoginForm() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [fullName, setFullName] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [googleBusy, setGoogleBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Taps in the same frame see the state of the last render: the ref closes the gap.
-  const running = useRef(false);
-  const busy = submitting || googleBusy;
+  // Sending the form, asking for a reset link and Google take turns: one at a time.
+  const flight = useSingleFlight();
+  const { inFlight, run } = flight;
 
   // Whether the server offers Google is known before the button is pressed.
   useEffect(() => prepareSignInProviders(), []);
 
-  const begin = useCallback(() => {
-    if (running.current) return false;
-    running.current = true;
-    return true;
-  }, []);
-
   const submit = useCallback(async () => {
-    if (running.current) return;
+    if (inFlight()) return;
     const trimmed = email.trim();
     const problem = loginFormProblem(mode, email, password);
     if (problem) {
@@ -62,86 +55,79 @@ export function useLoginForm() {
       setError(problem);
       return;
     }
-    begin();
-    setSubmitting(true);
     setError(null);
     sfx.tap();
-    try {
-      if (mode === 'register') {
-        const name = fullName.trim();
-        await register(trimmed, password, name === '' ? undefined : name);
-      } else {
-        await login(trimmed, password);
-      }
-      sfx.complete();
-      router.replace('/(tabs)');
-    } catch (failure) {
-      sfx.wrong();
-      setError(failureText(failure, SOMETHING_WRONG));
-    } finally {
-      running.current = false;
-      setSubmitting(false);
-    }
-  }, [begin, email, fullName, login, mode, password, register, router]);
-
-  const continueWithGoogle = useCallback(async () => {
-    if (!begin()) return;
-    sfx.tap();
-    setGoogleBusy(true);
-    setError(null);
-    try {
-      await loginWithGoogle();
-      sfx.complete();
-      router.replace('/(tabs)');
-    } catch (failure) {
-      const text = googleFailureText(failure);
-      if (text !== null) {
+    await run(async () => {
+      try {
+        if (mode === 'register') {
+          const name = fullName.trim();
+          await register(trimmed, password, name === '' ? undefined : name);
+        } else {
+          await login(trimmed, password);
+        }
+        sfx.complete();
+        router.replace('/(tabs)');
+      } catch (failure) {
         sfx.wrong();
-        setError(text);
+        setError(failureText(failure, SOMETHING_WRONG));
       }
-    } finally {
-      running.current = false;
-      setGoogleBusy(false);
-    }
-  }, [begin, loginWithGoogle, router]);
+    }, 'form');
+  }, [email, fullName, inFlight, login, mode, password, register, router, run]);
+
+  const continueWithGoogle = useCallback(
+    () =>
+      run(async () => {
+        sfx.tap();
+        setError(null);
+        try {
+          await loginWithGoogle();
+          sfx.complete();
+          router.replace('/(tabs)');
+        } catch (failure) {
+          const text = googleFailureText(failure);
+          if (text !== null) {
+            sfx.wrong();
+            setError(text);
+          }
+        }
+      }, 'google'),
+    [loginWithGoogle, router, run],
+  );
 
   // A guest keeps full progress on the device: the way back to the app without an account.
   const continueAsGuest = useCallback(() => {
-    if (running.current) return;
+    if (inFlight()) return;
     sfx.tap();
     router.replace('/(tabs)');
-  }, [router]);
+  }, [inFlight, router]);
   /** "Forgot password?": mails a reset link to the typed e-mail. */
   const forgotPassword = useCallback(async () => {
-    if (running.current) return;
+    if (inFlight()) return;
     const trimmed = email.trim();
     if (trimmed === '') {
       sfx.wrong();
       setError('Please enter your email.');
       return;
     }
-    begin();
-    setSubmitting(true);
     setError(null);
     sfx.tap();
-    try {
-      await passwordResetRequest(trimmed);
-      showDialog('Check your e-mail', RESET_SENT);
-    } catch (failure) {
-      sfx.wrong();
-      setError(failureText(failure, SOMETHING_WRONG));
-    } finally {
-      running.current = false;
-      setSubmitting(false);
-    }
-  }, [begin, email]);
+    await run(async () => {
+      try {
+        await passwordResetRequest(trimmed);
+        showDialog('Check your e-mail', RESET_SENT);
+      } catch (failure) {
+        sfx.wrong();
+        setError(failureText(failure, SOMETHING_WRONG));
+      }
+    }, 'form');
+  }, [email, inFlight, run]);
 
   const switchMode = useCallback(() => {
-    if (running.current) return;
+    if (inFlight()) return;
     sfx.tap();
     setMode((m) => (m === 'login' ? 'register' : 'login'));
     setError(null);
-  }, []);
+  }, [inFlight]);
 
   return {
     mode,
@@ -151,9 +137,9 @@ export function useLoginForm() {
     setEmail,
     setPassword,
     setFullName,
-    submitting,
-    googleBusy,
-    busy,
+    submitting: flight.running === 'form',
+    googleBusy: flight.running === 'google',
+    busy: flight.busy,
     error,
     submit,
     continueWithGoogle,

@@ -1,18 +1,20 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { passwordResetCompleteRequest } from '@/lib/api';
 import { showDialog } from '@/lib/dialog';
 import { failureText } from '@/lib/failureText';
 import { SOMETHING_WRONG } from './loginForm';
+import { paramText } from '@/lib/routeParams';
 import { sfx } from '@/features/sounds';
+import { useSingleFlight } from '@/lib/useSingleFlight';
 
 export const RESET_LINK_INVALID = 'This link is not valid or has expired. Ask for a new one.';
 
 /** The token of a `tolvik://reset?token=…` link: one query value of the server's form, else null. */
 export function resetToken(value: unknown): string | null {
-  const text = Array.isArray(value) ? value[0] : value;
-  return typeof text === 'string' && /^[A-Za-z0-9_-]{43}$/.test(text.trim()) ? text.trim() : null;
+  const text = paramText(value).trim();
+  return /^[A-Za-z0-9_-]{43}$/.test(text) ? text : null;
 }
 
 /** The new-password screen's state and actions; the server judges the password's rules. */
@@ -20,43 +22,40 @@ export function usePasswordReset() {
   const router = useRouter();
   const token = resetToken(useLocalSearchParams().token);
   const [password, setPassword] = useState('');
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const flight = useSingleFlight();
+  const { inFlight, run } = flight;
 
   const save = useCallback(async () => {
-    if (running.current || token === null) return;
+    if (inFlight() || token === null) return;
     if (password === '') {
       sfx.wrong();
       setError('Please enter your password.');
       return;
     }
-    running.current = true;
-    setSaving(true);
     setError(null);
     sfx.tap();
-    try {
-      await passwordResetCompleteRequest(token, password);
-      sfx.complete();
-      showDialog(
-        'Password changed',
-        'Every device was signed out. Sign in with your new password.',
-        [{ text: 'OK', onPress: () => router.replace('/login') }],
-      );
-    } catch (failure) {
-      sfx.wrong();
-      setError(failureText(failure, SOMETHING_WRONG));
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
-  }, [password, router, token]);
+    await run(async () => {
+      try {
+        await passwordResetCompleteRequest(token, password);
+        sfx.complete();
+        showDialog(
+          'Password changed',
+          'Every device was signed out. Sign in with your new password.',
+          [{ text: 'OK', onPress: () => router.replace('/login') }],
+        );
+      } catch (failure) {
+        sfx.wrong();
+        setError(failureText(failure, SOMETHING_WRONG));
+      }
+    });
+  }, [inFlight, password, router, run, token]);
 
   return {
     token,
     password,
     setPassword,
-    saving,
+    saving: flight.busy,
     error,
     save,
     openLogin: () => router.replace('/login'),

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showDialog } from '@/lib/dialog';
 import { failureText } from '@/lib/failureText';
 import { getShowNameOnCertificates, setShowNameOnCertificates } from './verifiedCertificate';
+import { whileCurrent } from '@/lib/whileCurrent';
 
 /**
  * The "Show my name on certificates" switch: on until the server says otherwise; a change shows
@@ -15,17 +16,10 @@ export function useCertificatePrivacy(signedIn: boolean) {
 
   useEffect(() => {
     if (!signedIn) return;
-    let live = true;
-    getShowNameOnCertificates().then(
-      (value) => {
-        // A switch flipped before the answer came keeps the learner's choice.
-        if (live && !changed.current) setShowName(value);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
+    return whileCurrent(getShowNameOnCertificates(), (value) => {
+      // A switch flipped before the answer came keeps the learner's choice.
+      if (!changed.current) setShowName(value);
+    });
   }, [signedIn]);
 
   const flip = useCallback(async (next: boolean) => {

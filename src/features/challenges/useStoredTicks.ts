@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { readTicks, type Ticks } from './challenges';
 import { useWhileFocused } from '@/lib/useWhileFocused';
+import { whileCurrent } from '@/lib/whileCurrent';
 
 /**
  * The stored ticks of several challenges, read afresh each time the screen gains focus (coming
@@ -13,19 +14,13 @@ export function useStoredTicks(ids: readonly string[]): Readonly<Record<string, 
   const idsText = JSON.stringify(ids);
 
   const read = useCallback(() => {
-    let alive = true;
     const wanted = JSON.parse(idsText) as string[];
-    void Promise.all(wanted.map(async (id) => [id, await readTicks(id)] as const)).then(
-      (entries) => {
-        if (!alive) return;
-        const next: Record<string, Ticks> = {};
-        for (const [id, stored] of entries) if (stored) next[id] = stored;
-        setTicks(next);
-      },
-    );
-    return () => {
-      alive = false;
-    };
+    const entries = Promise.all(wanted.map(async (id) => [id, await readTicks(id)] as const));
+    return whileCurrent(entries, (found) => {
+      const next: Record<string, Ticks> = {};
+      for (const [id, stored] of found) if (stored) next[id] = stored;
+      setTicks(next);
+    });
   }, [idsText]);
 
   useWhileFocused(read);

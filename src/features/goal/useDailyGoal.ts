@@ -5,6 +5,7 @@ import { claimGoalCelebration, goalProgress, loadDailyGoal, type GoalProgress } 
 import { syncReminder } from './reminderSync';
 import { sfx } from '@/features/sounds';
 import { loadStats, type StatsRecord } from '@/features/stats';
+import { whileCurrent } from '@/lib/whileCurrent';
 
 /**
  * Home's daily goal: today's progress and the record it came from, read each time the tab gains
@@ -17,20 +18,18 @@ export function useDailyGoal(): { goal: GoalProgress | null; record: StatsRecord
     record: null,
   });
   useFocusEffect(
-    useCallback(() => {
-      let alive = true;
-      void (async () => {
-        const [record, daily] = await Promise.all([loadStats(), loadDailyGoal()]);
-        const goal = goalProgress(record, daily.minutes);
-        if (!alive) return;
-        setState({ goal, record });
-        if (goal.reached && (await claimGoalCelebration())) sfx.streak();
-        void syncReminder();
-      })().catch(() => undefined);
-      return () => {
-        alive = false;
-      };
-    }, []),
+    useCallback(
+      () =>
+        whileCurrent(Promise.all([loadStats(), loadDailyGoal()]), ([record, daily]) => {
+          const goal = goalProgress(record, daily.minutes);
+          setState({ goal, record });
+          void (async () => {
+            if (goal.reached && (await claimGoalCelebration())) sfx.streak();
+            void syncReminder();
+          })().catch(() => undefined);
+        }),
+      [],
+    ),
   );
   return state;
 }

@@ -11,6 +11,7 @@ import {
   type ReminderSettings,
 } from './reminder';
 import { sfx } from '@/features/sounds';
+import { whileCurrent } from '@/lib/whileCurrent';
 
 /** Profile's daily goal and reminder settings: the stored values, the changes, and what they say. */
 export function useGoalSettings() {
@@ -19,17 +20,14 @@ export function useGoalSettings() {
   const [message, setMessage] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    let alive = true;
-    void Promise.all([loadDailyGoal(), loadReminder()]).then(([daily, settings]) => {
-      if (!alive) return;
-      setGoal(daily.minutes);
-      setReminder(settings);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+  useEffect(
+    () =>
+      whileCurrent(Promise.all([loadDailyGoal(), loadReminder()]), ([daily, settings]) => {
+        setGoal(daily.minutes);
+        setReminder(settings);
+      }),
+    [],
+  );
 
   const chooseGoal = useCallback(async (minutes: number) => {
     sfx.tap();

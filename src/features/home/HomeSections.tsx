@@ -11,7 +11,6 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Button } from '@/components/Button';
 import { CircleButton } from '@/components/CircleButton';
 import { CourseChip, type GuideHandler } from '@/features/learning';
 import type { IconName } from '@/components/EmptyState';
@@ -123,18 +122,6 @@ export function GuestBanner({ onPress }: { onPress: () => void }) {
       </View>
       <MaterialIcons name="chevron-right" size={24} color={colors.ink} aria-hidden />
     </Pressable>
-  );
-}
-
-export function LoadErrorCard({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <View style={styles.errorCard}>
-      <Text style={styles.errorTitle}>Couldn’t load</Text>
-      <Text style={styles.errorMessage} accessibilityRole="alert">
-        {message}
-      </Text>
-      <Button label="Try again" onPress={onRetry} />
-    </View>
   );
 }
 
@@ -328,14 +315,6 @@ const styles = StyleSheet.create({
   },
   bannerTitle: { ...type.body, color: colors.ink },
   bannerLine: { ...type.caption, color: colors.muted },
-  errorCard: {
-    ...hardCard,
-    backgroundColor: colors.errorSoft,
-    padding: spacing.lg,
-    gap: spacing.sm,
-  },
-  errorTitle: { ...type.h2, color: colors.ink },
-  errorMessage: { ...type.bodyReg, color: colors.error },
   quickRow: { flexDirection: 'row', gap: spacing.sm },
   quick: {
     ...hardCardSoft,

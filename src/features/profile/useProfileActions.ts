@@ -4,7 +4,7 @@ import { useAuth } from '@/features/account';
 import { showDialog } from '@/lib/dialog';
 import { failureText } from '@/lib/failureText';
 import { clearOfflineCache } from '@/lib/offlineCache';
-import { useOnce } from '@/lib/useOnce';
+import { useSingleFlight } from '@/lib/useSingleFlight';
 
 /**
  * The Profile tab's two confirmed flows, the offline cache and the log-out. Each runs once at a
@@ -13,8 +13,8 @@ import { useOnce } from '@/lib/useOnce';
 export function useProfileActions(cacheLabel: string, rereadCache: () => Promise<void>) {
   const { logout } = useAuth();
   const router = useRouter();
-  const clearing = useOnce();
-  const signingOut = useOnce();
+  const clearing = useSingleFlight();
+  const signingOut = useSingleFlight();
 
   const clearCache = () =>
     clearing.run(async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
+import { whileCurrent } from '@/lib/whileCurrent';
 import { attachHost, handleHostMessage, playMessage } from './host';
 
 /**
@@ -32,17 +33,13 @@ export function SoundHost({
   const [srcDoc, setSrcDoc] = useState<string | null>(null);
 
   useEffect(() => {
-    let live = true;
+    let stop: () => void = () => undefined;
     const timer = setTimeout(() => {
-      loadPage()
-        .then((page) => {
-          if (live) setSrcDoc(page);
-        })
-        .catch(() => undefined);
+      stop = whileCurrent(loadPage(), setSrcDoc);
     }, delayMs);
     return () => {
-      live = false;
       clearTimeout(timer);
+      stop();
     };
   }, [loadPage, delayMs]);
 

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { whileCurrent } from '../whileCurrent';
+
 /**
  * The web build's font loading: each family through the browser's own `FontFace`, once. The
  * bundler gives a web font file as its address, so no asset resolver is needed; expo-font and its
@@ -61,19 +63,14 @@ export function useFonts(given: Record<string, unknown>): [boolean, Error | null
     Object.keys(fonts).every((family) => loaded.has(family)),
     null,
   ]);
-  useEffect(() => {
-    let alive = true;
-    loadFonts(fonts).then(
-      () => {
-        if (alive) setState([true, null]);
-      },
-      (error: Error) => {
-        if (alive) setState([false, error]);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [fonts]);
+  useEffect(
+    () =>
+      whileCurrent(
+        loadFonts(fonts),
+        () => setState([true, null]),
+        (error) => setState([false, error as Error]),
+      ),
+    [fonts],
+  );
   return state;
 }

@@ -7,16 +7,16 @@ import {
   streakLine,
   type LessonSummary,
 } from '@/features/learning/lesson/lessonSummary';
+import { whileCurrent } from '@/lib/whileCurrent';
 import { colors, hardCard, spacing, type } from '@/theme';
 
 /** A short pop of the badge, left out when the system asks for reduced motion. */
 function useCelebration() {
   const [scale] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    let live = true;
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (reduced) => {
-        if (!live || reduced) return;
+  useEffect(
+    () =>
+      whileCurrent(AccessibilityInfo.isReduceMotionEnabled(), (reduced) => {
+        if (reduced) return;
         scale.setValue(0.6);
         Animated.spring(scale, {
           toValue: 1,
@@ -24,13 +24,9 @@ function useCelebration() {
           tension: 120,
           useNativeDriver: false,
         }).start();
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [scale]);
+      }),
+    [scale],
+  );
   return scale;
 }
 

@@ -15,7 +15,8 @@ import {
 } from './lessonSummary';
 import { loadCompletedLessons } from '../progress/progress';
 import { loadStats, type StatsRecord } from '@/features/stats';
-import { useOnce } from '@/lib/useOnce';
+import { useSingleFlight } from '@/lib/useSingleFlight';
+import { whileCurrent } from '@/lib/whileCurrent';
 
 /**
  * Completing a lesson ("Continue") and its summary. The figures are read when the lesson opens, so
@@ -34,7 +35,7 @@ export function useLessonFinish(
 ) {
   const router = useRouter();
   const navigation = useNavigation();
-  const finishing = useOnce();
+  const finishing = useSingleFlight();
   const start = useRef<StatsRecord | null>(null);
   // Stays set: this lesson is finished and must not complete a second time.
   const left = useRef(false);
@@ -43,16 +44,9 @@ export function useLessonFinish(
   useEffect(() => {
     start.current = null;
     if (!opened) return;
-    let live = true;
-    loadStats().then(
-      (stats) => {
-        if (live) start.current = stats;
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
+    return whileCurrent(loadStats(), (stats) => {
+      start.current = stats;
+    });
   }, [opened, guideId, lessonId]);
 
   // Records the lesson; gives false when it could not be stored (no summary then).

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { LessonPage } from '@/lib/content';
 import { loadPracticeLabels } from './practiceLabels';
+import { whileCurrent } from '@/lib/whileCurrent';
 
 /** The kind labels of a lesson's practice cards, once their records are in. */
 export function usePracticeLabels(pages: readonly LessonPage[]): Readonly<Record<string, string>> {
@@ -9,17 +10,10 @@ export function usePracticeLabels(pages: readonly LessonPage[]): Readonly<Record
     of: readonly LessonPage[];
     labels: Record<string, string>;
   }>({ of: [], labels: {} });
-  useEffect(() => {
-    let live = true;
-    loadPracticeLabels(pages).then(
-      (found) => {
-        if (live) setLabels({ of: pages, labels: found });
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [pages]);
+  useEffect(
+    () =>
+      whileCurrent(loadPracticeLabels(pages), (found) => setLabels({ of: pages, labels: found })),
+    [pages],
+  );
   return labels.of === pages ? labels.labels : {};
 }

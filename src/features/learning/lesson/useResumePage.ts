@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { storeLessonPage, storedLessonPage } from './lessonMemory';
+import { whileCurrent } from '@/lib/whileCurrent';
 
 /**
  * The page shown of a lesson, kept on the device: a newly loaded lesson opens on the page stored
@@ -17,16 +18,9 @@ export function useResumePage(
 
   useEffect(() => {
     if (lesson === null) return;
-    let live = true;
-    storedLessonPage(guideId, lessonId).then(
-      (page) => {
-        if (live) setTurned((now) => (now.of === lesson ? now : { of: lesson, page }));
-      },
-      () => undefined,
+    return whileCurrent(storedLessonPage(guideId, lessonId), (page) =>
+      setTurned((now) => (now.of === lesson ? now : { of: lesson, page })),
     );
-    return () => {
-      live = false;
-    };
   }, [guideId, lessonId, lesson]);
 
   const current = turned.of === lesson ? Math.min(turned.page, Math.max(0, count - 1)) : 0;

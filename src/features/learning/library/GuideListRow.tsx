@@ -1,14 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { GuideHandler } from '@/features/learning/library/CourseChip';
 import { GuidePicture } from '@/features/learning/library/GuidePicture';
 import { GuideProgress } from '@/features/learning/library/GuideProgress';
-import { cardName } from '@/lib/platform/cardName';
+import { PressableRow } from '@/components/PressableRow';
 import { textForm, type GuideSummary } from '@/lib/content';
 import { lessonCount, lessonCountText } from '@/features/learning/library/library';
-import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
+import { colors, radii, spacing, type } from '@/theme';
 
 /** One guide in a list: square thumbnail, name in two lines, lesson count, chevron. */
 export const GuideListRow = memo(function GuideListRow({
@@ -23,37 +22,25 @@ export const GuideListRow = memo(function GuideListRow({
 }) {
   const name = textForm(guide.name);
   return (
-    <Pressable
+    <PressableRow
+      name={name}
       onPress={() => onOpen(guide)}
-      accessibilityRole="button"
-      accessibilityLabel={cardName(name)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      picture={<GuidePicture guide={guide} style={styles.thumb} emojiSize={22} />}
+      style={styles.row}
+      pressedOpacity={0.92}
     >
-      <GuidePicture guide={guide} style={styles.thumb} emojiSize={22} />
-      <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={2}>
-          {name}
-        </Text>
-        <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
-        {done !== null && <GuideProgress done={done} total={lessonCount(guide)} />}
-      </View>
-      <MaterialIcons name="chevron-right" size={24} color={colors.muted} aria-hidden />
-    </Pressable>
+      <Text style={styles.name} numberOfLines={2}>
+        {name}
+      </Text>
+      <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
+      {done !== null && <GuideProgress done={done} total={lessonCount(guide)} />}
+    </PressableRow>
   );
 });
 
 const styles = StyleSheet.create({
-  row: {
-    ...hardCardSoft,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.sm,
-    paddingRight: spacing.md,
-  },
-  pressed: { opacity: 0.92 },
+  row: { padding: spacing.sm, paddingRight: spacing.md },
   thumb: { width: 56, height: 56, borderRadius: radii.sm, overflow: 'hidden' },
-  body: { flex: 1, gap: 2 },
   name: { ...type.body, color: colors.ink },
   meta: { ...type.caption, color: colors.muted },
 });

@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 
 import { getLanguages } from '@/lib/api';
 import { useAuth } from '@/features/account';
-import { courseLanguages, languageName, type CourseLanguage } from './courseLanguage';
+import { courseLanguages, languageName } from './courseLanguage';
 import { showDialog } from '@/lib/dialog';
 import { failureText } from '@/lib/failureText';
 import { useGoBack } from '@/lib/goBack';
-import { useOnce } from '@/lib/useOnce';
+import { useSingleFlight } from '@/lib/useSingleFlight';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 
 const loadLanguages = () => getLanguages();
@@ -18,7 +18,7 @@ const loadLanguages = () => getLanguages();
 export function useCourseLanguage() {
   const { lang, setLang } = useAuth();
   const goBack = useGoBack('/profile');
-  const saving = useOnce();
+  const saving = useSingleFlight();
   const list = useScreenLoad('languages', loadLanguages, {
     fallback: 'Failed to load languages',
   });
@@ -57,16 +57,9 @@ export function useCourseLanguage() {
  * other language by its code).
  */
 export function useLanguageLine(lang: string): string {
-  const [list, setList] = useState<CourseLanguage[]>([]);
-  useEffect(() => {
-    let alive = true;
-    getLanguages().then(
-      (items) => alive && setList(courseLanguages(items, '')),
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const { data } = useScreenLoad('languages', loadLanguages, {
+    fallback: 'Failed to load languages',
+  });
+  const list = data === null ? [] : courseLanguages(data, '');
   return languageName(courseLanguages(list, lang), lang);
 }

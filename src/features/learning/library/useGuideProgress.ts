@@ -7,24 +7,12 @@ import { lessonRoute } from '../lesson/lessonPlayer';
 import { lessonCount } from './library';
 import { plural } from '@/lib/plural';
 import { loadCompletedLessons } from '../progress/progress';
+import { whileCurrent } from '@/lib/whileCurrent';
 
 /** The completed lessons, read again each time the screen gains focus (a lesson may have ended). */
 export function useCompletedOnFocus(): readonly string[] {
   const [completed, setCompleted] = useState<readonly string[]>([]);
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      loadCompletedLessons().then(
-        (list) => {
-          if (live) setCompleted(list);
-        },
-        () => undefined,
-      );
-      return () => {
-        live = false;
-      };
-    }, []),
-  );
+  useFocusEffect(useCallback(() => whileCurrent(loadCompletedLessons(), setCompleted), []));
   return completed;
 }
 
@@ -36,17 +24,8 @@ export function useContinueTarget(
   const [target, setTarget] = useState<ContinueTarget | null>(null);
   useFocusEffect(
     useCallback(() => {
-      let live = true;
       if (guides === null) return;
-      continueTarget(guides, lang).then(
-        (next) => {
-          if (live) setTarget(next);
-        },
-        () => undefined,
-      );
-      return () => {
-        live = false;
-      };
+      return whileCurrent(continueTarget(guides, lang), setTarget);
     }, [guides, lang]),
   );
   return target;

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { sampleAnswerOf } from './answerCheck';
 import type { Practice } from '@/lib/content';
@@ -16,7 +16,7 @@ import {
 } from './practice';
 import { saveCheckedAnswer } from './practiceCheck';
 import { sfx } from '@/features/sounds';
-import { useOnce } from '@/lib/useOnce';
+import { useSingleFlight } from '@/lib/useSingleFlight';
 import { usePracticeAnswer } from './usePracticeAnswer';
 
 export type PracticeRoute = {
@@ -41,21 +41,20 @@ export function usePracticeFlow(
   leave: () => void,
 ) {
   const { id, guideId, lessonId, titleParam, promptParam, typeParam, options } = route;
-  const saving = useOnce();
+  const saving = useSingleFlight();
   const [feedback, setFeedback] = useState<string | null>(null);
   const [done, setDone] = useState(false);
   const [verdict, setVerdict] = useState<{ right: boolean; pick: string | null } | null>(null);
 
-  const mounted = useRef(true);
-  const exitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Set once an ungraded answer without a sample is saved: the screen then leaves by itself.
+  // Leaving by hand before that must not leave a second time from beneath, so going away clears
+  // the timer (and a save that settles after the screen went away starts none).
+  const [leaving, setLeaving] = useState(false);
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      // Leaving by hand before the automatic exit must not leave a second time from beneath.
-      if (exitTimer.current !== null) clearTimeout(exitTimer.current);
-    };
-  }, []);
+    if (!leaving) return;
+    const timer = setTimeout(leave, EXIT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [leaving, leave]);
 
   const choices = useMemo(() => practiceChoices(options, practice), [options, practice]);
   const typeName = practiceTypeName(practice, typeParam);
@@ -101,7 +100,7 @@ export function usePracticeFlow(
     }
     setFeedback(SAVED_MESSAGE);
     // A sample answer is there to be read: the learner leaves with "Continue".
-    if (mounted.current && sample === null) exitTimer.current = setTimeout(leave, EXIT_DELAY_MS);
+    if (sample === null) setLeaving(true);
   };
 
   const markComplete = () => {

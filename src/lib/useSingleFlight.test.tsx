@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { useOnce } from './useOnce';
+import { useSingleFlight } from './useSingleFlight';
 
 function gate() {
   let open!: () => void;
@@ -12,9 +12,9 @@ function gate() {
   return { promise, open, fail };
 }
 
-describe('useOnce', () => {
+describe('useSingleFlight', () => {
   it('runs a second call only after the first has settled', async () => {
-    const { result } = renderHook(() => useOnce());
+    const { result } = renderHook(() => useSingleFlight());
     const first = gate();
     const fn = jest.fn(() => first.promise);
     let pending!: Promise<void>;
@@ -34,7 +34,7 @@ describe('useOnce', () => {
   });
 
   it('opens again after a failure or a plain value, and never rejects', async () => {
-    const { result } = renderHook(() => useOnce());
+    const { result } = renderHook(() => useSingleFlight());
     const failing = gate();
     let pending!: Promise<void>;
     act(() => {
@@ -49,5 +49,27 @@ describe('useOnce', () => {
     await act(() => result.current.run(sync));
     await act(() => result.current.run(sync));
     expect(sync).toHaveBeenCalledTimes(2);
+  });
+
+  it('names the run under way and holds every other action of the flight back', async () => {
+    const { result } = renderHook(() => useSingleFlight());
+    const google = gate();
+    const submit = jest.fn();
+    let pending!: Promise<void>;
+    let heldInSameFrame = false;
+    act(() => {
+      pending = result.current.run(() => google.promise, 'google');
+      heldInSameFrame = result.current.inFlight();
+      void result.current.run(submit, 'submit');
+    });
+    expect(heldInSameFrame).toBe(true);
+    expect(submit).not.toHaveBeenCalled();
+    expect(result.current.running).toBe('google');
+    await act(async () => {
+      google.open();
+      await pending;
+    });
+    expect(result.current).toMatchObject({ running: null, busy: false });
+    expect(result.current.inFlight()).toBe(false);
   });
 });
