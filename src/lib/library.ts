@@ -1,5 +1,5 @@
 import { getGuides, mediaUrl } from './api';
-import { isSet, normalizeGuides, textForm, type GuideSummary } from './content';
+import { isTruthy, normalizeGuides, textForm, type GuideSummary } from './content';
 import { plural } from './plural';
 
 /** The search box text as a query: blanks alone are no search. */
@@ -46,12 +46,12 @@ export function lessonCountText(count: number): string {
 
 /** The cover: the guide's image, else its icon; null when neither gives an address. */
 export function coverUrl(guide: GuideSummary): string | null {
-  return mediaUrl(textForm(isSet(guide.image) ? guide.image : guide.icon));
+  return mediaUrl(textForm(isTruthy(guide.image) ? guide.image : guide.icon));
 }
 
 /** A list key per guide: its id, or its place when the server sent none. */
 export function guideRowKey(guide: GuideSummary, index: number): string {
-  return isSet(guide.id) ? `g-${textForm(guide.id)}` : `i-${index}`;
+  return isTruthy(guide.id) ? `g-${textForm(guide.id)}` : `i-${index}`;
 }
 
 /** The library's load: the guide list in the language, as a list of guide records. */

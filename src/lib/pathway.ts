@@ -1,7 +1,7 @@
 import { getGuide, mediaUrl, prefetchLesson } from './api';
 import {
   isRecord,
-  isSet,
+  isTruthy,
   records,
   textForm,
   type Guide,
@@ -114,7 +114,7 @@ export function pathwayView(
         number: firstPosition.get(id) ?? 0,
         state: states[id] ?? 'locked',
         name: textForm(lesson.name),
-        description: isSet(lesson.description) ? textForm(lesson.description) : '',
+        description: isTruthy(lesson.description) ? textForm(lesson.description) : '',
         thumbUrl: thumbnailUrl(lesson.image),
       });
     }
@@ -137,9 +137,9 @@ export function metaLine(guide: Guide | null | undefined, total: number, done: n
   let line = plural(total, 'lesson', 'lessons');
   const units = unitsOf(guide);
   const unitsCount = guide?.units_count;
-  if (isSet(unitsCount) || units.length > 0) {
+  if (isTruthy(unitsCount) || units.length > 0) {
     // A count the server gives as text that is no number is shown as it stands.
-    const given = isSet(unitsCount) ? textForm(unitsCount) : String(units.length);
+    const given = isTruthy(unitsCount) ? textForm(unitsCount) : String(units.length);
     const count = /^\d+$/.test(given) ? Number(given) : NaN;
     line += ` · ${Number.isNaN(count) ? `${given} units` : plural(count, 'unit', 'units')}`;
   }
@@ -153,7 +153,7 @@ export function prefetchIds(guide: Guide | null | undefined, max = 3): string[] 
   for (const lesson of lessonSequence(guide)) {
     if (picked.length >= max) break;
     // An id with no text form (a record, a list) names no lesson that could be fetched.
-    const id = isSet(lesson.id) ? textForm(lesson.id) : '';
+    const id = isTruthy(lesson.id) ? textForm(lesson.id) : '';
     if (id !== '') picked.push(id);
   }
   return picked;

@@ -13,7 +13,7 @@ import { CourseCard } from '@/components/CourseCard';
 import { EmptyState } from '@/components/EmptyState';
 import { SearchField } from '@/components/SearchField';
 import { useAuth } from '@/lib/auth';
-import { isSet, textForm, type GuideSummary } from '@/lib/content';
+import { isTruthy, textForm, type GuideSummary } from '@/lib/content';
 import {
   cardWidth,
   GRID_GAP,
@@ -51,7 +51,7 @@ export default function LibraryScreen() {
   const itemWidth = cardWidth(column, columns);
 
   const openGuide = (guide: GuideSummary) => {
-    if (!isSet(guide.id)) return;
+    if (!isTruthy(guide.id)) return;
     open({ pathname: '/guide/[id]', params: { id: textForm(guide.id) } });
   };
 

@@ -8,7 +8,7 @@ import { PathwayCompleteCard } from '@/components/PathwayCompleteCard';
 import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { useAuth } from '@/lib/auth';
-import { isSet, textForm } from '@/lib/content';
+import { isTruthy, textForm } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
 import { paramText } from '@/lib/routeParams';
 import { useRememberGuide } from '@/lib/useGuideProgress';
@@ -56,7 +56,7 @@ export default function GuidePathwayScreen() {
     });
 
   const about =
-    guide && isSet(guide.description) ? (
+    guide && isTruthy(guide.description) ? (
       <View style={styles.about}>
         <Text style={styles.aboutTitle}>About this course</Text>
         <Text style={styles.aboutText}>{textForm(guide.description)}</Text>
