@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GuideProgress } from '@/components/GuideProgress';
 import { Thumbnail } from '@/components/Thumbnail';
 import { cardName } from '@/lib/cardName';
-import { textForm, type GuideSummary } from '@/lib/content';
+import type { GuideSummary } from '@/lib/content';
 import { coverUrl, lessonCount, lessonCountText } from '@/lib/library';
 import { colors, hardCard, spacing, type } from '@/theme';
 
@@ -19,7 +19,7 @@ const COVER_RATIO = 1.15;
 
 /** One guide in the library grid: cover (or a book tile), name and lesson count. */
 export function CourseCard({ guide, width, onPress, done = null }: CourseCardProps) {
-  const name = textForm(guide.name);
+  const { name } = guide;
   const tile = (
     <View style={[styles.cover, styles.tile]} testID="course-cover-tile">
       <Text style={styles.tileEmoji} aria-hidden>

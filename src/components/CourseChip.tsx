@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GuidePicture } from '@/components/GuidePicture';
 import { GuideProgress } from '@/components/GuideProgress';
 import { cardName } from '@/lib/cardName';
-import { textForm, type GuideSummary } from '@/lib/content';
+import type { GuideSummary } from '@/lib/content';
 import { lessonCount, lessonCountText } from '@/lib/library';
 import { colors, hardCard, spacing, type } from '@/theme';
 
@@ -23,7 +23,7 @@ export const CourseChip = memo(function CourseChip({
   /** Lessons of the guide the learner has done; no bar when null. */
   done?: number | null;
 }) {
-  const name = textForm(guide.name);
+  const { name } = guide;
   return (
     <Pressable
       onPress={() => onOpen(guide)}

@@ -6,7 +6,7 @@ import type { GuideHandler } from '@/components/CourseChip';
 import { GuidePicture } from '@/components/GuidePicture';
 import { GuideProgress } from '@/components/GuideProgress';
 import { cardName } from '@/lib/cardName';
-import { textForm, type GuideSummary } from '@/lib/content';
+import type { GuideSummary } from '@/lib/content';
 import { lessonCount, lessonCountText } from '@/lib/library';
 import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
 
@@ -21,7 +21,7 @@ export const GuideListRow = memo(function GuideListRow({
   /** Lessons of the guide the learner has done; no bar when null. */
   done?: number | null;
 }) {
-  const name = textForm(guide.name);
+  const { name } = guide;
   return (
     <Pressable
       onPress={() => onOpen(guide)}

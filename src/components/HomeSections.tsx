@@ -18,7 +18,7 @@ import type { IconName } from '@/components/EmptyState';
 import { GuidePicture } from '@/components/GuidePicture';
 import { ProgressRing } from '@/components/ProgressRing';
 import { cardName } from '@/lib/cardName';
-import { textForm, type GuideSummary } from '@/lib/content';
+import type { GuideSummary } from '@/lib/content';
 import type { GoalProgress } from '@/lib/dailyGoal';
 import {
   CHIP_GAP,
@@ -170,7 +170,7 @@ export function ContinueCard({
   /** For the guide last opened: its next lesson's title and "3 of 6 lessons". */
   detail?: { lesson: string | null; line: string } | null;
 }) {
-  const name = textForm(guide.name);
+  const { name } = guide;
   return (
     <Pressable
       onPress={() => onOpen(guide)}

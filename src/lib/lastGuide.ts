@@ -42,7 +42,7 @@ export async function continueTarget(
   const first = guides[0];
   if (first === undefined) return null;
   const lastId = await lastGuideId();
-  const last = lastId !== '' ? guides.find((g) => textForm(g.id) === lastId) : undefined;
+  const last = lastId !== '' ? guides.find((g) => g.id === lastId) : undefined;
   if (last === undefined) return { guide: first, lesson: null, done: 0, total: 0 };
   const answer = await getGuide(lastId, lang).catch(() => null);
   const lessons = lessonSequence(isRecord(answer) ? answer : null);

@@ -1,7 +1,7 @@
 import { useFocusEffect, type Href } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
-import { textForm, type GuideSummary } from './content';
+import type { GuideSummary } from './content';
 import { continueTarget, guideDone, rememberGuide, type ContinueTarget } from './lastGuide';
 import { lessonRoute } from './lessonPlayer';
 import { lessonCount } from './library';
@@ -66,7 +66,7 @@ export function continueDetail(
 /** Lessons done of each guide, from the completed lessons, for the course cards. */
 export function useDoneOf(completed: readonly string[]) {
   return useCallback(
-    (guide: GuideSummary) => guideDone(completed, textForm(guide.id), lessonCount(guide)),
+    (guide: GuideSummary) => guideDone(completed, guide.id, lessonCount(guide)),
     [completed],
   );
 }
@@ -90,7 +90,7 @@ export function useContinueCard(
     detail: continueDetail(target),
     onOpen: (shown: GuideSummary) => {
       const lesson = target?.lesson;
-      if (lesson) open(lessonRoute(textForm(shown.id), lesson.id));
+      if (lesson) open(lessonRoute(shown.id, lesson.id));
       else openGuide(shown);
     },
   };

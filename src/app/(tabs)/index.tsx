@@ -26,7 +26,7 @@ import { listColumn, screenCanvas } from '@/components/screenColumn';
 import { StreakDayNote } from '@/components/StreakDayNote';
 import { getGuides } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
-import { isTruthy, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
+import { normalizeGuides, type GuideSummary } from '@/lib/content';
 import { HOME_GUIDES_KEPT, homeSlices, INITIAL_TILES, tilesFrom, type HomeTiles } from '@/lib/home';
 import { guideRowKey } from '@/lib/library';
 import { displayName, firstWord } from '@/lib/learner';
@@ -75,7 +75,7 @@ export default function HomeScreen() {
 
   const openGuide = useCallback(
     (guide: GuideSummary) => {
-      if (isTruthy(guide.id)) go({ pathname: '/guide/[id]', params: { id: textForm(guide.id) } });
+      if (guide.id !== '') go({ pathname: '/guide/[id]', params: { id: guide.id } });
     },
     [go],
   );

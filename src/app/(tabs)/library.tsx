@@ -13,7 +13,7 @@ import { CourseCard } from '@/components/CourseCard';
 import { EmptyState } from '@/components/EmptyState';
 import { SearchField } from '@/components/SearchField';
 import { useAuth } from '@/lib/auth';
-import { isTruthy, textForm, type GuideSummary } from '@/lib/content';
+import type { GuideSummary } from '@/lib/content';
 import {
   cardWidth,
   GRID_GAP,
@@ -51,8 +51,8 @@ export default function LibraryScreen() {
   const itemWidth = cardWidth(column, columns);
 
   const openGuide = (guide: GuideSummary) => {
-    if (!isTruthy(guide.id)) return;
-    open({ pathname: '/guide/[id]', params: { id: textForm(guide.id) } });
+    if (guide.id === '') return;
+    open({ pathname: '/guide/[id]', params: { id: guide.id } });
   };
 
   const header = error ? (

@@ -39,14 +39,14 @@ describe('value rules', () => {
 });
 
 describe('normalizeGuides', () => {
-  it.each<[unknown, unknown[]]>([
-    [[{ id: 1 }], [{ id: 1 }]],
-    [{ items: [{ id: 2 }] }, [{ id: 2 }]],
+  it.each<[unknown, string[]]>([
+    [[{ id: 1 }], ['1']],
+    [{ items: [{ id: 2 }] }, ['2']],
     [{ items: 'nope' }, []],
     [null, []],
     ['guides', []],
-    [[{ id: 3 }, null, 4, 'x'], [{ id: 3 }]],
-  ])('%p gives %p', (answer, expected) => {
-    expect(normalizeGuides(answer)).toEqual(expected);
+    [[{ id: 3 }, null, 4, 'x'], ['3']],
+  ])('%p gives the guides %p', (answer, ids) => {
+    expect(normalizeGuides(answer).map((guide) => guide.id)).toEqual(ids);
   });
 });
