@@ -1,6 +1,6 @@
 import { getGuide } from './api';
 import { lessonsInGuide } from './certificates';
-import { isRecord, textForm } from './content';
+import { isRecord, readGuide, textForm } from './content';
 import { completedLessonsFor, pathwayView } from './pathway';
 import { sfx } from './sounds';
 import { syncFigures } from './figures';
@@ -79,7 +79,7 @@ export async function loadCertificateView({
   const record = isRecord(guide) ? guide : {};
   const name = textForm(record.name);
   const shownName = name || earnedBefore?.guideName || UNNAMED_GUIDE;
-  const view = pathwayView(record, await completedLessonsFor(token), guideId);
+  const view = pathwayView(readGuide(guide), await completedLessonsFor(token), guideId);
   if (!view.allDone && !earnedBefore) {
     return { kind: 'progress', guideName: shownName, done: view.done, total: view.total };
   }

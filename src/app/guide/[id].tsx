@@ -8,7 +8,6 @@ import { PathwayCompleteCard } from '@/components/PathwayCompleteCard';
 import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { useAuth } from '@/lib/auth';
-import { isTruthy, textForm } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
 import { paramText } from '@/lib/routeParams';
 import { useRememberGuide } from '@/lib/useGuideProgress';
@@ -39,7 +38,7 @@ export default function GuidePathwayScreen() {
   });
   const guide = pathway.data?.guide ?? null;
   const view = pathwayView(guide, pathway.data?.completed ?? [], guideId);
-  const name = guide ? textForm(guide.name) : '';
+  const name = guide ? guide.name : '';
 
   const openLesson = (lessonId: string) =>
     once(() => {
@@ -56,10 +55,10 @@ export default function GuidePathwayScreen() {
     });
 
   const about =
-    guide && isTruthy(guide.description) ? (
+    guide && guide.description !== '' ? (
       <View style={styles.about}>
         <Text style={styles.aboutTitle}>About this course</Text>
-        <Text style={styles.aboutText}>{textForm(guide.description)}</Text>
+        <Text style={styles.aboutText}>{guide.description}</Text>
         <Text style={styles.aboutMeta}>{metaLine(guide, view.total, view.done)}</Text>
       </View>
     ) : null;

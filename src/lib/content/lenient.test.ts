@@ -1,5 +1,12 @@
 import { countField, listField, textField } from './lenient';
-import { normalizeGuides, readChallenge, readChallenges, readGuideSummary, readTool } from '.';
+import {
+  normalizeGuides,
+  readChallenge,
+  readChallenges,
+  readGuide,
+  readGuideSummary,
+  readTool,
+} from '.';
 
 describe('lenient fields', () => {
   it.each<[unknown, string, number]>([
@@ -67,6 +74,7 @@ describe('records read from server answers', () => {
     ['tool', readTool],
     ['challenge', readChallenge],
     ['guide summary', readGuideSummary],
+    ['guide', readGuide],
   ])('a %s is null for an answer that is not a record', (_, read) => {
     for (const raw of [null, undefined, 'x', 4, true, [], [{ id: 'a' }]]) {
       expect(read(raw)).toBeNull();
@@ -76,7 +84,7 @@ describe('records read from server answers', () => {
   it.each<[string, unknown, unknown]>([
     ['an empty tool', readTool({}), emptyTool],
     ['an empty challenge', readChallenge({}), emptyChallenge],
-    ['an empty guide', readGuideSummary({}), emptyGuide],
+    ['an empty guide summary', readGuideSummary({}), emptyGuide],
     [
       'a tool of nulls and extra fields',
       readTool({ id: null, name: null, categories: null, prompts: null, owner: 'x', __proto__: 1 }),
@@ -115,9 +123,37 @@ describe('records read from server answers', () => {
     ],
     [
       // An id or image of 0, "" or false opens and shows nothing; the icon is read as it comes.
-      'a guide of wrong types',
+      'a guide summary of wrong types',
       readGuideSummary({ id: 0, name: 5, slug: true, image: 0, icon: 0, lessons_count: '2' }),
       { ...emptyGuide, name: '5', slug: 'true', icon: '0', lessons_count: 2 },
+    ],
+    [
+      // Units and lessons that are not records are left out; a units_count of 0 is none.
+      'a guide of wrong types',
+      readGuide({
+        name: null,
+        description: 0,
+        units_count: 0,
+        units: [
+          null,
+          'u',
+          { id: 1, lessons: 'x' },
+          { lessons: [7, { id: 0, description: false }] },
+        ],
+      }),
+      {
+        name: '',
+        description: '',
+        units_count: '',
+        units: [
+          { id: '1', name: '', lessons: [] },
+          {
+            id: '',
+            name: '',
+            lessons: [{ id: '0', prefetchId: '', name: '', description: '', image: '' }],
+          },
+        ],
+      },
     ],
   ])('%s reads with the defaults', (_, read, expected) => {
     expect(read).toEqual(expected);

@@ -33,28 +33,61 @@ export const readGuideSummary = recordReader(guideSummarySchema);
 
 // Records as the server sends them. Every field may be missing or of any type.
 
-export type LessonSummary = {
-  id?: unknown;
-  name?: unknown;
-  description?: unknown;
-  image?: unknown;
-  [field: string]: unknown;
-};
+/** A list of records, each read by `schema`; elements that are not records are left out. */
+function recordsField<T>(schema: z.ZodType<T>) {
+  return z
+    .unknown()
+    .optional()
+    .transform((raw): unknown[] => (Array.isArray(raw) ? raw.filter(isRecord) : []))
+    .pipe(z.array(schema));
+}
 
-export type Unit = {
-  id?: unknown;
-  name?: unknown;
-  lessons?: unknown;
-  [field: string]: unknown;
-};
+/**
+ * One lesson of a unit as the pathway reads it: texts in text form ("" for none), the
+ * description only when truthy. `prefetchId` is the id when it is truthy: an id of 0 or false
+ * still names the row, but no offline copy is fetched ahead for it.
+ */
+export const lessonSummarySchema = z
+  .object({
+    id: z.unknown().optional(),
+    name: textField,
+    description: truthyTextField,
+    image: textField,
+  })
+  .transform(({ id, ...fields }) => ({
+    ...fields,
+    id: textForm(id),
+    prefetchId: isTruthy(id) ? textForm(id) : '',
+  }));
 
-export type Guide = {
-  name?: unknown;
-  description?: unknown;
-  units?: unknown;
-  units_count?: unknown;
-  [field: string]: unknown;
-};
+export type LessonSummary = z.infer<typeof lessonSummarySchema>;
+
+export const unitSchema = z.object({
+  id: textField,
+  name: textField,
+  lessons: recordsField(lessonSummarySchema),
+});
+
+export type Unit = z.infer<typeof unitSchema>;
+
+/**
+ * A guide as the pathway reads it: `name` in text form, `description` and `units_count` only when
+ * truthy (a count that is no number is kept as its text), `units` as unit records in order.
+ */
+export const guideSchema = z.object({
+  name: textField,
+  description: truthyTextField,
+  units: recordsField(unitSchema),
+  units_count: truthyTextField,
+});
+
+export type Guide = z.infer<typeof guideSchema>;
+
+/** The guide of a guide answer; null for an answer that is not a record. */
+export const readGuide = recordReader(guideSchema);
+
+/** The guide of an answer that is not one: no name, no units. */
+export const EMPTY_GUIDE: Guide = guideSchema.parse({});
 
 export type Lesson = {
   name?: unknown;
