@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { isRecord, textForm } from './values';
+import { isRecord, isTruthy, textForm } from './values';
 
 /**
  * Zod readers for server answers that never reject: every field of any type, or none, reads as
@@ -9,6 +9,15 @@ import { isRecord, textForm } from './values';
 
 /** A field read as its text form: missing, null, records and lists read as "". */
 export const textField = z.unknown().optional().transform(textForm);
+
+/**
+ * A field the screens only use when it is truthy (an id to open, a picture to show): its text
+ * form then, else "". So an id of 0 opens nothing and an image of 0 leaves the icon to stand in.
+ */
+export const truthyTextField = z
+  .unknown()
+  .optional()
+  .transform((value) => (isTruthy(value) ? textForm(value) : ''));
 
 /**
  * A field read as a count: a number, or a text holding one ("30"); anything else (a blank text,
@@ -29,6 +38,15 @@ export function listField<T>(item: z.ZodType<T>) {
     .optional()
     .transform((raw): unknown[] => (Array.isArray(raw) ? raw : []))
     .pipe(z.array(item));
+}
+
+/** A list of records, each read by `schema`; elements that are not records are left out. */
+export function recordsField<T>(schema: z.ZodType<T>) {
+  return z
+    .unknown()
+    .optional()
+    .transform((raw): unknown[] => (Array.isArray(raw) ? raw.filter(isRecord) : []))
+    .pipe(z.array(schema));
 }
 
 /** A record read field by field; a value that is not a record reads as the empty record. */

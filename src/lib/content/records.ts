@@ -1,22 +1,13 @@
 import { z } from 'zod';
 
-import { countField, recordReader, textField } from './lenient';
+import { countField, recordReader, recordsField, textField, truthyTextField } from './lenient';
 import { isRecord, isTruthy, textForm } from './values';
-
-/**
- * A field the screens only use when it is truthy (an id to open, a picture to show): its text
- * form then, else "". So an id of 0 opens nothing and an image of 0 leaves the icon to stand in.
- */
-const truthyTextField = z
-  .unknown()
-  .optional()
-  .transform((value) => (isTruthy(value) ? textForm(value) : ''));
 
 /**
  * One entry of the guide list as the screens read it: texts in text form ("" for none), `id` and
  * `image` only when truthy, `lessons_count` as a count (0 for anything that is not one).
  */
-export const guideSummarySchema = z.object({
+export const guideSummaryViewSchema = z.object({
   id: truthyTextField,
   name: textField,
   description: textField,
@@ -26,28 +17,17 @@ export const guideSummarySchema = z.object({
   lessons_count: countField,
 });
 
-export type GuideSummary = z.infer<typeof guideSummarySchema>;
+export type GuideSummary = z.infer<typeof guideSummaryViewSchema>;
 
 /** The guide summary of one list entry; null for an entry that is not a record. */
-export const readGuideSummary = recordReader(guideSummarySchema);
-
-// Records as the server sends them. Every field may be missing or of any type.
-
-/** A list of records, each read by `schema`; elements that are not records are left out. */
-function recordsField<T>(schema: z.ZodType<T>) {
-  return z
-    .unknown()
-    .optional()
-    .transform((raw): unknown[] => (Array.isArray(raw) ? raw.filter(isRecord) : []))
-    .pipe(z.array(schema));
-}
+export const readGuideSummary = recordReader(guideSummaryViewSchema);
 
 /**
  * One lesson of a unit as the pathway reads it: texts in text form ("" for none), the
  * description only when truthy. `prefetchId` is the id when it is truthy: an id of 0 or false
  * still names the row, but no offline copy is fetched ahead for it.
  */
-export const lessonSummarySchema = z
+export const lessonSummaryViewSchema = z
   .object({
     id: z.unknown().optional(),
     name: textField,
@@ -60,34 +40,37 @@ export const lessonSummarySchema = z
     prefetchId: isTruthy(id) ? textForm(id) : '',
   }));
 
-export type LessonSummary = z.infer<typeof lessonSummarySchema>;
+export type LessonSummary = z.infer<typeof lessonSummaryViewSchema>;
 
-export const unitSchema = z.object({
+export const unitViewSchema = z.object({
   id: textField,
   name: textField,
-  lessons: recordsField(lessonSummarySchema),
+  lessons: recordsField(lessonSummaryViewSchema),
 });
 
-export type Unit = z.infer<typeof unitSchema>;
+export type Unit = z.infer<typeof unitViewSchema>;
 
 /**
  * A guide as the pathway reads it: `name` in text form, `description` and `units_count` only when
  * truthy (a count that is no number is kept as its text), `units` as unit records in order.
  */
-export const guideSchema = z.object({
+export const guideViewSchema = z.object({
   name: textField,
   description: truthyTextField,
-  units: recordsField(unitSchema),
+  units: recordsField(unitViewSchema),
   units_count: truthyTextField,
 });
 
-export type Guide = z.infer<typeof guideSchema>;
+export type Guide = z.infer<typeof guideViewSchema>;
 
 /** The guide of a guide answer; null for an answer that is not a record. */
-export const readGuide = recordReader(guideSchema);
+export const readGuide = recordReader(guideViewSchema);
 
 /** The guide of an answer that is not one: no name, no units. */
-export const EMPTY_GUIDE: Guide = guideSchema.parse({});
+export const EMPTY_GUIDE: Guide = guideViewSchema.parse({});
+
+// Records the lesson player and the practice screen read field by field themselves, through the
+// content walk and the answer check. Every field may be missing or of any type.
 
 export type Lesson = {
   name?: unknown;
