@@ -4,7 +4,7 @@ import { GuideProgress } from '@/components/GuideProgress';
 import { Thumbnail } from '@/components/Thumbnail';
 import { cardName } from '@/lib/cardName';
 import type { GuideSummary } from '@/lib/content';
-import { coverUrl, lessonCount, lessonCountText } from '@/lib/library';
+import { coverUrl, lessonCountText } from '@/lib/library';
 import { colors, hardCard, spacing, type } from '@/theme';
 
 export type CourseCardProps = {
@@ -39,8 +39,8 @@ export function CourseCard({ guide, width, onPress, done = null }: CourseCardPro
         <Text style={styles.name} numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
-        {done !== null && <GuideProgress done={done} total={lessonCount(guide)} />}
+        <Text style={styles.meta}>{lessonCountText(guide.lessons_count)}</Text>
+        {done !== null && <GuideProgress done={done} total={guide.lessons_count} />}
       </View>
     </Pressable>
   );

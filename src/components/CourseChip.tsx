@@ -5,7 +5,7 @@ import { GuidePicture } from '@/components/GuidePicture';
 import { GuideProgress } from '@/components/GuideProgress';
 import { cardName } from '@/lib/cardName';
 import type { GuideSummary } from '@/lib/content';
-import { lessonCount, lessonCountText } from '@/lib/library';
+import { lessonCountText } from '@/lib/library';
 import { colors, hardCard, spacing, type } from '@/theme';
 
 export type GuideHandler = (guide: GuideSummary) => void;
@@ -36,8 +36,8 @@ export const CourseChip = memo(function CourseChip({
         <Text style={styles.name} numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
-        {done !== null && <GuideProgress done={done} total={lessonCount(guide)} />}
+        <Text style={styles.meta}>{lessonCountText(guide.lessons_count)}</Text>
+        {done !== null && <GuideProgress done={done} total={guide.lessons_count} />}
       </View>
     </Pressable>
   );

@@ -7,7 +7,7 @@ import { GuidePicture } from '@/components/GuidePicture';
 import { GuideProgress } from '@/components/GuideProgress';
 import { cardName } from '@/lib/cardName';
 import type { GuideSummary } from '@/lib/content';
-import { lessonCount, lessonCountText } from '@/lib/library';
+import { lessonCountText } from '@/lib/library';
 import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
 
 /** One guide in a list: square thumbnail, name in two lines, lesson count, chevron. */
@@ -34,8 +34,8 @@ export const GuideListRow = memo(function GuideListRow({
         <Text style={styles.name} numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
-        {done !== null && <GuideProgress done={done} total={lessonCount(guide)} />}
+        <Text style={styles.meta}>{lessonCountText(guide.lessons_count)}</Text>
+        {done !== null && <GuideProgress done={done} total={guide.lessons_count} />}
       </View>
       <MaterialIcons name="chevron-right" size={24} color={colors.muted} aria-hidden />
     </Pressable>

@@ -4,7 +4,6 @@ import {
   cardWidth,
   gridColumns,
   coverUrl,
-  lessonCount,
   lessonCountText,
   searchQuery,
   shownGuides,
@@ -73,7 +72,7 @@ describe('cards', () => {
     [{ lessons_count: 'many' }, '0 lessons'],
     [{ lessons_count: null }, '0 lessons'],
   ])('lesson count of %p reads %p', (guide, text) => {
-    expect(lessonCountText(lessonCount(guideOf(guide)))).toBe(text);
+    expect(lessonCountText(guideOf(guide).lessons_count)).toBe(text);
   });
 
   it.each([

@@ -33,11 +33,6 @@ export function cardWidth(columnWidth: number, columns = 2): number {
   return Math.max(0, (columnWidth - SIDE_MARGINS - GRID_GAP * (columns - 1)) / columns);
 }
 
-/** The server's count, read from a number or a numeric text; anything else is 0. */
-export function lessonCount(guide: GuideSummary): number {
-  return guide.lessons_count;
-}
-
 export function lessonCountText(count: number): string {
   return plural(count, 'lesson', 'lessons');
 }

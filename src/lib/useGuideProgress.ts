@@ -4,7 +4,6 @@ import { useCallback, useEffect, useState } from 'react';
 import type { GuideSummary } from './content';
 import { continueTarget, guideDone, rememberGuide, type ContinueTarget } from './lastGuide';
 import { lessonRoute } from './lessonPlayer';
-import { lessonCount } from './library';
 import { plural } from './plural';
 import { loadCompletedLessons } from './progress';
 
@@ -66,7 +65,7 @@ export function continueDetail(
 /** Lessons done of each guide, from the completed lessons, for the course cards. */
 export function useDoneOf(completed: readonly string[]) {
   return useCallback(
-    (guide: GuideSummary) => guideDone(completed, guide.id, lessonCount(guide)),
+    (guide: GuideSummary) => guideDone(completed, guide.id, guide.lessons_count),
     [completed],
   );
 }
