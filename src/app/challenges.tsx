@@ -10,16 +10,14 @@ import {
   challengeImageUrl,
   challengeListMeta,
   challengesHeaderLine,
-  type ChallengeRecord,
 } from '@/features/challenges/challenges';
-import { isRecord, textForm } from '@/lib/content';
+import { readChallenges, type Challenge } from '@/lib/content';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { useStoredTicks } from '@/features/challenges/useStoredTicks';
 import { colors, spacing, type } from '@/theme';
 
-const loadChallenges = async (): Promise<ChallengeRecord[]> =>
-  (await getChallenges()).filter(isRecord);
+const loadChallenges = async (): Promise<Challenge[]> => readChallenges(await getChallenges());
 
 export default function ChallengesListScreen() {
   const router = useRouter();
@@ -30,12 +28,10 @@ export default function ChallengesListScreen() {
     { fallback: 'Failed to load challenges' },
   );
   const challenges = data ?? [];
-  const ticks = useStoredTicks(challenges.map((challenge) => textForm(challenge.id)));
+  const ticks = useStoredTicks(challenges.map((challenge) => challenge.id));
 
-  const open = (challenge: ChallengeRecord) =>
-    once(() =>
-      router.push({ pathname: '/challenge/[id]', params: { id: textForm(challenge.id) } }),
-    );
+  const open = (challenge: Challenge) =>
+    once(() => router.push({ pathname: '/challenge/[id]', params: { id: challenge.id } }));
 
   return (
     <ScreenFrame edges={[]}>
@@ -53,14 +49,14 @@ export default function ChallengesListScreen() {
       ) : (
         <FlatList
           data={challenges}
-          keyExtractor={(challenge, index) => `${textForm(challenge.id)}#${index}`}
+          keyExtractor={(challenge, index) => `${challenge.id}#${index}`}
           renderItem={({ item }) => (
             <ListRow
               uri={challengeImageUrl(item)}
               glyph="🏆"
-              title={textForm(item.name)}
+              title={item.name}
               titleLines={2}
-              subtitle={challengeListMeta(item, ticks[textForm(item.id)])}
+              subtitle={challengeListMeta(item, ticks[item.id])}
               chevron={false}
               onPress={() => open(item)}
             />

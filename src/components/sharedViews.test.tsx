@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '@/theme';
 import { EmptyState } from './EmptyState';
 import { GuideListRow } from '@/features/learning/library/GuideListRow';
+import { readGuideSummary } from '@/lib/content';
 import { ListRow } from './ListRow';
 import { LoadErrorCard } from './LoadErrorCard';
 import { LoadingBody } from './LoadState';
@@ -138,7 +139,7 @@ describe('LoadErrorCard', () => {
 });
 
 describe('the pressable rows', () => {
-  const guide = { id: 'g1', name: 'Prompting Basics', lessonCount: 6 };
+  const guide = readGuideSummary({ id: 'g1', name: 'Prompting Basics', lessons_count: 6 })!;
   it.each([
     [
       'a catalog row',

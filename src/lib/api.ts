@@ -18,7 +18,7 @@ import {
   updateSession,
   type SessionRecord,
 } from './session';
-import { collectPracticeIds, isFilled, isRecord } from './content';
+import { collectPracticeIds, isNonEmpty, isRecord } from './content';
 
 export { API_BASE };
 
@@ -80,8 +80,8 @@ export class ApiError extends Error {
 
 export function errorText(body: unknown, status: number): string {
   if (isRecord(body)) {
-    if (isFilled(body.error)) return String(body.error);
-    if (isFilled(body.message)) return String(body.message);
+    if (isNonEmpty(body.error)) return String(body.error);
+    if (isNonEmpty(body.message)) return String(body.message);
   }
   return `Request failed (${status})`;
 }
@@ -163,16 +163,16 @@ async function refreshTokens(refreshToken: string, ms: number): Promise<string |
   const accessToken = fresh.access_token;
   const tokens = {
     access_token: accessToken,
-    refresh_token: isFilled(fresh.refresh_token) ? fresh.refresh_token : refreshToken,
+    refresh_token: isNonEmpty(fresh.refresh_token) ? fresh.refresh_token : refreshToken,
     exp: fresh.exp,
   };
-  let user = isFilled(fresh.user) ? fresh.user : undefined;
+  let user = isNonEmpty(fresh.user) ? fresh.user : undefined;
   // Stored only while the record still holds the refresh token just used: a log-out (or a new
   // sign-in) while the refresh was on its way must not be undone by it.
   await updateSession(
     (stored) => {
       if (stored.refresh_token !== refreshToken) return null;
-      user = isFilled(fresh.user) ? fresh.user : stored.user;
+      user = isNonEmpty(fresh.user) ? fresh.user : stored.user;
       return mergeRecord(stored, { ...tokens, user });
     },
     () => mergeRecord({}, { ...tokens, user }),

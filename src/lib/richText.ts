@@ -1,7 +1,7 @@
 import {
   BREAK_TAGS,
   decodeEntities,
-  isSet,
+  isTruthy,
   LI_START,
   replaceThroughGt,
   TAG_START,
@@ -46,7 +46,7 @@ function rewriteTags(text: string): string {
 
 /** Lesson text as plain, bold and italic runs. Any value is accepted. */
 export function parseRich(value: unknown): RichSegment[] {
-  const text = rewriteTags(decodeEntities(isSet(value) ? textForm(value) : ''));
+  const text = rewriteTags(decodeEntities(isTruthy(value) ? textForm(value) : ''));
   const runs: RichSegment[] = [];
   const plain = (from: number, to: number) => {
     if (to > from) runs.push({ text: text.slice(from, to) });

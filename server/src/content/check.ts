@@ -10,6 +10,8 @@ import {
   flattenPages,
   isRecord,
   isUsefulTool,
+  readChallenge,
+  readTool,
   textForm,
   type ContentNode,
 } from '../../../src/lib/content';
@@ -395,18 +397,18 @@ function checkLessons(c: Checker, pack: PackContents, known: Set<string>): void 
  * prompts or categories is thin.
  */
 function checkCatalog(c: Checker, pack: PackContents): void {
-  for (const [i, challenge] of pack.challenges.entries()) {
-    const tasks = Array.isArray(challenge.tasks) ? challenge.tasks : [];
-    if (tasks.length === 0) {
+  for (const [i, record] of pack.challenges.entries()) {
+    const challenge = readChallenge(record);
+    if (challenge === null) continue;
+    if (challenge.tasks.length === 0) {
       c.warn(
         'challenges.json',
         [i],
-        `placeholder: challenge "${String(challenge.id)}" has no tasks, so the app shows a stand-in text`,
+        `placeholder: challenge "${challenge.id}" has no tasks, so the app shows a stand-in text`,
       );
     }
-    for (const [t, task] of tasks.entries()) {
-      if (!isRecord(task)) continue;
-      const title = textForm(task.title).trim() || textForm(task.name).trim();
+    for (const [t, task] of challenge.tasks.entries()) {
+      const title = task.title.trim() || task.name.trim();
       if (title === '') {
         c.warn(
           'challenges.json',
@@ -414,29 +416,27 @@ function checkCatalog(c: Checker, pack: PackContents): void {
           `placeholder: a task without a title shows as "Task ${t + 1}"`,
         );
       }
-      if (textForm(task.description).trim() === '') {
+      if (task.description.trim() === '') {
         c.warn('challenges.json', [i, 'tasks', t], 'a task without a description');
       }
     }
   }
-  for (const [i, tool] of pack.tools.entries()) {
-    if (!isUsefulTool(tool)) continue;
-    const prompts = Array.isArray(tool.prompts) ? tool.prompts : [];
-    const titled = prompts.filter(
-      (p) =>
-        isRecord(p) &&
-        textForm(p.title).trim() !== '' &&
-        (textForm(p.prompt).trim() !== '' || textForm(p.text).trim() !== ''),
+  for (const [i, record] of pack.tools.entries()) {
+    const tool = readTool(record);
+    if (tool === null || !isUsefulTool(record)) continue;
+    // A text entry has no title of its own: the app calls it "Prompt".
+    const titled = tool.prompts.filter(
+      (p) => p.title.trim() !== '' && (p.prompt.trim() !== '' || p.text.trim() !== ''),
     );
     if (titled.length < 2) {
       c.warn(
         'tools.json',
         [i],
-        `tool "${textForm(tool.id)}" needs two prompts with titles of their own (has ${titled.length})`,
+        `tool "${tool.id}" needs two prompts with titles of their own (has ${titled.length})`,
       );
     }
-    if (!Array.isArray(tool.categories) || tool.categories.length === 0) {
-      c.warn('tools.json', [i], `tool "${textForm(tool.id)}" has no categories`);
+    if (tool.categories.length === 0) {
+      c.warn('tools.json', [i], `tool "${tool.id}" has no categories`);
     }
   }
 }

@@ -26,7 +26,7 @@ import { listColumn, screenCanvas } from '@/components/screenColumn';
 import { StreakDayNote } from '@/features/stats/StreakDayNote';
 import { getGuides } from '@/lib/api';
 import { useAuth } from '@/features/account/auth';
-import { isSet, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
+import { normalizeGuides, type GuideSummary } from '@/lib/content';
 import {
   HOME_GUIDES_KEPT,
   homeSlices,
@@ -85,7 +85,7 @@ export default function HomeScreen() {
 
   const openGuide = useCallback(
     (guide: GuideSummary) => {
-      if (isSet(guide.id)) go({ pathname: '/guide/[id]', params: { id: textForm(guide.id) } });
+      if (guide.id !== '') go({ pathname: '/guide/[id]', params: { id: guide.id } });
     },
     [go],
   );

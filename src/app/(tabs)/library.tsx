@@ -7,7 +7,7 @@ import { LoadErrorCard } from '@/components/LoadErrorCard';
 import { LoadingBody } from '@/components/LoadState';
 import { SearchField } from '@/components/SearchField';
 import { useAuth } from '@/features/account/auth';
-import { isSet, textForm, type GuideSummary } from '@/lib/content';
+import type { GuideSummary } from '@/lib/content';
 import {
   cardWidth,
   GRID_GAP,
@@ -45,8 +45,8 @@ export default function LibraryScreen() {
   const itemWidth = cardWidth(column, columns);
 
   const openGuide = (guide: GuideSummary) => {
-    if (!isSet(guide.id)) return;
-    open({ pathname: '/guide/[id]', params: { id: textForm(guide.id) } });
+    if (guide.id === '') return;
+    open({ pathname: '/guide/[id]', params: { id: guide.id } });
   };
 
   const header = error ? (

@@ -10,7 +10,7 @@ import { SearchField } from '@/components/SearchField';
 import { TextLink } from '@/components/TextLink';
 import { getTools } from '@/lib/api';
 import { AI_TOOLS_URL } from '@/lib/config';
-import { filterUsefulTools, textForm, type ToolRecord } from '@/lib/content';
+import { filterUsefulTools, type Tool } from '@/lib/content';
 import { openLink } from '@/lib/openLink';
 import {
   emptyToolsView,
@@ -41,8 +41,7 @@ export default function ToolsScreen() {
   const shown = useMemo(() => searchTools(data ?? [], query), [data, query]);
   const empty = emptyToolsView(query);
 
-  const openTool = (tool: ToolRecord) =>
-    open({ pathname: '/tool/[id]', params: { id: textForm(tool.id) } });
+  const openTool = (tool: Tool) => open({ pathname: '/tool/[id]', params: { id: tool.id } });
 
   return (
     <ScreenFrame edges={[]}>
@@ -65,12 +64,12 @@ export default function ToolsScreen() {
         <FlatList
           data={shown}
           // Ids may repeat under different names; the position keeps keys apart.
-          keyExtractor={(tool, index) => `${textForm(tool.id)}#${index}`}
+          keyExtractor={(tool, index) => `${tool.id}#${index}`}
           renderItem={({ item }) => (
             <ListRow
               uri={toolImageUrl(item)}
               glyph="✨"
-              title={textForm(item.name).trim()}
+              title={item.name.trim()}
               subtitle={toolRowDescription(item)}
               onPress={() => openTool(item)}
             />

@@ -12,13 +12,11 @@ import { isSignedIn } from '@/lib/session';
 import {
   challengeDetailMeta,
   challengeImageUrl,
-  challengeTasks,
   keyOfTask,
   readTicks,
   taskTitle,
-  type ChallengeRecord,
 } from '@/features/challenges/challenges';
-import { isRecord, textForm } from '@/lib/content';
+import { readChallenge } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
 import { noTasksText } from '@/features/challenges/noTasksText';
 import { paramText } from '@/lib/routeParams';
@@ -28,8 +26,7 @@ import { colors, hardCard, radii, spacing, type } from '@/theme';
 
 /** The record, then its stored ticks (null: keep the ticks the screen holds). */
 async function loadChallenge(id: string) {
-  const answer = await getChallenge(id);
-  const challenge: ChallengeRecord | null = isRecord(answer) ? answer : null;
+  const challenge = readChallenge(await getChallenge(id));
   return { challenge, ticks: await readTicks(id) };
 }
 
@@ -51,9 +48,9 @@ export default function ChallengeDetailScreen() {
   }, [data, adopt]);
 
   const challenge = error ? null : (data?.challenge ?? null);
-  const tasks = challenge ? challengeTasks(challenge) : [];
+  const tasks = challenge?.tasks ?? [];
   const banner = challenge ? challengeImageUrl(challenge) : null;
-  const description = challenge ? textForm(challenge.description) : '';
+  const description = challenge?.description ?? '';
 
   return (
     <ScreenFrame title="Challenge" onBack={goBack} backLabel="Back" column="reading">
@@ -68,7 +65,7 @@ export default function ChallengeDetailScreen() {
           {banner !== null && (
             <Image source={{ uri: banner }} style={styles.banner} resizeMode="cover" />
           )}
-          <Text style={styles.name}>{textForm(challenge.name)}</Text>
+          <Text style={styles.name}>{challenge.name}</Text>
           {description !== '' && <Text style={styles.description}>{description}</Text>}
           <Text style={styles.meta}>{challengeDetailMeta(challenge, ticks)}</Text>
           <Text style={styles.section} accessibilityRole="header">
@@ -85,7 +82,7 @@ export default function ChallengeDetailScreen() {
                 <TaskRow
                   key={position}
                   title={taskTitle(task, position)}
-                  description={textForm(task.description)}
+                  description={task.description}
                   ticked={ticks.has(key)}
                   onToggle={() => toggleTask(key)}
                 />

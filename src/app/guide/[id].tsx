@@ -8,7 +8,6 @@ import { PathwayCompleteCard } from '@/features/learning/pathway/PathwayComplete
 import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { useAuth } from '@/features/account/auth';
-import { isSet, textForm } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
 import { paramText } from '@/lib/routeParams';
 import { useRememberGuide } from '@/features/learning/library/useGuideProgress';
@@ -44,7 +43,7 @@ export default function GuidePathwayScreen() {
   });
   const guide = pathway.data?.guide ?? null;
   const view = pathwayView(guide, pathway.data?.completed ?? [], guideId);
-  const name = guide ? textForm(guide.name) : '';
+  const name = guide ? guide.name : '';
 
   const openLesson = (lessonId: string) =>
     once(() => {
@@ -61,10 +60,10 @@ export default function GuidePathwayScreen() {
     });
 
   const about =
-    guide && isSet(guide.description) ? (
+    guide && guide.description !== '' ? (
       <View style={styles.about}>
         <Text style={styles.aboutTitle}>About this course</Text>
-        <Text style={styles.aboutText}>{textForm(guide.description)}</Text>
+        <Text style={styles.aboutText}>{guide.description}</Text>
         <Text style={styles.aboutMeta}>{metaLine(guide, view.total, view.done)}</Text>
       </View>
     ) : null;

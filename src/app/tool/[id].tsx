@@ -7,7 +7,6 @@ import { ErrorBody, LoadingBody } from '@/components/LoadState';
 import { PromptCard } from '@/features/tools/PromptCard';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { TextLink } from '@/components/TextLink';
-import { textForm } from '@/lib/content';
 import { copyPrompt } from '@/features/tools/copyPrompt';
 import { useGoBack } from '@/lib/goBack';
 import { paramText } from '@/lib/routeParams';
@@ -27,13 +26,13 @@ export default function ToolDetailScreen() {
   });
   // A failed load after an earlier success (a new id) still means there is no tool.
   const tool = error ? null : data;
-  const cards = useMemo(() => promptCards(tool?.prompts), [tool]);
+  const cards = useMemo(() => promptCards(tool?.prompts ?? []), [tool]);
   const categories = tool ? categoriesLine(tool.categories) : null;
-  const description = tool ? textForm(tool.description) : '';
+  const description = tool ? tool.description : '';
 
   return (
     <ScreenFrame
-      title={tool ? textForm(tool.name) : 'Tool'}
+      title={tool ? tool.name : 'Tool'}
       onBack={goBack}
       backLabel="Back"
       column="reading"
@@ -53,7 +52,7 @@ export default function ToolDetailScreen() {
         <ScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.hero}>
             <GlyphThumb uri={toolImageUrl(tool)} glyph="✨" size={80} />
-            <Text style={styles.name}>{textForm(tool.name)}</Text>
+            <Text style={styles.name}>{tool.name}</Text>
             {description !== '' && <Text style={styles.description}>{description}</Text>}
             {categories !== null && <Text style={styles.categories}>{categories}</Text>}
           </View>

@@ -30,7 +30,7 @@ import {
   updateSession,
   type SessionRecord,
 } from '@/lib/session';
-import { isFilled, isPresent, isRecord } from '@/lib/content';
+import { isNonEmpty, isNonNullish, isRecord } from '@/lib/content';
 import { getItem, setItem } from '@/lib/storage';
 import { whileCurrent } from '@/lib/whileCurrent';
 
@@ -73,7 +73,7 @@ const nonEmpty = (v: unknown) => typeof v === 'string' && v !== '';
 
 /** The app's user record from any record with a `user` field; null without one. */
 export function toUser(source: unknown): User | null {
-  if (!isRecord(source) || !isPresent(source.user)) return null;
+  if (!isRecord(source) || !isNonNullish(source.user)) return null;
   const u = isRecord(source.user) ? source.user : {};
   const name = nonEmpty(u.name) ? u.name : nonEmpty(u.full_name) ? u.full_name : undefined;
   return withFlags(
@@ -81,7 +81,7 @@ export function toUser(source: unknown): User | null {
       u.id,
       u.email,
       name as string | undefined,
-      isPresent(u.full_name) ? u.full_name : isPresent(u.name) ? u.name : null,
+      isNonNullish(u.full_name) ? u.full_name : isNonNullish(u.name) ? u.name : null,
     ),
     u.email_verified,
     u.google_connected,
@@ -132,11 +132,13 @@ export function profileUser(
   const name = firstOf([au.name, answer.full_name, patch.full_name, current?.name], nonEmpty);
   return withFlags(
     userRecord(
-      firstOf([au.id, current?.id], isFilled),
+      firstOf([au.id, current?.id], isNonEmpty),
       firstOf([au.email, answer.email, patch.email, current?.email], nonEmpty),
       name as string | undefined,
-      firstOf([au.full_name, answer.full_name, patch.full_name, current?.full_name], isPresent) ??
-        null,
+      firstOf(
+        [au.full_name, answer.full_name, patch.full_name, current?.full_name],
+        isNonNullish,
+      ) ?? null,
     ),
     typeof au.email_verified === 'boolean' ? au.email_verified : current?.email_verified,
     typeof au.google_connected === 'boolean' ? au.google_connected : current?.google_connected,
@@ -177,7 +179,7 @@ async function readStoredAuth(): Promise<StoredAuth | null> {
       try {
         const record: unknown = JSON.parse(raw);
         if (isRecord(record)) {
-          if (isPresent(record.user)) user = record.user as User;
+          if (isNonNullish(record.user)) user = record.user as User;
           if (isSignedIn(record)) session = record;
         }
       } catch {
@@ -322,10 +324,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (accessToken === '') throw new Error('Session expired — sign in again');
       const nextSession: Record<string, unknown> = {
         access_token: accessToken,
-        refresh_token: isPresent(answer.refresh_token)
+        refresh_token: isNonNullish(answer.refresh_token)
           ? answer.refresh_token
           : current.refresh_token,
-        exp: isPresent(answer.exp) ? answer.exp : current.exp,
+        exp: isNonNullish(answer.exp) ? answer.exp : current.exp,
         user: nextUser,
       };
       await adopt(nextSession);

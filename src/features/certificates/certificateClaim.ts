@@ -1,6 +1,6 @@
 import { getGuide } from '@/lib/api';
 import { lessonsInGuide } from './certificates';
-import { isRecord, textForm } from '@/lib/content';
+import { isRecord, readGuide, textForm } from '@/lib/content';
 import { completedLessonsFor, pathwayView } from '@/features/learning';
 import { sfx } from '@/features/sounds';
 import { syncFigures, claimCertificate, loadCertificates } from '@/features/stats';
@@ -78,7 +78,7 @@ export async function loadCertificateView({
   const record = isRecord(guide) ? guide : {};
   const name = textForm(record.name);
   const shownName = name || earnedBefore?.guideName || UNNAMED_GUIDE;
-  const view = pathwayView(record, await completedLessonsFor(token), guideId);
+  const view = pathwayView(readGuide(guide), await completedLessonsFor(token), guideId);
   if (!view.allDone && !earnedBefore) {
     return { kind: 'progress', guideName: shownName, done: view.done, total: view.total };
   }

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { failNext, storedText } from '@/test/storeFailures';
 import { API_BASE } from '@/lib/api';
+import { readChallenge, type Challenge } from '@/lib/content';
 import { noTasksText } from './noTasksText';
 import {
   challengeDetailMeta,
@@ -9,7 +10,6 @@ import {
   challengeListMeta,
   challengesHeaderLine,
   challengesRowLine,
-  challengeTasks,
   doneCount,
   keyOfTask,
   loadChallengesRowLine,
@@ -19,6 +19,15 @@ import {
   taskTitle,
   toggledTicks,
 } from './challenges';
+
+/** The challenge the screens read from a server record. */
+function challengeOf(record: Record<string, unknown>): Challenge {
+  const challenge = readChallenge(record);
+  if (challenge === null) throw new Error('not a record');
+  return challenge;
+}
+
+const taskOf = (task: Record<string, unknown>) => challengeOf({ tasks: [task] }).tasks[0];
 
 describe('task keys and titles', () => {
   it.each([
@@ -32,7 +41,7 @@ describe('task keys and titles', () => {
     [{ title: '' }, 0, '0'],
     [{}, 4, '4'],
   ])('%p at %p is keyed %p', (task, position, key) => {
-    expect(keyOfTask(task, position)).toBe(key);
+    expect(keyOfTask(taskOf(task), position)).toBe(key);
   });
 
   it.each([
@@ -40,7 +49,7 @@ describe('task keys and titles', () => {
     [{ name: 'Name' }, 0, 'Name'],
     [{ title: '', name: '' }, 2, 'Task 3'],
   ])('%p at %p is titled %p', (task, position, title) => {
-    expect(taskTitle(task, position)).toBe(title);
+    expect(taskTitle(taskOf(task), position)).toBe(title);
   });
 
   it('stores ticks per challenge id', () => {
@@ -50,11 +59,11 @@ describe('task keys and titles', () => {
 
 describe('counts and meta lines', () => {
   it('counts two id-less tasks sharing a title once each, and ignores keys of removed tasks', () => {
-    const challenge = {
+    const challenge = challengeOf({
       duration: '5 days',
       tasks: [{ title: 'Draft' }, { title: 'Draft' }, { id: 'x', title: 'Other' }, 'junk'],
-    };
-    const tasks = challengeTasks(challenge);
+    });
+    const { tasks } = challenge;
     expect(tasks.map(keyOfTask)).toEqual(['Draft', 'Draft', 'x', '3']);
     const ticks = new Set(['Draft', 'removed-on-server']);
     expect(doneCount(tasks, ticks)).toBe(2);
@@ -75,22 +84,22 @@ describe('counts and meta lines', () => {
     [{ tasks_count: 2, tasks: [{ id: 'a' }, { id: 'b' }] }, ['a', 'gone'], '1 of 2 done'],
     [{ tasks_count: 2, tasks: [{ id: 'a' }, { id: 'b' }] }, ['gone'], '2 tasks'],
   ])('list row of %p with ticks %p reads %p', (challenge, ticks, line) => {
-    expect(challengeListMeta(challenge, new Set(ticks))).toBe(line);
+    expect(challengeListMeta(challengeOf(challenge), new Set(ticks))).toBe(line);
   });
 
   it('a record without tasks counts from tasks_count and points to the web app', () => {
-    const challenge = { duration: '30 days', level: 'All levels', tasks_count: 5 };
+    const challenge = challengeOf({ duration: '30 days', level: 'All levels', tasks_count: 5 });
     expect(challengeDetailMeta(challenge, new Set(['a']))).toBe('30 days · All levels · 0/5 tasks');
     expect(noTasksText(challenge)).toBe(
       '5 tasks in this challenge. Open the web app for full task content if this list is empty.',
     );
-    expect(challengeDetailMeta({}, new Set())).toBe('0/0 tasks');
-    expect(challengeDetailMeta({ tasks_count: 1 }, new Set())).toBe('0/1 task');
-    expect(noTasksText({ tasks_count: 1 })).toMatch(/^1 task in this challenge\./);
+    expect(challengeDetailMeta(challengeOf({}), new Set())).toBe('0/0 tasks');
+    expect(challengeDetailMeta(challengeOf({ tasks_count: 1 }), new Set())).toBe('0/1 task');
+    expect(noTasksText(challengeOf({ tasks_count: 1 }))).toMatch(/^1 task in this challenge\./);
     expect(challengesHeaderLine(1)).toBe('1 challenge · complete daily tasks in-app');
-    expect(noTasksText({ tasks: [] })).toBe('Tasks will appear here when available.');
-    expect(noTasksText({ tasks_count: 1 })).toMatch(/^1 task in this challenge\./);
-    expect(challengeDetailMeta({ tasks: [{}] }, new Set(['0']))).toBe('1/1 task');
+    expect(noTasksText(challengeOf({ tasks: [] }))).toBe('Tasks will appear here when available.');
+    expect(noTasksText(challengeOf({ tasks_count: 1 }))).toMatch(/^1 task in this challenge\./);
+    expect(challengeDetailMeta(challengeOf({ tasks: [{}] }), new Set(['0']))).toBe('1/1 task');
   });
 
   it.each([
@@ -98,7 +107,7 @@ describe('counts and meta lines', () => {
     [{ image_v2: '', image: '/media/b.png' }, `${API_BASE}/media/b.png`],
     [{}, null],
   ])('the picture of %p is %p', (challenge, url) => {
-    expect(challengeImageUrl(challenge)).toBe(url);
+    expect(challengeImageUrl(challengeOf(challenge))).toBe(url);
   });
 
   it.each([

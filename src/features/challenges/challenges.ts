@@ -1,5 +1,5 @@
 import { getChallenges, mediaUrl, postProgress } from '@/lib/api';
-import { isRecord, textForm } from '@/lib/content';
+import { textForm, type Challenge, type Task } from '@/lib/content';
 import { plural } from '@/lib/plural';
 import { getItem, parseJson, setItem, withKey } from '@/lib/storage';
 
@@ -10,27 +10,6 @@ import { getItem, parseJson, setItem, withKey } from '@/lib/storage';
  * the app: it stays until the learner taps the task again.
  */
 
-export type TaskRecord = {
-  id?: unknown;
-  title?: unknown;
-  name?: unknown;
-  description?: unknown;
-  [field: string]: unknown;
-};
-
-export type ChallengeRecord = {
-  id?: unknown;
-  name?: unknown;
-  description?: unknown;
-  image_v2?: unknown;
-  image?: unknown;
-  duration?: unknown;
-  level?: unknown;
-  tasks_count?: unknown;
-  tasks?: unknown;
-  [field: string]: unknown;
-};
-
 export type Ticks = ReadonlySet<string>;
 
 export const TICKS_KEY_PREFIX = 'tolvik_challenge_tasks:';
@@ -40,37 +19,22 @@ export function taskKey(challengeId: string): string {
   return `${TICKS_KEY_PREFIX}${challengeId}`;
 }
 
-/** The task records in order; an element that is not a record keeps its place as an empty task. */
-export function challengeTasks(challenge: ChallengeRecord): TaskRecord[] {
-  const tasks = challenge.tasks;
-  return Array.isArray(tasks) ? tasks.map((task) => (isRecord(task) ? task : {})) : [];
-}
-
 /**
- * The key a task is ticked under: its id, else its title, else its 0-based position. An id of 0
- * counts as missing. Id-less tasks that share a title share a key, and a task keyed by position
+ * The key a task is ticked under: its id, else its title, else its 0-based position (an id of 0
+ * reads as missing). Id-less tasks that share a title share a key, and a task keyed by position
  * passes its tick on when the server inserts a task before it.
  */
-export function keyOfTask(task: TaskRecord, position: number): string {
-  const id = task.id === 0 ? '' : textForm(task.id);
-  if (id !== '') return id;
-  const title = textForm(task.title);
-  return title !== '' ? title : String(position);
+export function keyOfTask(task: Task, position: number): string {
+  if (task.id !== '') return task.id;
+  return task.title !== '' ? task.title : String(position);
 }
 
-export function taskTitle(task: TaskRecord, position: number): string {
-  return textForm(task.title) || textForm(task.name) || `Task ${position + 1}`;
+export function taskTitle(task: Task, position: number): string {
+  return task.title || task.name || `Task ${position + 1}`;
 }
 
-/** `tasks_count` as a number; anything that is not a count reads as 0. */
-export function tasksCount(challenge: ChallengeRecord): number {
-  const raw = challenge.tasks_count;
-  const count = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
-  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
-}
-
-function metaParts(challenge: ChallengeRecord): string[] {
-  return [textForm(challenge.duration), textForm(challenge.level)].filter((part) => part !== '');
+function metaParts(challenge: Challenge): string[] {
+  return [challenge.duration, challenge.level].filter((part) => part !== '');
 }
 
 /**
@@ -78,11 +42,11 @@ function metaParts(challenge: ChallengeRecord): string[] {
  * done" once a task is ticked. The list carries no task records as a rule, so then every stored
  * tick counts, up to the count; with records, only ticks that match a task do.
  */
-export function challengeListMeta(challenge: ChallengeRecord, ticks: Ticks = new Set()): string {
+export function challengeListMeta(challenge: Challenge, ticks: Ticks = new Set()): string {
   const parts = metaParts(challenge);
-  const count = tasksCount(challenge);
+  const count = challenge.tasks_count;
   if (count !== 0) {
-    const tasks = challengeTasks(challenge);
+    const { tasks } = challenge;
     const done = Math.min(count, tasks.length > 0 ? doneCount(tasks, ticks) : ticks.size);
     parts.push(done > 0 ? `${done} of ${count} done` : plural(count, 'task', 'tasks'));
   }
@@ -94,19 +58,19 @@ export function challengesHeaderLine(count: number): string {
 }
 
 /** Tasks whose key is ticked; stored keys that match no task do not count. */
-export function doneCount(tasks: readonly TaskRecord[], ticks: Ticks): number {
+export function doneCount(tasks: readonly Task[], ticks: Ticks): number {
   return tasks.filter((task, position) => ticks.has(keyOfTask(task, position))).length;
 }
 
-export function challengeDetailMeta(challenge: ChallengeRecord, ticks: Ticks): string {
-  const tasks = challengeTasks(challenge);
-  const total = tasks.length > 0 ? tasks.length : tasksCount(challenge);
+export function challengeDetailMeta(challenge: Challenge, ticks: Ticks): string {
+  const { tasks } = challenge;
+  const total = tasks.length > 0 ? tasks.length : challenge.tasks_count;
   const count = `${doneCount(tasks, ticks)}/${plural(total, 'task', 'tasks')}`;
   return [...metaParts(challenge), count].join(' · ');
 }
 
-export function challengeImageUrl(challenge: ChallengeRecord): string | null {
-  return mediaUrl(textForm(challenge.image_v2)) ?? mediaUrl(textForm(challenge.image));
+export function challengeImageUrl(challenge: Challenge): string | null {
+  return mediaUrl(challenge.image_v2) ?? mediaUrl(challenge.image);
 }
 
 /** The second line of Profile's "Challenges" row, from the published list when it could be read. */

@@ -17,7 +17,7 @@ import type { IconName } from '@/components/EmptyState';
 import { GuidePicture, guideRowKey } from '@/features/learning';
 import { ProgressRing } from '@/components/ProgressRing';
 import { cardName } from '@/lib/platform/cardName';
-import { textForm, type GuideSummary } from '@/lib/content';
+import type { GuideSummary } from '@/lib/content';
 import type { GoalProgress } from '@/features/goal';
 import {
   CHIP_GAP,
@@ -156,7 +156,7 @@ export function ContinueCard({
   /** For the guide last opened: its next lesson's title and "3 of 6 lessons". */
   detail?: { lesson: string | null; line: string } | null;
 }) {
-  const name = textForm(guide.name);
+  const { name } = guide;
   return (
     <Pressable
       onPress={() => onOpen(guide)}

@@ -7,9 +7,11 @@ import {
   homeSlices,
   tilesFrom,
 } from './home';
+import { normalizeGuides } from '@/lib/content';
 import { defaultStats } from '@/features/stats/stats';
 
-const guides = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `g${i + 1}` }));
+const guides = (n: number) =>
+  normalizeGuides(Array.from({ length: n }, (_, i) => ({ id: `g${i + 1}` })));
 const ids = (list: { id?: unknown }[]) => list.map((g) => g.id);
 
 describe('the dashboard slices', () => {

@@ -12,9 +12,16 @@ import {
   toolQuery,
   toolsHeaderLine,
 } from './toolCatalog';
-import type { ToolRecord } from '@/lib/content';
+import { readTool, type Tool } from '@/lib/content';
 
-const catalog: ToolRecord[] = [
+/** The tool the catalog reads from these fields of a server record. */
+function toolOf(fields: Record<string, unknown>): Tool {
+  const tool = readTool({ id: 't', name: 'Tool', ...fields });
+  if (tool === null) throw new Error('not a record');
+  return tool;
+}
+
+const catalog: Tool[] = [
   {
     id: 'chat',
     name: 'ChatGPT',
@@ -23,7 +30,7 @@ const catalog: ToolRecord[] = [
   },
   { id: 'deepl', name: 'DeepL', description: 'Translation', categories: ['translation', 2024] },
   { id: 'otter', name: 'Otter.ai', categories: 'meetings' },
-];
+].map(toolOf);
 
 describe('search', () => {
   it.each([
@@ -72,7 +79,7 @@ describe('search', () => {
     [{ image: null, icon: 'https://cdn.test/i.png' }, 'https://cdn.test/i.png'],
     [{}, null],
   ])('the picture of %p is %p', (tool, url) => {
-    expect(toolImageUrl(tool)).toBe(url);
+    expect(toolImageUrl(toolOf(tool))).toBe(url);
   });
 });
 
@@ -142,18 +149,21 @@ describe('prompt cards', () => {
     [null, { title: 'Prompt', body: '' }],
     [['a list'], { title: 'Prompt', body: '' }],
   ])('%p gives %p', (entry, card) => {
-    expect(promptText(entry)).toEqual(card);
+    expect(promptText(toolOf({ prompts: [entry] }).prompts[0])).toEqual(card);
   });
 
   it('turns the entries into cards in order, dropping blank bodies but keeping their blanks', () => {
-    const cards = promptCards([
-      '  Draft an email  ',
-      { title: 'Tone', prompt: 'Make it kinder' },
-      { text: 'Only text' },
-      { title: 'No body' },
-      '   \n ',
-      null,
-    ]);
+    const { prompts } = toolOf({
+      prompts: [
+        '  Draft an email  ',
+        { title: 'Tone', prompt: 'Make it kinder' },
+        { text: 'Only text' },
+        { title: 'No body' },
+        '   \n ',
+        null,
+      ],
+    });
+    const cards = promptCards(prompts);
     expect(cards).toEqual([
       { title: 'Prompt', body: '  Draft an email  ' },
       { title: 'Tone', body: 'Make it kinder' },
@@ -163,16 +173,16 @@ describe('prompt cards', () => {
 
   it('keeps 40 cards of 41 prompts; blank ones do not count toward the 40', () => {
     const prompts = Array.from({ length: 41 }, (_, i) => `Prompt ${i + 1}`);
-    expect(promptCards(prompts)).toHaveLength(40);
+    expect(promptCards(toolOf({ prompts }).prompts)).toHaveLength(40);
     const withBlanks = ['', ' ', ...prompts];
-    const cards = promptCards(withBlanks);
+    const cards = promptCards(toolOf({ prompts: withBlanks }).prompts);
     expect(cards).toHaveLength(40);
     expect(cards[0].body).toBe('Prompt 1');
     expect(cards[39].body).toBe('Prompt 40');
   });
 
   it.each([undefined, null, [], 'not a list', { 0: 'x' }])('%p gives no cards', (prompts) => {
-    expect(promptCards(prompts)).toEqual([]);
+    expect(promptCards(toolOf({ prompts }).prompts)).toEqual([]);
   });
 });
 
@@ -188,6 +198,6 @@ describe('categories line', () => {
     [undefined, null],
     ['chat', null],
   ])('%p → %p', (categories, line) => {
-    expect(categoriesLine(categories)).toBe(line);
+    expect(categoriesLine(toolOf({ categories }).categories)).toBe(line);
   });
 });

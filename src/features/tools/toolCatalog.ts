@@ -1,10 +1,10 @@
 import { getTools, mediaUrl } from '@/lib/api';
 import {
   filterUsefulTools,
-  isRecord,
   isUsefulTool,
-  textForm,
-  type ToolRecord,
+  readTool,
+  type PromptEntry,
+  type Tool,
 } from '@/lib/content';
 import { plural } from '@/lib/plural';
 
@@ -42,15 +42,13 @@ function stem(word: string): string {
  * entries whose texts together hold every word of the query without its ending ("translate"
  * finds "Translation", "images" finds "image generator").
  */
-export function searchTools(catalog: readonly ToolRecord[], query: string): ToolRecord[] {
+export function searchTools(catalog: readonly Tool[], query: string): Tool[] {
   if (query === '') return [...catalog];
   const stems = query.split(/\s+/).map(stem);
   return catalog.filter((tool) => {
-    const texts = [
-      tool.name,
-      tool.description,
-      ...(Array.isArray(tool.categories) ? tool.categories : []),
-    ].map((value) => textForm(value).toLowerCase());
+    const texts = [tool.name, tool.description, ...tool.categories].map((text) =>
+      text.toLowerCase(),
+    );
     if (texts.some((text) => text.includes(query))) return true;
     const all = texts.join('\n');
     return stems.every((part) => all.includes(part));
@@ -73,13 +71,12 @@ export function emptyToolsView(query: string): EmptyToolsView {
 }
 
 /** The tool's picture: its image, else its icon; null when neither gives an address. */
-export function toolImageUrl(tool: ToolRecord): string | null {
-  return mediaUrl(textForm(tool.image)) ?? mediaUrl(textForm(tool.icon));
+export function toolImageUrl(tool: Tool): string | null {
+  return mediaUrl(tool.image) ?? mediaUrl(tool.icon);
 }
 
-export function toolRowDescription(tool: ToolRecord): string {
-  const description = textForm(tool.description);
-  return description !== '' ? description : 'Open for practice prompts';
+export function toolRowDescription(tool: Tool): string {
+  return tool.description !== '' ? tool.description : 'Open for practice prompts';
 }
 
 export const TOOL_NOT_AVAILABLE = 'This tool is not available in the app.';
@@ -93,13 +90,11 @@ export const TOOL_NOT_FOUND = 'Tool not found in catalog.';
 export async function findTool(
   id: string,
   fetchTools: () => Promise<unknown[]> = getTools,
-): Promise<ToolRecord> {
-  const found = filterUsefulTools(await fetchTools()).find((tool) => textForm(tool.id) === id);
+): Promise<Tool> {
+  const found = filterUsefulTools(await fetchTools()).find((tool) => tool.id === id);
   if (found) return found;
   // An entry without an id never answers to the empty id of a route opened without one.
-  const entry = (await fetchTools()).find(
-    (tool) => id !== '' && isRecord(tool) && textForm(tool.id) === id,
-  );
+  const entry = (await fetchTools()).find((raw) => id !== '' && readTool(raw)?.id === id);
   throw new Error(
     entry !== undefined && !isUsefulTool(entry) ? TOOL_NOT_AVAILABLE : TOOL_NOT_FOUND,
   );
@@ -110,24 +105,19 @@ export type PromptCard = { title: string; body: string };
 export const MAX_PROMPT_CARDS = 40;
 
 /**
- * The card of one prompt entry. A text is the prompt itself; a record gives its title (or
- * "Prompt") and its `prompt`, else its `text`; fields holding records or lists read as empty. Entries
- * of any other kind (null, a list, a number) give an empty body and are dropped with the blank ones.
+ * The card of one prompt entry: its title (or "Prompt") and its `prompt`, else its `text`. Entries
+ * that were neither a text nor a record read with no texts, so they give an empty body and are
+ * dropped with the blank ones.
  */
-export function promptText(entry: unknown): PromptCard {
-  if (typeof entry === 'string') return { title: 'Prompt', body: entry };
-  if (!isRecord(entry)) return { title: 'Prompt', body: '' };
-  const title = textForm(entry.title);
-  const prompt = textForm(entry.prompt);
+export function promptText(entry: PromptEntry): PromptCard {
   return {
-    title: title !== '' ? title : 'Prompt',
-    body: prompt !== '' ? prompt : textForm(entry.text),
+    title: entry.title !== '' ? entry.title : 'Prompt',
+    body: entry.prompt !== '' ? entry.prompt : entry.text,
   };
 }
 
 /** The first 40 cards whose body is not blank, in the order of `prompts`; blanks do not count. */
-export function promptCards(prompts: unknown): PromptCard[] {
-  if (!Array.isArray(prompts)) return [];
+export function promptCards(prompts: readonly PromptEntry[]): PromptCard[] {
   const cards: PromptCard[] = [];
   for (const entry of prompts) {
     const card = promptText(entry);
@@ -138,8 +128,8 @@ export function promptCards(prompts: unknown): PromptCard[] {
   return cards;
 }
 
-/** The first four categories in text form joined by " · "; null when there are none. */
-export function categoriesLine(categories: unknown): string | null {
-  if (!Array.isArray(categories) || categories.length === 0) return null;
-  return categories.slice(0, 4).map(textForm).join(' · ');
+/** The first four categories joined by " · "; null when there are none. */
+export function categoriesLine(categories: readonly string[]): string | null {
+  if (categories.length === 0) return null;
+  return categories.slice(0, 4).join(' · ');
 }

@@ -1,40 +1,76 @@
-import { isRecord } from './values';
+import { z } from 'zod';
 
-// Records as the server sends them. Every field may be missing or of any type.
+import { countField, recordReader, recordsField, textField, truthyTextField } from './lenient';
+import { isRecord, isTruthy, textForm } from './values';
 
-export type GuideSummary = {
-  id?: unknown;
-  name?: unknown;
-  description?: unknown;
-  slug?: unknown;
-  image?: unknown;
-  icon?: unknown;
-  lessons_count?: unknown;
-  [field: string]: unknown;
-};
+/**
+ * One entry of the guide list as the screens read it: texts in text form ("" for none), `id` and
+ * `image` only when truthy, `lessons_count` as a count (0 for anything that is not one).
+ */
+export const guideSummaryViewSchema = z.object({
+  id: truthyTextField,
+  name: textField,
+  description: textField,
+  slug: textField,
+  image: truthyTextField,
+  icon: textField,
+  lessons_count: countField,
+});
 
-export type LessonSummary = {
-  id?: unknown;
-  name?: unknown;
-  description?: unknown;
-  image?: unknown;
-  [field: string]: unknown;
-};
+export type GuideSummary = z.infer<typeof guideSummaryViewSchema>;
 
-export type Unit = {
-  id?: unknown;
-  name?: unknown;
-  lessons?: unknown;
-  [field: string]: unknown;
-};
+/** The guide summary of one list entry; null for an entry that is not a record. */
+export const readGuideSummary = recordReader(guideSummaryViewSchema);
 
-export type Guide = {
-  name?: unknown;
-  description?: unknown;
-  units?: unknown;
-  units_count?: unknown;
-  [field: string]: unknown;
-};
+/**
+ * One lesson of a unit as the pathway reads it: texts in text form ("" for none), the
+ * description only when truthy. `prefetchId` is the id when it is truthy: an id of 0 or false
+ * still names the row, but no offline copy is fetched ahead for it.
+ */
+export const lessonSummaryViewSchema = z
+  .object({
+    id: z.unknown().optional(),
+    name: textField,
+    description: truthyTextField,
+    image: textField,
+  })
+  .transform(({ id, ...fields }) => ({
+    ...fields,
+    id: textForm(id),
+    prefetchId: isTruthy(id) ? textForm(id) : '',
+  }));
+
+export type LessonSummary = z.infer<typeof lessonSummaryViewSchema>;
+
+export const unitViewSchema = z.object({
+  id: textField,
+  name: textField,
+  lessons: recordsField(lessonSummaryViewSchema),
+});
+
+export type Unit = z.infer<typeof unitViewSchema>;
+
+/**
+ * A guide as the pathway reads it: `name` in text form, `description` and `units_count` only when
+ * truthy (a count that is no number is kept as its text), `units` as unit records in order.
+ */
+export const guideViewSchema = z.object({
+  name: textField,
+  description: truthyTextField,
+  units: recordsField(unitViewSchema),
+  units_count: truthyTextField,
+});
+
+export type Guide = z.infer<typeof guideViewSchema>;
+
+/** The guide of a guide answer; null for an answer that is not a record. */
+export const readGuide = recordReader(guideViewSchema);
+
+/** The guide of an answer that is not one: no name, no units. */
+export const EMPTY_GUIDE: Guide = guideViewSchema.parse({});
+
+// Records the lesson player and the practice screen read field by field themselves, through the
+// content walk and the answer check. Every field may be missing or of any type.
 
 export type Lesson = {
   name?: unknown;
@@ -55,12 +91,12 @@ export type Practice = {
 };
 
 /**
- * The guide list answer: a list, or a record whose `items` is the list. Elements that are not
- * records cannot be guides and are left out, so screens can read fields without checking.
+ * The guide list answer: a list, or a record whose `items` is the list, read into guide
+ * summaries. Elements that are not records cannot be guides and are left out.
  */
 export function normalizeGuides(answer: unknown): GuideSummary[] {
   let list: unknown = answer;
   if (isRecord(answer)) list = answer.items;
   if (!Array.isArray(list)) return [];
-  return list.filter(isRecord);
+  return list.map(readGuideSummary).filter((guide) => guide !== null);
 }

@@ -1,3 +1,6 @@
+import { z } from 'zod';
+
+import { listField, recordReader, textField } from './lenient';
 import { isRecord, textForm } from './values';
 
 /**
@@ -6,17 +9,41 @@ import { isRecord, textForm } from './values';
  * server's tools page lists the same entries.
  */
 
-/** One catalog entry as the server sends it; every field may be missing or of any type. */
-export type ToolRecord = {
-  id?: unknown;
-  name?: unknown;
-  description?: unknown;
-  categories?: unknown;
-  image?: unknown;
-  icon?: unknown;
-  prompts?: unknown;
-  [field: string]: unknown;
-};
+/**
+ * One prompt entry: a text is the prompt itself; a record gives its `title`, `prompt` and `text`
+ * in text form. Anything else (null, a list, a number) reads as an entry with no texts.
+ */
+const promptEntrySchema = z.unknown().transform((entry): PromptEntry => {
+  if (typeof entry === 'string') return { title: '', prompt: entry, text: '' };
+  if (!isRecord(entry)) return { title: '', prompt: '', text: '' };
+  return {
+    title: textForm(entry.title),
+    prompt: textForm(entry.prompt),
+    text: textForm(entry.text),
+  };
+});
+
+export type PromptEntry = { title: string; prompt: string; text: string };
+
+/**
+ * One catalog entry as the screens read it. Every field of the server's record may be missing or
+ * of any type: texts read in text form ("" for none), `categories` as the text form of each value
+ * (none when it is not a list), `prompts` as prompt entries.
+ */
+export const toolViewSchema = z.object({
+  id: textField,
+  name: textField,
+  description: textField,
+  categories: listField(textField),
+  image: textField,
+  icon: textField,
+  prompts: listField(promptEntrySchema),
+});
+
+export type Tool = z.infer<typeof toolViewSchema>;
+
+/** The tool of one catalog entry; null for an entry that is not a record. */
+export const readTool = recordReader(toolViewSchema);
 
 /**
  * Placeholder and widget entries that leak into the catalog. The words of each sequence may be
@@ -39,32 +66,38 @@ const HIDDEN = new RegExp(
 );
 
 /** The name as compared for repeats: trimmed and lower-cased. */
-export function toolNameKey(tool: ToolRecord): string {
-  return textForm(tool.name).trim().toLowerCase();
+export function toolNameKey(tool: Tool): string {
+  return tool.name.trim().toLowerCase();
 }
 
-export function isUsefulTool(tool: unknown): tool is ToolRecord {
-  if (!isRecord(tool)) return false;
-  if (textForm(tool.id) === '') return false;
-  const name = textForm(tool.name).trim();
+function isShown(tool: Tool): boolean {
+  if (tool.id === '') return false;
+  const name = tool.name.trim();
   if (name === '') return false;
   if (HIDDEN.test(name)) return false;
   return name.toLowerCase() !== 'chunk';
+}
+
+/** Whether the app shows this catalog entry at all. */
+export function isUsefulTool(entry: unknown): boolean {
+  const tool = readTool(entry);
+  return tool !== null && isShown(tool);
 }
 
 /**
  * The useful entries in the server's order, each name once: of entries whose names differ only in
  * case or surrounding blanks the first wins. Entries sharing an id under different names both stay.
  */
-export function filterUsefulTools(list: readonly unknown[]): ToolRecord[] {
+export function filterUsefulTools(list: readonly unknown[]): Tool[] {
   const seen = new Set<string>();
-  const kept: ToolRecord[] = [];
+  const kept: Tool[] = [];
   for (const entry of list) {
-    if (!isUsefulTool(entry)) continue;
-    const key = toolNameKey(entry);
+    const tool = readTool(entry);
+    if (tool === null || !isShown(tool)) continue;
+    const key = toolNameKey(tool);
     if (seen.has(key)) continue;
     seen.add(key);
-    kept.push(entry);
+    kept.push(tool);
   }
   return kept;
 }

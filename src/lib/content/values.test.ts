@@ -1,8 +1,16 @@
-import { isFilled, isPresent, isRecord, isSet, normalizeGuides, records, textForm } from '.';
+import {
+  isNonEmpty,
+  isNonNullish,
+  isRecord,
+  isTruthy,
+  normalizeGuides,
+  records,
+  textForm,
+} from '.';
 
 describe('value rules', () => {
   it.each<[unknown, boolean, boolean, boolean, boolean, string]>([
-    // value, present, filled, set, record, text form
+    // value, non-nullish, non-empty, truthy, record, text form
     [undefined, false, false, false, false, ''],
     [null, false, false, false, false, ''],
     ['', true, false, false, false, ''],
@@ -14,11 +22,11 @@ describe('value rules', () => {
     [' x ', true, true, true, false, ' x '],
     [{}, true, true, true, true, ''],
     [[1], true, true, true, false, ''],
-  ])('%p: present %p, filled %p, set %p, record %p, text %p', (value, ...expected) => {
+  ])('%p: non-nullish %p, non-empty %p, truthy %p, record %p, text %p', (value, ...expected) => {
     expect([
-      isPresent(value),
-      isFilled(value),
-      isSet(value),
+      isNonNullish(value),
+      isNonEmpty(value),
+      isTruthy(value),
       isRecord(value),
       textForm(value),
     ]).toEqual(expected);
@@ -31,14 +39,14 @@ describe('value rules', () => {
 });
 
 describe('normalizeGuides', () => {
-  it.each<[unknown, unknown[]]>([
-    [[{ id: 1 }], [{ id: 1 }]],
-    [{ items: [{ id: 2 }] }, [{ id: 2 }]],
+  it.each<[unknown, string[]]>([
+    [[{ id: 1 }], ['1']],
+    [{ items: [{ id: 2 }] }, ['2']],
     [{ items: 'nope' }, []],
     [null, []],
     ['guides', []],
-    [[{ id: 3 }, null, 4, 'x'], [{ id: 3 }]],
-  ])('%p gives %p', (answer, expected) => {
-    expect(normalizeGuides(answer)).toEqual(expected);
+    [[{ id: 3 }, null, 4, 'x'], ['3']],
+  ])('%p gives the guides %p', (answer, ids) => {
+    expect(normalizeGuides(answer).map((guide) => guide.id)).toEqual(ids);
   });
 });

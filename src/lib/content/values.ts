@@ -1,24 +1,28 @@
 /**
- * The value rules every reader of server answers and stored records uses: whether a field is
- * present, set or a record, and its text form. Pure; no input makes them throw.
+ * The value rules every reader of server answers and stored records uses: whether a field holds
+ * something at all, something other than "", or a truthy value; whether it is a record; and its
+ * text form. Pure; no input makes them throw.
  */
 
-/** A field is present when it exists and is not null. */
-export function isPresent(value: unknown): boolean {
+/** Neither missing nor null: "", 0 and false count. */
+export function isNonNullish(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
 /**
- * A field is filled when it is present and is not the empty text: an answer's "" means "none",
- * while 0 and false are values (an id, a flag).
+ * Neither missing, null nor the empty text: an answer's "" means "none", while 0 and false are
+ * values (an id, a flag).
  */
-export function isFilled(value: unknown): boolean {
-  return isPresent(value) && value !== '';
+export function isNonEmpty(value: unknown): boolean {
+  return isNonNullish(value) && value !== '';
 }
 
-/** A field is set when it is present and is not "", 0 or false. */
-export function isSet(value: unknown): boolean {
-  return isPresent(value) && value !== '' && value !== 0 && value !== false;
+/**
+ * Neither missing, null, "", 0 nor false: a field read as a switch or a count that must not be
+ * zero. (Unlike JavaScript's truthiness NaN counts, but no JSON answer or stored value holds NaN.)
+ */
+export function isTruthy(value: unknown): boolean {
+  return isNonNullish(value) && value !== '' && value !== 0 && value !== false;
 }
 
 /**

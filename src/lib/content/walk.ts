@@ -16,7 +16,7 @@ import type { AnyRecord } from './values';
 // imported name reads a getter of the other module first; the walk makes several such calls per
 // element, so it takes the functions once.
 const { stripTags } = plainText;
-const { isPresent, isRecord, isSet, textForm } = values;
+const { isNonNullish, isRecord, isTruthy, textForm } = values;
 
 export type TitleNode = { kind: 'title'; text: string };
 export type TextNode = { kind: 'text'; html: string };
@@ -77,9 +77,9 @@ const rules: ReadonlyMap<string, Rule> = new Map<string, Rule>([
 
 /** The first of `value`, `html`, `text` that is present, in text form. */
 function payloadOf(record: AnyRecord): string {
-  if (isPresent(record.value)) return textForm(record.value);
-  if (isPresent(record.html)) return textForm(record.html);
-  if (isPresent(record.text)) return textForm(record.text);
+  if (isNonNullish(record.value)) return textForm(record.value);
+  if (isNonNullish(record.html)) return textForm(record.html);
+  if (isNonNullish(record.text)) return textForm(record.text);
   return '';
 }
 
@@ -149,10 +149,10 @@ function step(element: unknown, w: Walk): readonly unknown[] | null {
   }
   const isKind = rule === PRACTICE;
   const reference = element.practice_id;
-  if (isKind || isPresent(reference)) {
+  if (isKind || isNonNullish(reference)) {
     let practiceId = '';
-    if (isPresent(reference)) practiceId = textForm(reference);
-    else if (isKind && isPresent(element.id)) practiceId = textForm(element.id);
+    if (isNonNullish(reference)) practiceId = textForm(reference);
+    else if (isKind && isNonNullish(element.id)) practiceId = textForm(element.id);
     if (practiceId === '') return null;
     if (w.practicesOnly) {
       // Only the ids are wanted, each once.
@@ -166,7 +166,7 @@ function step(element: unknown, w: Walk): readonly unknown[] | null {
     };
     const title = textForm(element.title);
     if (title !== '') node.title = title;
-    const prompt = isSet(element.prompt) ? textForm(element.prompt) : payloadOf(element);
+    const prompt = isTruthy(element.prompt) ? textForm(element.prompt) : payloadOf(element);
     if (prompt !== '') node.prompt = prompt;
     out.push(node);
     return null;
@@ -201,7 +201,7 @@ function step(element: unknown, w: Walk): readonly unknown[] | null {
       break;
     case IMAGE: {
       let url = payload;
-      if (url === '') url = isSet(element.src) ? textForm(element.src) : textForm(element.url);
+      if (url === '') url = isTruthy(element.src) ? textForm(element.src) : textForm(element.url);
       if (url !== '') out.push({ kind: 'image', url });
       break;
     }
@@ -230,8 +230,8 @@ function listBlock(payload: string, content: unknown, out: ContentNode[]): void 
     const entry: unknown = content[i];
     let raw: unknown = entry;
     if (isRecord(entry)) {
-      if (isPresent(entry.value)) raw = entry.value;
-      else if (isPresent(entry.text)) raw = entry.text;
+      if (isNonNullish(entry.value)) raw = entry.value;
+      else if (isNonNullish(entry.text)) raw = entry.text;
     }
     const item = stripTags(raw);
     if (item !== '') items.push(item);
@@ -323,7 +323,7 @@ function pagesOf(content: unknown, w: Walk): LessonPage[] {
     const element: unknown = content[i];
     if (element === undefined || element === null) continue;
     const record = isRecord(element) ? element : null;
-    const baseId = record !== null && isSet(record.id) ? textForm(record.id) : `page-${i}`;
+    const baseId = record !== null && isTruthy(record.id) ? textForm(record.id) : `page-${i}`;
     const children = record === null ? undefined : record.content;
     if (!Array.isArray(children) || children.length === 0 || isOpen(w, children)) {
       walk(element, w);
@@ -343,7 +343,7 @@ function pagesOf(content: unknown, w: Walk): LessonPage[] {
     for (let k = 0; k < chunks.length; k++) {
       const chunk = chunks[k];
       walk(chunk, w);
-      pushPage(pages, w, isSet(chunk.id) ? textForm(chunk.id) : `${baseId}-c${k}`);
+      pushPage(pages, w, isTruthy(chunk.id) ? textForm(chunk.id) : `${baseId}-c${k}`);
     }
     close(w);
   }
@@ -381,7 +381,7 @@ export function flattenNodes(content: unknown): ContentNode[] {
     if (Array.isArray(content)) {
       open(w, content);
       for (let i = 0; i < content.length; i++) walk(content[i], w);
-    } else if (isSet(content)) {
+    } else if (isTruthy(content)) {
       walk(content, w);
     }
   } catch {

@@ -10,7 +10,7 @@ import { isTransportFailure } from '@/lib/failureText';
 import {
   flattenPages,
   isRecord,
-  isSet,
+  isTruthy,
   textForm,
   type ContentNode,
   type Lesson,
@@ -30,8 +30,9 @@ export function lessonPages(lesson: unknown): LessonPage[] {
     const pages = flattenPages(record.content);
     if (pages.length > 0) return pages;
     const nodes: ContentNode[] = [];
-    if (isSet(record.name)) nodes.push({ kind: 'title', text: textForm(record.name) });
-    if (isSet(record.description)) nodes.push({ kind: 'text', html: textForm(record.description) });
+    if (isTruthy(record.name)) nodes.push({ kind: 'title', text: textForm(record.name) });
+    if (isTruthy(record.description))
+      nodes.push({ kind: 'text', html: textForm(record.description) });
     if (nodes.length > 0) return [{ id: 'intro', nodes }];
   }
   return [{ id: 'empty', nodes: [{ kind: 'text', html: EMPTY_LESSON_TEXT }] }];

@@ -1,7 +1,8 @@
+import { readGuide } from '@/lib/content';
 import { nextLessonOf, pathwayBelow, streakNote, xpParts } from './lessonSummary';
 import { defaultStats, type StatsRecord } from '@/features/stats/stats';
 
-const guide = {
+const guide = readGuide({
   units: [
     {
       id: 'u1',
@@ -12,7 +13,7 @@ const guide = {
     },
     { id: 'u2', lessons: [{ id: 'c', name: 'Gamma' }, { id: 'd' }] },
   ],
-};
+});
 
 describe('the next lesson', () => {
   it.each([

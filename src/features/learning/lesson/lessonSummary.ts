@@ -58,14 +58,14 @@ export function nextLessonOf(
   completed: readonly string[],
 ): NextLesson | null {
   const lessons = lessonSequence(guide);
-  const ids = lessons.map((lesson) => textForm(lesson.id));
+  const ids = lessons.map((lesson) => lesson.id);
   const at = ids.indexOf(lessonId);
   const next = at >= 0 ? lessons[at + 1] : undefined;
   const nextId = ids[at + 1];
   if (next === undefined || nextId === undefined || nextId === '') return null;
   const states = getPathwayStates(completed, guideId, ids);
   if (states[nextId] === undefined || states[nextId] === 'locked') return null;
-  const name = textForm(next.name);
+  const { name } = next;
   return { id: nextId, name: name !== '' ? name : 'Next lesson' };
 }
 

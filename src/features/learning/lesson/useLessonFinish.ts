@@ -2,7 +2,7 @@ import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { getGuide } from '@/lib/api';
-import { isRecord } from '@/lib/content';
+import { readGuide } from '@/lib/content';
 import { finishLesson } from './lessonEvents';
 import { lessonRoute, pathwayRoute } from './lessonPlayer';
 import { clearLessonPage, firstTryTally, isPerfectLesson, lessonFirstTries } from './lessonMemory';
@@ -68,7 +68,7 @@ export function useLessonFinish(
     // The next lesson follows once the guide is in (its offline copy when there is no network).
     const guide = await getGuide(guideId, lang).catch(() => null);
     const completed = await loadCompletedLessons();
-    const next = nextLessonOf(isRecord(guide) ? guide : null, guideId, lessonId, completed);
+    const next = nextLessonOf(readGuide(guide), guideId, lessonId, completed);
     if (next !== null) setSummary((shown) => (shown ? { ...shown, next } : shown));
     return true;
   };

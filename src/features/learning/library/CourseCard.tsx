@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GuideProgress } from '@/features/learning/library/GuideProgress';
 import { Thumbnail } from '@/components/Thumbnail';
 import { cardName } from '@/lib/platform/cardName';
-import { textForm, type GuideSummary } from '@/lib/content';
-import { coverUrl, lessonCount, lessonCountText } from '@/features/learning/library/library';
+import type { GuideSummary } from '@/lib/content';
+import { coverUrl, lessonCountText } from '@/features/learning/library/library';
 import { colors, hardCard, spacing, type } from '@/theme';
 
 export type CourseCardProps = {
@@ -19,7 +19,7 @@ const COVER_RATIO = 1.15;
 
 /** One guide in the library grid: cover (or a book tile), name and lesson count. */
 export function CourseCard({ guide, width, onPress, done = null }: CourseCardProps) {
-  const name = textForm(guide.name);
+  const { name } = guide;
   const tile = (
     <View style={[styles.cover, styles.tile]} testID="course-cover-tile">
       <Text style={styles.tileEmoji} aria-hidden>
@@ -39,8 +39,8 @@ export function CourseCard({ guide, width, onPress, done = null }: CourseCardPro
         <Text style={styles.name} numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
-        {done !== null && <GuideProgress done={done} total={lessonCount(guide)} />}
+        <Text style={styles.meta}>{lessonCountText(guide.lessons_count)}</Text>
+        {done !== null && <GuideProgress done={done} total={guide.lessons_count} />}
       </View>
     </Pressable>
   );

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GuidePicture } from '@/features/learning/library/GuidePicture';
 import { GuideProgress } from '@/features/learning/library/GuideProgress';
 import { cardName } from '@/lib/platform/cardName';
-import { textForm, type GuideSummary } from '@/lib/content';
-import { lessonCount, lessonCountText } from '@/features/learning/library/library';
+import type { GuideSummary } from '@/lib/content';
+import { lessonCountText } from '@/features/learning/library/library';
 import { colors, hardCard, spacing, type } from '@/theme';
 
 export type GuideHandler = (guide: GuideSummary) => void;
@@ -23,7 +23,7 @@ export const CourseChip = memo(function CourseChip({
   /** Lessons of the guide the learner has done; no bar when null. */
   done?: number | null;
 }) {
-  const name = textForm(guide.name);
+  const { name } = guide;
   return (
     <Pressable
       onPress={() => onOpen(guide)}
@@ -36,8 +36,8 @@ export const CourseChip = memo(function CourseChip({
         <Text style={styles.name} numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
-        {done !== null && <GuideProgress done={done} total={lessonCount(guide)} />}
+        <Text style={styles.meta}>{lessonCountText(guide.lessons_count)}</Text>
+        {done !== null && <GuideProgress done={done} total={guide.lessons_count} />}
       </View>
     </Pressable>
   );

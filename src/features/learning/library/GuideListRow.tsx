@@ -5,8 +5,8 @@ import type { GuideHandler } from '@/features/learning/library/CourseChip';
 import { GuidePicture } from '@/features/learning/library/GuidePicture';
 import { GuideProgress } from '@/features/learning/library/GuideProgress';
 import { PressableRow } from '@/components/PressableRow';
-import { textForm, type GuideSummary } from '@/lib/content';
-import { lessonCount, lessonCountText } from '@/features/learning/library/library';
+import type { GuideSummary } from '@/lib/content';
+import { lessonCountText } from '@/features/learning/library/library';
 import { colors, radii, spacing, type } from '@/theme';
 
 /** One guide in a list: square thumbnail, name in two lines, lesson count, chevron. */
@@ -20,7 +20,7 @@ export const GuideListRow = memo(function GuideListRow({
   /** Lessons of the guide the learner has done; no bar when null. */
   done?: number | null;
 }) {
-  const name = textForm(guide.name);
+  const { name } = guide;
   return (
     <PressableRow
       name={name}
@@ -32,8 +32,8 @@ export const GuideListRow = memo(function GuideListRow({
       <Text style={styles.name} numberOfLines={2}>
         {name}
       </Text>
-      <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
-      {done !== null && <GuideProgress done={done} total={lessonCount(guide)} />}
+      <Text style={styles.meta}>{lessonCountText(guide.lessons_count)}</Text>
+      {done !== null && <GuideProgress done={done} total={guide.lessons_count} />}
     </PressableRow>
   );
 });

@@ -1,12 +1,13 @@
 import { json, serveRoutes } from '@/test/fetchStub';
+import { normalizeGuides } from '@/lib/content';
 import { COMPLETED_KEY } from '../progress/progress';
 import { setItem } from '@/lib/storage';
 import { LAST_GUIDE_KEY, continueTarget, guideDone, rememberGuide } from './lastGuide';
 
-const guides = [
+const guides = normalizeGuides([
   { id: 'g1', name: 'One' },
   { id: 'g2', name: 'Two' },
-];
+]);
 const guideTwo = {
   units: [
     {

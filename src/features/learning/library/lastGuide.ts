@@ -3,7 +3,7 @@
  * and each guide's share of done lessons, for the course cards.
  */
 import { getGuide } from '@/lib/api';
-import { isRecord, textForm, type GuideSummary } from '@/lib/content';
+import { isRecord, readGuide, type GuideSummary } from '@/lib/content';
 import { lessonSequence } from '../pathway/pathway';
 import { getPathwayStates, loadCompletedLessons } from '../progress/progress';
 import { readJson, setItem, withKey } from '@/lib/storage';
@@ -42,14 +42,14 @@ export async function continueTarget(
   const first = guides[0];
   if (first === undefined) return null;
   const lastId = await lastGuideId();
-  const last = lastId !== '' ? guides.find((g) => textForm(g.id) === lastId) : undefined;
+  const last = lastId !== '' ? guides.find((g) => g.id === lastId) : undefined;
   if (last === undefined) return { guide: first, lesson: null, done: 0, total: 0 };
   const answer = await getGuide(lastId, lang).catch(() => null);
-  const lessons = lessonSequence(isRecord(answer) ? answer : null);
-  const ids = lessons.map((lesson) => textForm(lesson.id));
+  const lessons = lessonSequence(readGuide(answer));
+  const ids = lessons.map((lesson) => lesson.id);
   const states = getPathwayStates(await loadCompletedLessons(), lastId, ids);
   const at = ids.findIndex((id) => states[id] === 'current');
-  const name = at >= 0 ? textForm(lessons[at]?.name) : '';
+  const name = at >= 0 ? (lessons[at]?.name ?? '') : '';
   return {
     guide: last,
     lesson: at >= 0 ? { id: ids[at] as string, name: name !== '' ? name : 'Next lesson' } : null,

@@ -1,21 +1,27 @@
 import { API_BASE } from '@/lib/api';
-import type { GuideSummary } from '@/lib/content';
+import { normalizeGuides, readGuideSummary, type GuideSummary } from '@/lib/content';
 import {
   cardWidth,
   gridColumns,
   coverUrl,
-  lessonCount,
   lessonCountText,
   searchQuery,
   shownGuides,
 } from './library';
 
-const guides: GuideSummary[] = [
+/** The guide summary the screens read from a list entry. */
+function guideOf(entry: Record<string, unknown>): GuideSummary {
+  const guide = readGuideSummary(entry);
+  if (guide === null) throw new Error('not a record');
+  return guide;
+}
+
+const guides = normalizeGuides([
   { id: 1, name: 'Prompting Basics', description: 'Write clear asks', slug: 'prompt-101' },
   { id: 2, name: 'AI at Work', description: 'Email and MEETINGS' },
   { id: 3, name: 'Quick start', slug: 'ai-quick-start' },
   { id: 4 },
-];
+]);
 
 describe('search', () => {
   it.each([
@@ -27,11 +33,11 @@ describe('search', () => {
     ['ai', [2, 3]],
     ['nothing like it', []],
   ])('%p shows guides %p', (text, ids) => {
-    expect(shownGuides(guides, searchQuery(text)).map((g) => g.id)).toEqual(ids);
+    expect(shownGuides(guides, searchQuery(text)).map((g) => Number(g.id))).toEqual(ids);
   });
 
   it('does not read fields that are not texts as matches', () => {
-    const odd: GuideSummary[] = [{ id: 9, name: { en: 'x' }, description: null, slug: 42 }];
+    const odd = normalizeGuides([{ id: 9, name: { en: 'x' }, description: null, slug: 42 }]);
     expect(shownGuides(odd, 'object')).toEqual([]);
     expect(shownGuides(odd, '42')).toHaveLength(1);
   });
@@ -66,7 +72,7 @@ describe('cards', () => {
     [{ lessons_count: 'many' }, '0 lessons'],
     [{ lessons_count: null }, '0 lessons'],
   ])('lesson count of %p reads %p', (guide, text) => {
-    expect(lessonCountText(lessonCount(guide))).toBe(text);
+    expect(lessonCountText(guideOf(guide).lessons_count)).toBe(text);
   });
 
   it.each([
@@ -76,6 +82,6 @@ describe('cards', () => {
     [{}, null],
     [{ image: null, icon: '' }, null],
   ])('cover of %p is %p', (guide, url) => {
-    expect(coverUrl(guide)).toBe(url);
+    expect(coverUrl(guideOf(guide))).toBe(url);
   });
 });

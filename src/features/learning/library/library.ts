@@ -1,5 +1,5 @@
 import { getGuides, mediaUrl } from '@/lib/api';
-import { isSet, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
+import { normalizeGuides, type GuideSummary } from '@/lib/content';
 import { plural } from '@/lib/plural';
 
 /** The search box text as a query: blanks alone are no search. */
@@ -12,7 +12,7 @@ export function shownGuides(guides: readonly GuideSummary[], query: string): Gui
   if (query === '') return [...guides];
   return guides.filter((guide) =>
     [guide.name, guide.description, guide.slug].some((field) =>
-      textForm(field).toLowerCase().includes(query),
+      field.toLowerCase().includes(query),
     ),
   );
 }
@@ -33,28 +33,21 @@ export function cardWidth(columnWidth: number, columns = 2): number {
   return Math.max(0, (columnWidth - SIDE_MARGINS - GRID_GAP * (columns - 1)) / columns);
 }
 
-/** The server's count, which may come as a number or a numeric text; anything else is 0. */
-export function lessonCount(guide: GuideSummary): number {
-  const raw = guide.lessons_count;
-  const count = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
-  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
-}
-
 export function lessonCountText(count: number): string {
   return plural(count, 'lesson', 'lessons');
 }
 
 /** The cover: the guide's image, else its icon; null when neither gives an address. */
 export function coverUrl(guide: GuideSummary): string | null {
-  return mediaUrl(textForm(isSet(guide.image) ? guide.image : guide.icon));
+  return mediaUrl(guide.image !== '' ? guide.image : guide.icon);
 }
 
 /** A list key per guide: its id, or its place when the server sent none. */
 export function guideRowKey(guide: GuideSummary, index: number): string {
-  return isSet(guide.id) ? `g-${textForm(guide.id)}` : `i-${index}`;
+  return guide.id !== '' ? `g-${guide.id}` : `i-${index}`;
 }
 
-/** The library's load: the guide list in the language, as a list of guide records. */
+/** The library's load: the guide list in the language, as guide summaries. */
 export async function loadCourses(lang: string): Promise<GuideSummary[]> {
   return normalizeGuides(await getGuides(lang));
 }

@@ -1,10 +1,9 @@
 import { useFocusEffect, type Href } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
-import { textForm, type GuideSummary } from '@/lib/content';
+import type { GuideSummary } from '@/lib/content';
 import { continueTarget, guideDone, rememberGuide, type ContinueTarget } from './lastGuide';
 import { lessonRoute } from '../lesson/lessonPlayer';
-import { lessonCount } from './library';
 import { plural } from '@/lib/plural';
 import { loadCompletedLessons } from '../progress/progress';
 import { whileCurrent } from '@/lib/whileCurrent';
@@ -45,7 +44,7 @@ export function continueDetail(
 /** Lessons done of each guide, from the completed lessons, for the course cards. */
 export function useDoneOf(completed: readonly string[]) {
   return useCallback(
-    (guide: GuideSummary) => guideDone(completed, textForm(guide.id), lessonCount(guide)),
+    (guide: GuideSummary) => guideDone(completed, guide.id, guide.lessons_count),
     [completed],
   );
 }
@@ -69,7 +68,7 @@ export function useContinueCard(
     detail: continueDetail(target),
     onOpen: (shown: GuideSummary) => {
       const lesson = target?.lesson;
-      if (lesson) open(lessonRoute(textForm(shown.id), lesson.id));
+      if (lesson) open(lessonRoute(shown.id, lesson.id));
       else openGuide(shown);
     },
   };

@@ -1,5 +1,5 @@
 import { API_BASE } from '@/lib/api';
-import type { Guide } from '@/lib/content';
+import { readGuide, type Guide } from '@/lib/content';
 import {
   metaLine,
   pathwayView,
@@ -11,14 +11,21 @@ import {
 
 /** Units of lessons named by id: unit([1, 2]) is a unit holding lessons "1" and "2". */
 function guideOf(...units: (string | number)[][]): Guide {
-  return {
+  return guideFrom({
     name: 'Guide',
     units: units.map((ids, u) => ({
       id: `u${u + 1}`,
       name: `Unit ${u + 1}`,
       lessons: ids.map((id) => ({ id, name: `Lesson ${id}` })),
     })),
-  };
+  });
+}
+
+/** The guide the pathway reads from a server record. */
+function guideFrom(record: Record<string, unknown>): Guide {
+  const guide = readGuide(record);
+  if (guide === null) throw new Error('not a record');
+  return guide;
 }
 
 const lessonRows = (guide: Guide, completed: string[]) =>
@@ -91,7 +98,7 @@ describe('pathway rows', () => {
       true,
     ],
   ])('a guide with %s', (_, guide, keys, hasUnits) => {
-    const view = pathwayView(guide as Guide, [], 'g');
+    const view = pathwayView(guideFrom(guide), [], 'g');
     expect(view.rows.map((r) => r.key)).toEqual(keys);
     expect(view).toMatchObject({ total: 0, done: 0, percent: 0, allDone: false, hasUnits });
   });
@@ -150,7 +157,7 @@ describe('thumbnail address', () => {
 });
 
 describe('meta line', () => {
-  it.each<[string, Guide, number, number, string]>([
+  it.each<[string, Record<string, unknown>, number, number, string]>([
     ['no units', {}, 0, 0, '0 lessons'],
     ['units counted', guideOf(['a'], ['b']), 2, 0, '2 lessons · 2 units'],
     [
@@ -170,19 +177,19 @@ describe('meta line', () => {
       '1 lesson · 1 unit',
     ],
   ])('%s', (_, guide, total, done, line) => {
-    expect(metaLine(guide, total, done)).toBe(line);
+    expect(metaLine(guideFrom(guide), total, done)).toBe(line);
   });
 });
 
 describe('prefetch ids', () => {
   it('takes the first three set ids in pathway order, across units', () => {
-    const guide: Guide = {
+    const guide = guideFrom({
       units: [
         { lessons: [{ name: 'no id' }, { id: '' }, { id: 0 }] },
         { lessons: [{ id: 7 }, { id: null }, { id: { slug: 'x' } }, { id: ['y'] }, { id: 'b' }] },
         { lessons: [{ id: 'c' }, { id: 'd' }] },
       ],
-    };
+    });
     expect(prefetchIds(guide)).toEqual(['7', 'b', 'c']);
   });
 

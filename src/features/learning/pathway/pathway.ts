@@ -1,8 +1,7 @@
 import { getGuide, mediaUrl, prefetchLesson } from '@/lib/api';
 import {
-  isRecord,
-  isSet,
-  records,
+  EMPTY_GUIDE,
+  readGuide,
   textForm,
   type Guide,
   type LessonSummary,
@@ -17,16 +16,16 @@ import {
 import { plural } from '@/lib/plural';
 
 /**
- * What the guide pathway shows, derived from the guide record and the completed lessons. The
- * guide comes from the server (or its offline copy), so every field may be missing or malformed.
+ * What the guide pathway shows, derived from the guide record (read by `readGuide`, as the server
+ * or its offline copy may send any field missing or malformed) and the completed lessons.
  */
 
 export function unitsOf(guide: Guide | null | undefined): Unit[] {
-  return records(guide?.units);
+  return guide?.units ?? [];
 }
 
 export function lessonsOf(unit: Unit): LessonSummary[] {
-  return records(unit.lessons);
+  return unit.lessons;
 }
 
 /** Every lesson of every unit, units in order: the one unlock sequence of the guide. */
@@ -93,7 +92,7 @@ export function pathwayView(
 ): PathwayView {
   const units = unitsOf(guide);
   const sequence = units.flatMap(lessonsOf);
-  const ids = sequence.map((lesson) => textForm(lesson.id));
+  const ids = sequence.map((lesson) => lesson.id);
   const states = getPathwayStates(completed, guideId, ids);
 
   const firstPosition = new Map<string, number>();
@@ -104,17 +103,17 @@ export function pathwayView(
   const key = keyMaker();
   const rows: PathwayRow[] = [];
   for (const unit of units) {
-    rows.push({ kind: 'unit', key: key(`u-${textForm(unit.id)}`), name: textForm(unit.name) });
+    rows.push({ kind: 'unit', key: key(`u-${unit.id}`), name: unit.name });
     for (const lesson of lessonsOf(unit)) {
-      const id = textForm(lesson.id);
+      const { id } = lesson;
       rows.push({
         kind: 'lesson',
         key: key(`l-${id}`),
         id,
         number: firstPosition.get(id) ?? 0,
         state: states[id] ?? 'locked',
-        name: textForm(lesson.name),
-        description: isSet(lesson.description) ? textForm(lesson.description) : '',
+        name: lesson.name,
+        description: lesson.description,
         thumbUrl: thumbnailUrl(lesson.image),
       });
     }
@@ -136,10 +135,10 @@ export function pathwayView(
 export function metaLine(guide: Guide | null | undefined, total: number, done: number): string {
   let line = plural(total, 'lesson', 'lessons');
   const units = unitsOf(guide);
-  const unitsCount = guide?.units_count;
-  if (isSet(unitsCount) || units.length > 0) {
+  const unitsCount = guide?.units_count ?? '';
+  if (unitsCount !== '' || units.length > 0) {
     // A count the server gives as text that is no number is shown as it stands.
-    const given = isSet(unitsCount) ? textForm(unitsCount) : String(units.length);
+    const given = unitsCount !== '' ? unitsCount : String(units.length);
     const count = /^\d+$/.test(given) ? Number(given) : NaN;
     line += ` · ${Number.isNaN(count) ? `${given} units` : plural(count, 'unit', 'units')}`;
   }
@@ -152,9 +151,7 @@ export function prefetchIds(guide: Guide | null | undefined, max = 3): string[] 
   const picked: string[] = [];
   for (const lesson of lessonSequence(guide)) {
     if (picked.length >= max) break;
-    // An id with no text form (a record, a list) names no lesson that could be fetched.
-    const id = isSet(lesson.id) ? textForm(lesson.id) : '';
-    if (id !== '') picked.push(id);
+    if (lesson.prefetchId !== '') picked.push(lesson.prefetchId);
   }
   return picked;
 }
@@ -174,8 +171,7 @@ export type PathwayData = { guide: Guide; completed: string[] };
  * lessons started without waiting for them.
  */
 export async function loadPathway({ guideId, lang, token }: PathwayKey): Promise<PathwayData> {
-  const answer = await getGuide(guideId, lang);
-  const guide: Guide = isRecord(answer) ? answer : {};
+  const guide = readGuide(await getGuide(guideId, lang)) ?? EMPTY_GUIDE;
   const completed = await completedLessonsFor(token);
   for (const lessonId of prefetchIds(guide)) void prefetchLesson(guideId, lessonId, lang);
   return { guide, completed };

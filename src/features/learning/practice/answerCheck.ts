@@ -7,7 +7,7 @@
  * Reading stays lenient: a `correct` of a type the answer mode cannot use counts as absent, and
  * the practice is then not graded at all.
  */
-import { isRecord, isSet, textForm, type Practice } from '@/lib/content';
+import { isRecord, isTruthy, textForm, type Practice } from '@/lib/content';
 import type { AnswerMode } from './practice';
 
 export type AnswerKey =
@@ -140,7 +140,7 @@ export function rightAnswerText(key: AnswerKey): string {
 }
 
 function optionalText(value: unknown): string | null {
-  if (!isSet(value) || isRecord(value) || Array.isArray(value)) return null;
+  if (!isTruthy(value) || isRecord(value) || Array.isArray(value)) return null;
   const text = textForm(value).trim();
   return text !== '' ? text : null;
 }

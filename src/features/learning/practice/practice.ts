@@ -7,7 +7,7 @@ import type { Href } from 'expo-router';
 
 import { matchingPairs, orderingItems } from './answerCheck';
 import { getPractice } from '@/lib/api';
-import { isSet, textForm, type Practice } from '@/lib/content';
+import { isTruthy, textForm, type Practice } from '@/lib/content';
 
 export type AnswerMode = 'choice' | 'true_false' | 'text' | 'ordering' | 'matching';
 
@@ -49,7 +49,7 @@ export function practiceChoices(
 
 /** The first set of the record's `practiceType`, its `kind` and the route's type, lower-cased. */
 export function practiceTypeName(practice: Practice | null, typeParam: string): string {
-  const first = [practice?.practiceType, practice?.kind, typeParam].find(isSet);
+  const first = [practice?.practiceType, practice?.kind, typeParam].find(isTruthy);
   return textForm(first).toLowerCase();
 }
 
@@ -80,12 +80,12 @@ export const DEFAULT_PROMPT = 'Work through this exercise, then mark it complete
 export const FALLBACK_PROMPT = 'Complete this practice to continue your lesson.';
 
 export function shownTitle(practice: Practice | null, titleParam: string): string {
-  if (isSet(practice?.title)) return textForm(practice?.title);
+  if (isTruthy(practice?.title)) return textForm(practice?.title);
   return titleParam !== '' ? titleParam : DEFAULT_TITLE;
 }
 
 export function shownPrompt(practice: Practice | null, promptParam: string): string {
-  if (isSet(practice?.prompt)) return textForm(practice?.prompt);
+  if (isTruthy(practice?.prompt)) return textForm(practice?.prompt);
   return promptParam !== '' ? promptParam : DEFAULT_PROMPT;
 }
 

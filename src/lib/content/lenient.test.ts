@@ -1,0 +1,196 @@
+import { countField, listField, textField } from './lenient';
+import {
+  normalizeGuides,
+  readChallenge,
+  readChallenges,
+  readGuide,
+  readGuideSummary,
+  readTool,
+} from '.';
+
+describe('lenient fields', () => {
+  it.each<[unknown, string, number]>([
+    // value, as text, as count
+    [undefined, '', 0],
+    [null, '', 0],
+    ['', '', 0],
+    ['  ', '  ', 0],
+    ['12', '12', 12],
+    [' 7 ', ' 7 ', 7],
+    ['seven', 'seven', 0],
+    [3, '3', 3],
+    [-2.5, '-2.5', -2.5],
+    [Number.NaN, 'NaN', 0],
+    [Number.POSITIVE_INFINITY, 'Infinity', 0],
+    [true, 'true', 0],
+    [{ en: 'x' }, '', 0],
+    [['x'], '', 0],
+  ])('%p reads as the text %p and the count %p', (value, text, count) => {
+    expect(textField.parse(value)).toBe(text);
+    expect(countField.parse(value)).toBe(count);
+  });
+
+  it('reads a list element by element and anything else as none', () => {
+    const texts = listField(textField);
+    expect(texts.parse(['a', 1, null, {}, false])).toEqual(['a', '1', '', '', 'false']);
+    expect(texts.parse('a')).toEqual([]);
+    expect(texts.parse({ 0: 'a', length: 1 })).toEqual([]);
+    expect(texts.parse(undefined)).toEqual([]);
+  });
+});
+
+const emptyTool = {
+  id: '',
+  name: '',
+  description: '',
+  categories: [],
+  image: '',
+  icon: '',
+  prompts: [],
+};
+const emptyChallenge = {
+  id: '',
+  name: '',
+  description: '',
+  image_v2: '',
+  image: '',
+  duration: '',
+  level: '',
+  tasks_count: 0,
+  tasks: [],
+};
+const emptyGuide = {
+  id: '',
+  name: '',
+  description: '',
+  slug: '',
+  image: '',
+  icon: '',
+  lessons_count: 0,
+};
+
+describe('records read from server answers', () => {
+  it.each<[string, (raw: unknown) => unknown]>([
+    ['tool', readTool],
+    ['challenge', readChallenge],
+    ['guide summary', readGuideSummary],
+    ['guide', readGuide],
+  ])('a %s is null for an answer that is not a record', (_, read) => {
+    for (const raw of [null, undefined, 'x', 4, true, [], [{ id: 'a' }]]) {
+      expect(read(raw)).toBeNull();
+    }
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['an empty tool', readTool({}), emptyTool],
+    ['an empty challenge', readChallenge({}), emptyChallenge],
+    ['an empty guide summary', readGuideSummary({}), emptyGuide],
+    [
+      'a tool of nulls and extra fields',
+      readTool({ id: null, name: null, categories: null, prompts: null, owner: 'x', __proto__: 1 }),
+      emptyTool,
+    ],
+    [
+      'a challenge of nulls and extra fields',
+      readChallenge({ id: null, tasks: null, tasks_count: null, secret: { a: 1 } }),
+      emptyChallenge,
+    ],
+    [
+      'a tool of wrong types',
+      readTool({
+        id: 7,
+        name: { en: 'Chat' },
+        description: ['x'],
+        categories: 'chat',
+        image: false,
+        icon: 0,
+        prompts: { 0: 'Hi' },
+      }),
+      { ...emptyTool, id: '7', image: 'false', icon: '0' },
+    ],
+    [
+      'a challenge of wrong types',
+      readChallenge({
+        id: 12,
+        name: ['x'],
+        duration: 7,
+        level: { n: 1 },
+        tasks_count: '4',
+        tasks: 'four',
+        image_v2: {},
+      }),
+      { ...emptyChallenge, id: '12', duration: '7', tasks_count: 4 },
+    ],
+    [
+      // An id or image of 0, "" or false opens and shows nothing; the icon is read as it comes.
+      'a guide summary of wrong types',
+      readGuideSummary({ id: 0, name: 5, slug: true, image: 0, icon: 0, lessons_count: '2' }),
+      { ...emptyGuide, name: '5', slug: 'true', icon: '0', lessons_count: 2 },
+    ],
+    [
+      // Units and lessons that are not records are left out; a units_count of 0 is none.
+      'a guide of wrong types',
+      readGuide({
+        name: null,
+        description: 0,
+        units_count: 0,
+        units: [
+          null,
+          'u',
+          { id: 1, lessons: 'x' },
+          { lessons: [7, { id: 0, description: false }] },
+        ],
+      }),
+      {
+        name: '',
+        description: '',
+        units_count: '',
+        units: [
+          { id: '1', name: '', lessons: [] },
+          {
+            id: '',
+            name: '',
+            lessons: [{ id: '0', prefetchId: '', name: '', description: '', image: '' }],
+          },
+        ],
+      },
+    ],
+  ])('%s reads with the defaults', (_, read, expected) => {
+    expect(read).toEqual(expected);
+  });
+
+  it('reads each task and prompt on its own, keeping the places of broken ones', () => {
+    const challenge = readChallenge({
+      tasks: [{ id: 0, title: 'Zero' }, null, 'junk', { id: 'b', name: 3, extra: 1 }],
+    });
+    expect(challenge?.tasks).toEqual([
+      { id: '', title: 'Zero', name: '', description: '' },
+      { id: '', title: '', name: '', description: '' },
+      { id: '', title: '', name: '', description: '' },
+      { id: 'b', title: '', name: '3', description: '' },
+    ]);
+    const tool = readTool({ prompts: ['Hi', null, ['x'], { title: 1, prompt: {}, text: 'T' }] });
+    expect(tool?.prompts).toEqual([
+      { title: '', prompt: 'Hi', text: '' },
+      { title: '', prompt: '', text: '' },
+      { title: '', prompt: '', text: '' },
+      { title: '1', prompt: '', text: 'T' },
+    ]);
+  });
+
+  it('reads huge lists whole, without stopping at a broken element', () => {
+    const many = 50_000;
+    const tool = readTool({
+      prompts: Array.from({ length: many }, (_, i) => (i % 2 === 0 ? `P${i}` : null)),
+      categories: Array.from({ length: many }, (_, i) => i),
+    });
+    expect(tool?.prompts).toHaveLength(many);
+    expect(tool?.prompts[many - 2]).toEqual({ title: '', prompt: `P${many - 2}`, text: '' });
+    expect(tool?.categories[many - 1]).toBe(String(many - 1));
+    const list = Array.from({ length: many }, (_, i) => (i % 3 === 0 ? 'junk' : { id: `c${i}` }));
+    const challenges = readChallenges(list);
+    expect(challenges).toHaveLength(many - Math.ceil(many / 3));
+    expect(challenges.at(-1)?.id).toBe(`c${many - 1}`); // 49,999 is not a multiple of 3
+    expect(normalizeGuides({ items: list })).toHaveLength(challenges.length);
+  });
+});
