@@ -53,6 +53,9 @@ export const fonts = {
  */
 export const fontScale = { fixedBox: 1.25 } as const;
 
+/** How far a pressable card, row or link fades while it is held down. */
+export const pressedOpacity = 0.85;
+
 export const radii = { sm: 10, md: 14, lg: 16, xl: 20, pill: 999 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;

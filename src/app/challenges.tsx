@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { ListRow } from '@/components/ListRow';
 import { LoadErrorCard } from '@/components/LoadErrorCard';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
 import { getChallenges } from '@/lib/api';
 import {
   challengeImageUrl,
@@ -15,7 +16,7 @@ import { isRecord, textForm } from '@/lib/content';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { useStoredTicks } from '@/lib/useStoredTicks';
-import { colors, spacing, type } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 const loadChallenges = async (): Promise<ChallengeRecord[]> =>
   (await getChallenges()).filter(isRecord);
@@ -62,9 +63,15 @@ export default function ChallengesListScreen() {
             />
           )}
           ListHeaderComponent={
-            <Text style={styles.header}>{challengesHeaderLine(challenges.length)}</Text>
+            <Text preset="caption" tone="muted">
+              {challengesHeaderLine(challenges.length)}
+            </Text>
           }
-          ListEmptyComponent={<Text style={styles.empty}>No challenges published yet.</Text>}
+          ListEmptyComponent={
+            <Text preset="bodyReg" tone="muted" style={styles.empty}>
+              No challenges published yet.
+            </Text>
+          }
           contentContainerStyle={styles.list}
           refreshing={refreshing}
           onRefresh={refresh}
@@ -78,6 +85,5 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorBox: { paddingTop: spacing.lg },
   list: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.sm },
-  header: { ...type.caption, color: colors.muted },
-  empty: { ...type.bodyReg, color: colors.muted, textAlign: 'center', marginTop: spacing.xl },
+  empty: { textAlign: 'center', marginTop: spacing.xl },
 });

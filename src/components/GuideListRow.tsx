@@ -1,14 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { GuideHandler } from '@/components/CourseChip';
 import { GuidePicture } from '@/components/GuidePicture';
 import { GuideProgress } from '@/components/GuideProgress';
+import { Text } from '@/components/Text';
 import { cardName } from '@/lib/cardName';
 import { textForm, type GuideSummary } from '@/lib/content';
 import { lessonCount, lessonCountText } from '@/lib/library';
-import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
+import { colors, hardCardSoft, pressedOpacity, radii, spacing } from '@/theme';
 
 /** One guide in a list: square thumbnail, name in two lines, lesson count, chevron. */
 export const GuideListRow = memo(function GuideListRow({
@@ -31,10 +32,12 @@ export const GuideListRow = memo(function GuideListRow({
     >
       <GuidePicture guide={guide} style={styles.thumb} emojiSize={22} />
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={2}>
+        <Text preset="body" tone="ink" numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.meta}>{lessonCountText(lessonCount(guide))}</Text>
+        <Text preset="caption" tone="muted">
+          {lessonCountText(lessonCount(guide))}
+        </Text>
         {done !== null && <GuideProgress done={done} total={lessonCount(guide)} />}
       </View>
       <MaterialIcons name="chevron-right" size={24} color={colors.muted} aria-hidden />
@@ -51,9 +54,7 @@ const styles = StyleSheet.create({
     padding: spacing.sm,
     paddingRight: spacing.md,
   },
-  pressed: { opacity: 0.92 },
+  pressed: { opacity: pressedOpacity },
   thumb: { width: 56, height: 56, borderRadius: radii.sm, overflow: 'hidden' },
   body: { flex: 1, gap: 2 },
-  name: { ...type.body, color: colors.ink },
-  meta: { ...type.caption, color: colors.muted },
 });

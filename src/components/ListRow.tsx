@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { GlyphThumb } from '@/components/GlyphThumb';
+import { Text } from '@/components/Text';
 import { cardName } from '@/lib/cardName';
-import { colors, hardCardSoft, spacing, type } from '@/theme';
+import { colors, hardCardSoft, pressedOpacity, spacing } from '@/theme';
 
 /** A catalog row: square picture, name, a line or two below it, and a chevron; dims when pressed. */
 export function ListRow({
@@ -33,10 +34,10 @@ export function ListRow({
     >
       <GlyphThumb uri={uri} glyph={glyph} />
       <View style={styles.text}>
-        <Text style={styles.title} numberOfLines={titleLines}>
+        <Text preset="h2" tone="ink" numberOfLines={titleLines}>
           {title}
         </Text>
-        <Text style={styles.subtitle} numberOfLines={2}>
+        <Text preset="caption" tone="muted" numberOfLines={2}>
           {subtitle}
         </Text>
       </View>
@@ -53,8 +54,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.md,
   },
-  pressed: { opacity: 0.7 },
+  pressed: { opacity: pressedOpacity },
   text: { flex: 1, gap: 2 },
-  title: { ...type.h2, color: colors.ink },
-  subtitle: { ...type.caption, color: colors.muted },
 });

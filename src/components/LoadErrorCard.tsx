@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { colors, hardCard, spacing, type } from '@/theme';
+import { Text } from '@/components/Text';
+import { colors, hardCard, spacing } from '@/theme';
 
 /** A list's failed load: what could not be loaded, the message as it came, and "Try again". */
 export function LoadErrorCard({
@@ -15,10 +16,10 @@ export function LoadErrorCard({
 }) {
   return (
     <View style={styles.card}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text preset="h2" tone="ink" accessibilityRole="header">
         {title}
       </Text>
-      <Text style={styles.message} accessibilityRole="alert">
+      <Text preset="bodyReg" tone="error" accessibilityRole="alert">
         {message}
       </Text>
       <Button label="Try again" onPress={onRetry} />
@@ -34,6 +35,4 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginHorizontal: spacing.lg,
   },
-  title: { ...type.h2, color: colors.ink },
-  message: { ...type.bodyReg, color: colors.error },
 });

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { Text } from '@/components/Text';
 import { TextLink } from '@/components/TextLink';
-import { colors, spacing, type } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 /** The spinner body of a screen that is loading. */
 export function LoadingBody() {
@@ -33,7 +34,7 @@ export function ErrorBody({
 }) {
   return (
     <View style={styles.centre}>
-      <Text style={styles.message} accessibilityRole="alert">
+      <Text preset="body" tone="error" style={styles.message} accessibilityRole="alert">
         {message}
       </Text>
       {retryLink ? (
@@ -76,5 +77,5 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.lg,
   },
-  message: { ...type.body, color: colors.error, textAlign: 'center', maxWidth: 320 },
+  message: { textAlign: 'center', maxWidth: 320 },
 });

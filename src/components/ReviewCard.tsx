@@ -1,15 +1,16 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { PracticeControls } from '@/components/PracticeControls';
 import { PracticeVerdict, VerdictButtons } from '@/components/PracticeResult';
+import { Text } from '@/components/Text';
 import { explanationOf, feedbackFor, rightAnswerText } from '@/lib/answerCheck';
 import { shownPrompt, shownTitle } from '@/lib/practice';
 import { saveReview, type ReviewTask } from '@/lib/reviewSession';
 import { sfx } from '@/lib/sounds';
 import { usePracticeAnswer } from '@/lib/usePracticeAnswer';
-import { colors, hardCard, spacing, type } from '@/theme';
+import { hardCard, spacing } from '@/theme';
 
 /** One due practice of a review session: answered once, checked, rescheduled, then the next. */
 export function ReviewCard({ task, onNext }: { task: ReviewTask; onNext: () => void }) {
@@ -36,10 +37,12 @@ export function ReviewCard({ task, onNext }: { task: ReviewTask; onNext: () => v
   return (
     <View style={styles.wrap}>
       <View style={styles.card}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text preset="title" tone="ink" accessibilityRole="header">
           {shownTitle(practice, item.title)}
         </Text>
-        <Text style={styles.prompt}>{shownPrompt(practice, item.prompt)}</Text>
+        <Text preset="bodyReg" tone="inkSoft" style={styles.prompt}>
+          {shownPrompt(practice, item.prompt)}
+        </Text>
         <PracticeControls
           mode={mode}
           choices={choices}
@@ -51,7 +54,11 @@ export function ReviewCard({ task, onNext }: { task: ReviewTask; onNext: () => v
           locked={verdict !== null}
         />
         <View accessibilityLiveRegion="polite" aria-live="polite">
-          {missing !== null && <Text style={styles.missing}>{missing}</Text>}
+          {missing !== null && (
+            <Text preset="caption" tone="error">
+              {missing}
+            </Text>
+          )}
           {verdict !== null && (
             <PracticeVerdict
               right={verdict.right}
@@ -74,7 +81,5 @@ export function ReviewCard({ task, onNext }: { task: ReviewTask; onNext: () => v
 const styles = StyleSheet.create({
   wrap: { gap: spacing.xl },
   card: { ...hardCard, padding: spacing.xl, gap: spacing.lg },
-  title: { ...type.title, color: colors.ink },
-  prompt: { ...type.bodyReg, lineHeight: 23, color: colors.inkSoft },
-  missing: { ...type.caption, color: colors.error },
+  prompt: { lineHeight: 23 },
 });

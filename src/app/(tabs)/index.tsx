@@ -4,7 +4,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -24,6 +23,7 @@ import {
 } from '@/components/HomeSections';
 import { listColumn, screenCanvas } from '@/components/screenColumn';
 import { StreakDayNote } from '@/components/StreakDayNote';
+import { Text } from '@/components/Text';
 import { getGuides } from '@/lib/api';
 import { useAuth } from '@/lib/auth';
 import { isSet, normalizeGuides, textForm, type GuideSummary } from '@/lib/content';
@@ -38,7 +38,7 @@ import { useDueCount } from '@/lib/useDueCount';
 import { useCompletedOnFocus, useContinueCard, useDoneOf } from '@/lib/useGuideProgress';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, spacing, type } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 export default function HomeScreen() {
   const { user, lang, session, ready } = useAuth();
@@ -97,7 +97,9 @@ export default function HomeScreen() {
     return (
       <View style={styles.loading}>
         <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
-        <Text style={styles.loadingText}>Loading…</Text>
+        <Text preset="caption" tone="muted">
+          Loading…
+        </Text>
       </View>
     );
   }
@@ -109,10 +111,12 @@ export default function HomeScreen() {
       refreshControl={<RefreshControl refreshing={home.refreshing} onRefresh={home.refresh} />}
     >
       <View>
-        <Text style={styles.greeting} accessibilityRole="header">
+        <Text preset="hero" tone="ink" accessibilityRole="header">
           Hi, {firstWord(displayName(user, 'Learner'))}
         </Text>
-        <Text style={styles.tagline}>Practical AI · every day</Text>
+        <Text preset="caption" tone="muted" style={styles.tagline}>
+          Practical AI · every day
+        </Text>
       </View>
       <ProgressTiles tiles={tiles} goal={daily.goal} onPress={() => go('/stats')} />
       {daily.goal && <GoalLine goal={daily.goal} />}
@@ -158,8 +162,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     backgroundColor: colors.canvas,
   },
-  loadingText: { ...type.caption, color: colors.muted },
-  greeting: { ...type.hero, color: colors.ink },
-  tagline: { ...type.caption, color: colors.muted, marginTop: 2 },
+  tagline: { marginTop: 2 },
   more: { gap: spacing.sm },
 });

@@ -1,17 +1,11 @@
 import { useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { CourseCard } from '@/components/CourseCard';
 import { EmptyState } from '@/components/EmptyState';
 import { SearchField } from '@/components/SearchField';
+import { Text } from '@/components/Text';
 import { useAuth } from '@/lib/auth';
 import { isSet, textForm, type GuideSummary } from '@/lib/content';
 import {
@@ -27,7 +21,7 @@ import { useCompletedOnFocus, useDoneOf } from '@/lib/useGuideProgress';
 import { tabColumnWidth } from '@/lib/shell';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, hardCard, layout, spacing, type } from '@/theme';
+import { colors, hardCard, layout, spacing } from '@/theme';
 
 export default function LibraryScreen() {
   const { lang, ready } = useAuth();
@@ -57,16 +51,22 @@ export default function LibraryScreen() {
 
   const header = error ? (
     <View style={styles.errorCard}>
-      <Text style={styles.errorTitle}>Couldn’t load courses</Text>
-      <Text style={styles.errorMessage}>{error}</Text>
+      <Text preset="h2" tone="ink">
+        Couldn’t load courses
+      </Text>
+      <Text preset="bodyReg" tone="error">
+        {error}
+      </Text>
       <Button label="Try again" onPress={courses.reload} />
     </View>
   ) : (
     <View style={styles.sectionRow}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text preset="h2" tone="ink" accessibilityRole="header">
         {searching ? 'Results' : 'All courses'}
       </Text>
-      <Text style={styles.sectionCount}>{shown.length}</Text>
+      <Text preset="caption" tone="muted">
+        {shown.length}
+      </Text>
     </View>
   );
 
@@ -97,7 +97,9 @@ export default function LibraryScreen() {
         {courses.loading ? (
           <View style={styles.loading}>
             <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
-            <Text style={styles.loadingText}>Loading courses…</Text>
+            <Text preset="caption" tone="muted">
+              Loading courses…
+            </Text>
           </View>
         ) : (
           <FlatList
@@ -130,7 +132,6 @@ export default function LibraryScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.canvas },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  loadingText: { ...type.caption, color: colors.muted },
   grid: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: GRID_GAP },
   column: { flex: 1, width: '100%', maxWidth: layout.listWidth, alignSelf: 'center' },
   row: { gap: GRID_GAP },
@@ -140,8 +141,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginBottom: spacing.xs,
   },
-  sectionTitle: { ...type.h2, color: colors.ink },
-  sectionCount: { ...type.caption, color: colors.muted },
   errorCard: {
     ...hardCard,
     backgroundColor: colors.errorSoft,
@@ -149,6 +148,4 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginBottom: spacing.sm,
   },
-  errorTitle: { ...type.h2, color: colors.ink },
-  errorMessage: { ...type.bodyReg, color: colors.error },
 });

@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
 import { ListRow } from '@/components/ListRow';
 import { LoadErrorCard } from '@/components/LoadErrorCard';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { SearchField } from '@/components/SearchField';
+import { Text } from '@/components/Text';
 import { TextLink } from '@/components/TextLink';
 import { getTools } from '@/lib/api';
 import { AI_TOOLS_URL } from '@/lib/config';
@@ -21,7 +22,7 @@ import {
 } from '@/lib/toolCatalog';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, spacing, type } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 const loadCatalog = async () => filterUsefulTools(await getTools());
 
@@ -54,7 +55,9 @@ export default function ToolsScreen() {
       {loading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
-          <Text style={styles.muted}>Loading tools…</Text>
+          <Text preset="caption" tone="muted">
+            Loading tools…
+          </Text>
         </View>
       ) : error ? (
         <LoadErrorCard title="Couldn’t load tools" message={error} onRetry={reload} />
@@ -74,7 +77,7 @@ export default function ToolsScreen() {
           )}
           ListHeaderComponent={
             <View style={styles.header}>
-              <Text style={[styles.muted, styles.grow]}>
+              <Text preset="caption" tone="muted" style={styles.grow}>
                 {toolsHeaderLine(shown.length, query)}
               </Text>
               <TextLink label="All tools on the web" onPress={() => openLink(AI_TOOLS_URL)} />
@@ -104,7 +107,6 @@ export default function ToolsScreen() {
 
 const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
-  muted: { ...type.caption, color: colors.muted },
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs },
   grow: { flexGrow: 1, flexShrink: 1, flexBasis: 200 },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.sm },

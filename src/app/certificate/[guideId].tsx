@@ -1,10 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { CertificateCard, CertificateProgressCard } from '@/components/Certificate';
 import { ErrorBody, LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
 import { VerifiedCertificateActions } from '@/components/VerifiedCertificate';
 import { useAuth } from '@/lib/auth';
 import { loadCertificateView, UNNAMED_GUIDE } from '@/lib/certificateClaim';
@@ -25,7 +26,7 @@ import { sfx } from '@/lib/sounds';
 import { useOnce } from '@/lib/useOnce';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { confirmWithdraw, linkedInAddUrl, markWithdrawn } from '@/lib/verifiedCertificate';
-import { colors, spacing, type } from '@/theme';
+import { spacing } from '@/theme';
 
 export default function CertificateScreen() {
   const params = useLocalSearchParams<{ guideId?: string | string[] }>();
@@ -106,7 +107,9 @@ export default function CertificateScreen() {
             accessibilityLabel="Back to pathway"
             hitSlop={8}
           >
-            <Text style={styles.back}>Back to pathway</Text>
+            <Text preset="body" tone="ink" style={styles.back}>
+              Back to pathway
+            </Text>
           </Pressable>
         </ScrollView>
       )}
@@ -124,8 +127,6 @@ const styles = StyleSheet.create({
   },
   wide: { alignSelf: 'stretch' },
   back: {
-    ...type.body,
-    color: colors.ink,
     textDecorationLine: 'underline',
     paddingVertical: spacing.sm,
   },

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
@@ -8,6 +8,7 @@ import { LoadingBody } from '@/components/LoadState';
 import { PracticeControls } from '@/components/PracticeControls';
 import { PracticeVerdict, SampleAnswer, VerdictButtons } from '@/components/PracticeResult';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
 import { explanationOf, feedbackFor, rightAnswerText } from '@/lib/answerCheck';
 import { useGoBack } from '@/lib/goBack';
 import { paramText } from '@/lib/routeParams';
@@ -20,7 +21,7 @@ import {
 } from '@/lib/practice';
 import { usePracticeFlow } from '@/lib/usePracticeFlow';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, hardCard, spacing, type } from '@/theme';
+import { colors, hardCard, spacing } from '@/theme';
 
 type Params = {
   id?: string | string[];
@@ -60,7 +61,11 @@ export default function PracticeScreen() {
   );
   const { answer, verdict, feedback, done, sample, graded, shown, busy } = flow;
 
-  const kicker = <Text style={styles.kicker}>PRACTICE</Text>;
+  const kicker = (
+    <Text preset="tiny" tone="brandText" style={styles.kicker}>
+      PRACTICE
+    </Text>
+  );
 
   return (
     <ScreenFrame onBack={leave} backLabel="Close practice" right={kicker} column="reading">
@@ -72,10 +77,12 @@ export default function PracticeScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.card}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text preset="title" tone="ink" accessibilityRole="header">
               {shown.title}
             </Text>
-            <Text style={styles.prompt}>{shown.prompt}</Text>
+            <Text preset="bodyReg" tone="inkSoft" style={styles.prompt}>
+              {shown.prompt}
+            </Text>
 
             <PracticeControls
               mode={flow.mode}
@@ -88,7 +95,11 @@ export default function PracticeScreen() {
             {/* The region stays in place so that each new line in it is announced. */}
             <View accessibilityLiveRegion="polite" aria-live="polite">
               {feedback !== null && (
-                <Text style={[styles.feedback, !settled(feedback) && styles.feedbackProblem]}>
+                <Text
+                  preset="caption"
+                  tone="successText"
+                  style={!settled(feedback) && styles.feedbackProblem}
+                >
                   {feedback}
                 </Text>
               )}
@@ -135,12 +146,10 @@ function settled(feedback: string): boolean {
 }
 
 const styles = StyleSheet.create({
-  kicker: { ...type.tiny, letterSpacing: 2.4, color: colors.brandText },
+  kicker: { letterSpacing: 2.4 },
   body: { padding: spacing.lg, gap: spacing.xl },
   card: { ...hardCard, padding: spacing.xl, gap: spacing.lg },
-  title: { ...type.title, color: colors.ink },
-  prompt: { ...type.bodyReg, lineHeight: 23, color: colors.inkSoft },
-  feedback: { ...type.caption, color: colors.successText },
+  prompt: { lineHeight: 23 },
   feedbackProblem: { color: colors.error },
   complete: { alignSelf: 'stretch' },
 });
