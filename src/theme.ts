@@ -26,6 +26,7 @@ export const colors = {
   lockedBorder: '#d8dbe3',
 } as const;
 
+/** Type presets: `<Text preset="body" tone="muted">` (components/Text) draws a text with one. */
 export const type = {
   hero: { fontSize: 26, fontWeight: '700', letterSpacing: -0.4 },
   title: { fontSize: 20, fontWeight: '700', letterSpacing: -0.3 },
