@@ -26,6 +26,7 @@ export const colors = {
   lockedBorder: '#d8dbe3',
 } as const;
 
+/** Type presets: `<Text preset="body" tone="muted">` (components/Text) draws a text with one. */
 export const type = {
   hero: { fontSize: 26, fontWeight: '700', letterSpacing: -0.4 },
   title: { fontSize: 20, fontWeight: '700', letterSpacing: -0.3 },
@@ -52,6 +53,9 @@ export const fonts = {
  * setting in full and wraps.
  */
 export const fontScale = { fixedBox: 1.25 } as const;
+
+/** How far a pressable card, row or link fades while it is held down. */
+export const pressedOpacity = 0.85;
 
 export const radii = { sm: 10, md: 14, lg: 16, xl: 20, pill: 999 } as const;
 

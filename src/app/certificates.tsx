@@ -1,10 +1,11 @@
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { CertificateListCard } from '@/features/certificates/Certificate';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadingBody } from '@/components/LoadState';
 import { listColumn, screenCanvas } from '@/components/screenColumn';
+import { Text } from '@/components/Text';
 import { useAuth } from '@/features/account/auth';
 import { certificateShareFromList, earnedLine } from '@/features/certificates/certificates';
 import { displayName } from '@/features/profile/learner';
@@ -14,7 +15,7 @@ import { refreshFigures, shownCertificates } from '@/features/stats/figures';
 import type { CertificateRecord } from '@/features/stats/stats';
 import { useOpenScreen } from '@/features/sounds/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, hardCard, spacing, type } from '@/theme';
+import { colors, hardCard, spacing } from '@/theme';
 
 const certificateKey = (certificate: CertificateRecord) => certificate.guideId;
 
@@ -45,10 +46,10 @@ export default function CertificatesScreen() {
   const header = (
     <View style={styles.header}>
       <Text style={styles.trophy}>🏆</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text preset="title" tone="ink" accessibilityRole="header">
         Your achievements
       </Text>
-      <Text style={styles.line}>
+      <Text preset="bodyReg" tone="inkSoft">
         Finish every lesson in a pathway to unlock a shareable certificate for{' '}
         {displayName(user, 'Tolvik learner')}.
       </Text>
@@ -91,6 +92,4 @@ const styles = StyleSheet.create({
   },
   header: { ...hardCard, padding: spacing.lg, gap: spacing.xs, backgroundColor: colors.limeSoft },
   trophy: { fontSize: 32 },
-  title: { ...type.title, color: colors.ink },
-  line: { ...type.bodyReg, color: colors.inkSoft },
 });

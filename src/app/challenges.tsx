@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { ListRow } from '@/components/ListRow';
 import { LoadErrorCard } from '@/components/LoadErrorCard';
 import { LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
 import { getChallenges } from '@/lib/api';
 import {
   challengeImageUrl,
@@ -15,7 +16,7 @@ import { readChallenges, type Challenge } from '@/lib/content';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { useStoredTicks } from '@/features/challenges/useStoredTicks';
-import { colors, spacing, type } from '@/theme';
+import { spacing } from '@/theme';
 
 const loadChallenges = async (): Promise<Challenge[]> => readChallenges(await getChallenges());
 
@@ -62,9 +63,15 @@ export default function ChallengesListScreen() {
             />
           )}
           ListHeaderComponent={
-            <Text style={styles.header}>{challengesHeaderLine(challenges.length)}</Text>
+            <Text preset="caption" tone="muted">
+              {challengesHeaderLine(challenges.length)}
+            </Text>
           }
-          ListEmptyComponent={<Text style={styles.empty}>No challenges published yet.</Text>}
+          ListEmptyComponent={
+            <Text preset="bodyReg" tone="muted" style={styles.empty}>
+              No challenges published yet.
+            </Text>
+          }
           contentContainerStyle={styles.list}
           refreshing={refreshing}
           onRefresh={refresh}
@@ -78,6 +85,5 @@ const styles = StyleSheet.create({
   errorBox: { paddingTop: spacing.lg },
   errorCard: { marginHorizontal: spacing.lg },
   list: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.sm },
-  header: { ...type.caption, color: colors.muted },
-  empty: { ...type.bodyReg, color: colors.muted, textAlign: 'center', marginTop: spacing.xl },
+  empty: { textAlign: 'center', marginTop: spacing.xl },
 });

@@ -1,22 +1,13 @@
 import { StatusBar } from 'expo-status-bar';
 import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FormButton, FormError, FormField } from '@/features/account/FormField';
+import { Text } from '@/components/Text';
 import { APP_NAME } from '@/lib/config';
 import { useLoginForm } from '@/features/account/loginForm';
-import {
-  colors,
-  fonts,
-  fontScale,
-  fontSizes,
-  hardCardSoft,
-  layout,
-  radii,
-  spacing,
-  type,
-} from '@/theme';
+import { colors, fonts, fontScale, fontSizes, hardCardSoft, layout, radii, spacing } from '@/theme';
 
 export default function LoginScreen() {
   const form = useLoginForm();
@@ -38,7 +29,7 @@ export default function LoginScreen() {
             <Text style={styles.appName} accessibilityRole="header">
               {APP_NAME}
             </Text>
-            <Text style={styles.tagline}>
+            <Text preset="bodyReg" tone="muted" style={styles.tagline}>
               {registering
                 ? 'Create your account and start learning.'
                 : 'Sign in to continue learning.'}
@@ -55,12 +46,16 @@ export default function LoginScreen() {
             <Text style={styles.googleG} aria-hidden>
               G
             </Text>
-            <Text style={styles.googleText}>Continue with Google</Text>
+            <Text preset="body" tone="ink">
+              Continue with Google
+            </Text>
           </FormButton>
 
           <View style={styles.divider}>
             <View style={styles.hairline} />
-            <Text style={styles.dividerText}>or email</Text>
+            <Text preset="caption" tone="muted">
+              or email
+            </Text>
             <View style={styles.hairline} />
           </View>
 
@@ -117,7 +112,9 @@ export default function LoginScreen() {
                 hitSlop={8}
                 style={styles.forgot}
               >
-                <Text style={styles.forgotText}>Forgot password?</Text>
+                <Text preset="caption" tone="ink" style={styles.forgotText}>
+                  Forgot password?
+                </Text>
               </Pressable>
             )}
             {form.error !== null && <FormError text={form.error} />}
@@ -128,12 +125,14 @@ export default function LoginScreen() {
               onPress={form.submit}
               style={styles.primary}
             >
-              <Text style={styles.primaryText}>{registering ? 'Create account' : 'Sign in'}</Text>
+              <Text preset="body" tone="brandText" style={styles.primaryText}>
+                {registering ? 'Create account' : 'Sign in'}
+              </Text>
             </FormButton>
           </View>
 
           <View style={styles.footer}>
-            <Text style={styles.footerText}>
+            <Text preset="bodyReg" tone="muted">
               {registering ? 'Already have an account?' : "Don't have an account?"}
             </Text>
             <Pressable
@@ -142,7 +141,9 @@ export default function LoginScreen() {
               onPress={form.switchMode}
               hitSlop={8}
             >
-              <Text style={styles.link}>{registering ? 'Sign in' : 'Create one'}</Text>
+              <Text preset="body" tone="ink" style={styles.link}>
+                {registering ? 'Sign in' : 'Create one'}
+              </Text>
             </Pressable>
           </View>
           <Pressable
@@ -152,7 +153,9 @@ export default function LoginScreen() {
             hitSlop={8}
             style={styles.guest}
           >
-            <Text style={styles.link}>Continue as guest</Text>
+            <Text preset="body" tone="ink" style={styles.link}>
+              Continue as guest
+            </Text>
           </Pressable>
         </View>
       </ScrollView>
@@ -175,20 +178,17 @@ const styles = StyleSheet.create({
   },
   markText: { color: colors.brandText, fontSize: 30, fontWeight: fonts.extraBold },
   appName: { fontSize: fontSizes.hero, fontWeight: fonts.extraBold, color: colors.ink },
-  tagline: { ...type.bodyReg, color: colors.muted, textAlign: 'center' },
+  tagline: { textAlign: 'center' },
   google: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lineSolid },
   googleG: { fontSize: fontSizes.lg, fontWeight: fonts.extraBold, color: '#4285f4' },
-  googleText: { ...type.body, color: colors.ink },
   divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   hairline: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.mutedSoft },
-  dividerText: { ...type.caption, color: colors.muted },
   card: { ...hardCardSoft, padding: spacing.lg, gap: spacing.md },
   primary: { backgroundColor: colors.lime, marginTop: spacing.xs },
-  primaryText: { ...type.body, fontWeight: fonts.bold, color: colors.brandText },
+  primaryText: { fontWeight: fonts.bold },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: spacing.xs },
-  footerText: { ...type.bodyReg, color: colors.muted },
-  link: { ...type.body, color: colors.ink, textDecorationLine: 'underline' },
+  link: { textDecorationLine: 'underline' },
   guest: { alignSelf: 'center' },
   forgot: { alignSelf: 'flex-end' },
-  forgotText: { ...type.caption, color: colors.ink, textDecorationLine: 'underline' },
+  forgotText: { textDecorationLine: 'underline' },
 });

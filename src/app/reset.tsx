@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { FormButton, FormError, FormField } from '@/features/account/FormField';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
+import { Text } from '@/components/Text';
 import { RESET_LINK_INVALID, usePasswordReset } from '@/features/account/passwordReset';
-import { colors, fonts, hardCardSoft, spacing, type } from '@/theme';
+import { colors, fonts, hardCardSoft, spacing } from '@/theme';
 
 /** `tolvik://reset?token=…`: the new password chosen in the app instead of on the web page. */
 export default function PasswordResetScreen() {
@@ -15,7 +16,7 @@ export default function PasswordResetScreen() {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <Text style={styles.title} accessibilityRole="header">
+      <Text preset="h2" tone="ink" accessibilityRole="header">
         Choose a new password
       </Text>
       {reset.token === null ? (
@@ -28,7 +29,9 @@ export default function PasswordResetScreen() {
             onPress={reset.openLogin}
             style={styles.save}
           >
-            <Text style={styles.saveText}>Sign in</Text>
+            <Text preset="body" tone="brandText" style={styles.saveText}>
+              Sign in
+            </Text>
           </FormButton>
         </>
       ) : (
@@ -47,7 +50,7 @@ export default function PasswordResetScreen() {
             onSubmitEditing={reset.save}
             editable={!reset.saving}
           />
-          <Text style={styles.hint}>
+          <Text preset="caption" tone="muted" style={styles.hint}>
             At least 8 characters. Every device signed in to your account is signed out.
           </Text>
           {reset.error !== null && <FormError text={reset.error} />}
@@ -58,7 +61,9 @@ export default function PasswordResetScreen() {
             onPress={reset.save}
             style={styles.save}
           >
-            <Text style={styles.saveText}>Save new password</Text>
+            <Text preset="body" tone="brandText" style={styles.saveText}>
+              Save new password
+            </Text>
           </FormButton>
         </View>
       )}
@@ -69,9 +74,8 @@ export default function PasswordResetScreen() {
 const styles = StyleSheet.create({
   root: screenCanvas,
   content: { ...readingColumn, gap: spacing.md },
-  title: { ...type.h2, color: colors.ink },
   card: { ...hardCardSoft, padding: spacing.lg, gap: spacing.md },
-  hint: { ...type.caption, fontWeight: fonts.regular, color: colors.muted },
+  hint: { fontWeight: fonts.regular },
   save: { alignSelf: 'stretch', backgroundColor: colors.lime },
-  saveText: { ...type.body, fontWeight: fonts.bold, color: colors.brandText },
+  saveText: { fontWeight: fonts.bold },
 });

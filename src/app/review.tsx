@@ -1,15 +1,16 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState } from '@/components/EmptyState';
 import { LoadingBody } from '@/components/LoadState';
 import { ReviewCard } from '@/features/learning/review/ReviewCard';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
 import { useGoBack } from '@/lib/goBack';
 import { loadReviewSession } from '@/features/learning/review/reviewSession';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, spacing, type } from '@/theme';
+import { spacing } from '@/theme';
 
 /** The practices due for review, one after another, each checked and rescheduled. */
 export default function ReviewScreen() {
@@ -24,7 +25,7 @@ export default function ReviewScreen() {
   const task = tasks[index];
 
   const heading = (
-    <Text style={styles.heading} accessibilityRole="header">
+    <Text preset="h2" tone="ink" accessibilityRole="header">
       {task !== undefined ? `Review · ${index + 1} of ${tasks.length}` : 'Review'}
     </Text>
   );
@@ -63,6 +64,5 @@ export default function ReviewScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { ...type.h2, color: colors.ink },
   body: { padding: spacing.lg, gap: spacing.xl },
 });

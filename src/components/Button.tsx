@@ -3,13 +3,13 @@ import type { ComponentProps } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fonts, radii, spacing, type } from '@/theme';
+import { Text } from '@/components/Text';
+import { colors, fonts, radii, spacing } from '@/theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost';
 
@@ -56,7 +56,9 @@ export function Button({
         style,
       ]}
     >
-      <Text style={[styles.label, labelStyles[variant], textStyle]}>{label}</Text>
+      <Text preset="body" style={[styles.label, labelStyles[variant], textStyle]}>
+        {label}
+      </Text>
       {icon !== undefined && (
         <MaterialIcons name={icon} size={20} color={labelStyles[variant].color} />
       )}
@@ -76,7 +78,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.pill,
     borderWidth: 2,
   },
-  label: { ...type.body, fontWeight: fonts.bold, textAlign: 'center', flexShrink: 1 },
+  label: { fontWeight: fonts.bold, textAlign: 'center', flexShrink: 1 },
   disabled: { opacity: 0.7 },
 });
 

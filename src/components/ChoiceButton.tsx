@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Text } from '@/components/Text';
 import { spaceKey } from '@/lib/platform/spaceKey';
-import { colors, fonts, radii, spacing, type } from '@/theme';
+import { colors, fonts, radii, spacing } from '@/theme';
 
 /** One answer of a practice, inside an `AnswerGroup`: an option, or "True" / "False" side by side (`wide`). */
 export function ChoiceButton({
@@ -34,7 +35,9 @@ export function ChoiceButton({
         style,
       ]}
     >
-      <Text style={[styles.text, wide && styles.textWide]}>{label}</Text>
+      <Text preset="body" tone="ink" style={wide && styles.textWide}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -68,6 +71,5 @@ const styles = StyleSheet.create({
   wide: { flex: 1, alignItems: 'center' },
   selected: { backgroundColor: colors.lime },
   pressed: { backgroundColor: colors.limeSoft },
-  text: { ...type.body, color: colors.ink },
   textWide: { fontWeight: fonts.bold, textAlign: 'center' },
 });

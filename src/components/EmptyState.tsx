@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { colors, hardCardSoft, spacing, type } from '@/theme';
+import { Text } from '@/components/Text';
+import { colors, hardCardSoft, spacing } from '@/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -22,8 +23,14 @@ export function EmptyState({
   return (
     <View style={styles.card}>
       {icon !== undefined && <MaterialIcons name={icon} size={36} color={colors.mutedSoft} />}
-      <Text style={styles.title}>{title}</Text>
-      {body !== undefined && body !== '' && <Text style={styles.body}>{body}</Text>}
+      <Text preset="h2" tone="ink" style={styles.title}>
+        {title}
+      </Text>
+      {body !== undefined && body !== '' && (
+        <Text preset="bodyReg" tone="muted" style={styles.body}>
+          {body}
+        </Text>
+      )}
       {action && <Button label={action.label} variant="secondary" onPress={action.onPress} />}
     </View>
   );
@@ -31,6 +38,6 @@ export function EmptyState({
 
 const styles = StyleSheet.create({
   card: { ...hardCardSoft, alignItems: 'center', padding: spacing.xl, gap: spacing.sm },
-  title: { ...type.h2, color: colors.ink, textAlign: 'center' },
-  body: { ...type.bodyReg, color: colors.muted, textAlign: 'center' },
+  title: { textAlign: 'center' },
+  body: { textAlign: 'center' },
 });

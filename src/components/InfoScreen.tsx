@@ -1,8 +1,9 @@
 import { Link, type Href } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, radii, spacing, type } from '@/theme';
+import { Text } from '@/components/Text';
+import { colors, fonts, pressedOpacity, radii, spacing } from '@/theme';
 
 /** The centred kicker / title / line layout shared by the small shell screens. */
 export function InfoScreen({
@@ -16,11 +17,15 @@ export function InfoScreen({
 }) {
   return (
     <View style={styles.root}>
-      <Text style={styles.kicker}>TOLVIK</Text>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text preset="tiny" tone="brandText" style={styles.kicker}>
+        TOLVIK
+      </Text>
+      <Text preset="hero" tone="ink" style={styles.title} accessibilityRole="header">
         {title}
       </Text>
-      <Text style={styles.body}>{body}</Text>
+      <Text preset="bodyReg" tone="muted" style={styles.body}>
+        {body}
+      </Text>
       {action}
     </View>
   );
@@ -29,7 +34,9 @@ export function InfoScreen({
 export function InfoLink({ href, label }: { href: Href; label: string }) {
   return (
     <Link href={href} style={styles.button} accessibilityRole="link" accessibilityLabel={label}>
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text preset="body" tone="brandText" style={styles.buttonText}>
+        {label}
+      </Text>
     </Link>
   );
 }
@@ -42,7 +49,9 @@ export function InfoButton({ label, onPress }: { label: string; onPress: () => v
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text preset="body" tone="brandText" style={styles.buttonText}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -55,11 +64,9 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     backgroundColor: colors.canvas,
   },
-  kicker: { ...type.tiny, letterSpacing: 2.4, color: colors.brandText, marginBottom: spacing.sm },
-  title: { ...type.hero, color: colors.ink, textAlign: 'center' },
+  kicker: { letterSpacing: 2.4, marginBottom: spacing.sm },
+  title: { textAlign: 'center' },
   body: {
-    ...type.bodyReg,
-    color: colors.muted,
     textAlign: 'center',
     maxWidth: 320,
     marginTop: spacing.sm,
@@ -73,6 +80,6 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.ink,
   },
-  buttonText: { ...type.body, color: colors.brandText, fontWeight: fonts.bold },
-  pressed: { opacity: 0.85 },
+  buttonText: { fontWeight: fonts.bold },
+  pressed: { opacity: pressedOpacity },
 });

@@ -1,8 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
-
 import { GlyphThumb } from '@/components/GlyphThumb';
 import { PressableRow } from '@/components/PressableRow';
-import { colors, type } from '@/theme';
+import { Text } from '@/components/Text';
 
 /** A catalog row: square picture, name, a line or two below it, and a chevron; dims when pressed. */
 export function ListRow({
@@ -30,17 +28,12 @@ export function ListRow({
       picture={<GlyphThumb uri={uri} glyph={glyph} />}
       chevron={chevron}
     >
-      <Text style={styles.title} numberOfLines={titleLines}>
+      <Text preset="h2" tone="ink" numberOfLines={titleLines}>
         {title}
       </Text>
-      <Text style={styles.subtitle} numberOfLines={2}>
+      <Text preset="caption" tone="muted" numberOfLines={2}>
         {subtitle}
       </Text>
     </PressableRow>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { ...type.h2, color: colors.ink },
-  subtitle: { ...type.caption, color: colors.muted },
-});

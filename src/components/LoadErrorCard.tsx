@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { colors, hardCard, spacing, type } from '@/theme';
+import { Text } from '@/components/Text';
+import { colors, hardCard, spacing } from '@/theme';
 
 /**
  * A list's failed load, every list's one: what could not be loaded, the message as it came, and
@@ -20,10 +21,10 @@ export function LoadErrorCard({
 }) {
   return (
     <View style={[styles.card, style]}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text preset="h2" tone="ink" accessibilityRole="header">
         {title}
       </Text>
-      <Text style={styles.message} accessibilityRole="alert">
+      <Text preset="bodyReg" tone="error" accessibilityRole="alert">
         {message}
       </Text>
       <Button label="Try again" onPress={onRetry} />
@@ -38,6 +39,4 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  title: { ...type.h2, color: colors.ink },
-  message: { ...type.bodyReg, color: colors.error },
 });

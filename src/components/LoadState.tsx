@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { Text } from '@/components/Text';
 import { TextLink } from '@/components/TextLink';
-import { colors, spacing, type } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 /**
  * The spinner body of a screen that is loading, every screen's one: `label` is a line below the
@@ -13,7 +14,11 @@ export function LoadingBody({ label }: { label?: string }) {
   return (
     <View style={[styles.centre, styles.loading]}>
       <ActivityIndicator size="large" color={colors.brandText} accessibilityLabel="Loading" />
-      {label !== undefined && <Text style={styles.loadingLabel}>{label}</Text>}
+      {label !== undefined && (
+        <Text preset="caption" tone="muted">
+          {label}
+        </Text>
+      )}
     </View>
   );
 }
@@ -37,7 +42,7 @@ export function ErrorBody({
 }) {
   return (
     <View style={styles.centre}>
-      <Text style={styles.message} accessibilityRole="alert">
+      <Text preset="body" tone="error" style={styles.message} accessibilityRole="alert">
         {message}
       </Text>
       {retryLink ? (
@@ -81,6 +86,5 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
   },
   loading: { gap: spacing.md },
-  loadingLabel: { ...type.caption, color: colors.muted },
-  message: { ...type.body, color: colors.error, textAlign: 'center', maxWidth: 320 },
+  message: { textAlign: 'center', maxWidth: 320 },
 });

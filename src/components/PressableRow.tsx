@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cardName } from '@/lib/platform/cardName';
-import { colors, hardCardSoft, spacing } from '@/theme';
+import { colors, hardCardSoft, pressedOpacity, spacing } from '@/theme';
 
 /**
  * The pressable card row of every list: a picture at the left, the row's texts beside it and a
@@ -15,7 +15,6 @@ export function PressableRow({
   picture,
   chevron = true,
   style,
-  pressedOpacity = 0.7,
   children,
 }: {
   name: string;
@@ -24,7 +23,6 @@ export function PressableRow({
   chevron?: boolean;
   /** The row's own padding. */
   style?: StyleProp<ViewStyle>;
-  pressedOpacity?: number;
   /** The texts beside the picture. */
   children: ReactNode;
 }) {
@@ -33,7 +31,7 @@ export function PressableRow({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={cardName(name)}
-      style={({ pressed }) => [styles.row, style, pressed && { opacity: pressedOpacity }]}
+      style={({ pressed }) => [styles.row, style, pressed && styles.pressed]}
     >
       {picture}
       <View style={styles.body}>{children}</View>
@@ -50,5 +48,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.md,
   },
+  pressed: { opacity: pressedOpacity },
   body: { flex: 1, gap: 2 },
 });

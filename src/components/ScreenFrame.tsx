@@ -1,12 +1,13 @@
 import { HeaderShownContext } from 'expo-router/react-navigation';
 import { useContext, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets, type Edge } from 'react-native-safe-area-context';
 
 import { CIRCLE_BUTTON_SIZE, CircleButton } from '@/components/CircleButton';
 import { columnWidth, type ColumnKind } from '@/components/screenColumn';
+import { Text } from '@/components/Text';
 import { installFocusRing } from '@/lib/platform/focusRing';
-import { colors, spacing, type } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 installFocusRing();
 
@@ -67,7 +68,7 @@ export function ScreenFrame({
             )}
             {typeof title === 'string' ? (
               <View style={styles.centred}>
-                <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
+                <Text preset="h2" tone="ink" numberOfLines={2} accessibilityRole="header">
                   {title}
                 </Text>
               </View>
@@ -97,5 +98,4 @@ const styles = StyleSheet.create({
   side: { width: CIRCLE_BUTTON_SIZE },
   heading: { flex: 1 },
   centred: { flex: 1, alignItems: 'center' },
-  title: { ...type.h2, color: colors.ink },
 });

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { IconName } from '@/components/EmptyState';
+import { Text } from '@/components/Text';
 import { cardName } from '@/lib/platform/cardName';
-import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
+import { colors, hardCardSoft, pressedOpacity, radii, spacing } from '@/theme';
 
 /** Grouped rows of a settings-like page: a section label over rows split by hairlines. */
 
@@ -26,7 +27,7 @@ export type RowSpec = {
 
 export function SectionLabel({ children }: { children: string }) {
   return (
-    <Text style={styles.section} accessibilityRole="header">
+    <Text preset="tiny" tone="muted" style={styles.section} accessibilityRole="header">
       {children}
     </Text>
   );
@@ -60,8 +61,14 @@ function SettingsRow({ row }: { row: RowSpec }) {
         <MaterialIcons name={row.icon} size={20} color={ink} aria-hidden />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.label, { color: ink }]}>{row.label}</Text>
-        {row.detail !== undefined && <Text style={styles.detail}>{row.detail}</Text>}
+        <Text preset="body" style={{ color: ink }}>
+          {row.label}
+        </Text>
+        {row.detail !== undefined && (
+          <Text preset="caption" tone="muted" style={styles.detail}>
+            {row.detail}
+          </Text>
+        )}
       </View>
       {row.busy ? (
         <ActivityIndicator
@@ -98,10 +105,8 @@ const ICON_TILE = 34;
 
 const styles = StyleSheet.create({
   section: {
-    ...type.tiny,
     letterSpacing: 1.2,
     textTransform: 'uppercase',
-    color: colors.muted,
     marginTop: spacing.sm,
     marginLeft: spacing.xs,
   },
@@ -119,7 +124,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm + 2,
     minHeight: 56,
   },
-  pressed: { opacity: 0.7 },
+  pressed: { opacity: pressedOpacity },
   iconTile: {
     width: ICON_TILE,
     height: ICON_TILE,
@@ -131,6 +136,5 @@ const styles = StyleSheet.create({
   iconDanger: { backgroundColor: colors.errorSoft },
   iconLime: { backgroundColor: colors.lime },
   texts: { flex: 1, gap: 2 },
-  label: { ...type.body },
-  detail: { ...type.caption, fontWeight: '400', color: colors.muted },
+  detail: { fontWeight: '400' },
 });

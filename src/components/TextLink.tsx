@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, radii, spacing, type } from '@/theme';
+import { Text } from '@/components/Text';
+import { colors, radii, spacing } from '@/theme';
 
 /** A bare text action ("Retry", "Go back"), underlined, with a faint ground while pressed. */
 export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
@@ -12,7 +13,9 @@ export function TextLink({ label, onPress }: { label: string; onPress: () => voi
       hitSlop={6}
       style={({ pressed }) => [styles.link, pressed && styles.pressed]}
     >
-      <Text style={styles.text}>{label}</Text>
+      <Text preset="body" tone="brandText" style={styles.text}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -20,5 +23,5 @@ export function TextLink({ label, onPress }: { label: string; onPress: () => voi
 const styles = StyleSheet.create({
   link: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radii.sm },
   pressed: { backgroundColor: colors.line },
-  text: { ...type.body, color: colors.brandText, textDecorationLine: 'underline' },
+  text: { textDecorationLine: 'underline' },
 });

@@ -1,12 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { GuideListRow } from '@/features/learning/library/GuideListRow';
 import { LoadErrorCard } from '@/components/LoadErrorCard';
@@ -24,6 +17,7 @@ import {
 } from '@/features/home/HomeSections';
 import { listColumn, screenCanvas } from '@/components/screenColumn';
 import { StreakDayNote } from '@/features/stats/StreakDayNote';
+import { Text } from '@/components/Text';
 import { getGuides } from '@/lib/api';
 import { useAuth } from '@/features/account/auth';
 import { normalizeGuides, type GuideSummary } from '@/lib/content';
@@ -48,7 +42,7 @@ import {
 } from '@/features/learning/library/useGuideProgress';
 import { useOpenScreen } from '@/features/sounds/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, spacing, type } from '@/theme';
+import { spacing } from '@/theme';
 
 export default function HomeScreen() {
   const { user, lang, session, ready } = useAuth();
@@ -112,10 +106,12 @@ export default function HomeScreen() {
       refreshControl={<RefreshControl refreshing={home.refreshing} onRefresh={home.refresh} />}
     >
       <View>
-        <Text style={styles.greeting} accessibilityRole="header">
+        <Text preset="hero" tone="ink" accessibilityRole="header">
           Hi, {firstWord(displayName(user, 'Learner'))}
         </Text>
-        <Text style={styles.tagline}>Practical AI · every day</Text>
+        <Text preset="caption" tone="muted" style={styles.tagline}>
+          Practical AI · every day
+        </Text>
       </View>
       <ProgressTiles tiles={tiles} goal={daily.goal} onPress={() => go('/stats')} />
       {daily.goal && <GoalLine goal={daily.goal} />}
@@ -156,7 +152,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xxl,
     gap: spacing.lg,
   },
-  greeting: { ...type.hero, color: colors.ink },
-  tagline: { ...type.caption, color: colors.muted, marginTop: 2 },
+  tagline: { marginTop: 2 },
   more: { gap: spacing.sm },
 });

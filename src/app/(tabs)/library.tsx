@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { CourseCard } from '@/features/learning/library/CourseCard';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadErrorCard } from '@/components/LoadErrorCard';
 import { LoadingBody } from '@/components/LoadState';
 import { SearchField } from '@/components/SearchField';
+import { Text } from '@/components/Text';
 import { useAuth } from '@/features/account/auth';
 import type { GuideSummary } from '@/lib/content';
 import {
@@ -21,7 +22,7 @@ import { useCompletedOnFocus, useDoneOf } from '@/features/learning/library/useG
 import { tabColumnWidth } from '@/lib/shell';
 import { useOpenScreen } from '@/features/sounds/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, layout, spacing, type } from '@/theme';
+import { colors, layout, spacing } from '@/theme';
 
 export default function LibraryScreen() {
   const { lang, ready } = useAuth();
@@ -58,10 +59,12 @@ export default function LibraryScreen() {
     />
   ) : (
     <View style={styles.sectionRow}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text preset="h2" tone="ink" accessibilityRole="header">
         {searching ? 'Results' : 'All courses'}
       </Text>
-      <Text style={styles.sectionCount}>{shown.length}</Text>
+      <Text preset="caption" tone="muted">
+        {shown.length}
+      </Text>
     </View>
   );
 
@@ -130,7 +133,5 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     marginBottom: spacing.xs,
   },
-  sectionTitle: { ...type.h2, color: colors.ink },
-  sectionCount: { ...type.caption, color: colors.muted },
   errorCard: { marginBottom: spacing.sm },
 });

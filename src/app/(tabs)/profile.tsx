@@ -1,11 +1,12 @@
 import { useRouter, type Href } from 'expo-router';
-import { ScrollView, StyleSheet, Switch, Text } from 'react-native';
+import { ScrollView, StyleSheet, Switch } from 'react-native';
 
 import type { IconName } from '@/components/EmptyState';
 import { GoalSettings } from '@/features/goal/GoalSettings';
 import { IdentityCard, SignInCard } from '@/features/profile/ProfileCards';
 import { RowGroup, SectionLabel, type RowSpec } from '@/components/SettingsRows';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
+import { Text } from '@/components/Text';
 import { useAuth } from '@/features/account/auth';
 import { AI_TOOLS_URL, PRIVACY_URL, TERMS_URL } from '@/lib/config';
 import { avatarLetter, displayName } from '@/features/profile/learner';
@@ -18,7 +19,7 @@ import { useChallengesRowLine } from '@/features/challenges/useChallengesRowLine
 import { useLanguageLine } from '@/features/learning/library/useCourseLanguage';
 import { useProfileActions } from '@/features/profile/useProfileActions';
 import { useProfileFigures } from '@/features/profile/useProfileFigures';
-import { colors, spacing, type } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 const linkRow = (key: string, icon: IconName, label: string, url: string): RowSpec => ({
   key,
@@ -133,7 +134,9 @@ export default function ProfileScreen() {
       <SectionLabel>Settings</SectionLabel>
       <GoalSettings />
       <RowGroup rows={settings} />
-      <Text style={styles.footer}>Tolvik · practical AI learning</Text>
+      <Text preset="caption" tone="mutedSoft" style={styles.footer}>
+        Tolvik · practical AI learning
+      </Text>
     </ScrollView>
   );
 }
@@ -146,5 +149,5 @@ const styles = StyleSheet.create({
     paddingBottom: 96,
     gap: spacing.sm,
   },
-  footer: { ...type.caption, color: colors.mutedSoft, textAlign: 'center', marginTop: spacing.lg },
+  footer: { textAlign: 'center', marginTop: spacing.lg },
 });

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
 import { ListRow } from '@/components/ListRow';
@@ -7,6 +7,7 @@ import { LoadErrorCard } from '@/components/LoadErrorCard';
 import { LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { SearchField } from '@/components/SearchField';
+import { Text } from '@/components/Text';
 import { TextLink } from '@/components/TextLink';
 import { getTools } from '@/lib/api';
 import { AI_TOOLS_URL } from '@/lib/config';
@@ -22,7 +23,7 @@ import {
 } from '@/features/tools/toolCatalog';
 import { useOpenScreen } from '@/features/sounds/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, spacing, type } from '@/theme';
+import { spacing } from '@/theme';
 
 const loadCatalog = async () => filterUsefulTools(await getTools());
 
@@ -76,7 +77,7 @@ export default function ToolsScreen() {
           )}
           ListHeaderComponent={
             <View style={styles.header}>
-              <Text style={[styles.muted, styles.grow]}>
+              <Text preset="caption" tone="muted" style={styles.grow}>
                 {toolsHeaderLine(shown.length, query)}
               </Text>
               <TextLink label="All tools on the web" onPress={() => openLink(AI_TOOLS_URL)} />
@@ -106,7 +107,6 @@ export default function ToolsScreen() {
 
 const styles = StyleSheet.create({
   errorCard: { marginHorizontal: spacing.lg },
-  muted: { ...type.caption, color: colors.muted },
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.xs },
   grow: { flexGrow: 1, flexShrink: 1, flexBasis: 200 },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.sm },

@@ -1,10 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { CertificateCard, CertificateProgressCard } from '@/features/certificates/Certificate';
 import { ErrorBody, LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
 import { VerifiedCertificateActions } from '@/features/certificates/VerifiedCertificate';
 import { useAuth } from '@/features/account/auth';
 import { loadCertificateView, UNNAMED_GUIDE } from '@/features/certificates/certificateClaim';
@@ -29,7 +30,7 @@ import {
   linkedInAddUrl,
   markWithdrawn,
 } from '@/features/certificates/verifiedCertificate';
-import { colors, spacing, type } from '@/theme';
+import { spacing } from '@/theme';
 
 export default function CertificateScreen() {
   const params = useLocalSearchParams<{ guideId?: string | string[] }>();
@@ -110,7 +111,9 @@ export default function CertificateScreen() {
             accessibilityLabel="Back to pathway"
             hitSlop={8}
           >
-            <Text style={styles.back}>Back to pathway</Text>
+            <Text preset="body" tone="ink" style={styles.back}>
+              Back to pathway
+            </Text>
           </Pressable>
         </ScrollView>
       )}
@@ -128,8 +131,6 @@ const styles = StyleSheet.create({
   },
   wide: { alignSelf: 'stretch' },
   back: {
-    ...type.body,
-    color: colors.ink,
     textDecorationLine: 'underline',
     paddingVertical: spacing.sm,
   },

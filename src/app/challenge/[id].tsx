@@ -1,10 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useLayoutEffect } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ErrorBody, LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { TaskRow } from '@/features/challenges/TaskRow';
+import { Text } from '@/components/Text';
 import { TextLink } from '@/components/TextLink';
 import { getChallenge } from '@/lib/api';
 import { useAuth } from '@/features/account/auth';
@@ -22,7 +23,7 @@ import { noTasksText } from '@/features/challenges/noTasksText';
 import { paramText } from '@/lib/routeParams';
 import { useChallengeTicks } from '@/features/challenges/useChallengeTicks';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, hardCard, radii, spacing, type } from '@/theme';
+import { colors, hardCard, radii, spacing } from '@/theme';
 
 /** The record, then its stored ticks (null: keep the ticks the screen holds). */
 async function loadChallenge(id: string) {
@@ -65,15 +66,25 @@ export default function ChallengeDetailScreen() {
           {banner !== null && (
             <Image source={{ uri: banner }} style={styles.banner} resizeMode="cover" />
           )}
-          <Text style={styles.name}>{challenge.name}</Text>
-          {description !== '' && <Text style={styles.description}>{description}</Text>}
-          <Text style={styles.meta}>{challengeDetailMeta(challenge, ticks)}</Text>
-          <Text style={styles.section} accessibilityRole="header">
+          <Text preset="title" tone="ink" style={styles.name}>
+            {challenge.name}
+          </Text>
+          {description !== '' && (
+            <Text preset="bodyReg" tone="muted">
+              {description}
+            </Text>
+          )}
+          <Text preset="caption" tone="brandText">
+            {challengeDetailMeta(challenge, ticks)}
+          </Text>
+          <Text preset="h2" tone="ink" style={styles.section} accessibilityRole="header">
             Daily tasks
           </Text>
           {tasks.length === 0 ? (
             <View style={styles.card}>
-              <Text style={styles.description}>{noTasksText(challenge)}</Text>
+              <Text preset="bodyReg" tone="muted">
+                {noTasksText(challenge)}
+              </Text>
             </View>
           ) : (
             tasks.map((task, position) => {
@@ -105,9 +116,7 @@ const styles = StyleSheet.create({
     borderColor: colors.ink,
     backgroundColor: colors.canvas2,
   },
-  name: { ...type.title, color: colors.ink, marginTop: spacing.xs },
-  description: { ...type.bodyReg, color: colors.muted },
-  meta: { ...type.caption, color: colors.brandText },
-  section: { ...type.h2, color: colors.ink, marginTop: spacing.md },
+  name: { marginTop: spacing.xs },
+  section: { marginTop: spacing.md },
   card: { ...hardCard, padding: spacing.lg },
 });

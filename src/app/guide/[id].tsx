@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
 import { LessonRow, UnitRow } from '@/features/learning/pathway/LessonRow';
@@ -7,6 +7,7 @@ import { LoadState } from '@/components/LoadState';
 import { PathwayCompleteCard } from '@/features/learning/pathway/PathwayCompleteCard';
 import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
 import { useAuth } from '@/features/account/auth';
 import { useGoBack } from '@/lib/goBack';
 import { paramText } from '@/lib/routeParams';
@@ -22,7 +23,7 @@ import { isSignedIn } from '@/lib/session';
 import { sfx } from '@/features/sounds';
 import { claimCertificate } from '@/features/stats/stats';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, fonts, hardCardSoft, radii, spacing, type } from '@/theme';
+import { colors, fonts, hardCardSoft, radii, spacing } from '@/theme';
 
 export default function GuidePathwayScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
@@ -62,9 +63,15 @@ export default function GuidePathwayScreen() {
   const about =
     guide && guide.description !== '' ? (
       <View style={styles.about}>
-        <Text style={styles.aboutTitle}>About this course</Text>
-        <Text style={styles.aboutText}>{guide.description}</Text>
-        <Text style={styles.aboutMeta}>{metaLine(guide, view.total, view.done)}</Text>
+        <Text preset="h2" tone="ink">
+          About this course
+        </Text>
+        <Text preset="bodyReg" tone="inkSoft">
+          {guide.description}
+        </Text>
+        <Text preset="caption" tone="muted">
+          {metaLine(guide, view.total, view.done)}
+        </Text>
       </View>
     ) : null;
 
@@ -77,15 +84,17 @@ export default function GuidePathwayScreen() {
 
   const title = (
     <>
-      <Text style={styles.kicker}>PATHWAY</Text>
-      <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
+      <Text preset="tiny" tone="brandText" style={styles.kicker}>
+        PATHWAY
+      </Text>
+      <Text preset="title" tone="ink" numberOfLines={2} accessibilityRole="header">
         {guide ? name : 'Loading…'}
       </Text>
     </>
   );
   const percent = (
     <View style={styles.pill}>
-      <Text style={styles.pillText}>{`${view.percent}%`}</Text>
+      <Text preset="caption" tone="brandText" style={styles.pillText}>{`${view.percent}%`}</Text>
     </View>
   );
 
@@ -126,8 +135,7 @@ export default function GuidePathwayScreen() {
 }
 
 const styles = StyleSheet.create({
-  kicker: { ...type.tiny, letterSpacing: 2, color: colors.brandText },
-  title: { ...type.title, color: colors.ink },
+  kicker: { letterSpacing: 2 },
   pill: {
     backgroundColor: colors.lime,
     borderRadius: radii.pill,
@@ -136,12 +144,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
   },
-  pillText: { ...type.caption, fontWeight: fonts.extraBold, color: colors.brandText },
+  pillText: { fontWeight: fonts.extraBold },
   track: { marginBottom: spacing.md },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl },
   about: { ...hardCardSoft, padding: spacing.lg, gap: spacing.sm, marginBottom: spacing.lg },
-  aboutTitle: { ...type.h2, color: colors.ink },
-  aboutText: { ...type.bodyReg, color: colors.inkSoft },
-  aboutMeta: { ...type.caption, color: colors.muted },
   footerSpace: { height: spacing.xxl },
 });

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
@@ -12,6 +12,7 @@ import {
   VerdictButtons,
 } from '@/features/learning/practice/PracticeResult';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
 import {
   explanationOf,
   feedbackFor,
@@ -28,7 +29,7 @@ import {
 } from '@/features/learning/practice/practice';
 import { usePracticeFlow } from '@/features/learning/practice/usePracticeFlow';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, hardCard, spacing, type } from '@/theme';
+import { colors, hardCard, spacing } from '@/theme';
 
 type Params = {
   id?: string | string[];
@@ -68,7 +69,11 @@ export default function PracticeScreen() {
   );
   const { answer, verdict, feedback, done, sample, graded, shown, busy } = flow;
 
-  const kicker = <Text style={styles.kicker}>PRACTICE</Text>;
+  const kicker = (
+    <Text preset="tiny" tone="brandText" style={styles.kicker}>
+      PRACTICE
+    </Text>
+  );
 
   return (
     <ScreenFrame onBack={leave} backLabel="Close practice" right={kicker} column="reading">
@@ -80,10 +85,12 @@ export default function PracticeScreen() {
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.card}>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text preset="title" tone="ink" accessibilityRole="header">
               {shown.title}
             </Text>
-            <Text style={styles.prompt}>{shown.prompt}</Text>
+            <Text preset="bodyReg" tone="inkSoft" style={styles.prompt}>
+              {shown.prompt}
+            </Text>
 
             <PracticeControls
               mode={flow.mode}
@@ -96,7 +103,11 @@ export default function PracticeScreen() {
             {/* The region stays in place so that each new line in it is announced. */}
             <View accessibilityLiveRegion="polite" aria-live="polite">
               {feedback !== null && (
-                <Text style={[styles.feedback, !settled(feedback) && styles.feedbackProblem]}>
+                <Text
+                  preset="caption"
+                  tone="successText"
+                  style={!settled(feedback) && styles.feedbackProblem}
+                >
                   {feedback}
                 </Text>
               )}
@@ -143,12 +154,10 @@ function settled(feedback: string): boolean {
 }
 
 const styles = StyleSheet.create({
-  kicker: { ...type.tiny, letterSpacing: 2.4, color: colors.brandText },
+  kicker: { letterSpacing: 2.4 },
   body: { padding: spacing.lg, gap: spacing.xl },
   card: { ...hardCard, padding: spacing.xl, gap: spacing.lg },
-  title: { ...type.title, color: colors.ink },
-  prompt: { ...type.bodyReg, lineHeight: 23, color: colors.inkSoft },
-  feedback: { ...type.caption, color: colors.successText },
+  prompt: { lineHeight: 23 },
   feedbackProblem: { color: colors.error },
   complete: { alignSelf: 'stretch' },
 });

@@ -1,15 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack } from 'expo-router';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CertificatePrivacyRow } from '@/features/certificates/CertificatePrivacyRow';
 import { DANGER_RED, FormButton, FormField } from '@/features/account/FormField';
 import { GoogleConnectRow } from '@/features/account/GoogleConnectRow';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
+import { Text } from '@/components/Text';
 import { useAccountSettings } from '@/features/account/accountSettings';
 import { cardName } from '@/lib/platform/cardName';
 import { useGoogleConnect } from '@/features/account/googleConnect';
-import { colors, fonts, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
+import { colors, fonts, hardCard, hardCardSoft, pressedOpacity, radii, spacing } from '@/theme';
 
 export default function AccountSettingsScreen() {
   const account = useAccountSettings();
@@ -19,7 +20,9 @@ export default function AccountSettingsScreen() {
     return (
       <View style={styles.centred}>
         <Stack.Screen options={{ title: 'Account' }} />
-        <Text style={styles.prompt}>Sign in to manage your account</Text>
+        <Text preset="h2" tone="ink" style={styles.prompt}>
+          Sign in to manage your account
+        </Text>
         <FormButton
           label="Sign in"
           disabled={false}
@@ -27,7 +30,9 @@ export default function AccountSettingsScreen() {
           onPress={account.openLogin}
           style={styles.save}
         >
-          <Text style={styles.saveText}>Sign in</Text>
+          <Text preset="body" tone="brandText" style={styles.saveText}>
+            Sign in
+          </Text>
         </FormButton>
       </View>
     );
@@ -40,7 +45,9 @@ export default function AccountSettingsScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <Stack.Screen options={{ title: 'Account', headerBackTitle: 'Back' }} />
-      <Text style={styles.section}>Profile</Text>
+      <Text preset="tiny" tone="muted" style={styles.section}>
+        Profile
+      </Text>
       <View style={styles.softCard}>
         <FormField
           label="Display name"
@@ -61,22 +68,26 @@ export default function AccountSettingsScreen() {
           autoComplete="email"
           maxLength={120}
         />
-        <Text style={styles.hint}>
+        <Text preset="caption" tone="muted" style={styles.hint}>
           Changing email updates how you sign in. Use an address you can access.
         </Text>
       </View>
 
       {account.verifyLine !== null && (
         <View style={styles.softCard}>
-          <Text style={styles.verifyTitle}>Verify your e-mail</Text>
-          <Text style={styles.hint}>{account.verifyLine}</Text>
+          <Text preset="body" tone="ink" style={styles.verifyTitle}>
+            Verify your e-mail
+          </Text>
+          <Text preset="caption" tone="muted" style={styles.hint}>
+            {account.verifyLine}
+          </Text>
           <Pressable
             accessibilityRole="button"
             disabled={account.sending}
             onPress={account.sendAgain}
             hitSlop={8}
           >
-            <Text style={styles.verifyLink}>
+            <Text preset="body" tone="ink" style={styles.verifyLink}>
               {account.sending ? 'Sending…' : 'Send link again'}
             </Text>
           </Pressable>
@@ -91,14 +102,20 @@ export default function AccountSettingsScreen() {
         onPress={account.save}
         style={styles.save}
       >
-        <Text style={styles.saveText}>Save changes</Text>
+        <Text preset="body" tone="brandText" style={styles.saveText}>
+          Save changes
+        </Text>
       </FormButton>
 
       <GoogleConnectRow row={google.row} busy={google.busy} onPress={google.connect} />
-      <Text style={styles.section}>Certificates</Text>
+      <Text preset="tiny" tone="muted" style={styles.section}>
+        Certificates
+      </Text>
       <CertificatePrivacyRow />
 
-      <Text style={styles.section}>Danger zone</Text>
+      <Text preset="tiny" tone="muted" style={styles.section}>
+        Danger zone
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={cardName('Delete account')}
@@ -112,8 +129,12 @@ export default function AccountSettingsScreen() {
           <MaterialIcons name="delete-forever" size={22} color={DANGER_RED} aria-hidden />
         </View>
         <View style={styles.rowText}>
-          <Text style={styles.dangerTitle}>Delete account</Text>
-          <Text style={styles.rowLine}>Remove your account and cloud data permanently</Text>
+          <Text preset="body" style={styles.dangerTitle}>
+            Delete account
+          </Text>
+          <Text preset="caption" tone="muted" style={styles.rowLine}>
+            Remove your account and cloud data permanently
+          </Text>
         </View>
         {account.deleting ? (
           <ActivityIndicator color={DANGER_RED} />
@@ -123,7 +144,9 @@ export default function AccountSettingsScreen() {
       </Pressable>
 
       <Pressable accessibilityRole="button" onPress={account.logOut} hitSlop={8}>
-        <Text style={styles.logout}>Log out instead</Text>
+        <Text preset="body" tone="ink" style={styles.logout}>
+          Log out instead
+        </Text>
       </Pressable>
     </ScrollView>
   );
@@ -143,16 +166,16 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     backgroundColor: colors.canvas,
   },
-  prompt: { ...type.h2, color: colors.ink, textAlign: 'center' },
-  section: { ...type.tiny, color: colors.muted, textTransform: 'uppercase', marginTop: spacing.sm },
+  prompt: { textAlign: 'center' },
+  section: { textTransform: 'uppercase', marginTop: spacing.sm },
   softCard: { ...hardCardSoft, padding: spacing.lg, gap: spacing.md },
   card: { ...hardCard, padding: spacing.md },
-  hint: { ...type.caption, fontWeight: fonts.regular, color: colors.muted },
-  verifyTitle: { ...type.body, fontWeight: fonts.bold, color: colors.ink },
-  verifyLink: { ...type.body, color: colors.ink, textDecorationLine: 'underline' },
+  hint: { fontWeight: fonts.regular },
+  verifyTitle: { fontWeight: fonts.bold },
+  verifyLink: { textDecorationLine: 'underline' },
   save: { alignSelf: 'stretch', minWidth: 200, backgroundColor: colors.lime },
-  saveText: { ...type.body, fontWeight: fonts.bold, color: colors.brandText },
-  pressed: { opacity: 0.88 },
+  saveText: { fontWeight: fonts.bold },
+  pressed: { opacity: pressedOpacity },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   dangerIcon: {
     width: 40,
@@ -163,11 +186,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   rowText: { flex: 1, gap: 2 },
-  dangerTitle: { ...type.body, color: DANGER_RED },
-  rowLine: { ...type.caption, fontWeight: fonts.regular, color: colors.muted },
+  dangerTitle: { color: DANGER_RED },
+  rowLine: { fontWeight: fonts.regular },
   logout: {
-    ...type.body,
-    color: colors.ink,
     textDecorationLine: 'underline',
     textAlign: 'center',
     paddingVertical: spacing.md,

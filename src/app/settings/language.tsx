@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack } from 'expo-router';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
 import { RowGroup, type RowSpec } from '@/components/SettingsRows';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
+import { Text } from '@/components/Text';
 import { useCourseLanguage } from '@/features/learning/library/useCourseLanguage';
-import { colors, spacing, type } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 export default function CourseLanguageScreen() {
   const course = useCourseLanguage();
@@ -33,7 +34,7 @@ export default function CourseLanguageScreen() {
         onRetry={course.reload}
         retryLabel="Try again"
       >
-        <Text style={styles.hint}>
+        <Text preset="caption" tone="muted" style={styles.hint}>
           Guides and lessons show in this language. A guide not written in it yet shows in English.
         </Text>
         <RowGroup rows={rows} />
@@ -45,5 +46,5 @@ export default function CourseLanguageScreen() {
 const styles = StyleSheet.create({
   root: screenCanvas,
   content: { ...readingColumn, gap: spacing.md, paddingBottom: spacing.xl },
-  hint: { ...type.caption, color: colors.muted, marginTop: spacing.sm },
+  hint: { marginTop: spacing.sm },
 });

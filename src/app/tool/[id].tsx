@@ -1,18 +1,19 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { GlyphThumb } from '@/components/GlyphThumb';
 import { ErrorBody, LoadingBody } from '@/components/LoadState';
 import { PromptCard } from '@/features/tools/PromptCard';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
 import { TextLink } from '@/components/TextLink';
 import { copyPrompt } from '@/features/tools/copyPrompt';
 import { useGoBack } from '@/lib/goBack';
 import { paramText } from '@/lib/routeParams';
 import { categoriesLine, findTool, promptCards, toolImageUrl } from '@/features/tools/toolCatalog';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, hardCard, spacing, type } from '@/theme';
+import { hardCard, spacing } from '@/theme';
 
 const findById = (id: string) => findTool(id);
 
@@ -52,15 +53,25 @@ export default function ToolDetailScreen() {
         <ScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.hero}>
             <GlyphThumb uri={toolImageUrl(tool)} glyph="✨" size={80} />
-            <Text style={styles.name}>{tool.name}</Text>
-            {description !== '' && <Text style={styles.description}>{description}</Text>}
-            {categories !== null && <Text style={styles.categories}>{categories}</Text>}
+            <Text preset="title" tone="ink" style={styles.name}>
+              {tool.name}
+            </Text>
+            {description !== '' && (
+              <Text preset="bodyReg" tone="muted" style={styles.description}>
+                {description}
+              </Text>
+            )}
+            {categories !== null && (
+              <Text preset="caption" tone="brandText" style={styles.categories}>
+                {categories}
+              </Text>
+            )}
           </View>
-          <Text style={styles.section} accessibilityRole="header">
+          <Text preset="h2" tone="ink" style={styles.section} accessibilityRole="header">
             Practice prompts
           </Text>
           {cards.length === 0 ? (
-            <Text style={styles.description}>
+            <Text preset="bodyReg" tone="muted" style={styles.description}>
               No prompts listed for this tool yet. Open a related course to practice in lessons.
             </Text>
           ) : (
@@ -82,8 +93,8 @@ export default function ToolDetailScreen() {
 const styles = StyleSheet.create({
   scroll: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
   hero: { ...hardCard, alignItems: 'center', padding: spacing.xl, gap: spacing.sm },
-  name: { ...type.title, color: colors.ink, textAlign: 'center' },
-  description: { ...type.bodyReg, color: colors.muted, textAlign: 'center' },
-  categories: { ...type.caption, color: colors.brandText, textAlign: 'center' },
-  section: { ...type.h2, color: colors.ink, marginTop: spacing.sm },
+  name: { textAlign: 'center' },
+  description: { textAlign: 'center' },
+  categories: { textAlign: 'center' },
+  section: { marginTop: spacing.sm },
 });

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type StyleProp,
@@ -11,8 +10,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Text } from '@/components/Text';
 import { cardName } from '@/lib/platform/cardName';
-import { colors, fonts, fontSizes, radii, spacing, type } from '@/theme';
+import { colors, fonts, fontSizes, pressedOpacity, radii, spacing } from '@/theme';
 
 export type FormFieldProps = TextInputProps & { label: string };
 
@@ -23,7 +23,9 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
 ) {
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text preset="caption" tone="inkSoft">
+        {label}
+      </Text>
       <TextInput
         ref={ref}
         accessibilityLabel={label}
@@ -90,7 +92,6 @@ export function FormButton(props: {
 
 const styles = StyleSheet.create({
   field: { gap: spacing.xs },
-  label: { ...type.caption, color: colors.inkSoft },
   input: {
     minHeight: 48,
     borderWidth: 1.5,
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
-  pressed: { opacity: 0.88 },
+  pressed: { opacity: pressedOpacity },
   busy: { opacity: 0.7 },
   errorText: { color: DANGER_RED, fontSize: fontSizes.sm, fontWeight: fonts.semibold },
 });

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ProgressBar } from '@/components/ProgressBar';
-import { colors, fontScale, hardCard, radii, spacing, type } from '@/theme';
+import { Text } from '@/components/Text';
+import { colors, fontScale, hardCard, pressedOpacity, radii, spacing } from '@/theme';
 
 /** The certificate as the learner sees and shares it, and its card in the list. */
 
@@ -40,19 +41,35 @@ export function CertificateCard({
       {issued !== undefined && (
         <View style={styles.verified}>
           <MaterialIcons name="verified" size={16} color={colors.brandText} aria-hidden />
-          <Text style={styles.verifiedText}>Verified</Text>
+          <Text preset="caption" tone="brandText">
+            Verified
+          </Text>
         </View>
       )}
-      <Text style={styles.kicker}>TOLVIK CERTIFICATE</Text>
-      <Text style={styles.complete}>Pathway complete</Text>
-      <Text style={styles.learner} accessibilityRole="header">
+      <Text preset="tiny" tone="brandText" style={styles.kicker}>
+        TOLVIK CERTIFICATE
+      </Text>
+      <Text preset="caption" tone="muted">
+        Pathway complete
+      </Text>
+      <Text preset="hero" tone="ink" style={styles.learner} accessibilityRole="header">
         {learner}
       </Text>
-      <Text style={styles.small}>for completing</Text>
-      <Text style={styles.guide}>{guideName}</Text>
+      <Text preset="caption" tone="muted">
+        for completing
+      </Text>
+      <Text preset="title" tone="ink" style={styles.guide}>
+        {guideName}
+      </Text>
       <Seal size={64} />
-      {issued !== undefined && <Text style={styles.small}>Issued {issued}</Text>}
-      <Text style={styles.footer}>Practical AI skills · {domain}</Text>
+      {issued !== undefined && (
+        <Text preset="caption" tone="muted">
+          Issued {issued}
+        </Text>
+      )}
+      <Text preset="tiny" tone="muted" style={styles.footer}>
+        Practical AI skills · {domain}
+      </Text>
     </View>
   );
 }
@@ -70,13 +87,17 @@ export function CertificateProgressCard({
 }) {
   return (
     <View style={styles.card} testID="certificate-progress">
-      <Text style={styles.kicker}>TOLVIK CERTIFICATE</Text>
-      <Text style={styles.guide} accessibilityRole="header">
+      <Text preset="tiny" tone="brandText" style={styles.kicker}>
+        TOLVIK CERTIFICATE
+      </Text>
+      <Text preset="title" tone="ink" style={styles.guide} accessibilityRole="header">
         {guideName}
       </Text>
-      <Text style={styles.progressLine}>{doneLine}</Text>
+      <Text preset="h2" tone="ink">
+        {doneLine}
+      </Text>
       <ProgressBar value={share} label="Pathway progress" style={styles.progressBar} />
-      <Text style={[styles.small, styles.centred]}>
+      <Text preset="caption" tone="muted" style={styles.centred}>
         Finish every lesson of the pathway to earn its certificate.
       </Text>
     </View>
@@ -98,11 +119,15 @@ export function CertificateListCard({
     <View style={styles.listCard}>
       <Seal size={44} />
       <View style={styles.grow}>
-        <Text style={styles.kicker}>TOLVIK CERTIFICATE</Text>
-        <Text style={styles.listName} numberOfLines={2}>
+        <Text preset="tiny" tone="brandText" style={styles.kicker}>
+          TOLVIK CERTIFICATE
+        </Text>
+        <Text preset="h2" tone="ink" numberOfLines={2}>
           {guideName}
         </Text>
-        <Text style={styles.earned}>{earned}</Text>
+        <Text preset="caption" tone="muted">
+          {earned}
+        </Text>
         <View style={styles.actions}>
           <Pressable
             onPress={onView}
@@ -110,7 +135,9 @@ export function CertificateListCard({
             accessibilityLabel={`View ${guideName}`}
             style={({ pressed }) => [styles.action, styles.viewAction, pressed && styles.pressed]}
           >
-            <Text style={styles.actionText}>View</Text>
+            <Text preset="caption" tone="ink">
+              View
+            </Text>
           </Pressable>
           <Pressable
             onPress={onShare}
@@ -119,7 +146,9 @@ export function CertificateListCard({
             style={({ pressed }) => [styles.action, pressed && styles.pressed]}
           >
             <MaterialIcons name="share" size={16} color={colors.ink} />
-            <Text style={styles.actionText}>Share</Text>
+            <Text preset="caption" tone="ink">
+              Share
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -129,7 +158,7 @@ export function CertificateListCard({
 
 const styles = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
-  pressed: { opacity: 0.85 },
+  pressed: { opacity: pressedOpacity },
   seal: {
     borderRadius: radii.pill,
     backgroundColor: colors.lime,
@@ -147,7 +176,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xl,
     gap: spacing.sm,
   },
-  kicker: { ...type.tiny, letterSpacing: 2, color: colors.brandText },
+  kicker: { letterSpacing: 2 },
   verified: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -159,18 +188,12 @@ const styles = StyleSheet.create({
     borderColor: colors.ink,
     backgroundColor: colors.lime,
   },
-  verifiedText: { ...type.caption, color: colors.brandText },
-  complete: { ...type.caption, color: colors.muted },
-  learner: { ...type.hero, fontSize: 30, color: colors.ink, textAlign: 'center' },
-  small: { ...type.caption, color: colors.muted },
-  guide: { ...type.title, color: colors.ink, textAlign: 'center', marginBottom: spacing.sm },
+  learner: { fontSize: 30, textAlign: 'center' },
+  guide: { textAlign: 'center', marginBottom: spacing.sm },
   centred: { textAlign: 'center' },
-  progressLine: { ...type.h2, color: colors.ink },
   progressBar: { alignSelf: 'stretch', marginVertical: spacing.sm },
-  footer: { ...type.tiny, fontWeight: '600', color: colors.muted, marginTop: spacing.sm },
+  footer: { fontWeight: '600', marginTop: spacing.sm },
   listCard: { ...hardCard, flexDirection: 'row', gap: spacing.md, padding: spacing.lg },
-  listName: { ...type.h2, color: colors.ink },
-  earned: { ...type.caption, color: colors.muted },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
   action: {
     flexDirection: 'row',
@@ -184,5 +207,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   viewAction: { backgroundColor: colors.lime },
-  actionText: { ...type.caption, color: colors.ink },
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
+import { Text } from '@/components/Text';
 import { useCertificatePrivacy } from '@/features/certificates/certificatePrivacy';
-import { colors, fonts, hardCard, spacing, type } from '@/theme';
+import { colors, fonts, hardCard, spacing } from '@/theme';
 
 /** Account settings: whether the public pages of verified certificates show the learner's name. */
 export function CertificatePrivacyRow() {
@@ -9,8 +10,10 @@ export function CertificatePrivacyRow() {
   return (
     <View style={styles.card}>
       <View style={styles.text}>
-        <Text style={styles.title}>Show my name on certificates</Text>
-        <Text style={styles.line}>
+        <Text preset="body" tone="ink">
+          Show my name on certificates
+        </Text>
+        <Text preset="caption" tone="muted" style={styles.line}>
           Your name on the public page of each verified certificate you share
         </Text>
       </View>
@@ -37,6 +40,5 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   text: { flex: 1, gap: 2 },
-  title: { ...type.body, color: colors.ink },
-  line: { ...type.caption, fontWeight: fonts.regular, color: colors.muted },
+  line: { fontWeight: fonts.regular },
 });

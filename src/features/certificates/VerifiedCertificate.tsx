@@ -1,9 +1,9 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { Text } from '@/components/Text';
 import { TextLink } from '@/components/TextLink';
 import type { VerifiedState } from '@/features/certificates/certificateClaim';
-import { colors, type } from '@/theme';
 
 /**
  * Below the certificate card: for a verified certificate, the LinkedIn button and the way to
@@ -24,11 +24,17 @@ export function VerifiedCertificateActions({
     case 'guest':
       return null;
     case 'unverified':
-      return <Text style={styles.note}>{state.reason}</Text>;
+      return (
+        <Text preset="caption" tone="muted" style={styles.note}>
+          {state.reason}
+        </Text>
+      );
     case 'withdrawn':
       return (
         <>
-          <Text style={styles.note}>You withdrew this certificate’s verified link.</Text>
+          <Text preset="caption" tone="muted" style={styles.note}>
+            You withdrew this certificate’s verified link.
+          </Text>
           <TextLink label="Get a new verified link" onPress={onRenew} />
         </>
       );
@@ -49,6 +55,6 @@ export function VerifiedCertificateActions({
 }
 
 const styles = StyleSheet.create({
-  note: { ...type.caption, color: colors.muted, textAlign: 'center' },
+  note: { textAlign: 'center' },
   wide: { alignSelf: 'stretch' },
 });

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/Text';
 import { cardName } from '@/lib/platform/cardName';
 import { spaceKey } from '@/lib/platform/spaceKey';
-import { colors, fonts, fontScale, hardCardSoft, radii, spacing, type } from '@/theme';
+import { colors, fonts, fontScale, hardCardSoft, pressedOpacity, radii, spacing } from '@/theme';
 
 /** One task of a challenge: a check box, the title and the description; a tap ticks or unticks. */
 export function TaskRow({
@@ -33,8 +34,14 @@ export function TaskRow({
         )}
       </View>
       <View style={styles.text}>
-        <Text style={styles.title}>{title}</Text>
-        {description !== '' && <Text style={styles.description}>{description}</Text>}
+        <Text preset="body" tone="ink">
+          {title}
+        </Text>
+        {description !== '' && (
+          <Text preset="caption" tone="muted" style={styles.description}>
+            {description}
+          </Text>
+        )}
       </View>
     </Pressable>
   );
@@ -49,7 +56,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
   },
   rowTicked: { borderColor: colors.lime, backgroundColor: colors.successSoft },
-  pressed: { opacity: 0.75 },
+  pressed: { opacity: pressedOpacity },
   box: {
     width: 28,
     height: 28,
@@ -63,6 +70,5 @@ const styles = StyleSheet.create({
   boxTicked: { backgroundColor: colors.lime },
   check: { fontSize: 16, fontWeight: fonts.extraBold, color: colors.brandText },
   text: { flex: 1, gap: 2 },
-  title: { ...type.body, color: colors.ink },
-  description: { ...type.caption, color: colors.muted, fontWeight: fonts.regular },
+  description: { fontWeight: fonts.regular },
 });

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ChoiceButton } from '@/components/ChoiceButton';
+import { Text } from '@/components/Text';
 import { GOAL_CHOICES } from '@/features/goal/dailyGoal';
-import { colors, spacing, type } from '@/theme';
+import { spacing } from '@/theme';
 
 /** The daily goal as a row of four choices: 5, 10, 15 or 20 minutes a day. */
 export function GoalChoices({
@@ -16,7 +17,7 @@ export function GoalChoices({
 }) {
   return (
     <View style={styles.root}>
-      <Text style={styles.caption} nativeID="daily-goal-caption">
+      <Text preset="caption" tone="muted" style={styles.caption} nativeID="daily-goal-caption">
         {caption}
       </Text>
       <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={caption}>
@@ -37,7 +38,7 @@ export function GoalChoices({
 
 const styles = StyleSheet.create({
   root: { alignSelf: 'stretch', gap: spacing.sm },
-  caption: { ...type.caption, color: colors.muted, textAlign: 'center' },
+  caption: { textAlign: 'center' },
   row: { flexDirection: 'row', gap: spacing.sm },
   // Four side by side in a phone's width: "10 min" stays on one line.
   choice: { paddingHorizontal: spacing.xs },

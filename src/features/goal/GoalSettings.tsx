@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
 import { ChoiceButton } from '@/components/ChoiceButton';
 import { GoalChoices } from '@/features/goal/GoalChoices';
+import { Text } from '@/components/Text';
 import { formatReminderTime, REMINDER_TIMES } from '@/features/goal/reminder';
 import { remindersSupported } from '@/features/goal/reminderNotifications';
 import { useGoalSettings } from '@/features/goal/useGoalSettings';
-import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
+import { colors, hardCardSoft, radii, spacing } from '@/theme';
 
 /** Profile → Settings: the daily goal, and on a phone the daily reminder with its time. */
 export function GoalSettings() {
@@ -23,8 +24,10 @@ export function GoalSettings() {
               <MaterialIcons name="notifications" size={20} color={colors.ink} aria-hidden />
             </View>
             <View style={styles.texts}>
-              <Text style={styles.label}>Daily reminder</Text>
-              <Text style={styles.detail}>
+              <Text preset="body" tone="ink" style={styles.label}>
+                Daily reminder
+              </Text>
+              <Text preset="caption" tone="muted">
                 {reminder.on
                   ? `Every day at ${formatReminderTime(reminder.hour, reminder.minute)}`
                   : 'Off'}
@@ -56,7 +59,7 @@ export function GoalSettings() {
         </>
       )}
       {settings.message !== null && (
-        <Text style={styles.message} accessibilityRole="alert">
+        <Text preset="caption" tone="ink" accessibilityRole="alert">
           {settings.message}
         </Text>
       )}
@@ -77,8 +80,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1 },
-  label: { ...type.body, fontWeight: '700', color: colors.ink },
-  detail: { ...type.caption, color: colors.muted },
+  label: { fontWeight: '700' },
   times: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  message: { ...type.caption, color: colors.ink },
 });

@@ -4,7 +4,6 @@ import {
   FlatList,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -16,6 +15,7 @@ import { CourseChip, type GuideHandler } from '@/features/learning';
 import type { IconName } from '@/components/EmptyState';
 import { GuidePicture, guideRowKey } from '@/features/learning';
 import { ProgressRing } from '@/components/ProgressRing';
+import { Text } from '@/components/Text';
 import { cardName } from '@/lib/platform/cardName';
 import type { GuideSummary } from '@/lib/content';
 import type { GoalProgress } from '@/features/goal';
@@ -29,7 +29,7 @@ import {
 } from '@/features/home/home';
 import { hasMouse } from '@/lib/platform/pointer';
 import { railShown, tabColumnWidth } from '@/lib/shell';
-import { colors, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
+import { colors, hardCard, hardCardSoft, pressedOpacity, radii, spacing } from '@/theme';
 
 /** The dashboard's sections, top to bottom. */
 
@@ -68,18 +68,18 @@ export function ProgressTiles({
               fraction={goal?.fraction ?? 0}
               testID="home-goal-ring"
             >
-              <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
+              <Text preset="title" tone="ink" numberOfLines={1} adjustsFontSizeToFit>
                 {value}
               </Text>
             </ProgressRing>
           ) : (
             <View style={styles.tileValueBox}>
-              <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
+              <Text preset="title" tone="ink" numberOfLines={1} adjustsFontSizeToFit>
                 {value}
               </Text>
             </View>
           )}
-          <Text style={styles.tileCaption} numberOfLines={2}>
+          <Text preset="tiny" tone="muted" style={styles.tileCaption} numberOfLines={2}>
             {caption}
           </Text>
         </View>
@@ -98,7 +98,11 @@ export function GoalLine({ goal }: { goal: GoalProgress }) {
         color={goal.reached ? colors.brandText : colors.muted}
         aria-hidden
       />
-      <Text style={[styles.goalText, goal.reached && styles.goalDone]}>
+      <Text
+        preset="caption"
+        tone="muted"
+        style={[styles.goalText, goal.reached && styles.goalDone]}
+      >
         {goal.reached ? `Goal reached · ${goal.label}` : `Daily goal · ${goal.label}`}
       </Text>
     </View>
@@ -117,8 +121,12 @@ export function GuestBanner({ onPress }: { onPress: () => void }) {
         <MaterialIcons name="person-add" size={22} color={colors.brandText} aria-hidden />
       </View>
       <View style={styles.grow}>
-        <Text style={styles.bannerTitle}>Sign in to sync progress</Text>
-        <Text style={styles.bannerLine}>Save lessons across devices</Text>
+        <Text preset="body" tone="ink">
+          Sign in to sync progress
+        </Text>
+        <Text preset="caption" tone="muted">
+          Save lessons across devices
+        </Text>
       </View>
       <MaterialIcons name="chevron-right" size={24} color={colors.ink} aria-hidden />
     </Pressable>
@@ -139,7 +147,9 @@ export function QuickLinks({ links }: { links: QuickLink[] }) {
           style={({ pressed }) => [styles.quick, pressed && styles.pressed]}
         >
           <MaterialIcons name={link.icon} size={24} color={colors.ink} aria-hidden />
-          <Text style={styles.quickLabel}>{link.label}</Text>
+          <Text preset="caption" tone="ink">
+            {link.label}
+          </Text>
         </Pressable>
       ))}
     </View>
@@ -166,12 +176,22 @@ export function ContinueCard({
     >
       <GuidePicture guide={guide} style={styles.continuePicture} emojiSize={30} />
       <View style={styles.grow}>
-        <Text style={styles.kicker}>CONTINUE</Text>
-        <Text style={styles.continueName} numberOfLines={2}>
+        <Text preset="tiny" tone="brandText" style={styles.kicker}>
+          CONTINUE
+        </Text>
+        <Text preset="h2" tone="ink" numberOfLines={2}>
           {name}
         </Text>
-        {detail?.lesson != null && <Text style={styles.continueLine}>{detail.lesson}</Text>}
-        {detail != null && <Text style={styles.continueMeta}>{detail.line}</Text>}
+        {detail?.lesson != null && (
+          <Text preset="body" tone="ink">
+            {detail.lesson}
+          </Text>
+        )}
+        {detail != null && (
+          <Text preset="caption" tone="inkSoft">
+            {detail.line}
+          </Text>
+        )}
       </View>
       <MaterialIcons name="play-circle-filled" size={40} color={colors.ink} aria-hidden />
     </Pressable>
@@ -181,7 +201,7 @@ export function ContinueCard({
 export function SectionHeader({ title, link }: { title: string; link?: QuickLink }) {
   return (
     <View style={styles.sectionRow}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text preset="h2" tone="ink" accessibilityRole="header">
         {title}
       </Text>
       {link && (
@@ -191,7 +211,9 @@ export function SectionHeader({ title, link }: { title: string; link?: QuickLink
           accessibilityLabel={link.label}
           hitSlop={8}
         >
-          <Text style={styles.sectionLink}>{link.label}</Text>
+          <Text preset="caption" tone="ink" style={styles.sectionLink}>
+            {link.label}
+          </Text>
         </Pressable>
       )}
     </View>
@@ -287,16 +309,15 @@ function ChipGap() {
 }
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.9, transform: [{ translateY: 1 }] },
+  pressed: { opacity: pressedOpacity, transform: [{ translateY: 1 }] },
   grow: { flex: 1, gap: 2 },
   tiles: { ...hardCard, flexDirection: 'row', paddingVertical: spacing.md },
   tile: { flex: 1, alignItems: 'center', gap: 2, paddingHorizontal: spacing.xs },
-  tileValue: { ...type.title, color: colors.ink },
   tileValueBox: { height: RING_SIZE, justifyContent: 'center' },
   goalLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginTop: -spacing.sm },
-  goalText: { ...type.caption, color: colors.muted, flexShrink: 1 },
+  goalText: { flexShrink: 1 },
   goalDone: { color: colors.brandText, fontWeight: '700' },
-  tileCaption: { ...type.tiny, fontWeight: '600', color: colors.muted },
+  tileCaption: { fontWeight: '600' },
   banner: {
     ...hardCard,
     flexDirection: 'row',
@@ -313,8 +334,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bannerTitle: { ...type.body, color: colors.ink },
-  bannerLine: { ...type.caption, color: colors.muted },
   quickRow: { flexDirection: 'row', gap: spacing.sm },
   quick: {
     ...hardCardSoft,
@@ -323,7 +342,6 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     paddingVertical: spacing.md,
   },
-  quickLabel: { ...type.caption, color: colors.ink },
   continue: {
     ...hardCard,
     flexDirection: 'row',
@@ -332,13 +350,9 @@ const styles = StyleSheet.create({
     padding: spacing.md,
   },
   continuePicture: { width: 64, height: 64, borderRadius: radii.md, overflow: 'hidden' },
-  kicker: { ...type.tiny, letterSpacing: 1.6, color: colors.brandText },
-  continueName: { ...type.h2, color: colors.ink },
-  continueLine: { ...type.body, color: colors.ink },
-  continueMeta: { ...type.caption, color: colors.inkSoft },
+  kicker: { letterSpacing: 1.6 },
   sectionRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
-  sectionTitle: { ...type.h2, color: colors.ink },
-  sectionLink: { ...type.caption, color: colors.ink, textDecorationLine: 'underline' },
+  sectionLink: { textDecorationLine: 'underline' },
   featured: { paddingVertical: spacing.xs, paddingRight: FEATURED_END_ROOM },
   rowButton: { position: 'absolute', top: '50%', marginTop: -20 },
   rowButtonStart: { left: -spacing.sm },

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/Text';
 import type { Slide } from '@/features/onboarding/onboarding';
-import { colors, fonts, fontScale, radii, spacing, type } from '@/theme';
+import { colors, fonts, fontScale, pressedOpacity, radii, spacing } from '@/theme';
 
 /** The introduction's top row: the brand mark and "Skip". */
 export function OnboardingHeader({ onSkip }: { onSkip: () => void }) {
@@ -19,7 +20,7 @@ export function OnboardingHeader({ onSkip }: { onSkip: () => void }) {
             🍃
           </Text>
         </View>
-        <Text style={styles.wordmark} accessibilityRole="header">
+        <Text preset="title" tone="ink" style={styles.wordmark} accessibilityRole="header">
           tolvik
         </Text>
       </View>
@@ -31,7 +32,9 @@ export function OnboardingHeader({ onSkip }: { onSkip: () => void }) {
         hitSlop={12}
         style={({ pressed }) => [styles.skip, pressed && styles.pressed]}
       >
-        <Text style={styles.skipText}>Skip</Text>
+        <Text preset="body" tone="muted">
+          Skip
+        </Text>
       </Pressable>
     </View>
   );
@@ -65,8 +68,12 @@ export function OnboardingSlide({
         <View style={[styles.art, { backgroundColor: slide.accent }]}>
           <MaterialIcons name={slide.icon} size={64} color={colors.ink} />
         </View>
-        <Text style={styles.title}>{slide.title}</Text>
-        <Text style={styles.body}>{slide.body}</Text>
+        <Text preset="hero" tone="ink" style={styles.title}>
+          {slide.title}
+        </Text>
+        <Text preset="bodyReg" tone="inkSoft" style={styles.body}>
+          {slide.body}
+        </Text>
       </View>
       {children}
     </View>
@@ -117,14 +124,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logoLeaf: { fontSize: 17, lineHeight: 22 },
-  wordmark: { ...type.title, fontWeight: fonts.extraBold, letterSpacing: -0.4, color: colors.ink },
+  wordmark: { fontWeight: fonts.extraBold, letterSpacing: -0.4 },
   skip: {
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     borderRadius: radii.pill,
   },
-  skipText: { ...type.body, color: colors.muted },
-  pressed: { opacity: 0.6 },
+  pressed: { opacity: pressedOpacity },
   slide: {
     alignItems: 'center',
     justifyContent: 'center',
@@ -148,10 +154,8 @@ const styles = StyleSheet.create({
     elevation: 4,
     marginBottom: spacing.xxl,
   },
-  title: { ...type.hero, color: colors.ink, textAlign: 'center', marginBottom: spacing.md },
+  title: { textAlign: 'center', marginBottom: spacing.md },
   body: {
-    ...type.bodyReg,
-    color: colors.inkSoft,
     textAlign: 'center',
     lineHeight: 22,
     maxWidth: 340,

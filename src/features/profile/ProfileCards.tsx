@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/Text';
 import { cardName } from '@/lib/platform/cardName';
-import { colors, fontScale, hardCard, radii, spacing, type } from '@/theme';
+import { colors, fontScale, hardCard, pressedOpacity, radii, spacing } from '@/theme';
 
 /** The top of the Profile tab: the invitation to sign in and who is here. */
 
@@ -16,11 +17,17 @@ export function SignInCard({ onPress }: { onPress: () => void }) {
     >
       <MaterialIcons name="login" size={26} color={colors.brandText} aria-hidden />
       <View style={styles.grow}>
-        <Text style={styles.signInTitle}>Sign in to Tolvik</Text>
-        <Text style={styles.signInLine}>Sync your progress and keep learning on any device.</Text>
+        <Text preset="h2" tone="ink">
+          Sign in to Tolvik
+        </Text>
+        <Text preset="caption" tone="inkSoft" style={styles.signInLine}>
+          Sync your progress and keep learning on any device.
+        </Text>
       </View>
       <View style={styles.pill}>
-        <Text style={styles.pillText}>Sign in</Text>
+        <Text preset="caption" tone="white">
+          Sign in
+        </Text>
         <MaterialIcons name="arrow-forward" size={16} color={colors.white} aria-hidden />
       </View>
     </Pressable>
@@ -45,17 +52,19 @@ export function IdentityCard({
           {letter}
         </Text>
       </View>
-      <Text style={styles.account} numberOfLines={2}>
+      <Text preset="h2" tone="ink" numberOfLines={2}>
         {signedIn ? accountLine : 'Browsing as guest'}
       </Text>
       {secondLine !== null && (
-        <Text style={styles.second} numberOfLines={1}>
+        <Text preset="caption" tone="muted" numberOfLines={1}>
           {secondLine}
         </Text>
       )}
       {!signedIn && (
         <View style={styles.guestPill}>
-          <Text style={styles.guestPillText}>Guest mode</Text>
+          <Text preset="tiny" tone="muted">
+            Guest mode
+          </Text>
         </View>
       )}
     </View>
@@ -72,9 +81,8 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     backgroundColor: colors.limeSoft,
   },
-  signInPressed: { opacity: 0.9, transform: [{ translateY: 1 }] },
-  signInTitle: { ...type.h2, color: colors.ink },
-  signInLine: { ...type.caption, fontWeight: '400', color: colors.inkSoft },
+  signInPressed: { opacity: pressedOpacity, transform: [{ translateY: 1 }] },
+  signInLine: { fontWeight: '400' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -84,7 +92,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs + 2,
   },
-  pillText: { ...type.caption, color: colors.white },
   identity: { ...hardCard, alignItems: 'center', padding: spacing.xl, gap: spacing.xs },
   avatar: {
     width: 72,
@@ -97,8 +104,6 @@ const styles = StyleSheet.create({
     marginBottom: spacing.sm,
   },
   avatarLetter: { fontSize: 30, fontWeight: '800', color: colors.ink },
-  account: { ...type.h2, color: colors.ink },
-  second: { ...type.caption, color: colors.muted },
   guestPill: {
     marginTop: spacing.xs,
     borderRadius: radii.pill,
@@ -108,5 +113,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: 4,
   },
-  guestPillText: { ...type.tiny, color: colors.muted },
 });

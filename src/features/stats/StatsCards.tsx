@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ProgressBar } from '@/components/ProgressBar';
+import { Text } from '@/components/Text';
 import { cardName } from '@/lib/platform/cardName';
-import { colors, fontScale, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
+import { colors, fontScale, hardCard, hardCardSoft, pressedOpacity, radii, spacing } from '@/theme';
 
 /** The Stats screen's cards. */
 
@@ -22,13 +23,15 @@ export function LevelCard({
     <View style={styles.levelCard}>
       <View style={styles.levelRow}>
         <View style={styles.badge}>
-          <Text maxFontSizeMultiplier={fontScale.fixedBox} style={styles.badgeText}>
+          <Text maxFontSizeMultiplier={fontScale.fixedBox} preset="title" tone="brandText">
             {level}
           </Text>
         </View>
         <View style={styles.grow}>
-          <Text style={styles.levelTitle}>Level {level}</Text>
-          <Text style={styles.levelLine}>
+          <Text preset="title" tone="ink">
+            Level {level}
+          </Text>
+          <Text preset="caption" tone="muted">
             {xp} XP · next level at {xpNext} XP
           </Text>
         </View>
@@ -44,11 +47,15 @@ export function StatTile({ emoji, value, label, hint }: StatTileProps) {
   return (
     <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}, ${hint}`}>
       <Text style={styles.tileEmoji}>{emoji}</Text>
-      <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
+      <Text preset="title" tone="ink" numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>
-      <Text style={styles.tileLabel}>{label}</Text>
-      <Text style={styles.tileHint}>{hint}</Text>
+      <Text preset="caption" tone="ink">
+        {label}
+      </Text>
+      <Text preset="tiny" tone="muted" style={styles.tileHint}>
+        {hint}
+      </Text>
     </View>
   );
 }
@@ -63,8 +70,12 @@ export function CertificatesCard({ line, onPress }: { line: string; onPress: () 
     >
       <MaterialIcons name="workspace-premium" size={28} color={colors.ink} aria-hidden />
       <View style={styles.grow}>
-        <Text style={styles.certTitle}>Certificates</Text>
-        <Text style={styles.certLine}>{line}</Text>
+        <Text preset="h2" tone="ink">
+          Certificates
+        </Text>
+        <Text preset="caption" tone="muted">
+          {line}
+        </Text>
       </View>
       <MaterialIcons name="chevron-right" size={24} color={colors.muted} aria-hidden />
     </Pressable>
@@ -74,8 +85,10 @@ export function CertificatesCard({ line, onPress }: { line: string; onPress: () 
 export function TipsCard() {
   return (
     <View style={styles.tips}>
-      <Text style={styles.tipsTitle}>Keep your streak</Text>
-      <Text style={styles.tipsText}>
+      <Text preset="h2" tone="ink">
+        Keep your streak
+      </Text>
+      <Text preset="bodyReg" tone="inkSoft" style={styles.tipsText}>
         Complete one lesson or practice every day. Sounds celebrate finished practices, finished
         lessons and streak milestones — toggle them in Profile → Sound.
       </Text>
@@ -85,7 +98,7 @@ export function TipsCard() {
 
 const styles = StyleSheet.create({
   grow: { flex: 1, gap: 2 },
-  pressed: { opacity: 0.9 },
+  pressed: { opacity: pressedOpacity },
   levelCard: { ...hardCard, padding: spacing.lg, gap: spacing.md },
   levelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   badge: {
@@ -98,14 +111,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { ...type.title, color: colors.brandText },
-  levelTitle: { ...type.title, color: colors.ink },
-  levelLine: { ...type.caption, color: colors.muted },
   tile: { ...hardCardSoft, flex: 1, padding: spacing.md, gap: 2 },
   tileEmoji: { fontSize: 22 },
-  tileValue: { ...type.title, color: colors.ink },
-  tileLabel: { ...type.caption, color: colors.ink },
-  tileHint: { ...type.tiny, fontWeight: '600', color: colors.muted },
+  tileHint: { fontWeight: '600' },
   certCard: {
     ...hardCard,
     flexDirection: 'row',
@@ -113,9 +121,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.lg,
   },
-  certTitle: { ...type.h2, color: colors.ink },
-  certLine: { ...type.caption, color: colors.muted },
   tips: { ...hardCardSoft, padding: spacing.lg, gap: spacing.xs, backgroundColor: colors.limeSoft },
-  tipsTitle: { ...type.h2, color: colors.ink },
-  tipsText: { ...type.bodyReg, color: colors.inkSoft, lineHeight: 21 },
+  tipsText: { lineHeight: 21 },
 });

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/Text';
 import { streakDayLine, type StatsRecord } from '@/features/stats/stats';
-import { colors, radii, spacing, type } from '@/theme';
+import { colors, radii, spacing } from '@/theme';
 
 const MINUTE_MS = 60 * 1000;
 const TICK_AFTER_MS = 50;
@@ -49,9 +50,11 @@ export function StreakDayNote({
         aria-hidden
       />
       <View style={styles.grow}>
-        <Text style={styles.noteText}>{line.text}</Text>
+        <Text preset="caption" tone="inkSoft">
+          {line.text}
+        </Text>
         {line.atRisk && (
-          <Text style={styles.riskText}>
+          <Text preset="caption" tone="error">
             Your {record.streakDays}-day streak is at risk: finish a lesson or practice before then.
           </Text>
         )}
@@ -71,6 +74,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.canvas2,
   },
   noteRisk: { backgroundColor: colors.errorSoft },
-  noteText: { ...type.caption, color: colors.inkSoft },
-  riskText: { ...type.caption, color: colors.error },
 });

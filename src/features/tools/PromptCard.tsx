@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts, hardCardSoft, radii, spacing, type } from '@/theme';
+import { Text } from '@/components/Text';
+import { colors, fonts, hardCardSoft, pressedOpacity, radii, spacing } from '@/theme';
 
 /** One ready prompt: its title, its text (selectable by a long press) and a copy button. */
 export function PromptCard({
@@ -15,8 +16,10 @@ export function PromptCard({
 }) {
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>{title}</Text>
-      <Text style={styles.body} selectable>
+      <Text preset="h2" tone="ink">
+        {title}
+      </Text>
+      <Text preset="bodyReg" tone="inkSoft" style={styles.body} selectable>
         {body}
       </Text>
       <Pressable
@@ -27,7 +30,9 @@ export function PromptCard({
         style={({ pressed }) => [styles.copy, pressed && styles.pressed]}
       >
         <MaterialIcons name="content-copy" size={18} color={colors.brandText} />
-        <Text style={styles.copyLabel}>Copy prompt</Text>
+        <Text preset="caption" tone="brandText" style={styles.copyLabel}>
+          Copy prompt
+        </Text>
       </Pressable>
     </View>
   );
@@ -35,8 +40,7 @@ export function PromptCard({
 
 const styles = StyleSheet.create({
   card: { ...hardCardSoft, padding: spacing.lg, gap: spacing.sm },
-  title: { ...type.h2, color: colors.ink },
-  body: { ...type.bodyReg, color: colors.inkSoft, lineHeight: 22 },
+  body: { lineHeight: 22 },
   copy: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -50,6 +54,6 @@ const styles = StyleSheet.create({
     borderColor: colors.ink,
     backgroundColor: colors.lime,
   },
-  pressed: { transform: [{ translateX: 1 }, { translateY: 1 }], opacity: 0.85 },
-  copyLabel: { ...type.caption, color: colors.brandText, fontWeight: fonts.bold },
+  pressed: { transform: [{ translateX: 1 }, { translateY: 1 }], opacity: pressedOpacity },
+  copyLabel: { fontWeight: fonts.bold },
 });

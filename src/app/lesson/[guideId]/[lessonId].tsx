@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { PageEdges } from '@/features/learning/lesson/EdgeButton';
@@ -9,6 +9,7 @@ import { LessonPageCard } from '@/features/learning/lesson/LessonPageCard';
 import { LessonSummaryView } from '@/features/learning/lesson/LessonSummary';
 import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
 import { useAuth } from '@/features/account/auth';
 import { collectPracticeIds, textForm, type PracticeNode } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
@@ -36,7 +37,7 @@ import { usePageKeys } from '@/features/learning/lesson/usePageKeys';
 import { usePracticeLabels } from '@/features/learning/lesson/usePracticeLabels';
 import { useResumePage } from '@/features/learning/lesson/useResumePage';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, spacing, type } from '@/theme';
+import { spacing } from '@/theme';
 
 /** One lesson as a deck of pages, turned by the edge buttons, a sideways swipe or (web) ← and →. */
 export default function LessonPlayerScreen() {
@@ -101,10 +102,14 @@ export default function LessonPlayerScreen() {
 
   const heading = (
     <View style={styles.heading}>
-      <Text style={styles.lessonName} numberOfLines={2} accessibilityRole="header">
+      <Text preset="h2" tone="ink" numberOfLines={2} accessibilityRole="header">
         {name !== '' ? name : 'Lesson'}
       </Text>
-      {counter !== null && <Text style={styles.counter}>{counter}</Text>}
+      {counter !== null && (
+        <Text preset="caption" tone="muted" style={styles.counter}>
+          {counter}
+        </Text>
+      )}
     </View>
   );
 
@@ -152,7 +157,9 @@ export default function LessonPlayerScreen() {
                   disabled={finisher.busy}
                 />
               ) : (
-                <Text style={styles.hint}>{hint}</Text>
+                <Text preset="caption" tone="muted" style={styles.hint}>
+                  {hint}
+                </Text>
               ))}
           </LessonPageCard>
           <PageEdges
@@ -167,13 +174,12 @@ export default function LessonPlayerScreen() {
 
 const styles = StyleSheet.create({
   heading: { alignItems: 'center' },
-  lessonName: { ...type.h2, color: colors.ink },
-  counter: { ...type.caption, color: colors.muted, marginTop: 2 },
+  counter: { marginTop: 2 },
   stage: {
     flex: 1,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.lg,
     paddingBottom: spacing.lg,
   },
-  hint: { ...type.caption, color: colors.muted, textAlign: 'center' },
+  hint: { textAlign: 'center' },
 });

@@ -1,14 +1,15 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { Text } from '@/components/Text';
 import {
   firstTryLine,
   streakLine,
   type LessonSummary,
 } from '@/features/learning/lesson/lessonSummary';
 import { whileCurrent } from '@/lib/whileCurrent';
-import { colors, hardCard, spacing, type } from '@/theme';
+import { hardCard, spacing } from '@/theme';
 
 /** A short pop of the badge, left out when the system asks for reduced motion. */
 function useCelebration() {
@@ -48,24 +49,38 @@ export function LessonSummaryView({
         <Animated.Text style={[styles.badge, { transform: [{ scale }] }]} aria-hidden>
           🎉
         </Animated.Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text preset="hero" tone="ink" accessibilityRole="header">
           Lesson complete
         </Text>
-        <Text style={styles.xp}>+{summary.xp} XP</Text>
+        <Text preset="title" tone="successText">
+          +{summary.xp} XP
+        </Text>
         <View style={styles.parts}>
           {summary.parts.map((part) => (
             <View key={part.label} style={styles.part}>
-              <Text style={styles.partLabel}>{part.label}</Text>
-              <Text style={styles.partXp}>+{part.xp}</Text>
+              <Text preset="bodyReg" tone="inkSoft">
+                {part.label}
+              </Text>
+              <Text preset="body" tone="ink">
+                +{part.xp}
+              </Text>
             </View>
           ))}
         </View>
-        <Text style={styles.line}>🔥 {streakLine(summary.streakDays, summary.streak)}</Text>
-        {tries !== null && <Text style={styles.line}>{tries}</Text>}
+        <Text preset="body" tone="ink" style={styles.line}>
+          🔥 {streakLine(summary.streakDays, summary.streak)}
+        </Text>
+        {tries !== null && (
+          <Text preset="body" tone="ink" style={styles.line}>
+            {tries}
+          </Text>
+        )}
       </View>
       {summary.next !== null && (
         <View style={styles.next}>
-          <Text style={styles.nextLabel}>Up next: {summary.next.name}</Text>
+          <Text preset="caption" tone="muted" style={styles.nextLabel}>
+            Up next: {summary.next.name}
+          </Text>
           <Button label="Next lesson" onPress={onNext} />
         </View>
       )}
@@ -82,13 +97,9 @@ const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.lg },
   card: { ...hardCard, padding: spacing.xl, gap: spacing.md, alignItems: 'center' },
   badge: { fontSize: 48 },
-  title: { ...type.hero, color: colors.ink },
-  xp: { ...type.title, color: colors.successText },
   parts: { alignSelf: 'stretch', gap: spacing.xs },
   part: { flexDirection: 'row', justifyContent: 'space-between' },
-  partLabel: { ...type.bodyReg, color: colors.inkSoft },
-  partXp: { ...type.body, color: colors.ink },
-  line: { ...type.body, color: colors.ink, textAlign: 'center' },
+  line: { textAlign: 'center' },
   next: { gap: spacing.sm },
-  nextLabel: { ...type.caption, color: colors.muted, textAlign: 'center' },
+  nextLabel: { textAlign: 'center' },
 });

@@ -1,12 +1,13 @@
 import { memo, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { RichText } from '@/components/RichText';
+import { Text } from '@/components/Text';
 import { mediaUrl } from '@/lib/api';
 import { plainFromHtml, type ContentNode, type PracticeNode } from '@/lib/content';
 import { PRACTICE_CARD_TITLE, practiceKicker } from '@/features/learning/lesson/lessonPlayer';
-import { colors, fonts, radii, spacing, type } from '@/theme';
+import { colors, fonts, radii, spacing } from '@/theme';
 
 export type PageNodeProps = {
   node: ContentNode;
@@ -26,13 +27,13 @@ export const PageNode = memo(function PageNode({
 }: PageNodeProps) {
   switch (node.kind) {
     case 'title':
-      return <RichText value={node.text} style={styles.title} />;
+      return <RichText value={node.text} preset="title" tone="ink" />;
     case 'text':
       return <RichText value={node.html} style={styles.text} />;
     case 'quote':
       return (
         <View style={styles.quote}>
-          <RichText value={node.text} style={styles.quoteText} />
+          <RichText value={node.text} tone="ink" style={styles.quoteText} />
         </View>
       );
     case 'list':
@@ -89,16 +90,22 @@ function PracticeCard({
   const prompt = node.prompt === undefined ? '' : plainFromHtml(node.prompt);
   return (
     <View style={styles.practice}>
-      <Text style={styles.kicker}>{label}</Text>
-      <Text style={styles.practiceTitle}>{node.title ?? PRACTICE_CARD_TITLE}</Text>
+      <Text preset="tiny" tone="brandText" style={styles.kicker}>
+        {label}
+      </Text>
+      <Text preset="h2" tone="ink">
+        {node.title ?? PRACTICE_CARD_TITLE}
+      </Text>
       {prompt !== '' && (
-        <Text style={styles.practicePrompt} numberOfLines={4}>
+        <Text preset="bodyReg" tone="inkSoft" numberOfLines={4}>
           {prompt}
         </Text>
       )}
       {done ? (
         <View style={styles.donePill}>
-          <Text style={styles.doneText}>✓ Practice complete</Text>
+          <Text preset="caption" tone="successText" style={styles.doneText}>
+            ✓ Practice complete
+          </Text>
         </View>
       ) : (
         <Button label="Start practice" onPress={() => onOpen?.(node)} style={styles.start} />
@@ -108,8 +115,7 @@ function PracticeCard({
 }
 
 const styles = StyleSheet.create({
-  title: { ...type.title, color: colors.ink },
-  text: { ...type.bodyReg, lineHeight: 23, color: colors.inkSoft },
+  text: { lineHeight: 23 },
   quote: {
     borderLeftWidth: 4,
     borderLeftColor: colors.lime,
@@ -118,7 +124,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.lg,
   },
-  quoteText: { ...type.bodyReg, lineHeight: 23, fontStyle: 'italic', color: colors.ink },
+  quoteText: { lineHeight: 23, fontStyle: 'italic' },
   list: { gap: spacing.xs },
   image: {
     width: '100%',
@@ -134,9 +140,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  kicker: { ...type.tiny, letterSpacing: 1.6, color: colors.brandText },
-  practiceTitle: { ...type.h2, color: colors.ink },
-  practicePrompt: { ...type.bodyReg, color: colors.inkSoft },
+  kicker: { letterSpacing: 1.6 },
   start: { alignSelf: 'flex-start', marginTop: spacing.xs },
   donePill: {
     alignSelf: 'flex-start',
@@ -146,5 +150,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs + 2,
   },
-  doneText: { ...type.caption, fontWeight: fonts.bold, color: colors.successText },
+  doneText: { fontWeight: fonts.bold },
 });

@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { GuideProgress } from '@/features/learning/library/GuideProgress';
+import { Text } from '@/components/Text';
 import { Thumbnail } from '@/components/Thumbnail';
 import { cardName } from '@/lib/platform/cardName';
 import type { GuideSummary } from '@/lib/content';
 import { coverUrl, lessonCountText } from '@/features/learning/library/library';
-import { colors, hardCard, spacing, type } from '@/theme';
+import { colors, hardCard, pressedOpacity, spacing } from '@/theme';
 
 export type CourseCardProps = {
   guide: GuideSummary;
@@ -36,10 +37,12 @@ export function CourseCard({ guide, width, onPress, done = null }: CourseCardPro
     >
       <Thumbnail uri={coverUrl(guide)} fallback={tile} style={styles.cover} />
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={2}>
+        <Text preset="body" tone="ink" numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.meta}>{lessonCountText(guide.lessons_count)}</Text>
+        <Text preset="caption" tone="muted">
+          {lessonCountText(guide.lessons_count)}
+        </Text>
         {done !== null && <GuideProgress done={done} total={guide.lessons_count} />}
       </View>
     </Pressable>
@@ -48,11 +51,9 @@ export function CourseCard({ guide, width, onPress, done = null }: CourseCardPro
 
 const styles = StyleSheet.create({
   card: { ...hardCard, overflow: 'hidden' },
-  pressed: { opacity: 0.92 },
+  pressed: { opacity: pressedOpacity },
   cover: { width: '100%', aspectRatio: COVER_RATIO, backgroundColor: colors.canvas2 },
   tile: { alignItems: 'center', justifyContent: 'center' },
   tileEmoji: { fontSize: 40 },
   body: { padding: spacing.md, gap: spacing.xs },
-  name: { ...type.body, color: colors.ink },
-  meta: { ...type.caption, color: colors.muted },
 });

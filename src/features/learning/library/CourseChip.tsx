@@ -1,12 +1,13 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { GuidePicture } from '@/features/learning/library/GuidePicture';
 import { GuideProgress } from '@/features/learning/library/GuideProgress';
+import { Text } from '@/components/Text';
 import { cardName } from '@/lib/platform/cardName';
 import type { GuideSummary } from '@/lib/content';
 import { lessonCountText } from '@/features/learning/library/library';
-import { colors, hardCard, spacing, type } from '@/theme';
+import { colors, hardCard, pressedOpacity, spacing } from '@/theme';
 
 export type GuideHandler = (guide: GuideSummary) => void;
 
@@ -33,10 +34,12 @@ export const CourseChip = memo(function CourseChip({
     >
       <GuidePicture guide={guide} style={styles.picture} />
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={2}>
+        <Text preset="caption" tone="ink" numberOfLines={2}>
           {name}
         </Text>
-        <Text style={styles.meta}>{lessonCountText(guide.lessons_count)}</Text>
+        <Text preset="tiny" tone="muted" style={styles.meta}>
+          {lessonCountText(guide.lessons_count)}
+        </Text>
         {done !== null && <GuideProgress done={done} total={guide.lessons_count} />}
       </View>
     </Pressable>
@@ -45,9 +48,8 @@ export const CourseChip = memo(function CourseChip({
 
 const styles = StyleSheet.create({
   chip: { ...hardCard, overflow: 'hidden' },
-  pressed: { opacity: 0.92 },
+  pressed: { opacity: pressedOpacity },
   picture: { width: '100%', aspectRatio: 1.3, backgroundColor: colors.canvas2 },
   body: { padding: spacing.sm, gap: 2, minHeight: 64 },
-  name: { ...type.caption, color: colors.ink },
-  meta: { ...type.tiny, fontWeight: '600', color: colors.muted },
+  meta: { fontWeight: '600' },
 });

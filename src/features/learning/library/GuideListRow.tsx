@@ -1,13 +1,14 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { GuideHandler } from '@/features/learning/library/CourseChip';
 import { GuidePicture } from '@/features/learning/library/GuidePicture';
 import { GuideProgress } from '@/features/learning/library/GuideProgress';
 import { PressableRow } from '@/components/PressableRow';
+import { Text } from '@/components/Text';
 import type { GuideSummary } from '@/lib/content';
 import { lessonCountText } from '@/features/learning/library/library';
-import { colors, radii, spacing, type } from '@/theme';
+import { radii, spacing } from '@/theme';
 
 /** One guide in a list: square thumbnail, name in two lines, lesson count, chevron. */
 export const GuideListRow = memo(function GuideListRow({
@@ -27,12 +28,13 @@ export const GuideListRow = memo(function GuideListRow({
       onPress={() => onOpen(guide)}
       picture={<GuidePicture guide={guide} style={styles.thumb} emojiSize={22} />}
       style={styles.row}
-      pressedOpacity={0.92}
     >
-      <Text style={styles.name} numberOfLines={2}>
+      <Text preset="body" tone="ink" numberOfLines={2}>
         {name}
       </Text>
-      <Text style={styles.meta}>{lessonCountText(guide.lessons_count)}</Text>
+      <Text preset="caption" tone="muted">
+        {lessonCountText(guide.lessons_count)}
+      </Text>
       {done !== null && <GuideProgress done={done} total={guide.lessons_count} />}
     </PressableRow>
   );
@@ -41,6 +43,4 @@ export const GuideListRow = memo(function GuideListRow({
 const styles = StyleSheet.create({
   row: { padding: spacing.sm, paddingRight: spacing.md },
   thumb: { width: 56, height: 56, borderRadius: radii.sm, overflow: 'hidden' },
-  name: { ...type.body, color: colors.ink },
-  meta: { ...type.caption, color: colors.muted },
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ProgressBar } from '@/components/ProgressBar';
-import { colors, spacing, type } from '@/theme';
+import { Text } from '@/components/Text';
+import { spacing } from '@/theme';
 
 /** A guide's lessons done: a thin bar and "2/6". Nothing for a guide without lessons. */
 export function GuideProgress({ done, total }: { done: number; total: number }) {
@@ -9,7 +10,7 @@ export function GuideProgress({ done, total }: { done: number; total: number }) 
   return (
     <View style={styles.row}>
       <ProgressBar value={done / total} label="Lessons done" style={styles.bar} />
-      <Text style={styles.count}>
+      <Text preset="tiny" tone="muted">
         {done}/{total}
       </Text>
     </View>
@@ -19,5 +20,4 @@ export function GuideProgress({ done, total }: { done: number; total: number }) 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   bar: { flex: 1, marginHorizontal: 0, marginVertical: 0 },
-  count: { ...type.tiny, color: colors.muted },
 });

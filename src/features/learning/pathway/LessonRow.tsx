@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/Text';
 import { Thumbnail } from '@/components/Thumbnail';
 import { cardName } from '@/lib/platform/cardName';
 import type { LessonRowItem } from '@/features/learning/pathway/pathway';
 import type { PathwayState } from '@/features/learning/progress/progress';
-import { colors, fonts, fontScale, radii, spacing, type } from '@/theme';
+import { colors, fonts, fontScale, pressedOpacity, radii, spacing } from '@/theme';
 
 export type LessonThumbProps = {
   uri: string | null | undefined;
@@ -17,7 +18,12 @@ export type LessonThumbProps = {
 export function LessonThumb({ uri, number, locked }: LessonThumbProps) {
   const square = (
     <View style={[styles.thumb, styles.thumbSquare]} testID="lesson-thumb-square">
-      <Text style={styles.thumbText} maxFontSizeMultiplier={fontScale.fixedBox}>
+      <Text
+        preset="body"
+        tone="brandText"
+        style={styles.thumbText}
+        maxFontSizeMultiplier={fontScale.fixedBox}
+      >
         {locked ? '🔒' : String(number)}
       </Text>
     </View>
@@ -58,6 +64,8 @@ export function LessonRow({ item, onOpen }: LessonRowProps) {
     >
       <View style={[styles.badge, badgeLook[state]]} aria-hidden>
         <Text
+          preset="body"
+          tone="ink"
           style={[styles.badgeText, state === 'done' && styles.badgeTextDone]}
           maxFontSizeMultiplier={fontScale.fixedBox}
         >
@@ -65,15 +73,17 @@ export function LessonRow({ item, onOpen }: LessonRowProps) {
         </Text>
       </View>
       <View style={styles.body}>
-        <Text style={[styles.name, locked && styles.nameLocked]} numberOfLines={2}>
+        <Text preset="body" tone="ink" style={locked && styles.nameLocked} numberOfLines={2}>
           {name}
         </Text>
         {description !== '' && (
-          <Text style={styles.description} numberOfLines={2}>
+          <Text preset="caption" tone="inkSoft" style={styles.description} numberOfLines={2}>
             {description}
           </Text>
         )}
-        <Text style={[styles.meta, state === 'done' && styles.metaDone]}>{META[state]}</Text>
+        <Text preset="tiny" tone="muted" style={[styles.meta, state === 'done' && styles.metaDone]}>
+          {META[state]}
+        </Text>
       </View>
       {locked ? (
         <View style={styles.chevronBox} />
@@ -93,7 +103,7 @@ export function UnitRow({ name }: { name: string }) {
   return (
     <View style={styles.unit}>
       <View style={styles.rule} />
-      <Text style={styles.unitName} numberOfLines={1}>
+      <Text preset="caption" tone="muted" style={styles.unitName} numberOfLines={1}>
         {name}
       </Text>
       <View style={styles.rule} />
@@ -113,7 +123,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     marginBottom: spacing.sm,
   },
-  pressed: { opacity: 0.92, transform: [{ scale: 0.99 }] },
+  pressed: { opacity: pressedOpacity, transform: [{ scale: 0.99 }] },
   badge: {
     width: 36,
     height: 36,
@@ -122,19 +132,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 2,
   },
-  badgeText: { ...type.body, fontWeight: fonts.extraBold, color: colors.ink },
+  badgeText: { fontWeight: fonts.extraBold },
   badgeTextDone: { color: colors.white },
   body: { flex: 1, gap: 2 },
-  name: { ...type.body, color: colors.ink },
   nameLocked: { color: colors.muted },
-  description: { ...type.caption, fontWeight: fonts.regular, color: colors.inkSoft },
-  meta: { ...type.tiny, color: colors.muted, marginTop: 2 },
+  description: { fontWeight: fonts.regular },
+  meta: { marginTop: 2 },
   metaDone: { color: colors.successText },
   chevronBox: { width: 20, alignItems: 'center' },
   chevron: { fontSize: 26, fontWeight: fonts.bold, color: colors.ink },
   thumb: { width: THUMB, height: THUMB, borderRadius: radii.sm },
   thumbSquare: { backgroundColor: colors.lime, alignItems: 'center', justifyContent: 'center' },
-  thumbText: { ...type.body, fontWeight: fonts.extraBold, color: colors.brandText },
+  thumbText: { fontWeight: fonts.extraBold },
   unit: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -143,7 +152,7 @@ const styles = StyleSheet.create({
     marginBottom: spacing.md,
   },
   rule: { flex: 1, height: 1, backgroundColor: colors.lineSolid },
-  unitName: { ...type.caption, color: colors.muted, textAlign: 'center', flexShrink: 1 },
+  unitName: { textAlign: 'center', flexShrink: 1 },
 });
 
 const rowLook = StyleSheet.create({

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/Text';
 import { cardName } from '@/lib/platform/cardName';
-import { colors, fonts, hardCard, spacing, type } from '@/theme';
+import { colors, fonts, hardCard, pressedOpacity, spacing } from '@/theme';
 
 /** The card at the foot of a finished pathway that claims and opens its certificate. */
 export function PathwayCompleteCard({ onPress }: { onPress: () => void }) {
@@ -16,8 +17,12 @@ export function PathwayCompleteCard({ onPress }: { onPress: () => void }) {
         🏆
       </Text>
       <View style={styles.body}>
-        <Text style={styles.title}>Pathway complete</Text>
-        <Text style={styles.text}>You finished every lesson. Claim your certificate.</Text>
+        <Text preset="h2" tone="brandText">
+          Pathway complete
+        </Text>
+        <Text preset="caption" tone="brandText">
+          You finished every lesson. Claim your certificate.
+        </Text>
       </View>
       <Text style={styles.chevron} aria-hidden>
         ›
@@ -36,10 +41,8 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     backgroundColor: colors.lime,
   },
-  pressed: { opacity: 0.92 },
+  pressed: { opacity: pressedOpacity },
   trophy: { fontSize: 32 },
   body: { flex: 1, gap: 2 },
-  title: { ...type.h2, color: colors.brandText },
-  text: { ...type.caption, color: colors.brandText },
   chevron: { fontSize: 26, fontWeight: fonts.bold, color: colors.ink },
 });

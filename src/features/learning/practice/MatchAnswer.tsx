@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/Text';
 import { spaceKey } from '@/lib/platform/spaceKey';
-import { colors, radii, spacing, type } from '@/theme';
+import { colors, radii, spacing } from '@/theme';
 
 /** Links `left` to `right`; a right item belongs to one left item at a time. */
 export function linkPair(
@@ -62,8 +63,14 @@ export function MatchAnswer({
               aria-pressed={picked === left}
               style={[styles.item, picked === left && styles.picked]}
             >
-              <Text style={styles.text}>{left}</Text>
-              {partner !== undefined && <Text style={styles.partner}>→ {partner}</Text>}
+              <Text preset="body" tone="ink">
+                {left}
+              </Text>
+              {partner !== undefined && (
+                <Text preset="caption" tone="successText" style={styles.partner}>
+                  → {partner}
+                </Text>
+              )}
             </Pressable>
           );
         })}
@@ -81,7 +88,9 @@ export function MatchAnswer({
               accessibilityState={{ disabled: picked === null }}
               style={[styles.item, taken.has(right) && styles.taken]}
             >
-              <Text style={styles.text}>{right}</Text>
+              <Text preset="body" tone="ink">
+                {right}
+              </Text>
             </Pressable>
           );
         })}
@@ -104,6 +113,5 @@ const styles = StyleSheet.create({
   },
   picked: { backgroundColor: colors.lime },
   taken: { backgroundColor: colors.canvas2 },
-  text: { ...type.body, color: colors.ink },
-  partner: { ...type.caption, color: colors.successText, marginTop: 2 },
+  partner: { marginTop: 2 },
 });

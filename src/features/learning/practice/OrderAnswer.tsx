@@ -1,9 +1,10 @@
 import { useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/Text';
 import { createOrderDrag, moveTo } from '@/features/learning/practice/orderDrag';
 import { spaceKey } from '@/lib/platform/spaceKey';
-import { colors, radii, spacing, type } from '@/theme';
+import { colors, radii, spacing } from '@/theme';
 
 /**
  * Items to put in order, each moved by its own "up" and "down" buttons (keyboard and screen
@@ -39,7 +40,9 @@ export function OrderAnswer({
               if (!locked) onOrder(moveTo(order, index, to));
             }}
           />
-          <Text style={styles.text}>{item}</Text>
+          <Text preset="body" tone="ink" style={styles.text}>
+            {item}
+          </Text>
           <MoveButton
             glyph="↑"
             label={`Move up: ${item}`}
@@ -76,8 +79,12 @@ function DragHandle({
   // The buttons beside it do the same for the keyboard and screen readers.
   return (
     <View style={styles.handle} {...drag.panHandlers} aria-hidden testID="order-handle">
-      <Text style={styles.position}>{index + 1}</Text>
-      <Text style={styles.grip}>⋮⋮</Text>
+      <Text preset="caption" tone="muted" style={styles.position}>
+        {index + 1}
+      </Text>
+      <Text preset="caption" tone="mutedSoft">
+        ⋮⋮
+      </Text>
     </View>
   );
 }
@@ -107,7 +114,7 @@ function MoveButton({
         pressed && styles.pressed,
       ]}
     >
-      <Text style={styles.glyph} aria-hidden>
+      <Text preset="h2" tone="ink" aria-hidden>
         {glyph}
       </Text>
     </Pressable>
@@ -119,7 +126,6 @@ const LIST_GAP = spacing.sm;
 const styles = StyleSheet.create({
   list: { gap: LIST_GAP },
   handle: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingVertical: spacing.sm },
-  grip: { ...type.caption, color: colors.mutedSoft },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -132,8 +138,8 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     paddingRight: spacing.xs,
   },
-  position: { ...type.caption, color: colors.muted, width: 18 },
-  text: { ...type.body, color: colors.ink, flex: 1 },
+  position: { width: 18 },
+  text: { flex: 1 },
   move: {
     width: 44,
     height: 44,
@@ -144,5 +150,4 @@ const styles = StyleSheet.create({
   },
   moveDisabled: { opacity: 0.35 },
   pressed: { backgroundColor: colors.limeSoft },
-  glyph: { ...type.h2, color: colors.ink },
 });

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { colors, radii, spacing, type } from '@/theme';
+import { Text } from '@/components/Text';
+import { colors, radii, spacing } from '@/theme';
 
 /**
  * The verdict on a checked answer: "Correct" or "Not quite" with the right answer, then the line
@@ -21,17 +22,29 @@ export function PracticeVerdict({
 }) {
   return (
     <View style={[styles.box, right ? styles.right : styles.wrong]} testID="practice-verdict">
-      <Text style={[styles.verdict, right ? styles.rightText : styles.wrongText]}>
+      <Text preset="h2" style={right ? styles.rightText : styles.wrongText}>
         {right ? 'Correct' : 'Not quite'}
       </Text>
       {!right && (
         <>
-          <Text style={styles.label}>Right answer</Text>
-          <Text style={styles.body}>{rightAnswer}</Text>
+          <Text preset="tiny" tone="inkSoft" style={styles.label}>
+            Right answer
+          </Text>
+          <Text preset="bodyReg" tone="ink" style={styles.body}>
+            {rightAnswer}
+          </Text>
         </>
       )}
-      {pickLine !== null && <Text style={styles.body}>{pickLine}</Text>}
-      {explanation !== null && <Text style={styles.body}>{explanation}</Text>}
+      {pickLine !== null && (
+        <Text preset="bodyReg" tone="ink" style={styles.body}>
+          {pickLine}
+        </Text>
+      )}
+      {explanation !== null && (
+        <Text preset="bodyReg" tone="ink" style={styles.body}>
+          {explanation}
+        </Text>
+      )}
     </View>
   );
 }
@@ -40,8 +53,12 @@ export function PracticeVerdict({
 export function SampleAnswer({ text }: { text: string }) {
   return (
     <View style={[styles.box, styles.sample]} testID="practice-sample">
-      <Text style={styles.label}>One good answer</Text>
-      <Text style={styles.body}>{text}</Text>
+      <Text preset="tiny" tone="inkSoft" style={styles.label}>
+        One good answer
+      </Text>
+      <Text preset="bodyReg" tone="ink" style={styles.body}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -67,10 +84,9 @@ const styles = StyleSheet.create({
   right: { backgroundColor: colors.successSoft, borderColor: colors.success },
   wrong: { backgroundColor: colors.errorSoft, borderColor: colors.error },
   sample: { backgroundColor: colors.limeSoft, borderColor: colors.limeDark },
-  verdict: { ...type.h2 },
   rightText: { color: colors.successText },
   wrongText: { color: colors.ink },
-  label: { ...type.tiny, letterSpacing: 1.2, color: colors.inkSoft, textTransform: 'uppercase' },
-  body: { ...type.bodyReg, color: colors.ink, lineHeight: 22 },
+  label: { letterSpacing: 1.2, textTransform: 'uppercase' },
+  body: { lineHeight: 22 },
   buttons: { gap: spacing.md, alignSelf: 'stretch' },
 });

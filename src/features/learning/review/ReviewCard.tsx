@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { PracticeControls } from '@/features/learning/practice/PracticeControls';
 import { PracticeVerdict, VerdictButtons } from '@/features/learning/practice/PracticeResult';
+import { Text } from '@/components/Text';
 import {
   explanationOf,
   feedbackFor,
@@ -13,7 +14,7 @@ import { shownPrompt, shownTitle } from '@/features/learning/practice/practice';
 import { saveReview, type ReviewTask } from '@/features/learning/review/reviewSession';
 import { sfx } from '@/features/sounds';
 import { usePracticeAnswer } from '@/features/learning/practice/usePracticeAnswer';
-import { colors, hardCard, spacing, type } from '@/theme';
+import { hardCard, spacing } from '@/theme';
 
 /** One due practice of a review session: answered once, checked, rescheduled, then the next. */
 export function ReviewCard({ task, onNext }: { task: ReviewTask; onNext: () => void }) {
@@ -40,10 +41,12 @@ export function ReviewCard({ task, onNext }: { task: ReviewTask; onNext: () => v
   return (
     <View style={styles.wrap}>
       <View style={styles.card}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text preset="title" tone="ink" accessibilityRole="header">
           {shownTitle(practice, item.title)}
         </Text>
-        <Text style={styles.prompt}>{shownPrompt(practice, item.prompt)}</Text>
+        <Text preset="bodyReg" tone="inkSoft" style={styles.prompt}>
+          {shownPrompt(practice, item.prompt)}
+        </Text>
         <PracticeControls
           mode={mode}
           choices={choices}
@@ -55,7 +58,11 @@ export function ReviewCard({ task, onNext }: { task: ReviewTask; onNext: () => v
           locked={verdict !== null}
         />
         <View accessibilityLiveRegion="polite" aria-live="polite">
-          {missing !== null && <Text style={styles.missing}>{missing}</Text>}
+          {missing !== null && (
+            <Text preset="caption" tone="error">
+              {missing}
+            </Text>
+          )}
           {verdict !== null && (
             <PracticeVerdict
               right={verdict.right}
@@ -78,7 +85,5 @@ export function ReviewCard({ task, onNext }: { task: ReviewTask; onNext: () => v
 const styles = StyleSheet.create({
   wrap: { gap: spacing.xl },
   card: { ...hardCard, padding: spacing.xl, gap: spacing.lg },
-  title: { ...type.title, color: colors.ink },
-  prompt: { ...type.bodyReg, lineHeight: 23, color: colors.inkSoft },
-  missing: { ...type.caption, color: colors.error },
+  prompt: { lineHeight: 23 },
 });

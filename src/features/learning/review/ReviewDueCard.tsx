@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Text } from '@/components/Text';
 import { cardName } from '@/lib/platform/cardName';
-import { colors, hardCardSoft, radii, spacing, type } from '@/theme';
+import { colors, hardCardSoft, pressedOpacity, radii, spacing } from '@/theme';
 
 /** Home's card for the reviews that are due: "Review · 3 due". */
 export function ReviewDueCard({ count, onPress }: { count: number; onPress: () => void }) {
@@ -18,10 +19,14 @@ export function ReviewDueCard({ count, onPress }: { count: number; onPress: () =
         <MaterialIcons name="replay" size={24} color={colors.ink} aria-hidden />
       </View>
       <View style={styles.grow}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.line}>Practise the answers you missed</Text>
+        <Text preset="h2" tone="ink">
+          {title}
+        </Text>
+        <Text preset="caption" tone="inkSoft">
+          Practise the answers you missed
+        </Text>
       </View>
-      <Text style={styles.chevron} aria-hidden>
+      <Text preset="title" tone="ink" aria-hidden>
         ›
       </Text>
     </Pressable>
@@ -36,7 +41,7 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     padding: spacing.lg,
   },
-  pressed: { opacity: 0.92 },
+  pressed: { opacity: pressedOpacity },
   icon: {
     width: 44,
     height: 44,
@@ -46,7 +51,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   grow: { flex: 1 },
-  title: { ...type.h2, color: colors.ink },
-  line: { ...type.caption, color: colors.inkSoft },
-  chevron: { ...type.title, color: colors.ink },
 });
