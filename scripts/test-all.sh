@@ -40,7 +40,8 @@ node_tests() {
   [ "$f" -gt 0 ] && failures+=("$name")
 }
 
-single typecheck npx tsc --noEmit
+# The route types are written first, so that every href is checked against the routes.
+single typecheck npm run --silent typecheck
 single "server typecheck" npx tsc --noEmit -p server
 single lint npx eslint . --max-warnings=0
 # The same files as `npm run format`.
