@@ -25,7 +25,8 @@ export default function Index() {
     useCallback(() => {
       if (!ready) return;
       let alive = true;
-      hasCompletedOnboarding()
+      // Neither step rejects: the flag reads as not done, and a preload settles when it fails.
+      void hasCompletedOnboarding()
         .then(async (done) => {
           const next = nextRoute(done);
           // its code first (web), so the next screen is drawn at once

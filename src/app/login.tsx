@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { FormButton, FormError, FormField } from '@/components/FormField';
 import { APP_NAME } from '@/lib/config';
 import { useLoginForm } from '@/lib/loginForm';
+import { pressAction } from '@/lib/pressAction';
 import {
   colors,
   fonts,
@@ -49,7 +50,7 @@ export default function LoginScreen() {
             label="Continue with Google"
             disabled={form.busy}
             spinner={form.googleBusy}
-            onPress={form.continueWithGoogle}
+            onPress={pressAction(form.continueWithGoogle)}
             style={styles.google}
           >
             <Text style={styles.googleG} aria-hidden>
@@ -106,14 +107,14 @@ export default function LoginScreen() {
               autoComplete={registering ? 'new-password' : 'current-password'}
               textContentType={registering ? 'newPassword' : 'password'}
               returnKeyType="done"
-              onSubmitEditing={form.submit}
+              onSubmitEditing={pressAction(form.submit)}
               editable={!form.busy}
             />
             {!registering && (
               <Pressable
                 accessibilityRole="button"
                 disabled={form.busy}
-                onPress={form.forgotPassword}
+                onPress={pressAction(form.forgotPassword)}
                 hitSlop={8}
                 style={styles.forgot}
               >
@@ -125,7 +126,7 @@ export default function LoginScreen() {
               label={registering ? 'Create account' : 'Sign in'}
               disabled={form.busy}
               spinner={form.submitting}
-              onPress={form.submit}
+              onPress={pressAction(form.submit)}
               style={styles.primary}
             >
               <Text style={styles.primaryText}>{registering ? 'Create account' : 'Sign in'}</Text>

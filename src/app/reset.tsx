@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { FormButton, FormError, FormField } from '@/components/FormField';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
 import { RESET_LINK_INVALID, usePasswordReset } from '@/lib/passwordReset';
+import { pressAction } from '@/lib/pressAction';
 import { colors, fonts, hardCardSoft, spacing, type } from '@/theme';
 
 /** `tolvik://reset?token=…`: the new password chosen in the app instead of on the web page. */
@@ -44,7 +45,7 @@ export default function PasswordResetScreen() {
             autoComplete="new-password"
             textContentType="newPassword"
             returnKeyType="done"
-            onSubmitEditing={reset.save}
+            onSubmitEditing={pressAction(reset.save)}
             editable={!reset.saving}
           />
           <Text style={styles.hint}>
@@ -55,7 +56,7 @@ export default function PasswordResetScreen() {
             label="Save new password"
             disabled={reset.saving}
             spinner={reset.saving}
-            onPress={reset.save}
+            onPress={pressAction(reset.save)}
             style={styles.save}
           >
             <Text style={styles.saveText}>Save new password</Text>

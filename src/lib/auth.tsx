@@ -239,7 +239,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       return;
     }
     let alive = true;
-    (early?.promise ?? readStoredAuth()).then((stored) => {
+    // readStoredAuth never rejects: a store it cannot read restores as signed out.
+    void (early?.promise ?? readStoredAuth()).then((stored) => {
       if (!alive) return;
       if (stored) {
         apply(stored.session, stored.user);

@@ -18,6 +18,7 @@ import { useGoBack } from '@/lib/goBack';
 import { openLink } from '@/lib/openLink';
 import { displayName } from '@/lib/learner';
 import { percentDone } from '@/lib/pathway';
+import { pressAction } from '@/lib/pressAction';
 import { paramText } from '@/lib/routeParams';
 import { shareMessage } from '@/lib/share';
 import { isSignedIn } from '@/lib/session';
@@ -93,7 +94,7 @@ export default function CertificateScreen() {
             issued={verified ? earnedDate(verified.issuedAt) : undefined}
           />
           {signIn}
-          <Button label="Share achievement" onPress={share} style={styles.wide} />
+          <Button label="Share achievement" onPress={pressAction(share)} style={styles.wide} />
           <VerifiedCertificateActions
             state={data.verified}
             onAddToLinkedIn={addToLinkedIn}

@@ -9,6 +9,7 @@ import { readingColumn, screenCanvas } from '@/components/screenColumn';
 import { useAccountSettings } from '@/lib/accountSettings';
 import { cardName } from '@/lib/cardName';
 import { useGoogleConnect } from '@/lib/googleConnect';
+import { pressAction } from '@/lib/pressAction';
 import { colors, fonts, hardCard, hardCardSoft, radii, spacing, type } from '@/theme';
 
 export default function AccountSettingsScreen() {
@@ -73,7 +74,7 @@ export default function AccountSettingsScreen() {
           <Pressable
             accessibilityRole="button"
             disabled={account.sending}
-            onPress={account.sendAgain}
+            onPress={pressAction(account.sendAgain)}
             hitSlop={8}
           >
             <Text style={styles.verifyLink}>
@@ -88,13 +89,13 @@ export default function AccountSettingsScreen() {
         disabled={account.saving || account.deleting}
         dimmed={account.saving}
         spinner={account.saving}
-        onPress={account.save}
+        onPress={pressAction(account.save)}
         style={styles.save}
       >
         <Text style={styles.saveText}>Save changes</Text>
       </FormButton>
 
-      <GoogleConnectRow row={google.row} busy={google.busy} onPress={google.connect} />
+      <GoogleConnectRow row={google.row} busy={google.busy} onPress={pressAction(google.connect)} />
       <Text style={styles.section}>Certificates</Text>
       <CertificatePrivacyRow />
 
@@ -122,7 +123,7 @@ export default function AccountSettingsScreen() {
         )}
       </Pressable>
 
-      <Pressable accessibilityRole="button" onPress={account.logOut} hitSlop={8}>
+      <Pressable accessibilityRole="button" onPress={pressAction(account.logOut)} hitSlop={8}>
         <Text style={styles.logout}>Log out instead</Text>
       </Pressable>
     </ScrollView>

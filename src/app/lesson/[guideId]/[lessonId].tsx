@@ -27,6 +27,7 @@ import {
 } from '@/lib/lessonPlayer';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { paramText } from '@/lib/routeParams';
+import { pressAction } from '@/lib/pressAction';
 import { useRememberGuide } from '@/lib/useGuideProgress';
 import { createPageSwipe } from '@/lib/pageSwipe';
 import { sfx } from '@/lib/sounds';
@@ -148,7 +149,7 @@ export default function LessonPlayerScreen() {
               (hint === null ? (
                 <Button
                   label={finisher.busy ? 'Saving…' : 'Continue'}
-                  onPress={finisher.onContinue}
+                  onPress={pressAction(finisher.onContinue)}
                   disabled={finisher.busy}
                 />
               ) : (
