@@ -40,9 +40,11 @@ node_tests() {
   [ "$f" -gt 0 ] && failures+=("$name")
 }
 
-single typecheck npx tsc --noEmit
+# The route types are written first, so that every href is checked against the routes.
+single typecheck npm run --silent typecheck
 single "server typecheck" npx tsc --noEmit -p server
-single lint npx eslint . --max-warnings=0
+# Two threads: the type-aware rules build a TypeScript program per thread, so more cost memory.
+single lint npm run --silent lint
 # The same files as `npm run format`.
 single format npx prettier --check "src/**/*.{ts,tsx}" "server/**/*.ts" "e2e/**/*.ts" \
   "scripts/**/*.{ts,mjs}" "bench/**/*.ts" jest.setup.ts

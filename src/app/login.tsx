@@ -8,6 +8,7 @@ import { Text } from '@/components/Text';
 import { APP_NAME } from '@/lib/config';
 import { useLoginForm } from '@/features/account/loginForm';
 import { colors, fonts, fontScale, fontSizes, hardCardSoft, layout, radii, spacing } from '@/theme';
+import { pressAction } from '@/lib/pressAction';
 
 export default function LoginScreen() {
   const form = useLoginForm();
@@ -40,7 +41,7 @@ export default function LoginScreen() {
             label="Continue with Google"
             disabled={form.busy}
             spinner={form.googleBusy}
-            onPress={form.continueWithGoogle}
+            onPress={pressAction(form.continueWithGoogle)}
             style={styles.google}
           >
             <Text style={styles.googleG} aria-hidden>
@@ -101,14 +102,14 @@ export default function LoginScreen() {
               autoComplete={registering ? 'new-password' : 'current-password'}
               textContentType={registering ? 'newPassword' : 'password'}
               returnKeyType="done"
-              onSubmitEditing={form.submit}
+              onSubmitEditing={pressAction(form.submit)}
               editable={!form.busy}
             />
             {!registering && (
               <Pressable
                 accessibilityRole="button"
                 disabled={form.busy}
-                onPress={form.forgotPassword}
+                onPress={pressAction(form.forgotPassword)}
                 hitSlop={8}
                 style={styles.forgot}
               >
@@ -122,7 +123,7 @@ export default function LoginScreen() {
               label={registering ? 'Create account' : 'Sign in'}
               disabled={form.busy}
               spinner={form.submitting}
-              onPress={form.submit}
+              onPress={pressAction(form.submit)}
               style={styles.primary}
             >
               <Text preset="body" tone="brandText" style={styles.primaryText}>

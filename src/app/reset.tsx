@@ -5,6 +5,7 @@ import { readingColumn, screenCanvas } from '@/components/screenColumn';
 import { Text } from '@/components/Text';
 import { RESET_LINK_INVALID, usePasswordReset } from '@/features/account/passwordReset';
 import { colors, fonts, hardCardSoft, spacing } from '@/theme';
+import { pressAction } from '@/lib/pressAction';
 
 /** `tolvik://reset?token=…`: the new password chosen in the app instead of on the web page. */
 export default function PasswordResetScreen() {
@@ -47,7 +48,7 @@ export default function PasswordResetScreen() {
             autoComplete="new-password"
             textContentType="newPassword"
             returnKeyType="done"
-            onSubmitEditing={reset.save}
+            onSubmitEditing={pressAction(reset.save)}
             editable={!reset.saving}
           />
           <Text preset="caption" tone="muted" style={styles.hint}>
@@ -58,7 +59,7 @@ export default function PasswordResetScreen() {
             label="Save new password"
             disabled={reset.saving}
             spinner={reset.saving}
-            onPress={reset.save}
+            onPress={pressAction(reset.save)}
             style={styles.save}
           >
             <Text preset="body" tone="brandText" style={styles.saveText}>

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testi
 import { Pressable, Text } from 'react-native';
 
 import { goBackOr, useGoBack } from './goBack';
+import { fixtureHref } from '../test/fixtureHref';
 
 function fakeRouter(canGoBack: boolean) {
   return { canGoBack: () => canGoBack, back: jest.fn(), replace: jest.fn() };
@@ -41,7 +42,7 @@ describe('useGoBack', () => {
 
   it('goes back to the screen beneath', async () => {
     renderRouter(files, { initialUrl: '/' });
-    act(() => router.push('/leaf'));
+    act(() => router.push(fixtureHref('/leaf')));
     fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Start')).toBeTruthy();
     expect(router.canGoBack()).toBe(false);

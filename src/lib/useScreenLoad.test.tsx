@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { useScreenLoad } from './useScreenLoad';
+import { fixtureHref } from '../test/fixtureHref';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
 function deferred<T>(): Deferred<T> {
@@ -55,7 +56,7 @@ function Screen({
       <Pressable accessibilityRole="button" onPress={seen.refresh}>
         <Text>refresh</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" onPress={() => router.push('/other')}>
+      <Pressable accessibilityRole="button" onPress={() => router.push(fixtureHref('/other'))}>
         <Text>away</Text>
       </Pressable>
     </>

@@ -4,6 +4,7 @@ import { useCallback } from 'react';
 import { Text } from 'react-native';
 
 import { useWhileFocused } from './useWhileFocused';
+import { fixtureHref } from '../test/fixtureHref';
 
 const log: string[] = [];
 
@@ -33,7 +34,7 @@ it('runs while its screen is focused: from the first commit, again on return, cl
   expect(await screen.findByText('Watched')).toBeTruthy();
   expect(log).toEqual(['focus']);
 
-  act(() => router.push('/other'));
+  act(() => router.push(fixtureHref('/other')));
   expect(await screen.findByText('Other')).toBeTruthy();
   expect(log).toEqual(['focus', 'blur']);
 

@@ -73,7 +73,8 @@ export default function HomeScreen() {
   const home = useScreenLoad(ready ? lang || 'en' : null, loadHome, {
     fallback: 'Failed to load home',
   });
-  useRereadOnFocus(readTiles);
+  // readTiles settles its own failures: nothing is lost by not waiting for it.
+  useRereadOnFocus(() => void readTiles());
   const doneOf = useDoneOf(useCompletedOnFocus());
   const due = useDueCount();
 

@@ -19,6 +19,7 @@ import { useGoBack } from '@/lib/goBack';
 import { openLink } from '@/lib/openLink';
 import { displayName } from '@/features/profile/learner';
 import { percentDone } from '@/features/learning/pathway/pathway';
+import { pressAction } from '@/lib/pressAction';
 import { paramText } from '@/lib/routeParams';
 import { shareMessage } from '@/lib/platform/share';
 import { isSignedIn } from '@/lib/session';
@@ -98,7 +99,7 @@ export default function CertificateScreen() {
             issued={verified ? earnedDate(verified.issuedAt) : undefined}
           />
           {signIn}
-          <Button label="Share achievement" onPress={share} style={styles.wide} />
+          <Button label="Share achievement" onPress={pressAction(share)} style={styles.wide} />
           <VerifiedCertificateActions
             state={data.verified}
             onAddToLinkedIn={addToLinkedIn}

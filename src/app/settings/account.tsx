@@ -11,6 +11,7 @@ import { useAccountSettings } from '@/features/account/accountSettings';
 import { cardName } from '@/lib/platform/cardName';
 import { useGoogleConnect } from '@/features/account/googleConnect';
 import { colors, fonts, hardCard, hardCardSoft, pressedOpacity, radii, spacing } from '@/theme';
+import { pressAction } from '@/lib/pressAction';
 
 export default function AccountSettingsScreen() {
   const account = useAccountSettings();
@@ -84,7 +85,7 @@ export default function AccountSettingsScreen() {
           <Pressable
             accessibilityRole="button"
             disabled={account.sending}
-            onPress={account.sendAgain}
+            onPress={pressAction(account.sendAgain)}
             hitSlop={8}
           >
             <Text preset="body" tone="ink" style={styles.verifyLink}>
@@ -99,7 +100,7 @@ export default function AccountSettingsScreen() {
         disabled={account.saving || account.deleting}
         dimmed={account.saving}
         spinner={account.saving}
-        onPress={account.save}
+        onPress={pressAction(account.save)}
         style={styles.save}
       >
         <Text preset="body" tone="brandText" style={styles.saveText}>
@@ -107,7 +108,7 @@ export default function AccountSettingsScreen() {
         </Text>
       </FormButton>
 
-      <GoogleConnectRow row={google.row} busy={google.busy} onPress={google.connect} />
+      <GoogleConnectRow row={google.row} busy={google.busy} onPress={pressAction(google.connect)} />
       <Text preset="tiny" tone="muted" style={styles.section}>
         Certificates
       </Text>
@@ -143,7 +144,7 @@ export default function AccountSettingsScreen() {
         )}
       </Pressable>
 
-      <Pressable accessibilityRole="button" onPress={account.logOut} hitSlop={8}>
+      <Pressable accessibilityRole="button" onPress={pressAction(account.logOut)} hitSlop={8}>
         <Text preset="body" tone="ink" style={styles.logout}>
           Log out instead
         </Text>

@@ -3,6 +3,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { useRereadOnFocus } from './rereadOnFocus.web';
+import { fixtureHref } from '@/test/fixtureHref';
 
 describe('re-reading on focus (web)', () => {
   it('re-reads each time the screen regains focus, not when it first shows', async () => {
@@ -18,7 +19,7 @@ describe('re-reading on focus (web)', () => {
     expect(await screen.findByText('Home')).toBeTruthy();
     expect(reread).not.toHaveBeenCalled();
     for (const round of [1, 2]) {
-      act(() => router.push('/other'));
+      act(() => router.push(fixtureHref('/other')));
       expect(await screen.findByText('Other')).toBeTruthy();
       act(() => router.back());
       expect(await screen.findByText('Home')).toBeTruthy();

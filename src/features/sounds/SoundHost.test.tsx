@@ -24,7 +24,9 @@ jest.mock('react-native-webview', () => {
 
 function pagePosts(data: string) {
   const view = screen.getByTestId('sound-web-view', { includeHiddenElements: true });
-  act(() => view.props.onMessage({ nativeEvent: { data } }));
+  act(() => {
+    view.props.onMessage({ nativeEvent: { data } });
+  });
 }
 
 const READY = JSON.stringify({ type: 'ready' });

@@ -62,7 +62,9 @@ describe('the web dialog', () => {
     expect(document.activeElement).toBe(button('Cancel'));
     expect(page.hasAttribute('inert')).toBe(true);
 
-    act(() => fireEvent.click(button('Log out')));
+    act(() => {
+      fireEvent.click(button('Log out'));
+    });
     expect(remove).toHaveBeenCalledTimes(1);
     expect(cancel).not.toHaveBeenCalled();
     expect(dialog()).toBeNull();
@@ -79,7 +81,9 @@ describe('the web dialog', () => {
         { text: 'Clear cache', style: 'destructive', onPress: clear },
       ]),
     );
-    act(() => fireEvent.keyDown(document, { key: 'Escape' }));
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
     expect(cancel).toHaveBeenCalledTimes(1);
     expect(clear).not.toHaveBeenCalled();
 
@@ -87,7 +91,9 @@ describe('the web dialog', () => {
     act(() =>
       showDialog('Cleared', 'Offline lesson cache was removed.', [{ text: 'Done', onPress: ok }]),
     );
-    act(() => fireEvent.keyDown(document, { key: 'Escape' }));
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
     expect(ok).toHaveBeenCalledTimes(1);
     expect(dialog()).toBeNull();
   });
@@ -99,11 +105,17 @@ describe('the web dialog', () => {
       showDialog('Second', undefined, [{ text: 'Go on', onPress: next }]);
     });
     expect(getByRole(document.body, 'alertdialog', { name: 'Error' })).toBeTruthy();
-    act(() => fireEvent.click(button('OK')));
-    act(() => fireEvent.click(button('Go on')));
+    act(() => {
+      fireEvent.click(button('OK'));
+    });
+    act(() => {
+      fireEvent.click(button('Go on'));
+    });
     // A button that opens another dialog gets it once its own has closed.
     expect(getByRole(document.body, 'alertdialog', { name: 'Cleared' })).toBeTruthy();
-    act(() => fireEvent.click(button('OK')));
+    act(() => {
+      fireEvent.click(button('OK'));
+    });
     expect(dialog()).toBeNull();
     expect(next).toHaveBeenCalledTimes(1);
   });
@@ -111,11 +123,17 @@ describe('the web dialog', () => {
   it('keeps Tab within the dialog', () => {
     act(() => showDialog('Pick', undefined, [{ text: 'One' }, { text: 'Two' }, { text: 'Three' }]));
     expect(document.activeElement).toBe(button('One'));
-    act(() => fireEvent.keyDown(document, { key: 'Tab', shiftKey: true }));
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
+    });
     expect(document.activeElement).toBe(button('Three'));
-    act(() => fireEvent.keyDown(document, { key: 'Tab' }));
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Tab' });
+    });
     expect(document.activeElement).toBe(button('One'));
-    act(() => fireEvent.keyDown(document, { key: 'Escape' }));
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
     // Several buttons and none of cancel style: Escape closes without pressing any.
     expect(dialog()).toBeNull();
   });

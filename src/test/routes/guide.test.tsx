@@ -15,6 +15,7 @@ import { Pressable, Text } from 'react-native';
 import { OFFLINE_TEXT } from '@/lib/failureText';
 import GuidePathwayScreen from '@/app/guide/[id]';
 import { API_BASE } from '@/lib/api';
+import { pressAction } from '@/lib/pressAction';
 import { markLessonCompleteLocal } from '@/features/learning/progress/progress';
 import { sfx } from '@/features/sounds';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
@@ -52,10 +53,10 @@ function FinishingLesson() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Finish"
-      onPress={async () => {
+      onPress={pressAction(async () => {
         await markLessonCompleteLocal('g1', 'l1');
         router.back();
-      }}
+      })}
     >
       <Text>Lesson player</Text>
     </Pressable>

@@ -127,7 +127,9 @@ describe('the lesson player', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Next page' }));
     const image = screen.getByTestId('page-image');
     expect(image.props.source).toEqual({ uri: 'http://localhost:8080/media/missing.png' });
-    act(() => image.props.onError());
+    act(() => {
+      image.props.onError();
+    });
     expect(screen.queryByTestId('page-image')).toBeNull();
     expect(screen.getByText('Be specific')).toBeTruthy();
   });

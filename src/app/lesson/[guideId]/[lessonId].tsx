@@ -28,6 +28,7 @@ import {
 } from '@/features/learning/lesson/lessonPlayer';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { paramText } from '@/lib/routeParams';
+import { pressAction } from '@/lib/pressAction';
 import { useRememberGuide } from '@/features/learning/library/useGuideProgress';
 import { createPageSwipe } from '@/features/learning/lesson/pageSwipe';
 import { sfx } from '@/features/sounds';
@@ -153,7 +154,7 @@ export default function LessonPlayerScreen() {
               (hint === null ? (
                 <Button
                   label={finisher.busy ? 'Saving…' : 'Continue'}
-                  onPress={finisher.onContinue}
+                  onPress={pressAction(finisher.onContinue)}
                   disabled={finisher.busy}
                 />
               ) : (

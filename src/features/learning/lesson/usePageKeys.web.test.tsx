@@ -3,6 +3,7 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { pageKeyStep, usePageKeys } from './usePageKeys.web';
+import { fixtureHref } from '@/test/fixtureHref';
 
 const press = (key: string, more: Partial<Parameters<typeof pageKeyStep>[0]> = {}) => ({
   key,
@@ -66,7 +67,7 @@ describe('page keys (web)', () => {
       expect(key('ArrowDown').preventDefault).not.toHaveBeenCalled();
       expect(turns).toEqual([1, -1]);
 
-      act(() => router.push('/practice'));
+      act(() => router.push(fixtureHref('/practice')));
       expect(await screen.findByText('Practice')).toBeTruthy();
       key('ArrowRight');
       expect(turns).toEqual([1, -1]);
