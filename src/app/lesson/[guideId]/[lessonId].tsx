@@ -1,10 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { PageEdges } from '@/features/learning/lesson/EdgeButton';
 import { LoadState } from '@/components/LoadState';
+import { LessonHeading } from '@/features/learning/lesson/LessonHeading';
 import { LessonPageCard } from '@/features/learning/lesson/LessonPageCard';
 import { LessonSummaryView } from '@/features/learning/lesson/LessonSummary';
 import { ProgressBar } from '@/components/ProgressBar';
@@ -23,18 +24,16 @@ import {
   pathwayRoute,
   practiceRoute,
   progressShare,
-  turnTarget,
   unfinishedHint,
 } from '@/features/learning/lesson/lessonPlayer';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { paramText } from '@/lib/routeParams';
 import { pressAction } from '@/lib/pressAction';
 import { useRememberGuide } from '@/features/learning/library/useGuideProgress';
-import { createPageSwipe } from '@/features/learning/lesson/pageSwipe';
 import { sfx } from '@/features/sounds';
 import { useLessonFinish } from '@/features/learning/lesson/useLessonFinish';
 import { useLessonFocus } from '@/features/learning/lesson/useLessonFocus';
-import { usePageKeys } from '@/features/learning/lesson/usePageKeys';
+import { usePageTurn } from '@/features/learning/lesson/usePageTurn';
 import { usePracticeLabels } from '@/features/learning/lesson/usePracticeLabels';
 import { useResumePage } from '@/features/learning/lesson/useResumePage';
 import { useScreenLoad } from '@/lib/useScreenLoad';
@@ -67,21 +66,7 @@ export default function LessonPlayerScreen() {
   const [current, setPage] = useResumePage(guideId, lessonId, lesson, count);
   const finisher = useLessonFinish(guideId, lessonId, lang, practiceIds, lesson !== null);
 
-  const scrollRef = useRef<ScrollView>(null);
-  const turnTo = (target: number) => {
-    const page = turnTarget(target, count);
-    if (page === null) return;
-    sfx.page();
-    setPage(page);
-    scrollRef.current?.scrollTo({ y: 0, animated: false });
-  };
-
-  usePageKeys((step) => turnTo(current + step));
-
-  const [swipe] = useState(() => createPageSwipe());
-  useLayoutEffect(() => {
-    swipe.track(current, count, turnTo);
-  });
+  const { scrollRef, turnTo, panHandlers } = usePageTurn(current, count, setPage);
 
   const openPractice = useCallback(
     (node: PracticeNode) =>
@@ -95,24 +80,10 @@ export default function LessonPlayerScreen() {
   const page = pageShown(pages, current);
   const first = isFirstPage(current);
   const last = isLastPage(current, count);
-  const counter = pageCounter(current, count);
   const hint = last ? unfinishedHint(page, practiceIds, donePractices) : null;
   // Until a lesson is in, the stand-in page is no progress to show.
   const share = lesson === null ? 0 : progressShare(current, count);
   const name = lesson !== null ? textForm(lesson.name) : '';
-
-  const heading = (
-    <View style={styles.heading}>
-      <Text preset="h2" tone="ink" numberOfLines={2} accessibilityRole="header">
-        {name !== '' ? name : 'Lesson'}
-      </Text>
-      {counter !== null && (
-        <Text preset="caption" tone="muted" style={styles.counter}>
-          {counter}
-        </Text>
-      )}
-    </View>
-  );
 
   if (finisher.summary !== null) {
     return (
@@ -128,7 +99,7 @@ export default function LessonPlayerScreen() {
 
   return (
     <ScreenFrame
-      title={heading}
+      title={<LessonHeading name={name} counter={pageCounter(current, count)} />}
       onBack={close}
       backLabel="Close lesson"
       backGlyph="✕"
@@ -142,7 +113,7 @@ export default function LessonPlayerScreen() {
         onRetry={loaded.reload}
         retryLabel="Retry"
       >
-        <View style={styles.stage} {...swipe.panHandlers} testID="lesson-stage">
+        <View style={styles.stage} {...panHandlers} testID="lesson-stage">
           <LessonPageCard
             page={page}
             scrollRef={scrollRef}
@@ -174,8 +145,6 @@ export default function LessonPlayerScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: { alignItems: 'center' },
-  counter: { marginTop: 2 },
   stage: {
     flex: 1,
     paddingHorizontal: spacing.lg,
