@@ -10,7 +10,7 @@ import { LessonSummaryView } from '@/features/learning/lesson/LessonSummary';
 import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { useAuth } from '@/features/account/auth';
-import { collectPracticeIds, textForm, type PracticeNode } from '@/lib/content';
+import { collectPracticeIds, type PracticeNode } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
 import {
   isFirstPage,
@@ -97,7 +97,7 @@ export default function LessonPlayerScreen() {
   const hint = last ? unfinishedHint(page, practiceIds, donePractices) : null;
   // Until a lesson is in, the stand-in page is no progress to show.
   const share = lesson === null ? 0 : progressShare(current, count);
-  const name = lesson !== null ? textForm(lesson.name) : '';
+  const name = lesson?.name ?? '';
 
   const heading = (
     <View style={styles.heading}>
