@@ -91,7 +91,7 @@ export const lessonViewSchema = z
   .transform(({ name, ...fields }) => ({
     ...fields,
     name: textForm(name),
-    introName: isTruthy(name) ? textForm(name) : null,
+    introName: setTextField.parse(name),
   }));
 
 export type Lesson = z.infer<typeof lessonViewSchema>;
