@@ -18,7 +18,7 @@ import {
   updateSession,
   type SessionRecord,
 } from './session';
-import { collectPracticeIds, isNonEmpty, isRecord } from './content';
+import { collectPracticeIds, isNonEmpty, isRecord, readLesson } from './content';
 
 export { API_BASE };
 
@@ -327,8 +327,8 @@ export async function prefetchLesson(
   lang = 'en',
 ): Promise<void> {
   try {
-    const lesson = await getLesson(guideId, lessonId, lang);
-    if (isRecord(lesson)) await prefetchPractices(lesson.content);
+    const lesson = readLesson(await getLesson(guideId, lessonId, lang));
+    if (lesson !== null) await prefetchPractices(lesson.content);
   } catch {
     // A prefetch only fills the offline copy; its failures are nobody's concern.
   }

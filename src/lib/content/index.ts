@@ -1,5 +1,5 @@
 // The content module: value rules, server records and their lenient readers, the content walk,
-// plain text, the tools filter and the challenge records.
+// plain text, the tools filter, the challenge and the practice records.
 export * from './values';
 export * from './records';
 export * from './walk';
@@ -8,3 +8,4 @@ export * from './tools';
 export * from './figures';
 export * from './lenient';
 export * from './challenges';
+export * from './practices';

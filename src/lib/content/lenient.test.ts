@@ -1,10 +1,13 @@
 import { countField, listField, textField } from './lenient';
 import {
+  feedbackLine,
   normalizeGuides,
   readChallenge,
   readChallenges,
   readGuide,
   readGuideSummary,
+  readLesson,
+  readPractice,
   readTool,
 } from '.';
 
@@ -75,6 +78,8 @@ describe('records read from server answers', () => {
     ['challenge', readChallenge],
     ['guide summary', readGuideSummary],
     ['guide', readGuide],
+    ['lesson', readLesson],
+    ['practice', readPractice],
   ])('a %s is null for an answer that is not a record', (_, read) => {
     for (const raw of [null, undefined, 'x', 4, true, [], [{ id: 'a' }]]) {
       expect(read(raw)).toBeNull();
@@ -192,5 +197,146 @@ describe('records read from server answers', () => {
     expect(challenges).toHaveLength(many - Math.ceil(many / 3));
     expect(challenges.at(-1)?.id).toBe(`c${many - 1}`); // 49,999 is not a multiple of 3
     expect(normalizeGuides({ items: list })).toHaveLength(challenges.length);
+  });
+});
+
+const emptyPractice = {
+  id: '',
+  title: null,
+  prompt: null,
+  practiceType: null,
+  kind: null,
+  options: [],
+  answers: [],
+  correct: null,
+  explanation: null,
+  feedback: {},
+  sample_answer: null,
+  items: null,
+  pairs: null,
+};
+
+describe('a practice read from its record', () => {
+  it.each<[string, unknown, unknown]>([
+    ['an empty record', {}, emptyPractice],
+    [
+      'nulls and extra fields',
+      { id: null, title: null, options: null, correct: null, pairs: null, owner: 'x' },
+      emptyPractice,
+    ],
+    // Texts count only when set; a record standing for one is set, and reads as "".
+    [
+      'texts of every type',
+      { id: 7, title: 0, prompt: false, practiceType: {}, kind: 12 },
+      { ...emptyPractice, id: '7', practiceType: '', kind: '12' },
+    ],
+    ['a true text', { title: true, prompt: '' }, { ...emptyPractice, title: 'true' }],
+    [
+      'choices that are no lists, or lists of anything',
+      { options: 'A|B', answers: ['a', 1, null, {}, false] },
+      { ...emptyPractice, answers: ['a', '1', '', '', 'false'] },
+    ],
+    // `correct`: a boolean as it is, texts and numbers as trimmed texts, anything else as none.
+    ['a boolean answer', { correct: false }, { ...emptyPractice, correct: false }],
+    ['one answer text', { correct: ' Paris ' }, { ...emptyPractice, correct: ['Paris'] }],
+    [
+      'a list of texts and numbers',
+      { correct: ['a', 2, ' '] },
+      { ...emptyPractice, correct: ['a', '2'] },
+    ],
+    ['a lone number', { correct: 5 }, emptyPractice],
+    ['a blank answer', { correct: '  ' }, emptyPractice],
+    ['an empty list', { correct: [] }, emptyPractice],
+    ['a list holding a record', { correct: ['a', {}] }, emptyPractice],
+    ['a record answer', { correct: { a: 1 } }, emptyPractice],
+    // Lines: set values that are no records or lists, trimmed, else none.
+    [
+      'lines of every type',
+      { explanation: ' Why. ', sample_answer: 42 },
+      { ...emptyPractice, explanation: 'Why.', sample_answer: '42' },
+    ],
+    ['lines that show nothing', { explanation: ['x'], sample_answer: '  ' }, emptyPractice],
+    [
+      'a feedback map with lines of every type',
+      { feedback: { A: ' ok ', B: 0, C: {}, D: 3 } },
+      { ...emptyPractice, feedback: { A: 'ok', D: '3' } },
+    ],
+    ['a feedback that is no map', { feedback: ['A'] }, emptyPractice],
+    [
+      'items repeated and blank',
+      { items: ['a', ' a ', 'b', '', 3] },
+      { ...emptyPractice, items: ['a', 'b', '3'] },
+    ],
+    ['a single item', { items: ['a', 'a'] }, emptyPractice],
+    ['items that are no list', { items: 'ab' }, emptyPractice],
+    [
+      'pairs as lists and records, incomplete and repeated ones left out',
+      { pairs: [['A', '1'], { left: 'B', right: 2 }, ['C'], ['A', '3'], ['D', '1'], 'E'] },
+      {
+        ...emptyPractice,
+        pairs: [
+          { left: 'A', right: '1' },
+          { left: 'B', right: '2' },
+        ],
+      },
+    ],
+    ['a single pair', { pairs: [['A', '1'], null] }, emptyPractice],
+  ])('%s', (_, raw, expected) => {
+    expect(readPractice(raw)).toEqual(expected);
+  });
+
+  it('keeps a feedback line named like an object property as a line, and finds no others', () => {
+    const practice = readPractice(JSON.parse('{"feedback":{"__proto__":"Own line"}}'));
+    if (practice === null) throw new Error('no practice');
+    expect(feedbackLine(practice, '__proto__')).toBe('Own line');
+    expect(feedbackLine(practice, 'toString')).toBeNull();
+    expect(feedbackLine(practice, 'constructor')).toBeNull();
+  });
+
+  // The review queue stores the view it answered; read again, it is the same practice.
+  it.each([
+    {},
+    { id: 3, title: 'T', kind: 'True_False', correct: true, explanation: ' E ' },
+    { options: ['A', 'B', 'A'], correct: ['B', 2], feedback: { A: 'No', B: null } },
+    { items: ['x', 'y', 'x'], pairs: [['a', 'b'], { left: 'c', right: 'd' }] },
+  ])('stored and read again, %j stays the same', (raw) => {
+    const view = readPractice(raw);
+    expect(readPractice(JSON.parse(JSON.stringify(view)))).toEqual(view);
+  });
+});
+
+describe('a lesson read from its record', () => {
+  // The header shows the name's text form; the intro page takes the name only when it is set.
+  it.each<[unknown, string, string | null]>([
+    [undefined, '', null],
+    [null, '', null],
+    ['', '', null],
+    ['Prompts', 'Prompts', 'Prompts'],
+    [12, '12', '12'],
+    [0, '0', null],
+    [false, 'false', null],
+    [true, 'true', 'true'],
+    [{ en: 'x' }, '', ''],
+  ])('a name of %p shows as %p and gives the intro %p', (name, shown, intro) => {
+    const lesson = readLesson({ name });
+    expect(lesson?.name).toBe(shown);
+    expect(lesson?.introName).toBe(intro);
+  });
+
+  it.each<[unknown, string | null]>([
+    [null, null],
+    ['', null],
+    [0, null],
+    ['About', 'About'],
+    [3, '3'],
+  ])('a description of %p reads as %p', (description, read) => {
+    expect(readLesson({ description })?.description).toBe(read);
+  });
+
+  it('hands the content on as sent, and drops fields it does not name', () => {
+    const content = [{ type: 'text', value: 'x' }, 'y'];
+    const lesson = readLesson({ content, owner: 'x' });
+    expect(lesson?.content).toBe(content);
+    expect(lesson).toEqual({ name: '', introName: null, description: null, content });
   });
 });

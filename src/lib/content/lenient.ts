@@ -20,6 +20,16 @@ export const truthyTextField = z
   .transform((value) => (isTruthy(value) ? textForm(value) : ''));
 
 /**
+ * A field that counts only when it is set (neither missing, null, "", 0 nor false): its text form
+ * then, else null, where the screen falls back on a value of its own. A record or a list is set
+ * and reads as "".
+ */
+export const setTextField = z
+  .unknown()
+  .optional()
+  .transform((value) => (isTruthy(value) ? textForm(value) : null));
+
+/**
  * A field read as a count: a number, or a text holding one ("30"); anything else (a blank text,
  * NaN, a record, none) reads as 0.
  */

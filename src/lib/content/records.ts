@@ -1,6 +1,13 @@
 import { z } from 'zod';
 
-import { countField, recordReader, recordsField, textField, truthyTextField } from './lenient';
+import {
+  countField,
+  recordReader,
+  recordsField,
+  setTextField,
+  textField,
+  truthyTextField,
+} from './lenient';
 import { isRecord, isTruthy, textForm } from './values';
 
 /**
@@ -69,26 +76,31 @@ export const readGuide = recordReader(guideViewSchema);
 /** The guide of an answer that is not one: no name, no units. */
 export const EMPTY_GUIDE: Guide = guideViewSchema.parse({});
 
-// Records the lesson player and the practice screen read field by field themselves, through the
-// content walk and the answer check. Every field may be missing or of any type.
+/**
+ * A lesson as the player reads it. Its name has two uses: the header shows `name`, its text form
+ * ("" for none); the intro page of a lesson without pages takes `introName`, the text form only
+ * when the name is set (null otherwise), and `description` likewise. `content` stays as sent:
+ * the content walk reads it into pages and practice ids, and accepts any value.
+ */
+export const lessonViewSchema = z
+  .object({
+    name: z.unknown().optional(),
+    description: setTextField,
+    content: z.unknown().optional(),
+  })
+  .transform(({ name, ...fields }) => ({
+    ...fields,
+    name: textForm(name),
+    introName: setTextField.parse(name),
+  }));
 
-export type Lesson = {
-  name?: unknown;
-  description?: unknown;
-  content?: unknown;
-  [field: string]: unknown;
-};
+export type Lesson = z.infer<typeof lessonViewSchema>;
 
-export type Practice = {
-  id?: unknown;
-  title?: unknown;
-  prompt?: unknown;
-  practiceType?: unknown;
-  kind?: unknown;
-  options?: unknown;
-  answers?: unknown;
-  [field: string]: unknown;
-};
+/** The lesson of a lesson answer; null for an answer that is not a record. */
+export const readLesson = recordReader(lessonViewSchema);
+
+/** The lesson of an answer that is not one: no name, no content. */
+export const EMPTY_LESSON: Lesson = lessonViewSchema.parse({});
 
 /**
  * The guide list answer: a list, or a record whose `items` is the list, read into guide

@@ -12,7 +12,7 @@ import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { Text } from '@/components/Text';
 import { useAuth } from '@/features/account/auth';
-import { collectPracticeIds, textForm, type PracticeNode } from '@/lib/content';
+import { collectPracticeIds, type PracticeNode } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
 import {
   isFirstPage,
@@ -83,7 +83,7 @@ export default function LessonPlayerScreen() {
   const hint = last ? unfinishedHint(page, practiceIds, donePractices) : null;
   // Until a lesson is in, the stand-in page is no progress to show.
   const share = lesson === null ? 0 : progressShare(current, count);
-  const name = lesson !== null ? textForm(lesson.name) : '';
+  const name = lesson?.name ?? '';
 
   if (finisher.summary !== null) {
     return (

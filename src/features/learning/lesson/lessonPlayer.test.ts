@@ -11,13 +11,13 @@ import {
   swipeTarget,
   turnTarget,
 } from './lessonPlayer';
+import { readLesson } from '@/lib/content';
 
 describe('lessonPages', () => {
   it('gives the normalized pages when the content has any', () => {
-    const pages = lessonPages({
-      name: 'Ignored',
-      content: ['First', { type: 'h2', value: 'Two' }],
-    });
+    const pages = lessonPages(
+      readLesson({ name: 'Ignored', content: ['First', { type: 'h2', value: 'Two' }] }),
+    );
     expect(pages.map((p) => p.id)).toEqual(['page-0', 'page-1']);
   });
 
@@ -38,7 +38,7 @@ describe('lessonPages', () => {
     ],
     ['a numeric name', { name: 7 }, [{ kind: 'title', text: '7' }]],
   ])('builds an intro page from the %s when content gives no page', (_, lesson, nodes) => {
-    expect(lessonPages(lesson)).toEqual([{ id: 'intro', nodes }]);
+    expect(lessonPages(readLesson(lesson))).toEqual([{ id: 'intro', nodes }]);
   });
 
   it.each([
@@ -47,7 +47,7 @@ describe('lessonPages', () => {
     ['blank name and description', { name: '', description: '', content: [null] }],
     ['a text for a lesson', 'lesson'],
   ])('falls back to the empty page for %s', (_, lesson) => {
-    expect(lessonPages(lesson)).toEqual([
+    expect(lessonPages(readLesson(lesson))).toEqual([
       { id: 'empty', nodes: [{ kind: 'text', html: 'No content for this lesson.' }] },
     ]);
   });

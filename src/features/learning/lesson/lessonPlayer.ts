@@ -8,9 +8,10 @@ import type { Href } from 'expo-router';
 import { getLesson, prefetchPractices } from '@/lib/api';
 import { isTransportFailure } from '@/lib/failureText';
 import {
+  EMPTY_LESSON,
   flattenPages,
   isRecord,
-  isTruthy,
+  readLesson,
   textForm,
   type ContentNode,
   type Lesson,
@@ -22,17 +23,16 @@ export const EMPTY_LESSON_TEXT = 'No content for this lesson.';
 
 /**
  * The pages of a lesson, never none: the normalized content, else an "intro" page from the
- * lesson's name and description, else one "empty" page saying there is nothing to read.
+ * lesson's name and description (each when set), else one "empty" page saying there is nothing
+ * to read.
  */
-export function lessonPages(lesson: unknown): LessonPage[] {
-  const record = isRecord(lesson) ? lesson : null;
-  if (record !== null) {
-    const pages = flattenPages(record.content);
+export function lessonPages(lesson: Lesson | null): LessonPage[] {
+  if (lesson !== null) {
+    const pages = flattenPages(lesson.content);
     if (pages.length > 0) return pages;
     const nodes: ContentNode[] = [];
-    if (isTruthy(record.name)) nodes.push({ kind: 'title', text: textForm(record.name) });
-    if (isTruthy(record.description))
-      nodes.push({ kind: 'text', html: textForm(record.description) });
+    if (lesson.introName !== null) nodes.push({ kind: 'title', text: lesson.introName });
+    if (lesson.description !== null) nodes.push({ kind: 'text', html: lesson.description });
     if (nodes.length > 0) return [{ id: 'intro', nodes }];
   }
   return [{ id: 'empty', nodes: [{ kind: 'text', html: EMPTY_LESSON_TEXT }] }];
@@ -163,8 +163,8 @@ export const LESSON_NEEDS_CONNECTION =
   'This lesson needs a connection: it has not been saved for offline reading yet.';
 
 /**
- * The lesson player's load: the lesson record, or an empty one for an answer of another shape.
- * A lesson that could not be reached at all (no network, server down) and has no offline copy
+ * The lesson player's load: the lesson read from the answer, or an empty one for an answer of
+ * another shape. A lesson that could not be reached at all (no network, server down) and has no offline copy
  * says it needs a connection; a server's answer and a timeout keep their own messages. Offline
  * copies of its practices are started on the way, without waiting for them, so that a lesson
  * read once can be practised without a connection.
@@ -176,9 +176,9 @@ export async function loadLesson({ guideId, lessonId, lang }: LessonKey): Promis
   } catch (error) {
     throw isTransportFailure(error) ? new Error(LESSON_NEEDS_CONNECTION) : error;
   }
-  if (!isRecord(answer)) return {};
-  void prefetchPractices(answer.content);
-  return answer;
+  const lesson = readLesson(answer) ?? { ...EMPTY_LESSON };
+  void prefetchPractices(lesson.content);
+  return lesson;
 }
 
 export type LessonKey = { guideId: string; lessonId: string; lang: string };

@@ -1,3 +1,4 @@
+import { practiceViewSchema } from '@/lib/content';
 import { practiceLabel } from './practiceLabels';
 
 describe('the kind label of a practice card', () => {
@@ -25,6 +26,6 @@ describe('the kind label of a practice card', () => {
       'TYPE AN ANSWER',
     ],
   ])('%s', (_, record, cardType, label) => {
-    expect(practiceLabel(record, cardType)).toBe(label);
+    expect(practiceLabel(practiceViewSchema.parse(record), cardType)).toBe(label);
   });
 });

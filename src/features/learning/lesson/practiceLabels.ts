@@ -4,7 +4,7 @@
  * type name.
  */
 import { getPractice } from '@/lib/api';
-import { isRecord, type LessonPage } from '@/lib/content';
+import { readPractice, type LessonPage, type Practice } from '@/lib/content';
 import {
   practiceChoices,
   practiceMode,
@@ -20,9 +20,8 @@ export const MODE_LABELS: Record<AnswerMode, string> = {
   matching: 'MATCH THE PAIRS',
 };
 
-/** The label for a practice record shown from a card of `practiceType`. */
-export function practiceLabel(record: unknown, practiceType: string): string {
-  const practice = isRecord(record) ? record : null;
+/** The label for a practice shown from a card of `practiceType`. */
+export function practiceLabel(practice: Practice, practiceType: string): string {
   const choices = practiceChoices([], practice);
   return MODE_LABELS[practiceMode(practice, choices, practiceTypeName(practice, practiceType))];
 }
@@ -42,8 +41,8 @@ export async function loadPracticeLabels(
   const labels: Record<string, string> = {};
   await Promise.all(
     [...cards].map(async ([id, type]) => {
-      const record = await getPractice(id).catch(() => null);
-      if (isRecord(record)) labels[id] = practiceLabel(record, type);
+      const practice = readPractice(await getPractice(id).catch(() => null));
+      if (practice !== null) labels[id] = practiceLabel(practice, type);
     }),
   );
   return labels;

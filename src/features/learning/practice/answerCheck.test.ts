@@ -8,13 +8,16 @@ import {
   stableShuffle,
   type GivenAnswer,
 } from './answerCheck';
-import type { Practice } from '@/lib/content';
+import { practiceViewSchema, type AnyRecord } from '@/lib/content';
 import type { AnswerMode } from './practice';
 
 const choices = ['Vague', 'Specific', 'Also specific'];
 
+/** A practice as the screen has it: the raw record, read. */
+const read = (raw: AnyRecord) => practiceViewSchema.parse(raw);
+
 describe('the answer key a practice carries', () => {
-  it.each<[string, Practice, AnswerMode, string[], unknown]>([
+  it.each<[string, AnyRecord, AnswerMode, string[], unknown]>([
     ['one right option', { correct: 'Specific' }, 'choice', choices, { right: ['Specific'] }],
     [
       'several right options',
@@ -36,31 +39,33 @@ describe('the answer key a practice carries', () => {
     ['ordering items', { items: ['a', 'b', ''] }, 'ordering', [], { items: ['a', 'b'] }],
     ['a single item', { items: ['a'] }, 'ordering', [], null],
   ])('%s', (_, practice, mode, offered, expected) => {
-    const key = answerKey(practice, mode, offered);
+    const key = answerKey(read(practice), mode, offered);
     if (expected === null) expect(key).toBeNull();
     else expect(key).toEqual({ mode, ...(expected as object) });
   });
 
   it('reads pairs as lists or records, leaving out incomplete and repeated sides', () => {
     expect(
-      matchingPairs({
-        pairs: [['A', '1'], { left: 'B', right: '2' }, ['C'], ['A', '3'], ['D', '1'], 'E'],
-      }),
+      matchingPairs(
+        read({
+          pairs: [['A', '1'], { left: 'B', right: '2' }, ['C'], ['A', '3'], ['D', '1'], 'E'],
+        }),
+      ),
     ).toEqual([
       { left: 'A', right: '1' },
       { left: 'B', right: '2' },
     ]);
-    expect(matchingPairs({ pairs: [['A', '1']] })).toBeNull();
+    expect(matchingPairs(read({ pairs: [['A', '1']] }))).toBeNull();
   });
 });
 
 describe('checking an answer', () => {
-  const key = (practice: Practice, mode: AnswerMode) => {
-    const found = answerKey(practice, mode, choices);
+  const key = (practice: AnyRecord, mode: AnswerMode) => {
+    const found = answerKey(read(practice), mode, choices);
     if (found === null) throw new Error('no key');
     return found;
   };
-  it.each<[string, Practice, AnswerMode, GivenAnswer, boolean]>([
+  it.each<[string, AnyRecord, AnswerMode, GivenAnswer, boolean]>([
     ['the right option', { correct: 'Specific' }, 'choice', { selection: 'Specific' }, true],
     ['a wrong option', { correct: 'Specific' }, 'choice', { selection: 'Vague' }, false],
     [
@@ -123,11 +128,13 @@ describe('checking an answer', () => {
   });
 
   it('gives the line for the option picked, only as text', () => {
-    const practice = { feedback: { Vague: 'Too little to go on.', Specific: 42, Other: {} } };
+    const practice = read({ feedback: { Vague: 'Too little to go on.', Specific: 42, Other: {} } });
     expect(feedbackFor(practice, 'Vague')).toBe('Too little to go on.');
     expect(feedbackFor(practice, 'Specific')).toBe('42');
     expect(feedbackFor(practice, 'Other')).toBeNull();
-    expect(feedbackFor({ feedback: 'no map' }, 'Vague')).toBeNull();
+    expect(feedbackFor(read({ feedback: 'no map' }), 'Vague')).toBeNull();
+    expect(feedbackFor(practice, 'constructor')).toBeNull();
+    expect(feedbackFor(null, 'Vague')).toBeNull();
   });
 });
 

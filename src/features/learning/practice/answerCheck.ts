@@ -4,11 +4,13 @@
  * from an option's text to a line, and for a free text a `sample_answer`. An ordering practice
  * (`items`, in the right order) and a matching practice (`pairs`) carry their answer in their shape.
  *
- * Reading stays lenient: a `correct` of a type the answer mode cannot use counts as absent, and
- * the practice is then not graded at all.
+ * The record is read leniently where it arrives (`readPractice`): a `correct` of a type the answer
+ * mode cannot use counts as absent, and the practice is then not graded at all.
  */
-import { isRecord, isTruthy, textForm, type Practice } from '@/lib/content';
+import { feedbackLine, type MatchPair, type Practice } from '@/lib/content';
 import type { AnswerMode } from './practice';
+
+export type { MatchPair };
 
 export type AnswerKey =
   | { mode: 'choice'; right: string[] }
@@ -16,8 +18,6 @@ export type AnswerKey =
   | { mode: 'text'; accepted: string[] }
   | { mode: 'ordering'; items: string[] }
   | { mode: 'matching'; pairs: MatchPair[] };
-
-export type MatchPair = { left: string; right: string };
 
 /** What the learner gave: a selection, a typed text, an order of items, or left → right links. */
 export type GivenAnswer = {
@@ -27,44 +27,14 @@ export type GivenAnswer = {
   links?: Readonly<Record<string, string>>;
 };
 
-function textsOf(value: unknown): string[] | null {
-  const list = typeof value === 'string' ? [value] : value;
-  if (!Array.isArray(list) || list.length === 0) return null;
-  if (!list.every((entry) => typeof entry === 'string' || typeof entry === 'number')) return null;
-  const texts = list.map((entry) => textForm(entry).trim()).filter((entry) => entry !== '');
-  return texts.length > 0 ? texts : null;
-}
-
-/** Distinct, non-empty texts of a list; null when fewer than two remain. */
+/** The items of an ordering practice (at least two), else null. */
 export function orderingItems(practice: Practice | null): string[] | null {
-  if (!Array.isArray(practice?.items)) return null;
-  const texts = [...new Set(practice.items.map((item) => textForm(item).trim()))].filter(
-    (item) => item !== '',
-  );
-  return texts.length >= 2 ? texts : null;
+  return practice?.items ?? null;
 }
 
-/** Pairs as `[left, right]` lists or `{ left, right }` records; null when fewer than two hold. */
+/** The pairs of a matching practice (at least two), else null. */
 export function matchingPairs(practice: Practice | null): MatchPair[] | null {
-  if (!Array.isArray(practice?.pairs)) return null;
-  const pairs: MatchPair[] = [];
-  const lefts = new Set<string>();
-  const rights = new Set<string>();
-  for (const entry of practice.pairs) {
-    const [left, right] = Array.isArray(entry)
-      ? [entry[0], entry[1]]
-      : isRecord(entry)
-        ? [entry.left, entry.right]
-        : [undefined, undefined];
-    const l = textForm(left).trim();
-    const r = textForm(right).trim();
-    // A side named twice would make two answers right at once: such pairs are left out.
-    if (l === '' || r === '' || lefts.has(l) || rights.has(r)) continue;
-    lefts.add(l);
-    rights.add(r);
-    pairs.push({ left: l, right: r });
-  }
-  return pairs.length >= 2 ? pairs : null;
+  return practice?.pairs ?? null;
 }
 
 /**
@@ -84,12 +54,11 @@ export function answerKey(
     const pairs = matchingPairs(practice);
     return pairs ? { mode, pairs } : null;
   }
-  const correct = practice?.correct;
+  const correct = practice?.correct ?? null;
   if (mode === 'true_false') return typeof correct === 'boolean' ? { mode, right: correct } : null;
-  const texts = textsOf(correct);
-  if (texts === null) return null;
-  if (mode === 'text') return { mode, accepted: texts };
-  const right = choices.filter((choice) => texts.includes(choice.trim()));
+  if (correct === null || typeof correct === 'boolean') return null;
+  if (mode === 'text') return { mode, accepted: correct };
+  const right = choices.filter((choice) => correct.includes(choice.trim()));
   return right.length > 0 ? { mode, right } : null;
 }
 
@@ -139,26 +108,18 @@ export function rightAnswerText(key: AnswerKey): string {
   }
 }
 
-function optionalText(value: unknown): string | null {
-  if (!isTruthy(value) || isRecord(value) || Array.isArray(value)) return null;
-  const text = textForm(value).trim();
-  return text !== '' ? text : null;
-}
-
 export function explanationOf(practice: Practice | null): string | null {
-  return optionalText(practice?.explanation);
+  return practice?.explanation ?? null;
 }
 
 /** The line the content gives for the option picked, if any. */
 export function feedbackFor(practice: Practice | null, selection: string | null): string | null {
-  const map = practice?.feedback;
-  if (selection === null || !isRecord(map)) return null;
-  return optionalText(map[selection]);
+  return practice === null || selection === null ? null : feedbackLine(practice, selection);
 }
 
 /** "One good answer" after a free text that has no accepted answers. */
 export function sampleAnswerOf(practice: Practice | null): string | null {
-  return optionalText(practice?.sample_answer);
+  return practice?.sample_answer ?? null;
 }
 
 /**

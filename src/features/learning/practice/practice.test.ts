@@ -9,6 +9,7 @@ import {
   shownPrompt,
   shownTitle,
 } from './practice';
+import { readPractice } from '@/lib/content';
 
 describe('parameterOptions', () => {
   it.each([
@@ -28,18 +29,23 @@ describe('parameterOptions', () => {
 describe('practiceChoices', () => {
   it('takes route options, then options, then answers, each once, empty ones dropped', () => {
     expect(
-      practiceChoices(['A', ''], { options: ['B', 'A', null, 2], answers: ['B', 'C'] }),
+      practiceChoices(
+        ['A', ''],
+        readPractice({ options: ['B', 'A', null, 2], answers: ['B', 'C'] }),
+      ),
     ).toEqual(['A', 'B', '2', 'C']);
   });
 
   it('keeps the first eight of nine', () => {
     const nine = ['1', '2', '3', '4', '5', '6', '7', '8', '9'];
-    expect(practiceChoices([], { options: nine })).toEqual(nine.slice(0, 8));
-    expect(practiceChoices(nine.slice(0, 4), { answers: nine.slice(2) })).toEqual(nine.slice(0, 8));
+    expect(practiceChoices([], readPractice({ options: nine }))).toEqual(nine.slice(0, 8));
+    expect(practiceChoices(nine.slice(0, 4), readPractice({ answers: nine.slice(2) }))).toEqual(
+      nine.slice(0, 8),
+    );
   });
 
   it('reads fields that are not lists as empty', () => {
-    expect(practiceChoices([], { options: 'A|B', answers: { 0: 'x' } })).toEqual([]);
+    expect(practiceChoices([], readPractice({ options: 'A|B', answers: { 0: 'x' } }))).toEqual([]);
     expect(practiceChoices([], null)).toEqual([]);
   });
 });
@@ -51,7 +57,7 @@ describe('practiceTypeName', () => {
     [{}, 'PLAYGROUND', 'playground'],
     [null, '', ''],
   ])('%p with parameter %p → %p', (practice, param, name) => {
-    expect(practiceTypeName(practice, param)).toBe(name);
+    expect(practiceTypeName(readPractice(practice), param)).toBe(name);
   });
 });
 
@@ -77,12 +83,12 @@ describe('answerMode', () => {
 
 describe('shown texts and the fallback record', () => {
   it('prefers the record, then the parameter, then the default', () => {
-    expect(shownTitle({ title: 'From server' }, 'Param')).toBe('From server');
-    expect(shownTitle({ title: '' }, 'Param')).toBe('Param');
+    expect(shownTitle(readPractice({ title: 'From server' }), 'Param')).toBe('From server');
+    expect(shownTitle(readPractice({ title: '' }), 'Param')).toBe('Param');
     expect(shownTitle(null, '')).toBe('Practice');
-    expect(shownPrompt({ prompt: '<b>raw</b>' }, 'Param')).toBe('<b>raw</b>');
-    expect(shownPrompt({}, 'Param')).toBe('Param');
-    expect(shownPrompt({ id: 'p1' }, '')).toBe(
+    expect(shownPrompt(readPractice({ prompt: '<b>raw</b>' }), 'Param')).toBe('<b>raw</b>');
+    expect(shownPrompt(readPractice({}), 'Param')).toBe('Param');
+    expect(shownPrompt(readPractice({ id: 'p1' }), '')).toBe(
       'Work through this exercise, then mark it complete.',
     );
   });
@@ -90,13 +96,15 @@ describe('shown texts and the fallback record', () => {
   it('builds the record from the parameters, with its own defaults', () => {
     expect(
       fallbackPractice({ id: 'p1', title: '', prompt: '', practiceType: '', options: [] }),
-    ).toEqual({
-      id: 'p1',
-      title: 'Practice',
-      prompt: 'Complete this practice to continue your lesson.',
-      practiceType: 'practice',
-      options: [],
-    });
+    ).toEqual(
+      readPractice({
+        id: 'p1',
+        title: 'Practice',
+        prompt: 'Complete this practice to continue your lesson.',
+        practiceType: 'practice',
+        options: [],
+      }),
+    );
     expect(
       fallbackPractice({
         id: 'p1',
@@ -105,7 +113,15 @@ describe('shown texts and the fallback record', () => {
         practiceType: 'short_answer',
         options: ['a'],
       }),
-    ).toEqual({ id: 'p1', title: 'T', prompt: 'P', practiceType: 'short_answer', options: ['a'] });
+    ).toEqual(
+      readPractice({
+        id: 'p1',
+        title: 'T',
+        prompt: 'P',
+        practiceType: 'short_answer',
+        options: ['a'],
+      }),
+    );
   });
 });
 

@@ -7,7 +7,7 @@ import type { Href } from 'expo-router';
 
 import { matchingPairs, orderingItems } from './answerCheck';
 import { getPractice } from '@/lib/api';
-import { isTruthy, textForm, type Practice } from '@/lib/content';
+import { practiceViewSchema, readPractice, textForm, type Practice } from '@/lib/content';
 
 export type AnswerMode = 'choice' | 'true_false' | 'text' | 'ordering' | 'matching';
 
@@ -28,19 +28,14 @@ export function parameterOptions(raw: string): string[] {
 
 export const MAX_CHOICES = 8;
 
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
 /** Route options, then the record's options, then its answers: distinct, non-empty, at most 8. */
 export function practiceChoices(
   paramOptions: readonly string[],
   practice: Practice | null,
 ): string[] {
-  const all = [...paramOptions, ...listOf(practice?.options), ...listOf(practice?.answers)];
+  const all = [...paramOptions, ...(practice?.options ?? []), ...(practice?.answers ?? [])];
   const seen = new Set<string>();
-  for (const value of all) {
-    const text = textForm(value);
+  for (const text of all) {
     if (text !== '') seen.add(text);
     if (seen.size === MAX_CHOICES) break;
   }
@@ -49,8 +44,8 @@ export function practiceChoices(
 
 /** The first set of the record's `practiceType`, its `kind` and the route's type, lower-cased. */
 export function practiceTypeName(practice: Practice | null, typeParam: string): string {
-  const first = [practice?.practiceType, practice?.kind, typeParam].find(isTruthy);
-  return textForm(first).toLowerCase();
+  const first = practice?.practiceType ?? practice?.kind ?? typeParam;
+  return first.toLowerCase();
 }
 
 /** Options win whatever the type; a single option only after the type has had its say. */
@@ -80,12 +75,12 @@ export const DEFAULT_PROMPT = 'Work through this exercise, then mark it complete
 export const FALLBACK_PROMPT = 'Complete this practice to continue your lesson.';
 
 export function shownTitle(practice: Practice | null, titleParam: string): string {
-  if (isTruthy(practice?.title)) return textForm(practice?.title);
+  if (practice?.title != null) return practice.title;
   return titleParam !== '' ? titleParam : DEFAULT_TITLE;
 }
 
 export function shownPrompt(practice: Practice | null, promptParam: string): string {
-  if (isTruthy(practice?.prompt)) return textForm(practice?.prompt);
+  if (practice?.prompt != null) return practice.prompt;
   return promptParam !== '' ? promptParam : DEFAULT_PROMPT;
 }
 
@@ -99,18 +94,18 @@ export type PracticeParams = {
 
 /** The record shown when the server has none: what the lesson card passed along. */
 export function fallbackPractice(params: PracticeParams): Practice {
-  return {
+  return practiceViewSchema.parse({
     id: params.id,
     title: params.title !== '' ? params.title : DEFAULT_TITLE,
     prompt: params.prompt !== '' ? params.prompt : FALLBACK_PROMPT,
     practiceType: params.practiceType !== '' ? params.practiceType : 'practice',
     options: [...params.options],
-  };
+  });
 }
 
 /** The practice screen's load: the server's record, else the one built from the parameters. */
 export async function loadPractice(params: PracticeParams): Promise<Practice> {
-  return (await getPractice(params.id)) ?? fallbackPractice(params);
+  return readPractice(await getPractice(params.id)) ?? fallbackPractice(params);
 }
 
 /** The message for an answer that is missing, or null when the practice may be saved. */

@@ -5,7 +5,7 @@
  */
 import { answerKey, type AnswerKey } from '../practice/answerCheck';
 import { getPractice } from '@/lib/api';
-import type { Practice } from '@/lib/content';
+import { readPractice, type Practice } from '@/lib/content';
 import {
   practiceChoices,
   practiceMode,
@@ -40,8 +40,9 @@ export async function loadReviewSession(now: Date = new Date()): Promise<ReviewT
   const due = dueReviews(await loadReviewQueue(), now);
   const tasks: ReviewTask[] = [];
   for (const item of due) {
-    const practice = (await getPractice(item.practiceId).catch(() => null)) ?? item.record;
-    if (practice === undefined) continue;
+    const fetched = readPractice(await getPractice(item.practiceId).catch(() => null));
+    const practice = fetched ?? readPractice(item.record);
+    if (practice === null) continue;
     const task = reviewTask(item, practice);
     if (task !== null) tasks.push(task);
     else await dropReview(item.practiceId).catch(() => undefined);
