@@ -71,7 +71,7 @@ step() {
     read -r p f < <(count "$kind" "$slug" "$status")
     echo "$p $f $seconds" >"$results/$slug.result"
     if [ "$f" -eq 0 ]; then mark=ok; else mark=FAILED; fi
-    printf '%-22s %-6s %4d s\n' "$name" "$mark" "$seconds"
+    printf '%-26s %-6s %4d s\n' "$name" "$mark" "$seconds"
   ) &
   pids+=($!)
 }
@@ -80,7 +80,7 @@ step() {
 set -m
 stop() {
   for pid in "${pids[@]}"; do kill -TERM -- "-$pid" 2>/dev/null; done
-  wait
+  wait 2>/dev/null
   exit 130
 }
 trap stop INT TERM
@@ -121,7 +121,7 @@ trap - INT TERM
 passed=0
 failed=0
 failures=()
-table=$(printf '%-22s %7s %7s %8s\n' step passed failed seconds)
+table=$(printf '%-26s %7s %7s %8s\n' step passed failed seconds)
 for i in "${!slugs[@]}"; do
   slug=${slugs[$i]}
   name=${names[$i]}
@@ -137,11 +137,11 @@ for i in "${!slugs[@]}"; do
     printf '\n=== %s (failed; %s)\n' "$name" "$results/$slug.log"
     cat "$results/$slug.log"
   fi
-  table+=$(printf '\n%-22s %7d %7d %8d' "$name" "$p" "$f" "$s")
+  table+=$(printf '\n%-26s %7d %7d %8d' "$name" "$p" "$f" "$s")
 done
 echo
 echo "$table"
-printf '%-22s %7s %7s %8d\n' "wall time" "" "" $(($(date +%s) - begun))
+printf '%-26s %7s %7s %8d\n' "wall time" "" "" $(($(date +%s) - begun))
 echo "logs: $results/"
 echo
 [ ${#failures[@]} -gt 0 ] && echo "failed: ${failures[*]}"
