@@ -144,6 +144,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // No file of the app or the server may come back to itself through its imports: in a circle
+    // one side runs before the other has finished loading. Imports of types alone and dynamic
+    // `import()`s, which run once both sides have loaded, are not counted.
+    files: ['src/**', 'server/**'],
+    rules: {
+      'import/no-cycle': [
+        'error',
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true },
+      ],
+    },
+  },
+  {
     // jest module factories must require what they stand in for.
     files: ['jest.setup.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -2,19 +2,19 @@
 // `npm start`: install the dependencies when node_modules is missing or behind the lockfile,
 // build the web app when its sources changed, then run the server that serves it.
 //
-// The build is skipped when a hash of the app's sources (src/, assets/, public/, app.json,
-// metro.config.js, package-lock.json, the offline step), of the API and site addresses and of the
-// other `EXPO_PUBLIC_*` values matches the one kept in .tolvik-build-stamp. Each build gets its
+// The build is skipped when a hash of the app's sources (src/, assets/, public/, plugins/,
+// app.json, metro.config.js, package-lock.json, the offline step), of the API and site addresses
+// and of the other `EXPO_PUBLIC_*` values (`webBuildStamp`) matches the one kept in
+// .tolvik-build-stamp. Each build gets its
 // manifest, icons and service worker (scripts/web-offline.mjs), so the web app can be installed
 // and starts offline.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureDependencies } from './ensure-deps.mjs';
-import { exportWeb } from './web-export.mjs';
+import { exportWeb, webBuildStamp } from './web-export.mjs';
 import { finishWebBuild } from './web-offline.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,43 +30,8 @@ const apiBase = process.env.EXPO_PUBLIC_API_BASE?.trim() || `http://localhost:${
 // The pages the app links to (privacy, terms, shared certificates) are this server's pages too.
 const siteUrl = process.env.EXPO_PUBLIC_SITE_URL?.trim() || `http://localhost:${port}`;
 
-function hashSources() {
-  const hash = createHash('sha256');
-  hash.update(`api-base:${apiBase}\n`);
-  hash.update(`site-url:${siteUrl}\n`);
-  const others = Object.keys(process.env).filter(
-    (name) => name.startsWith('EXPO_PUBLIC_') && !/^EXPO_PUBLIC_(API_BASE|SITE_URL)$/.test(name),
-  );
-  for (const name of others.sort()) hash.update(`env:${name}=${process.env[name]}\n`);
-  const add = (rel) => {
-    const full = path.join(root, rel);
-    if (!existsSync(full)) return;
-    const info = statSync(full);
-    if (info.isDirectory()) {
-      for (const name of readdirSync(full).sort()) {
-        if (name === 'node_modules' || name === '.DS_Store') continue;
-        add(path.join(rel, name));
-      }
-    } else if (info.isFile()) {
-      hash.update(`file:${rel.split(path.sep).join('/')}\n`);
-      hash.update(readFileSync(full));
-    }
-  };
-  for (const rel of [
-    'src',
-    'assets',
-    'public',
-    'app.json',
-    'metro.config.js',
-    'package-lock.json',
-    'scripts/web-offline.mjs',
-  ])
-    add(rel);
-  return hash.digest('hex');
-}
-
 async function buildIfNeeded() {
-  const wanted = hashSources();
+  const wanted = webBuildStamp({ apiBase, siteUrl });
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : '';
   if (current === wanted && existsSync(path.join(distDir, 'index.html'))) {
     console.log('Web app is up to date (dist/).');

@@ -7,3 +7,12 @@ export function exportWeb(options: {
   env?: NodeJS.ProcessEnv;
   stdio?: StdioOptions;
 }): Promise<number>;
+
+export const WEB_BUILD_SOURCES: readonly string[];
+
+export function webBuildStamp(options: {
+  apiBase: string;
+  siteUrl: string;
+  env?: NodeJS.ProcessEnv;
+  dir?: string;
+}): string;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { googleSettingsFromEnv, type GoogleSettings } from './auth/googleSettings';
+import { SettingsError } from './configError';
 import type { MailSettings } from './mail/mailer';
 
 /** The repository root, found from this file so that settings work from any working directory. */
@@ -40,7 +41,7 @@ export interface Settings {
   certificateKey?: string;
 }
 
-export class SettingsError extends Error {}
+export { SettingsError };
 
 function parsePort(raw: string | undefined): number {
   if (raw === undefined || raw.trim() === '') return 8080;

@@ -1,4 +1,4 @@
-import { SettingsError } from '../config';
+import { SettingsError } from '../configError';
 import type { WindowRule } from './rateLimit';
 
 export const GOOGLE_ISSUER = 'https://accounts.google.com';

@@ -14,6 +14,7 @@ import {
 import { accountOf, PROGRESS_OWNER_KEY } from '@/lib/progressOwner';
 import { randomId } from '@/lib/platform/randomId';
 import { getSession, isSignedIn, type SessionRecord } from '@/lib/session';
+// eslint-disable-next-line import/no-cycle -- stats.ts sends its counts here (noteFigures)
 import {
   type CertificateRecord,
   defaultStats,

@@ -1,5 +1,7 @@
 import { postProgress } from '@/lib/api';
 import { isRecord, levelFromXp, withActivity, withClaim, withStudy } from '@/lib/content';
+// The device's contribution to an account starts from this record, and every count goes to it.
+// eslint-disable-next-line import/no-cycle -- each calls the other only after both have loaded
 import { noteFigures } from './figures';
 import { getItem, parseJson, readJson, readJsonForChange, setItem, withKey } from '@/lib/storage';
 

@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore, type ComponentType, type CSSProperties
 import { createPortal } from 'react-dom';
 
 import { colors, radii } from '@/theme';
-import { DIALOG_FONT, type DialogButton } from './button';
+import { DIALOG_FONT, type Dialog, type DialogButton } from './button';
 import { loadDialogViewModule } from './viewCode';
 
 /**
@@ -15,10 +15,9 @@ import { loadDialogViewModule } from './viewCode';
  * buttons and none of cancel style closes without pressing any, as a device's back key does.
  */
 
-export type { DialogButton } from './button';
+export type { Dialog, DialogButton } from './button';
 export { escapeButton, initialButtonIndex } from './button';
 
-export type Dialog = { id: number; title: string; message?: string; buttons: DialogButton[] };
 type Notice = { id: number; text: string };
 type State = { dialogs: Dialog[]; notice: Notice | null };
 

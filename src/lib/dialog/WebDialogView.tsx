@@ -1,8 +1,13 @@
 import { useCallback, useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 import { colors, radii } from '@/theme';
-import { DIALOG_FONT, escapeButton, initialButtonIndex, type DialogButton } from './button';
-import type { Dialog } from './WebDialog';
+import {
+  DIALOG_FONT,
+  escapeButton,
+  initialButtonIndex,
+  type Dialog,
+  type DialogButton,
+} from './button';
 
 /**
  * The web dialog's modal itself (webDialog.tsx queues the dialogs and fetches this module when

@@ -5,6 +5,9 @@ export type DialogButton = {
   onPress?: () => void;
 };
 
+/** A dialog waiting to be shown, or showing. */
+export type Dialog = { id: number; title: string; message?: string; buttons: DialogButton[] };
+
 /** The button Escape presses: the cancel button, or the only one; none otherwise. */
 export function escapeButton(buttons: DialogButton[]): DialogButton | null {
   if (buttons.length === 1) return buttons[0];

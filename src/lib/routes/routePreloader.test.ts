@@ -50,10 +50,12 @@ describe('the route preloader', () => {
     pending.get('./_layout.tsx')!.resolve();
     pending.get('./onboarding.tsx')!.reject(new Error('offline'));
     await expect(first).resolves.toBeUndefined();
-    void preloader.preload('/onboarding');
+    const again = preloader.preload('/onboarding');
     await flush();
     expect(calls.filter((k) => k === './onboarding.tsx')).toHaveLength(2);
     expect(calls.filter((k) => k === './_layout.tsx')).toHaveLength(1);
+    pending.get('./onboarding.tsx')!.resolve();
+    await again;
   });
 
   it('gives up waiting after its time limit', async () => {
@@ -73,9 +75,12 @@ describe('the route preloader', () => {
   });
 
   it('loads every route file for preloadAll', async () => {
-    const { folder, calls } = folderOf([...KEYS, './+html.tsx', './x.native.tsx']);
-    void createRoutePreloader(folder).preloadAll();
+    const { folder, calls, pending } = folderOf([...KEYS, './+html.tsx', './x.native.tsx']);
+    const all = createRoutePreloader(folder).preloadAll();
     await flush();
     expect(calls).toEqual(KEYS);
+    // Settled, so that its time limit's timer is cleared before the test ends.
+    pending.forEach((load) => load.resolve());
+    await all;
   });
 });
