@@ -35,14 +35,9 @@ export default function PasswordResetScreen() {
         <View style={styles.card}>
           <FormField
             label="New password"
-            placeholder="••••••••"
+            kind="newPassword"
             value={reset.password}
             onChangeText={reset.setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
             returnKeyType="done"
             onSubmitEditing={reset.save}
             editable={!reset.saving}

@@ -44,21 +44,16 @@ export default function AccountSettingsScreen() {
       <View style={styles.softCard}>
         <FormField
           label="Display name"
-          placeholder="Your name"
+          kind="name"
           value={account.name}
           onChangeText={account.setName}
-          autoCapitalize="words"
           maxLength={80}
         />
         <FormField
           label="Email"
-          placeholder="you@example.com"
+          kind="email"
           value={account.email}
           onChangeText={account.setEmail}
-          autoCapitalize="none"
-          keyboardType="email-address"
-          autoCorrect={false}
-          autoComplete="email"
           maxLength={120}
         />
         <Text style={styles.hint}>

@@ -14,11 +14,42 @@ import {
 import { cardName } from '@/lib/platform/cardName';
 import { colors, fonts, fontSizes, radii, spacing, type } from '@/theme';
 
-export type FormFieldProps = TextInputProps & { label: string };
+const plainEntry: TextInputProps = { autoCapitalize: 'none', autoCorrect: false };
+const passwordEntry: TextInputProps = {
+  ...plainEntry,
+  placeholder: '••••••••',
+  secureTextEntry: true,
+};
 
-/** A labelled text input of the app's forms; the label names the input for screen readers. */
+/** What every form keeps the same for one kind of entry: its hint, keyboard and autofill. */
+const ENTRY_KINDS = {
+  name: {
+    placeholder: 'Your name',
+    autoCapitalize: 'words',
+    autoCorrect: false,
+    autoComplete: 'name',
+  },
+  email: {
+    ...plainEntry,
+    placeholder: 'you@example.com',
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+  },
+  password: { ...passwordEntry, autoComplete: 'current-password', textContentType: 'password' },
+  newPassword: { ...passwordEntry, autoComplete: 'new-password', textContentType: 'newPassword' },
+} satisfies Record<string, TextInputProps>;
+
+export type EntryKind = keyof typeof ENTRY_KINDS;
+
+export type FormFieldProps = TextInputProps & { label: string; kind: EntryKind };
+
+/**
+ * A labelled text input of the app's forms, set up for its kind of entry; the label names the
+ * input for screen readers.
+ */
 export const FormField = forwardRef<TextInput, FormFieldProps>(function FormField(
-  { label, style, editable = true, ...input },
+  { label, kind, style, editable = true, ...input },
   ref,
 ) {
   return (
@@ -30,6 +61,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
         placeholderTextColor={colors.mutedSoft}
         editable={editable}
         style={[styles.input, !editable && styles.locked, style]}
+        {...ENTRY_KINDS[kind]}
         {...input}
       />
     </View>
