@@ -1,11 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { GuidePicture } from '@/features/learning/library/GuidePicture';
-import { GuideProgress } from '@/features/learning/library/GuideProgress';
+import { GuideLines } from '@/features/learning/library/GuideLines';
 import { cardName } from '@/lib/platform/cardName';
 import type { GuideSummary } from '@/lib/content';
-import { lessonCountText } from '@/features/learning/library/library';
 import { colors, hardCard, spacing, type } from '@/theme';
 
 export type GuideHandler = (guide: GuideSummary) => void;
@@ -33,11 +32,7 @@ export const CourseChip = memo(function CourseChip({
     >
       <GuidePicture guide={guide} style={styles.picture} />
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={2}>
-          {name}
-        </Text>
-        <Text style={styles.meta}>{lessonCountText(guide.lessons_count)}</Text>
-        {done !== null && <GuideProgress done={done} total={guide.lessons_count} />}
+        <GuideLines guide={guide} done={done} nameStyle={styles.name} metaStyle={styles.meta} />
       </View>
     </Pressable>
   );

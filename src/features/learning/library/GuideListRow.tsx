@@ -1,12 +1,11 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { GuideHandler } from '@/features/learning/library/CourseChip';
 import { GuidePicture } from '@/features/learning/library/GuidePicture';
-import { GuideProgress } from '@/features/learning/library/GuideProgress';
+import { GuideLines } from '@/features/learning/library/GuideLines';
 import { PressableRow } from '@/components/PressableRow';
 import type { GuideSummary } from '@/lib/content';
-import { lessonCountText } from '@/features/learning/library/library';
 import { colors, radii, spacing, type } from '@/theme';
 
 /** One guide in a list: square thumbnail, name in two lines, lesson count, chevron. */
@@ -29,11 +28,7 @@ export const GuideListRow = memo(function GuideListRow({
       style={styles.row}
       pressedOpacity={0.92}
     >
-      <Text style={styles.name} numberOfLines={2}>
-        {name}
-      </Text>
-      <Text style={styles.meta}>{lessonCountText(guide.lessons_count)}</Text>
-      {done !== null && <GuideProgress done={done} total={guide.lessons_count} />}
+      <GuideLines guide={guide} done={done} nameStyle={styles.name} metaStyle={styles.meta} />
     </PressableRow>
   );
 });
