@@ -17,6 +17,7 @@ import GuidePathwayScreen from '@/app/guide/[id]';
 import { API_BASE } from '@/lib/api';
 import { markLessonCompleteLocal } from '@/features/learning/progress/progress';
 import { sfx } from '@/features/sounds';
+import { buttonNames } from '../buttonNames';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
@@ -92,11 +93,7 @@ function renderPathway({ stack = false } = {}) {
 }
 
 const row = (label: string) => within(screen.getByRole('button', { name: label }));
-const lessonLabels = () =>
-  screen
-    .queryAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => label.startsWith('Lesson '));
+const lessonLabels = () => buttonNames((name) => name.startsWith('Lesson '));
 
 describe('the guide pathway', () => {
   afterEach(() => cleanup());
