@@ -21,13 +21,7 @@ export default function PasswordResetScreen() {
       {reset.token === null ? (
         <>
           <FormError text={RESET_LINK_INVALID} />
-          <FormButton
-            label="Sign in"
-            disabled={false}
-            spinner={false}
-            onPress={reset.openLogin}
-            style={styles.save}
-          >
+          <FormButton label="Sign in" onPress={reset.openLogin} style={styles.save}>
             <Text style={styles.saveText}>Sign in</Text>
           </FormButton>
         </>

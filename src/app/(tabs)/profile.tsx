@@ -1,6 +1,7 @@
 import { useRouter, type Href } from 'expo-router';
-import { ScrollView, StyleSheet, Switch, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { Toggle } from '@/components/Toggle';
 import type { IconName } from '@/components/EmptyState';
 import { GoalSettings } from '@/features/goal/GoalSettings';
 import { IdentityCard, SignInCard } from '@/features/profile/ProfileCards';
@@ -68,15 +69,7 @@ export default function ProfileScreen() {
     ),
   ];
   const soundSwitch = (
-    <Switch
-      value={figures.soundOn}
-      onValueChange={(on) => void figures.flipSound(on)}
-      accessibilityLabel="Sound"
-      trackColor={{ true: colors.limeDark, false: colors.lineSolid }}
-      thumbColor={colors.white}
-      // The web draws the thumb of a switch that is on in its own colour unless told.
-      {...({ activeThumbColor: colors.white } as object)}
-    />
+    <Toggle label="Sound" value={figures.soundOn} onChange={(on) => void figures.flipSound(on)} />
   );
   const settings: RowSpec[] = [
     { key: 'sound', icon: 'volume-up', label: 'Sound', trailing: soundSwitch },

@@ -20,13 +20,7 @@ export default function AccountSettingsScreen() {
       <View style={styles.centred}>
         <Stack.Screen options={{ title: 'Account' }} />
         <Text style={styles.prompt}>Sign in to manage your account</Text>
-        <FormButton
-          label="Sign in"
-          disabled={false}
-          spinner={false}
-          onPress={account.openLogin}
-          style={styles.save}
-        >
+        <FormButton label="Sign in" onPress={account.openLogin} style={styles.save}>
           <Text style={styles.saveText}>Sign in</Text>
         </FormButton>
       </View>

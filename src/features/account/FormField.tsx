@@ -93,21 +93,23 @@ export const DANGER_RED = '#b42318';
  */
 export function FormButton(props: {
   label: string;
-  disabled: boolean;
-  spinner: boolean;
+  disabled?: boolean;
+  spinner?: boolean;
   dimmed?: boolean;
   onPress: () => void;
   style: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const dimmed = props.dimmed ?? props.disabled;
+  const disabled = props.disabled ?? false;
+  const spinner = props.spinner ?? false;
+  const dimmed = props.dimmed ?? disabled;
   return (
     <Pressable
       accessibilityRole="button"
       // While the spinner stands in for the texts, the label is the button's only name.
-      accessibilityLabel={props.spinner ? props.label : cardName(props.label)}
-      accessibilityState={{ disabled: props.disabled, busy: props.spinner }}
-      disabled={props.disabled}
+      accessibilityLabel={spinner ? props.label : cardName(props.label)}
+      accessibilityState={{ disabled, busy: spinner }}
+      disabled={disabled}
       onPress={props.onPress}
       style={({ pressed }) => [
         styles.button,
@@ -115,7 +117,7 @@ export function FormButton(props: {
         dimmed ? styles.busy : pressed && styles.pressed,
       ]}
     >
-      {props.spinner ? <ActivityIndicator color={colors.ink} /> : props.children}
+      {spinner ? <ActivityIndicator color={colors.ink} /> : props.children}
     </Pressable>
   );
 }
