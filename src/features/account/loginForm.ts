@@ -15,9 +15,15 @@ export const GOOGLE_FALLBACK = 'Google sign-in failed.';
 export const RESET_SENT =
   'If an account uses this e-mail, a link to choose a new password is on its way. It works for 30 minutes.';
 
+/** What the typed e-mail lacks before the form or a reset link can be sent, or null. */
+function emailProblem(email: string): string | null {
+  return email.trim() === '' ? 'Please enter your email.' : null;
+}
+
 /** What the e-mail form lacks before it can be sent, or null. The server judges the e-mail. */
 export function loginFormProblem(mode: LoginMode, email: string, password: string): string | null {
-  if (email.trim() === '') return 'Please enter your email.';
+  const missing = emailProblem(email);
+  if (missing !== null) return missing;
   if (password === '') return 'Please enter your password.';
   if (mode === 'register' && password.length < 6) return 'Password must be at least 6 characters.';
   return null;
@@ -89,7 +95,7 @@ export function useLoginForm() {
   const forgotPassword = useCallback(
     () =>
       send(
-        email.trim() === '' ? 'Please enter your email.' : null,
+        emailProblem(email),
         async () => {
           await passwordResetRequest(email.trim());
           showDialog('Check your e-mail', RESET_SENT);
