@@ -18,14 +18,14 @@ import {
 } from './harness';
 import {
   button,
-  checkAndContinue,
   choice,
-  finishToPathway,
+  finishGuide,
   GUIDE,
   LESSONS,
   pathname,
   see,
   shown,
+  startLearning,
   text,
   WAIT,
 } from './locators';
@@ -109,12 +109,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await pathname(page, '/onboarding');
     await see(text(page, 'Learn practical AI'));
     await check('onboarding');
-    for (let i = 0; i < 6 && !(await button(page, 'Start learning').isVisible()); i++) {
-      await button(page, 'Continue').click();
-      await page.waitForTimeout(400);
-    }
-    await button(page, 'Start learning').click();
-    await pathname(page, '/');
+    await startLearning(page);
     await see(text(page, 'Hi, Learner'));
     await check('home');
 
@@ -181,22 +176,7 @@ describe('accessibility', { skip: skip ?? false }, () => {
     await check('lesson-summary');
     await button(page, 'Back to pathway').click();
     await pathname(page, `/guide/${GUIDE.id}`);
-    for (const lesson of LESSONS.slice(1)) {
-      await button(page, lesson.name).click();
-      await see(text(page, lesson.name));
-      while (await button(page, 'Next page').isVisible()) {
-        await button(page, 'Next page').click();
-        await page.waitForTimeout(100);
-      }
-      if (lesson.answer) {
-        await button(page, 'Start practice').click();
-        await choice(page, lesson.answer).click();
-        await checkAndContinue(page);
-        await see(text(page, '✓ Practice complete'));
-      }
-      await finishToPathway(page, GUIDE.id);
-      await see(button(page, lessonRowName(lesson.name, 'completed')));
-    }
+    await finishGuide(page, LESSONS.slice(1));
     await see(text(page, 'Pathway complete'));
     await check('pathway-complete');
     await button(page, /^Pathway complete/).click();

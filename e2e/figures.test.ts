@@ -15,6 +15,7 @@ import {
   finishToPathway,
   GUIDE,
   LESSONS,
+  pastOnboarding,
   pathname,
   see,
   shown,
@@ -52,9 +53,7 @@ describe('figures that follow the learner', { skip: skip ?? false, timeout: 300_
   async function signedInDevice(): Promise<Page> {
     const page = await app.browser.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.addInitScript(
-      "if (window === window.top) localStorage.setItem('tolvik_onboarding_v1', '1')",
-    );
+    await pastOnboarding(page);
     await page.goto(`${app.server.url}/login`);
     await shown(page.getByLabel('Email', { exact: true })).fill(EMAIL);
     await shown(page.getByLabel('Password', { exact: true })).fill(PASSWORD);

@@ -24,6 +24,7 @@ import {
   pathname,
   see,
   shown,
+  startLearning,
   text,
 } from './locators';
 
@@ -62,12 +63,7 @@ describe('a learner’s journey', { skip: skip ?? false }, () => {
     await page.goto(origin);
     await pathname(page, '/onboarding');
     await shot(page, 'journey-00-onboarding');
-    for (let i = 0; i < 6 && !(await button(page, 'Start learning').isVisible()); i++) {
-      await button(page, 'Continue').click();
-      await page.waitForTimeout(400);
-    }
-    await button(page, 'Start learning').click();
-    await pathname(page, '/');
+    await startLearning(page);
 
     // The library, and a search that leaves one guide.
     await shown(page.getByRole('tab', { name: 'Courses' })).click();

@@ -9,7 +9,19 @@ import assert from 'node:assert/strict';
 import type { Frame, Page } from 'playwright-core';
 
 import { browserSkipReason, lessonRowName, shot, useAppUnderTest } from './harness';
-import { button, finishGuide, GUIDE, LESSONS, pathname, see, shown, text, WAIT } from './locators';
+import {
+  button,
+  finishGuide,
+  GUIDE,
+  LESSONS,
+  pastOnboarding,
+  pathname,
+  see,
+  shown,
+  startLearning,
+  text,
+  WAIT,
+} from './locators';
 
 const skip = browserSkipReason();
 
@@ -63,9 +75,7 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
     const page = await app.browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.addInitScript(
-      "if (window === window.top) localStorage.setItem('tolvik_onboarding_v1', '1')",
-    );
+    await pastOnboarding(page);
     // A fresh guest opening the certificate's address gets neither the certificate nor its XP.
     await page.goto(`${app.server.url}/certificate/${GUIDE.id}`);
     await see(text(page, `0 of ${LESSONS.length} lessons done`));
@@ -88,12 +98,7 @@ describe('the learner’s own pages', { skip: skip ?? false }, () => {
 
     await page.goto(origin);
     await pathname(page, '/onboarding');
-    for (let i = 0; i < 6 && !(await button(page, 'Start learning').isVisible()); i++) {
-      await button(page, 'Continue').click();
-      await page.waitForTimeout(400);
-    }
-    await button(page, 'Start learning').click();
-    await pathname(page, '/');
+    await startLearning(page);
 
     // A fresh Home: a guest, the tiles at zero, the featured guides.
     await see(text(page, 'Hi, Learner'));

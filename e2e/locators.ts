@@ -10,7 +10,9 @@ export const WAIT = 20_000;
 
 // The demo pack's smallest guide: four lessons in two units, three of them with a practice.
 export const GUIDE = { id: 'ai-quick-start', name: 'AI Quick Start' };
-export const LESSONS = [
+export type Lesson = { id: string; name: string; answer: string | null };
+
+export const LESSONS: readonly Lesson[] = [
   { id: 'qs-pick-a-tool', name: 'Pick an assistant', answer: 'Claude' },
   {
     id: 'qs-first-chat',
@@ -52,9 +54,12 @@ export async function finishToPathway(page: Page, guideId: string): Promise<void
   await pathname(page, `/guide/${guideId}`);
 }
 
-/** Every lesson of the smallest guide, from its pathway, with its practices answered. */
-export async function finishGuide(page: Page): Promise<void> {
-  for (const lesson of LESSONS) {
+/**
+ * The lessons of the smallest guide (all of them unless told), from its pathway, with their
+ * practices answered.
+ */
+export async function finishGuide(page: Page, lessons: readonly Lesson[] = LESSONS): Promise<void> {
+  for (const lesson of lessons) {
     await button(page, lesson.name).click();
     await see(text(page, lesson.name));
     while (await button(page, 'Next page').isVisible()) {
@@ -71,4 +76,24 @@ export async function finishGuide(page: Page): Promise<void> {
     await finishToPathway(page, GUIDE.id);
     await see(button(page, lessonRowName(lesson.name, 'completed')));
   }
+}
+
+/**
+ * Every page the test opens from now on starts past the introduction (the sound host's
+ * sandboxed frame has no storage of its own, so only the top window writes).
+ */
+export async function pastOnboarding(page: Page): Promise<void> {
+  await page.addInitScript(
+    "if (window === window.top) localStorage.setItem('tolvik_onboarding_v1', '1')",
+  );
+}
+
+/** From the introduction's first slide, on to its last and into the app: Home. */
+export async function startLearning(page: Page): Promise<void> {
+  for (let i = 0; i < 6 && !(await button(page, 'Start learning').isVisible()); i++) {
+    await button(page, 'Continue').click();
+    await page.waitForTimeout(400);
+  }
+  await button(page, 'Start learning').click();
+  await pathname(page, '/');
 }

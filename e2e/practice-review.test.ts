@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { browserSkipReason, seriousFindings, shot, useAppUnderTest } from './harness';
-import { button, choice, pathname, see, shown, text } from './locators';
+import { button, choice, pastOnboarding, pathname, see, shown, text } from './locators';
 
 const skip = browserSkipReason();
 const GUIDE = 'prompting-basics';
@@ -45,9 +45,7 @@ describe('practices that check answers', { skip: skip ?? false }, () => {
     const origin = app.server.url;
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.addInitScript(
-      "if (window === window.top) localStorage.setItem('tolvik_onboarding_v1', '1')",
-    );
+    await pastOnboarding(page);
 
     // A reload in the middle of a lesson returns to its page.
     await page.goto(`${origin}/guide/${GUIDE}`);

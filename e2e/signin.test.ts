@@ -26,6 +26,7 @@ import {
   button,
   checkAndContinue,
   finishToPathway,
+  pastOnboarding,
   pathname,
   see,
   shown,
@@ -105,11 +106,8 @@ describe('signing in', { skip: skip ?? false, timeout: 300_000 }, () => {
   async function openApp(at: string, base = server.url): Promise<Page> {
     const page = await browser.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
-    // The introduction is for a first start; these journeys begin past it. (The sound host's
-    // sandboxed frame has no storage of its own.)
-    await page.addInitScript(
-      "if (window === window.top) localStorage.setItem('tolvik_onboarding_v1', '1')",
-    );
+    // The introduction is for a first start; these journeys begin past it.
+    await pastOnboarding(page);
     await page.goto(`${base}${at}`);
     return page;
   }

@@ -9,7 +9,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 
 import { ARTIFACTS, browserSkipReason, shot, useAppUnderTest } from './harness';
-import { button, finishGuide, GUIDE, pathname, see, shown, text } from './locators';
+import { button, finishGuide, GUIDE, pastOnboarding, pathname, see, shown, text } from './locators';
 
 const skip = browserSkipReason();
 
@@ -23,9 +23,7 @@ describe('a verified certificate', { skip: skip ?? false }, () => {
     const origin = app.server.url;
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.addInitScript(
-      "if (window === window.top) localStorage.setItem('tolvik_onboarding_v1', '1')",
-    );
+    await pastOnboarding(page);
 
     const registered = await page.request.post(`${origin}/api/auth/register`, {
       data: { email: 'ada.verified@example.com', password: 'violet-harbour-4821', fullName: NAME },

@@ -64,12 +64,9 @@ export default function LoginScreen() {
             {registering && (
               <FormField
                 label="Full name"
-                placeholder="Your name"
+                kind="name"
                 value={form.fullName}
                 onChangeText={form.setFullName}
-                autoCapitalize="words"
-                autoCorrect={false}
-                autoComplete="name"
                 returnKeyType="next"
                 onSubmitEditing={() => emailRef.current?.focus()}
                 editable={!form.busy}
@@ -78,14 +75,9 @@ export default function LoginScreen() {
             <FormField
               ref={emailRef}
               label="Email"
-              placeholder="you@example.com"
+              kind="email"
               value={form.email}
               onChangeText={form.setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
               returnKeyType="next"
               onSubmitEditing={() => passwordRef.current?.focus()}
               editable={!form.busy}
@@ -93,14 +85,9 @@ export default function LoginScreen() {
             <FormField
               ref={passwordRef}
               label="Password"
-              placeholder="••••••••"
+              kind={registering ? 'newPassword' : 'password'}
               value={form.password}
               onChangeText={form.setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete={registering ? 'new-password' : 'current-password'}
-              textContentType={registering ? 'newPassword' : 'password'}
               returnKeyType="done"
               onSubmitEditing={pressAction(form.submit)}
               editable={!form.busy}

@@ -23,13 +23,7 @@ export default function PasswordResetScreen() {
       {reset.token === null ? (
         <>
           <FormError text={RESET_LINK_INVALID} />
-          <FormButton
-            label="Sign in"
-            disabled={false}
-            spinner={false}
-            onPress={reset.openLogin}
-            style={styles.save}
-          >
+          <FormButton label="Sign in" onPress={reset.openLogin} style={styles.save}>
             <Text preset="body" tone="brandText" style={styles.saveText}>
               Sign in
             </Text>
@@ -39,14 +33,9 @@ export default function PasswordResetScreen() {
         <View style={styles.card}>
           <FormField
             label="New password"
-            placeholder="••••••••"
+            kind="newPassword"
             value={reset.password}
             onChangeText={reset.setPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="new-password"
-            textContentType="newPassword"
             returnKeyType="done"
             onSubmitEditing={pressAction(reset.save)}
             editable={!reset.saving}

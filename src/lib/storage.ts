@@ -67,7 +67,7 @@ export async function readJson<T>(
   accept?: (value: unknown) => boolean,
 ): Promise<T> {
   try {
-    return parseJson(await getItem(key), fallback, accept);
+    return await readJsonForChange(key, fallback, accept);
   } catch {
     return fallback;
   }

@@ -1,6 +1,7 @@
 import { useRouter, type Href } from 'expo-router';
-import { ScrollView, StyleSheet, Switch } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { Toggle } from '@/components/Toggle';
 import type { IconName } from '@/components/EmptyState';
 import { GoalSettings } from '@/features/goal/GoalSettings';
 import { IdentityCard, SignInCard } from '@/features/profile/ProfileCards';
@@ -19,7 +20,7 @@ import { useChallengesRowLine } from '@/features/challenges/useChallengesRowLine
 import { useLanguageLine } from '@/features/learning/library/useCourseLanguage';
 import { useProfileActions } from '@/features/profile/useProfileActions';
 import { useProfileFigures } from '@/features/profile/useProfileFigures';
-import { colors, spacing } from '@/theme';
+import { spacing } from '@/theme';
 
 const linkRow = (key: string, icon: IconName, label: string, url: string): RowSpec => ({
   key,
@@ -69,15 +70,7 @@ export default function ProfileScreen() {
     ),
   ];
   const soundSwitch = (
-    <Switch
-      value={figures.soundOn}
-      onValueChange={(on) => void figures.flipSound(on)}
-      accessibilityLabel="Sound"
-      trackColor={{ true: colors.limeDark, false: colors.lineSolid }}
-      thumbColor={colors.white}
-      // The web draws the thumb of a switch that is on in its own colour unless told.
-      {...({ activeThumbColor: colors.white } as object)}
-    />
+    <Toggle label="Sound" value={figures.soundOn} onChange={(on) => void figures.flipSound(on)} />
   );
   const settings: RowSpec[] = [
     { key: 'sound', icon: 'volume-up', label: 'Sound', trailing: soundSwitch },

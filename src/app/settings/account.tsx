@@ -24,13 +24,7 @@ export default function AccountSettingsScreen() {
         <Text preset="h2" tone="ink" style={styles.prompt}>
           Sign in to manage your account
         </Text>
-        <FormButton
-          label="Sign in"
-          disabled={false}
-          spinner={false}
-          onPress={account.openLogin}
-          style={styles.save}
-        >
+        <FormButton label="Sign in" onPress={account.openLogin} style={styles.save}>
           <Text preset="body" tone="brandText" style={styles.saveText}>
             Sign in
           </Text>
@@ -52,21 +46,16 @@ export default function AccountSettingsScreen() {
       <View style={styles.softCard}>
         <FormField
           label="Display name"
-          placeholder="Your name"
+          kind="name"
           value={account.name}
           onChangeText={account.setName}
-          autoCapitalize="words"
           maxLength={80}
         />
         <FormField
           label="Email"
-          placeholder="you@example.com"
+          kind="email"
           value={account.email}
           onChangeText={account.setEmail}
-          autoCapitalize="none"
-          keyboardType="email-address"
-          autoCorrect={false}
-          autoComplete="email"
           maxLength={120}
         />
         <Text preset="caption" tone="muted" style={styles.hint}>

@@ -14,11 +14,42 @@ import { Text } from '@/components/Text';
 import { cardName } from '@/lib/platform/cardName';
 import { colors, fonts, fontSizes, pressedOpacity, radii, spacing } from '@/theme';
 
-export type FormFieldProps = TextInputProps & { label: string };
+const plainEntry: TextInputProps = { autoCapitalize: 'none', autoCorrect: false };
+const passwordEntry: TextInputProps = {
+  ...plainEntry,
+  placeholder: '••••••••',
+  secureTextEntry: true,
+};
 
-/** A labelled text input of the app's forms; the label names the input for screen readers. */
+/** What every form keeps the same for one kind of entry: its hint, keyboard and autofill. */
+const ENTRY_KINDS = {
+  name: {
+    placeholder: 'Your name',
+    autoCapitalize: 'words',
+    autoCorrect: false,
+    autoComplete: 'name',
+  },
+  email: {
+    ...plainEntry,
+    placeholder: 'you@example.com',
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+  },
+  password: { ...passwordEntry, autoComplete: 'current-password', textContentType: 'password' },
+  newPassword: { ...passwordEntry, autoComplete: 'new-password', textContentType: 'newPassword' },
+} satisfies Record<string, TextInputProps>;
+
+export type EntryKind = keyof typeof ENTRY_KINDS;
+
+export type FormFieldProps = TextInputProps & { label: string; kind: EntryKind };
+
+/**
+ * A labelled text input of the app's forms, set up for its kind of entry; the label names the
+ * input for screen readers.
+ */
 export const FormField = forwardRef<TextInput, FormFieldProps>(function FormField(
-  { label, style, editable = true, ...input },
+  { label, kind, style, editable = true, ...input },
   ref,
 ) {
   return (
@@ -32,6 +63,7 @@ export const FormField = forwardRef<TextInput, FormFieldProps>(function FormFiel
         placeholderTextColor={colors.mutedSoft}
         editable={editable}
         style={[styles.input, !editable && styles.locked, style]}
+        {...ENTRY_KINDS[kind]}
         {...input}
       />
     </View>
@@ -63,21 +95,23 @@ export const DANGER_RED = '#b42318';
  */
 export function FormButton(props: {
   label: string;
-  disabled: boolean;
-  spinner: boolean;
+  disabled?: boolean;
+  spinner?: boolean;
   dimmed?: boolean;
   onPress: () => void;
   style: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const dimmed = props.dimmed ?? props.disabled;
+  const disabled = props.disabled ?? false;
+  const spinner = props.spinner ?? false;
+  const dimmed = props.dimmed ?? disabled;
   return (
     <Pressable
       accessibilityRole="button"
       // While the spinner stands in for the texts, the label is the button's only name.
-      accessibilityLabel={props.spinner ? props.label : cardName(props.label)}
-      accessibilityState={{ disabled: props.disabled, busy: props.spinner }}
-      disabled={props.disabled}
+      accessibilityLabel={spinner ? props.label : cardName(props.label)}
+      accessibilityState={{ disabled, busy: spinner }}
+      disabled={disabled}
       onPress={props.onPress}
       style={({ pressed }) => [
         styles.button,
@@ -85,7 +119,7 @@ export function FormButton(props: {
         dimmed ? styles.busy : pressed && styles.pressed,
       ]}
     >
-      {props.spinner ? <ActivityIndicator color={colors.ink} /> : props.children}
+      {spinner ? <ActivityIndicator color={colors.ink} /> : props.children}
     </Pressable>
   );
 }

@@ -4,21 +4,26 @@ import { useCallback, useEffect, useState } from 'react';
 import { passwordResetRequest } from '@/lib/api';
 import { useAuth } from './auth';
 import { failureText } from '@/lib/failureText';
+import { useFormSend } from './formSend';
 import { prepareSignInProviders } from './signInProviders';
 import { showDialog } from '@/lib/dialog';
 import { sfx } from '@/features/sounds';
-import { useSingleFlight } from '@/lib/useSingleFlight';
 
 export type LoginMode = 'login' | 'register';
 
-export const SOMETHING_WRONG = 'Something went wrong. Try again.';
 export const GOOGLE_FALLBACK = 'Google sign-in failed.';
 export const RESET_SENT =
   'If an account uses this e-mail, a link to choose a new password is on its way. It works for 30 minutes.';
 
+/** What the typed e-mail lacks before the form or a reset link can be sent, or null. */
+function emailProblem(email: string): string | null {
+  return email.trim() === '' ? 'Please enter your email.' : null;
+}
+
 /** What the e-mail form lacks before it can be sent, or null. The server judges the e-mail. */
 export function loginFormProblem(mode: LoginMode, email: string, password: string): string | null {
-  if (email.trim() === '') return 'Please enter your email.';
+  const missing = emailProblem(email);
+  if (missing !== null) return missing;
   if (password === '') return 'Please enter your password.';
   if (mode === 'register' && password.length < 6) return 'Password must be at least 6 characters.';
   return null;
@@ -38,60 +43,46 @@ export function useLoginForm() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [fullName, setFullName] = useState('');
-  const [error, setError] = useState<string | null>(null);
   // Sending the form, asking for a reset link and Google take turns: one at a time.
-  const flight = useSingleFlight();
-  const { inFlight, run } = flight;
+  const { error, setError, flight, send } = useFormSend();
+  const { inFlight } = flight;
 
   // Whether the server offers Google is known before the button is pressed.
   useEffect(() => prepareSignInProviders(), []);
 
-  const submit = useCallback(async () => {
-    if (inFlight()) return;
-    const trimmed = email.trim();
-    const problem = loginFormProblem(mode, email, password);
-    if (problem) {
-      sfx.wrong();
-      setError(problem);
-      return;
-    }
-    setError(null);
-    sfx.tap();
-    await run(async () => {
-      try {
-        if (mode === 'register') {
-          const name = fullName.trim();
-          await register(trimmed, password, name === '' ? undefined : name);
-        } else {
-          await login(trimmed, password);
-        }
-        sfx.complete();
-        router.replace('/(tabs)');
-      } catch (failure) {
-        sfx.wrong();
-        setError(failureText(failure, SOMETHING_WRONG));
-      }
-    }, 'form');
-  }, [email, fullName, inFlight, login, mode, password, register, router, run]);
+  const submit = useCallback(
+    () =>
+      send(
+        loginFormProblem(mode, email, password),
+        async () => {
+          const trimmed = email.trim();
+          if (mode === 'register') {
+            const name = fullName.trim();
+            await register(trimmed, password, name === '' ? undefined : name);
+          } else {
+            await login(trimmed, password);
+          }
+          sfx.complete();
+          router.replace('/(tabs)');
+        },
+        'form',
+      ),
+    [email, fullName, login, mode, password, register, router, send],
+  );
 
   const continueWithGoogle = useCallback(
     () =>
-      run(async () => {
-        sfx.tap();
-        setError(null);
-        try {
+      send(
+        null,
+        async () => {
           await loginWithGoogle();
           sfx.complete();
           router.replace('/(tabs)');
-        } catch (failure) {
-          const text = googleFailureText(failure);
-          if (text !== null) {
-            sfx.wrong();
-            setError(text);
-          }
-        }
-      }, 'google'),
-    [loginWithGoogle, router, run],
+        },
+        'google',
+        googleFailureText,
+      ),
+    [loginWithGoogle, router, send],
   );
 
   // A guest keeps full progress on the device: the way back to the app without an account.
@@ -101,33 +92,25 @@ export function useLoginForm() {
     router.replace('/(tabs)');
   }, [inFlight, router]);
   /** "Forgot password?": mails a reset link to the typed e-mail. */
-  const forgotPassword = useCallback(async () => {
-    if (inFlight()) return;
-    const trimmed = email.trim();
-    if (trimmed === '') {
-      sfx.wrong();
-      setError('Please enter your email.');
-      return;
-    }
-    setError(null);
-    sfx.tap();
-    await run(async () => {
-      try {
-        await passwordResetRequest(trimmed);
-        showDialog('Check your e-mail', RESET_SENT);
-      } catch (failure) {
-        sfx.wrong();
-        setError(failureText(failure, SOMETHING_WRONG));
-      }
-    }, 'form');
-  }, [email, inFlight, run]);
+  const forgotPassword = useCallback(
+    () =>
+      send(
+        emailProblem(email),
+        async () => {
+          await passwordResetRequest(email.trim());
+          showDialog('Check your e-mail', RESET_SENT);
+        },
+        'form',
+      ),
+    [email, send],
+  );
 
   const switchMode = useCallback(() => {
     if (inFlight()) return;
     sfx.tap();
     setMode((m) => (m === 'login' ? 'register' : 'login'));
     setError(null);
-  }, [inFlight]);
+  }, [inFlight, setError]);
 
   return {
     mode,

@@ -3,11 +3,9 @@ import { useCallback, useState } from 'react';
 
 import { passwordResetCompleteRequest } from '@/lib/api';
 import { showDialog } from '@/lib/dialog';
-import { failureText } from '@/lib/failureText';
-import { SOMETHING_WRONG } from './loginForm';
+import { useFormSend } from './formSend';
 import { paramText } from '@/lib/routeParams';
 import { sfx } from '@/features/sounds';
-import { useSingleFlight } from '@/lib/useSingleFlight';
 
 export const RESET_LINK_INVALID = 'This link is not valid or has expired. Ask for a new one.';
 
@@ -22,34 +20,20 @@ export function usePasswordReset() {
   const router = useRouter();
   const token = resetToken(useLocalSearchParams().token);
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const flight = useSingleFlight();
-  const { inFlight, run } = flight;
+  const { error, flight, send } = useFormSend();
 
   const save = useCallback(async () => {
-    if (inFlight() || token === null) return;
-    if (password === '') {
-      sfx.wrong();
-      setError('Please enter your password.');
-      return;
-    }
-    setError(null);
-    sfx.tap();
-    await run(async () => {
-      try {
-        await passwordResetCompleteRequest(token, password);
-        sfx.complete();
-        showDialog(
-          'Password changed',
-          'Every device was signed out. Sign in with your new password.',
-          [{ text: 'OK', onPress: () => router.replace('/login') }],
-        );
-      } catch (failure) {
-        sfx.wrong();
-        setError(failureText(failure, SOMETHING_WRONG));
-      }
+    if (token === null) return;
+    await send(password === '' ? 'Please enter your password.' : null, async () => {
+      await passwordResetCompleteRequest(token, password);
+      sfx.complete();
+      showDialog(
+        'Password changed',
+        'Every device was signed out. Sign in with your new password.',
+        [{ text: 'OK', onPress: () => router.replace('/login') }],
+      );
     });
-  }, [inFlight, password, router, run, token]);
+  }, [password, router, send, token]);
 
   return {
     token,

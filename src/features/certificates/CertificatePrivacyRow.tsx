@@ -1,8 +1,9 @@
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components/Text';
+import { Toggle } from '@/components/Toggle';
 import { useCertificatePrivacy } from '@/features/certificates/certificatePrivacy';
-import { colors, fonts, hardCard, spacing } from '@/theme';
+import { fonts, hardCard, spacing } from '@/theme';
 
 /** Account settings: whether the public pages of verified certificates show the learner's name. */
 export function CertificatePrivacyRow() {
@@ -17,15 +18,11 @@ export function CertificatePrivacyRow() {
           Your name on the public page of each verified certificate you share
         </Text>
       </View>
-      <Switch
+      <Toggle
+        label="Show my name on certificates"
         value={privacy.showName}
         disabled={privacy.saving}
-        onValueChange={(on) => void privacy.flip(on)}
-        accessibilityLabel="Show my name on certificates"
-        trackColor={{ true: colors.limeDark, false: colors.lineSolid }}
-        thumbColor={colors.white}
-        // The web draws the thumb of a switch that is on in its own colour unless told.
-        {...({ activeThumbColor: colors.white } as object)}
+        onChange={(on) => void privacy.flip(on)}
       />
     </View>
   );

@@ -19,13 +19,11 @@ import {
   taskTitle,
   toggledTicks,
 } from './challenges';
+import { readRecord } from '@/test/readRecord';
 
 /** The challenge the screens read from a server record. */
-function challengeOf(record: Record<string, unknown>): Challenge {
-  const challenge = readChallenge(record);
-  if (challenge === null) throw new Error('not a record');
-  return challenge;
-}
+const challengeOf = (record: Record<string, unknown>): Challenge =>
+  readRecord(readChallenge, record);
 
 const taskOf = (task: Record<string, unknown>) => challengeOf({ tasks: [task] }).tasks[0];
 

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Toggle } from '@/components/Toggle';
 import { ChoiceButton } from '@/components/ChoiceButton';
 import { GoalChoices } from '@/features/goal/GoalChoices';
 import { Text } from '@/components/Text';
@@ -33,15 +34,11 @@ export function GoalSettings() {
                   : 'Off'}
               </Text>
             </View>
-            <Switch
+            <Toggle
+              label="Daily reminder"
               value={reminder.on}
               disabled={settings.busy}
-              onValueChange={(on) => void settings.flipReminder(on)}
-              accessibilityLabel="Daily reminder"
-              trackColor={{ true: colors.limeDark, false: colors.lineSolid }}
-              thumbColor={colors.white}
-              // The web draws the thumb of a switch that is on in its own colour unless told.
-              {...({ activeThumbColor: colors.white } as object)}
+              onChange={(on) => void settings.flipReminder(on)}
             />
           </View>
           {reminder.on && (

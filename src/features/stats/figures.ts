@@ -80,10 +80,7 @@ async function receivedGuestProgress(account: string): Promise<boolean> {
 /** The device's own figures as a first contribution. */
 async function deviceRecordContribution(): Promise<Contribution> {
   const [stats, certificates] = await Promise.all([loadStats(), loadCertificates()]);
-  return contributionFromRecord(
-    { ...stats, reviews: (stats as { reviewsCompleted?: unknown }).reviewsCompleted },
-    certificates,
-  );
+  return contributionFromRecord(stats, certificates);
 }
 
 /**

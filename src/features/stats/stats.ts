@@ -1,5 +1,17 @@
 import { postProgress } from '@/lib/api';
-import { isRecord, levelFromXp, withActivity, withClaim, withStudy } from '@/lib/content';
+import {
+  ACTIVITY_XP,
+  CERTIFICATE_XP,
+  DAY_BONUS_XP,
+  isRecord,
+  levelFromXp,
+  withActivity,
+  withClaim,
+  withStudy,
+  type Activity,
+  type DeviceCertificate,
+  type DeviceStats,
+} from '@/lib/content';
 // The device's contribution to an account starts from this record, and every count goes to it.
 // eslint-disable-next-line import/no-cycle -- each calls the other only after both have loaded
 import { noteFigures } from './figures';
@@ -22,21 +34,7 @@ import { getItem, parseJson, readJson, readJsonForChange, setItem, withKey } fro
 export const STATS_KEY = 'tolvik_stats_v1';
 export const CERTIFICATES_KEY = 'tolvik_certificates_v1';
 
-export type StatsRecord = {
-  totalStudySeconds: number;
-  todayStudySeconds: number;
-  todayDate: string;
-  streakDays: number;
-  streakLastDate: string;
-  lessonsCompleted: number;
-  practicesCompleted: number;
-  xp: number;
-  level: number;
-  longestStreak: number;
-  updatedAt: string;
-  /** Right answers in reviews; absent until the first. */
-  reviewsCompleted?: number;
-};
+export type StatsRecord = DeviceStats & { level: number; updatedAt: string };
 
 export type StatsSummary = {
   level: number;
@@ -49,21 +47,13 @@ export type StatsSummary = {
   practices: number;
 };
 
-export type CertificateRecord = {
-  guideId: string;
-  guideName: string;
-  earnedAt: string;
-  lessonsCount?: number;
-};
+export type CertificateRecord = DeviceCertificate;
 
 export type StreakTouch = { stats: StatsRecord; streakIncreased: boolean };
 
-export const XP_STREAK_TOUCH = 5;
-export const XP_LESSON = 20;
-export const XP_LESSON_PERFECT = 30;
-const XP_PRACTICE = 10;
-const XP_REVIEW = 5;
-const XP_CERTIFICATE = 50;
+export const XP_STREAK_TOUCH = DAY_BONUS_XP;
+export const XP_LESSON = ACTIVITY_XP.lesson;
+export const XP_LESSON_PERFECT = ACTIVITY_XP.perfectLesson;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The UTC calendar date of a moment: midnight UTC is the day boundary, not local midnight. */
@@ -208,43 +198,40 @@ export async function touchStreak(now: Date = new Date()): Promise<StreakTouch> 
   return { stats, streakIncreased };
 }
 
-export async function recordLessonComplete(
+/** The count of the stats record each activity adds one to. */
+const ACTIVITY_COUNT = {
+  lesson: 'lessonsCompleted',
+  perfectLesson: 'lessonsCompleted',
+  practice: 'practicesCompleted',
+  review: 'reviewsCompleted',
+} as const satisfies Record<Activity, keyof StatsRecord>;
+
+/** A finished activity: study of the day (the streak touch), one more in its count, its XP. */
+async function recordActivity(activity: Activity, now: Date): Promise<StatsRecord> {
+  await noteFigures((c) => withActivity(c, activity, todayKey(now)));
+  await touchStreak(now);
+  const key = ACTIVITY_COUNT[activity];
+  return updateStats(now, (record) => ({
+    ...record,
+    [key]: count(record[key], 0) + 1,
+    xp: record.xp + ACTIVITY_XP[activity],
+  }));
+}
+
+export function recordLessonComplete(
   options?: { perfect?: boolean },
   now: Date = new Date(),
 ): Promise<StatsRecord> {
-  const perfect = options?.perfect === true;
-  await noteFigures((c) => withActivity(c, perfect ? 'perfectLesson' : 'lesson', todayKey(now)));
-  await touchStreak(now);
-  const award = perfect ? XP_LESSON_PERFECT : XP_LESSON;
-  return updateStats(now, (record) => ({
-    ...record,
-    lessonsCompleted: record.lessonsCompleted + 1,
-    xp: record.xp + award,
-  }));
+  return recordActivity(options?.perfect === true ? 'perfectLesson' : 'lesson', now);
 }
 
-export async function recordPracticeComplete(now: Date = new Date()): Promise<StatsRecord> {
-  await noteFigures((c) => withActivity(c, 'practice', todayKey(now)));
-  await touchStreak(now);
-  return updateStats(now, (record) => ({
-    ...record,
-    practicesCompleted: record.practicesCompleted + 1,
-    xp: record.xp + XP_PRACTICE,
-  }));
+export function recordPracticeComplete(now: Date = new Date()): Promise<StatsRecord> {
+  return recordActivity('practice', now);
 }
 
-/**
- * A right answer in a review: study activity of the day (the streak touch) and 5 XP, counted in
- * `reviewsCompleted`.
- */
-export async function recordReview(now: Date = new Date()): Promise<StatsRecord> {
-  await noteFigures((c) => withActivity(c, 'review', todayKey(now)));
-  await touchStreak(now);
-  return updateStats(now, (record) => ({
-    ...record,
-    reviewsCompleted: count(record.reviewsCompleted, 0) + 1,
-    xp: record.xp + XP_REVIEW,
-  }));
+/** A right answer in a review, counted in `reviewsCompleted`. */
+export function recordReview(now: Date = new Date()): Promise<StatsRecord> {
+  return recordActivity('review', now);
 }
 
 export async function addStudySeconds(
@@ -365,7 +352,7 @@ export async function claimCertificate(
     } catch {
       return claimed;
     }
-    await updateStats(now, (record) => ({ ...record, xp: record.xp + XP_CERTIFICATE }));
+    await updateStats(now, (record) => ({ ...record, xp: record.xp + CERTIFICATE_XP }));
     return claimed;
   });
 }

@@ -13,13 +13,11 @@ import {
   toolsHeaderLine,
 } from './toolCatalog';
 import { readTool, type Tool } from '@/lib/content';
+import { readRecord } from '@/test/readRecord';
 
 /** The tool the catalog reads from these fields of a server record. */
-function toolOf(fields: Record<string, unknown>): Tool {
-  const tool = readTool({ id: 't', name: 'Tool', ...fields });
-  if (tool === null) throw new Error('not a record');
-  return tool;
-}
+const toolOf = (fields: Record<string, unknown>): Tool =>
+  readRecord(readTool, { id: 't', name: 'Tool', ...fields });
 
 const catalog: Tool[] = [
   {

@@ -368,6 +368,29 @@ function utf8Length(text: string): number {
   return encodeURIComponent(text).replace(/%[0-9A-F]{2}/g, 'x').length;
 }
 
+/** The counts a device keeps of its own (its stats record), in the form it stores them. */
+export type DeviceStats = {
+  xp: number;
+  totalStudySeconds: number;
+  todayStudySeconds: number;
+  todayDate: string;
+  streakDays: number;
+  streakLastDate: string;
+  lessonsCompleted: number;
+  practicesCompleted: number;
+  longestStreak: number;
+  /** Right answers in reviews; absent until the first. */
+  reviewsCompleted?: number;
+};
+
+/** A certificate as a device stores it. */
+export type DeviceCertificate = {
+  guideId: string;
+  guideName: string;
+  earnedAt: string;
+  lessonsCount?: number;
+};
+
 /**
  * A device's figures from before it kept a contribution (a guest's record), as its first
  * contribution to an account, such that `figuresOf` shows the same XP, streak and counts: the
@@ -375,24 +398,8 @@ function utf8Length(text: string): number {
  * come out of the XP that is counted apart.
  */
 export function contributionFromRecord(
-  stats: {
-    xp: number;
-    totalStudySeconds: number;
-    todayStudySeconds: number;
-    todayDate: string;
-    streakDays: number;
-    streakLastDate: string;
-    lessonsCompleted: number;
-    practicesCompleted: number;
-    longestStreak: number;
-    reviews?: unknown;
-  },
-  certificates: readonly {
-    guideId: string;
-    guideName: string;
-    earnedAt: string;
-    lessonsCount?: number;
-  }[],
+  stats: DeviceStats,
+  certificates: readonly DeviceCertificate[],
 ): Contribution {
   const activeDays: string[] = [];
   if (isDayKey(stats.streakLastDate)) {
@@ -410,7 +417,7 @@ export function contributionFromRecord(
     studySeconds: whole(stats.totalStudySeconds),
     lessons: whole(stats.lessonsCompleted),
     practices: whole(stats.practicesCompleted),
-    reviews: whole(stats.reviews),
+    reviews: whole(stats.reviewsCompleted),
     longestStreak: whole(stats.longestStreak),
     studyDays,
     activeDays,

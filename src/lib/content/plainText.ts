@@ -311,42 +311,36 @@ function unwrapSingleStars(text: string): string {
   return from === 0 ? text : out + text.slice(from);
 }
 
-/** A backquote, one or more characters other than a backquote, a backquote: the inner text. */
-function unwrapBackquotes(text: string): string {
+/**
+ * Each `open`, one or more characters other than `close`, and `close`: replaced by the inner text
+ * when `keepInner`, else removed with it.
+ */
+function replaceEnclosed(text: string, open: string, close: string, keepInner: boolean): string {
   let out = '';
   let from = 0;
-  let i = text.indexOf('`');
+  let i = text.indexOf(open);
   while (i >= 0) {
-    const close = text.indexOf('`', i + 1);
-    if (close < 0) break;
-    if (close > i + 1) {
-      out += text.slice(from, i) + text.slice(i + 1, close);
-      from = close + 1;
-      i = text.indexOf('`', from);
+    const end = text.indexOf(close, i + 1);
+    if (end < 0) break;
+    if (end > i + 1) {
+      out += text.slice(from, i) + (keepInner ? text.slice(i + 1, end) : '');
+      from = end + 1;
+      i = text.indexOf(open, from);
     } else {
-      i = close;
+      i = text.indexOf(open, end);
     }
   }
   return from === 0 ? text : out + text.slice(from);
 }
 
+/** A backquote, one or more characters other than a backquote, a backquote: the inner text. */
+function unwrapBackquotes(text: string): string {
+  return replaceEnclosed(text, '`', '`', true);
+}
+
 /** Removes every "<", one or more characters other than ">", and ">" (the last tag rule). */
 function removeTags(text: string): string {
-  let out = '';
-  let from = 0;
-  let i = text.indexOf('<');
-  while (i >= 0) {
-    const close = text.indexOf('>', i + 1);
-    if (close < 0) break;
-    if (close > i + 1) {
-      out += text.slice(from, i);
-      from = close + 1;
-      i = text.indexOf('<', from);
-    } else {
-      i = text.indexOf('<', close);
-    }
-  }
-  return from === 0 ? text : out + text.slice(from);
+  return replaceEnclosed(text, '<', '>', false);
 }
 
 /**

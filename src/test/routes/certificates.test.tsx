@@ -2,16 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { router, Stack } from 'expo-router';
 import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Linking, Pressable, Share, Text } from 'react-native';
+import { Linking, Share, Text } from 'react-native';
 
 import CertificateScreen from '@/app/certificate/[guideId]';
 import CertificatesScreen from '@/app/certificates';
-import { useAuth } from '@/features/account/auth';
 import { SITE_URL } from '@/lib/config';
 import { showDialog, type DialogButton } from '@/lib/dialog';
 import { OFFLINE_TEXT } from '@/lib/failureText';
 import { sfx } from '@/features/sounds';
 import { json, serveRoutes } from '../fetchStub';
+import { LanguageSwitch } from '../LanguageSwitch';
 import { renderRoute } from '../render';
 
 jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());
@@ -38,15 +38,6 @@ function serveGuide(
     '/api/v1/guides/prompting\\?lang=[a-z]+': (call) => answer(call.url.slice(-2)),
     '/api/v1/me/progress': () => json(200, snapshot),
   });
-}
-
-function LanguageSwitch() {
-  const { setLang } = useAuth();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => void setLang('es')}>
-      <Text>Switch to Spanish</Text>
-    </Pressable>
-  );
 }
 
 function renderApp(url: string) {

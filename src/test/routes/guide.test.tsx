@@ -18,6 +18,7 @@ import { API_BASE } from '@/lib/api';
 import { pressAction } from '@/lib/pressAction';
 import { markLessonCompleteLocal } from '@/features/learning/progress/progress';
 import { sfx } from '@/features/sounds';
+import { buttonNames } from '../buttonNames';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 
@@ -93,11 +94,7 @@ function renderPathway({ stack = false } = {}) {
 }
 
 const row = (label: string) => within(screen.getByRole('button', { name: label }));
-const lessonLabels = () =>
-  screen
-    .queryAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => label.startsWith('Lesson '));
+const lessonLabels = () => buttonNames((name) => name.startsWith('Lesson '));
 
 describe('the guide pathway', () => {
   afterEach(() => cleanup());

@@ -1,14 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Slot, router } from 'expo-router';
 import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { FlatList, Pressable, Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import { OFFLINE_TEXT } from '@/lib/failureText';
 import LibraryScreen from '@/app/(tabs)/library';
 import { API_BASE } from '@/lib/api';
-import { useAuth } from '@/features/account/auth';
 import { sfx } from '@/features/sounds';
+import { buttonNames } from '../buttonNames';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
+import { LanguageSwitch } from '../LanguageSwitch';
 import { renderRoute } from '../render';
 
 /** Decorations (badges, tiles, chevrons) are hidden from screen readers; tests still see them. */
@@ -50,29 +51,12 @@ function renderLibrary() {
   );
 }
 
-const cardNames = () =>
-  screen
-    .queryAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => GUIDES.some((g) => g.name === label));
+const cardNames = () => buttonNames((name) => GUIDES.some((g) => g.name === name));
 
 async function refresh() {
   await act(async () => {
     screen.UNSAFE_getByType(FlatList).props.onRefresh();
   });
-}
-
-/** A root layout with one button that changes the learner's language, as a sign-in may. */
-function LanguageSwitch() {
-  const { setLang } = useAuth();
-  return (
-    <>
-      <Pressable accessibilityRole="button" onPress={() => void setLang('es')}>
-        <Text>Switch to Spanish</Text>
-      </Pressable>
-      <Slot />
-    </>
-  );
 }
 
 describe('the course library', () => {
@@ -229,7 +213,12 @@ describe('the course library', () => {
     const ok = (value: unknown) => ({ status: 200, text: async () => JSON.stringify(value) });
     renderRoute(
       {
-        _layout: LanguageSwitch,
+        _layout: () => (
+          <>
+            <LanguageSwitch />
+            <Slot />
+          </>
+        ),
         '(tabs)/library': LibraryScreen,
       },
       '/library',

@@ -5,6 +5,7 @@ import ToolsScreen from '@/app/(tabs)/tools';
 import { API_BASE } from '@/lib/api';
 import { SITE_URL } from '@/lib/config';
 import { sfx } from '@/features/sounds';
+import { buttonNames } from '../buttonNames';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 
@@ -39,11 +40,7 @@ function renderTools() {
   );
 }
 
-const rowNames = () =>
-  screen
-    .queryAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => TOOLS.some((t) => t.name === label));
+const rowNames = () => buttonNames((name) => TOOLS.some((t) => t.name === name));
 
 const header = (count: number) =>
   `${count} useful ${count === 1 ? 'tool' : 'tools'} · ChatGPT, Claude-style assistants, image & copy helpers`;

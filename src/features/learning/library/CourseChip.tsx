@@ -2,11 +2,9 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { GuidePicture } from '@/features/learning/library/GuidePicture';
-import { GuideProgress } from '@/features/learning/library/GuideProgress';
-import { Text } from '@/components/Text';
+import { GuideLines } from '@/features/learning/library/GuideLines';
 import { cardName } from '@/lib/platform/cardName';
 import type { GuideSummary } from '@/lib/content';
-import { lessonCountText } from '@/features/learning/library/library';
 import { colors, hardCard, pressedOpacity, spacing } from '@/theme';
 
 export type GuideHandler = (guide: GuideSummary) => void;
@@ -34,13 +32,7 @@ export const CourseChip = memo(function CourseChip({
     >
       <GuidePicture guide={guide} style={styles.picture} />
       <View style={styles.body}>
-        <Text preset="caption" tone="ink" numberOfLines={2}>
-          {name}
-        </Text>
-        <Text preset="tiny" tone="muted" style={styles.meta}>
-          {lessonCountText(guide.lessons_count)}
-        </Text>
-        {done !== null && <GuideProgress done={done} total={guide.lessons_count} />}
+        <GuideLines guide={guide} done={done} compact />
       </View>
     </Pressable>
   );
@@ -51,5 +43,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: pressedOpacity },
   picture: { width: '100%', aspectRatio: 1.3, backgroundColor: colors.canvas2 },
   body: { padding: spacing.sm, gap: 2, minHeight: 64 },
-  meta: { fontWeight: '600' },
 });

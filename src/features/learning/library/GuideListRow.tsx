@@ -3,11 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import type { GuideHandler } from '@/features/learning/library/CourseChip';
 import { GuidePicture } from '@/features/learning/library/GuidePicture';
-import { GuideProgress } from '@/features/learning/library/GuideProgress';
+import { GuideLines } from '@/features/learning/library/GuideLines';
 import { PressableRow } from '@/components/PressableRow';
-import { Text } from '@/components/Text';
 import type { GuideSummary } from '@/lib/content';
-import { lessonCountText } from '@/features/learning/library/library';
 import { radii, spacing } from '@/theme';
 
 /** One guide in a list: square thumbnail, name in two lines, lesson count, chevron. */
@@ -29,13 +27,7 @@ export const GuideListRow = memo(function GuideListRow({
       picture={<GuidePicture guide={guide} style={styles.thumb} emojiSize={22} />}
       style={styles.row}
     >
-      <Text preset="body" tone="ink" numberOfLines={2}>
-        {name}
-      </Text>
-      <Text preset="caption" tone="muted">
-        {lessonCountText(guide.lessons_count)}
-      </Text>
-      {done !== null && <GuideProgress done={done} total={guide.lessons_count} />}
+      <GuideLines guide={guide} done={done} />
     </PressableRow>
   );
 });

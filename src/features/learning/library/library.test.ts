@@ -8,13 +8,11 @@ import {
   searchQuery,
   shownGuides,
 } from './library';
+import { readRecord } from '@/test/readRecord';
 
 /** The guide summary the screens read from a list entry. */
-function guideOf(entry: Record<string, unknown>): GuideSummary {
-  const guide = readGuideSummary(entry);
-  if (guide === null) throw new Error('not a record');
-  return guide;
-}
+const guideOf = (entry: Record<string, unknown>): GuideSummary =>
+  readRecord(readGuideSummary, entry);
 
 const guides = normalizeGuides([
   { id: 1, name: 'Prompting Basics', description: 'Write clear asks', slug: 'prompt-101' },

@@ -8,6 +8,7 @@ import {
   thumbnailUrl,
   type LessonRowItem,
 } from './pathway';
+import { readRecord } from '@/test/readRecord';
 
 /** Units of lessons named by id: unit([1, 2]) is a unit holding lessons "1" and "2". */
 function guideOf(...units: (string | number)[][]): Guide {
@@ -22,11 +23,7 @@ function guideOf(...units: (string | number)[][]): Guide {
 }
 
 /** The guide the pathway reads from a server record. */
-function guideFrom(record: Record<string, unknown>): Guide {
-  const guide = readGuide(record);
-  if (guide === null) throw new Error('not a record');
-  return guide;
-}
+const guideFrom = (record: Record<string, unknown>): Guide => readRecord(readGuide, record);
 
 const lessonRows = (guide: Guide, completed: string[]) =>
   pathwayView(guide, completed, 'g').rows.filter((r): r is LessonRowItem => r.kind === 'lesson');
