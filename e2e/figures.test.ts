@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { browserSkipReason, lessonRowName, shot, useAppUnderTest } from './harness';
+import { browserSkipReason, lessonRowName, namedBy, shot, useAppUnderTest } from './harness';
 import {
   button,
   checkAndContinue,
@@ -125,10 +125,11 @@ describe('figures that follow the learner', { skip: skip ?? false, timeout: 300_
     await shot(a, 'figures-02-certificates-a-after-claim-on-b');
 
     // A finishes lesson 2 with the network gone: its own screens show it at once. (Reached from
-    // Home inside the app, so that going back needs no page load.)
+    // Home inside the app, so that going back needs no page load: the featured card, not the
+    // continue card, which opens the next lesson.)
     await a.goto(`${origin}/`);
     await tilesShow(a, / 95 ⚡ XP Lv2 1 done$/);
-    await button(a, new RegExp(GUIDE.name)).click();
+    await button(a, namedBy(GUIDE.name)).click();
     await pathname(a, `/guide/${GUIDE.id}`);
     await finishLesson(a, 1, () => a.context().setOffline(true));
     await a.goBack();
