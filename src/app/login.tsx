@@ -4,10 +4,10 @@ import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-n
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FormButton, FormError, FormField } from '@/features/account/FormField';
+import { GoogleSignIn, LoginBrand } from '@/features/account/LoginHeader';
 import { Text } from '@/components/Text';
-import { APP_NAME } from '@/lib/config';
 import { useLoginForm } from '@/features/account/loginForm';
-import { colors, fonts, fontScale, fontSizes, hardCardSoft, layout, radii, spacing } from '@/theme';
+import { colors, fonts, hardCardSoft, layout, spacing } from '@/theme';
 import { pressAction } from '@/lib/pressAction';
 
 export default function LoginScreen() {
@@ -21,44 +21,12 @@ export default function LoginScreen() {
       <StatusBar style="dark" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <View style={styles.brand}>
-            <View style={styles.mark}>
-              <Text style={styles.markText} maxFontSizeMultiplier={fontScale.fixedBox} aria-hidden>
-                {APP_NAME.charAt(0)}
-              </Text>
-            </View>
-            <Text style={styles.appName} accessibilityRole="header">
-              {APP_NAME}
-            </Text>
-            <Text preset="bodyReg" tone="muted" style={styles.tagline}>
-              {registering
-                ? 'Create your account and start learning.'
-                : 'Sign in to continue learning.'}
-            </Text>
-          </View>
-
-          <FormButton
-            label="Continue with Google"
+          <LoginBrand registering={registering} />
+          <GoogleSignIn
             disabled={form.busy}
             spinner={form.googleBusy}
-            onPress={pressAction(form.continueWithGoogle)}
-            style={styles.google}
-          >
-            <Text style={styles.googleG} aria-hidden>
-              G
-            </Text>
-            <Text preset="body" tone="ink">
-              Continue with Google
-            </Text>
-          </FormButton>
-
-          <View style={styles.divider}>
-            <View style={styles.hairline} />
-            <Text preset="caption" tone="muted">
-              or email
-            </Text>
-            <View style={styles.hairline} />
-          </View>
+            onPress={form.continueWithGoogle}
+          />
 
           <View style={styles.card}>
             {registering && (
@@ -155,22 +123,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.canvas },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   column: { width: '100%', maxWidth: layout.readingWidth, alignSelf: 'center', gap: spacing.lg },
-  brand: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
-  mark: {
-    width: 64,
-    height: 64,
-    borderRadius: radii.lg,
-    backgroundColor: colors.lime,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  markText: { color: colors.brandText, fontSize: 30, fontWeight: fonts.extraBold },
-  appName: { fontSize: fontSizes.hero, fontWeight: fonts.extraBold, color: colors.ink },
-  tagline: { textAlign: 'center' },
-  google: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lineSolid },
-  googleG: { fontSize: fontSizes.lg, fontWeight: fonts.extraBold, color: '#4285f4' },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  hairline: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.mutedSoft },
   card: { ...hardCardSoft, padding: spacing.lg, gap: spacing.md },
   primary: { backgroundColor: colors.lime, marginTop: spacing.xs },
   primaryText: { fontWeight: fonts.bold },

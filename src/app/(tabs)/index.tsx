@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { GuideListRow } from '@/features/learning/library/GuideListRow';
@@ -18,22 +18,14 @@ import {
 import { listColumn, screenCanvas } from '@/components/screenColumn';
 import { StreakDayNote } from '@/features/stats/StreakDayNote';
 import { Text } from '@/components/Text';
-import { getGuides } from '@/lib/api';
 import { useAuth } from '@/features/account/auth';
-import { normalizeGuides, type GuideSummary } from '@/lib/content';
-import {
-  HOME_GUIDES_KEPT,
-  homeSlices,
-  INITIAL_TILES,
-  tilesFrom,
-  type HomeTiles,
-} from '@/features/home/home';
+import type { GuideSummary } from '@/lib/content';
+import { homeSlices } from '@/features/home/home';
+import { useHomeData } from '@/features/home/useHomeData';
 import { guideRowKey } from '@/features/learning/library/library';
 import { displayName, firstWord } from '@/features/profile/learner';
-import { useRereadOnFocus } from '@/features/home/rereadOnFocus';
 import { isSignedIn } from '@/lib/session';
 import { useDailyGoal } from '@/features/goal/useDailyGoal';
-import { shownStats, syncFigures } from '@/features/stats/figures';
 import { useDueCount } from '@/features/learning/review/useDueCount';
 import {
   useCompletedOnFocus,
@@ -41,40 +33,15 @@ import {
   useDoneOf,
 } from '@/features/learning/library/useGuideProgress';
 import { useOpenScreen } from '@/features/sounds/useOpenScreen';
-import { useScreenLoad } from '@/lib/useScreenLoad';
 import { spacing } from '@/theme';
 
 export default function HomeScreen() {
   const { user, lang, session, ready } = useAuth();
   const go = useOpenScreen();
   const { width } = useWindowDimensions();
-  const [tiles, setTiles] = useState<HomeTiles>(INITIAL_TILES);
   const daily = useDailyGoal();
 
-  const readTiles = useCallback(async () => {
-    // A failed read leaves the tiles as they were; the account's figures follow once heard.
-    const show = async () => {
-      const record = await shownStats().catch(() => null);
-      if (record) setTiles(tilesFrom(record));
-    };
-    await show();
-    if (await syncFigures()) await show();
-  }, []);
-
-  // The tiles are read only once the guide list is in: a failed list leaves them as they were.
-  const loadHome = useCallback(
-    async (language: string) => {
-      const guides = normalizeGuides(await getGuides(language)).slice(0, HOME_GUIDES_KEPT);
-      await readTiles();
-      return guides;
-    },
-    [readTiles],
-  );
-  const home = useScreenLoad(ready ? lang || 'en' : null, loadHome, {
-    fallback: 'Failed to load home',
-  });
-  // readTiles settles its own failures: nothing is lost by not waiting for it.
-  useRereadOnFocus(() => void readTiles());
+  const { home, tiles } = useHomeData(ready, lang);
   const doneOf = useDoneOf(useCompletedOnFocus());
   const due = useDueCount();
 

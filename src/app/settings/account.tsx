@@ -1,16 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Stack } from 'expo-router';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CertificatePrivacyRow } from '@/features/certificates/CertificatePrivacyRow';
-import { DANGER_RED, FormButton, FormField } from '@/features/account/FormField';
+import { DeleteAccountRow, VerifyEmailCard } from '@/features/account/AccountCards';
+import { FormButton, FormField } from '@/features/account/FormField';
 import { GoogleConnectRow } from '@/features/account/GoogleConnectRow';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
 import { Text } from '@/components/Text';
 import { useAccountSettings } from '@/features/account/accountSettings';
-import { cardName } from '@/lib/platform/cardName';
 import { useGoogleConnect } from '@/features/account/googleConnect';
-import { colors, fonts, hardCard, hardCardSoft, pressedOpacity, radii, spacing } from '@/theme';
+import { colors, fonts, hardCardSoft, spacing } from '@/theme';
 import { pressAction } from '@/lib/pressAction';
 
 export default function AccountSettingsScreen() {
@@ -64,24 +63,11 @@ export default function AccountSettingsScreen() {
       </View>
 
       {account.verifyLine !== null && (
-        <View style={styles.softCard}>
-          <Text preset="body" tone="ink" style={styles.verifyTitle}>
-            Verify your e-mail
-          </Text>
-          <Text preset="caption" tone="muted" style={styles.hint}>
-            {account.verifyLine}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            disabled={account.sending}
-            onPress={pressAction(account.sendAgain)}
-            hitSlop={8}
-          >
-            <Text preset="body" tone="ink" style={styles.verifyLink}>
-              {account.sending ? 'Sending…' : 'Send link again'}
-            </Text>
-          </Pressable>
-        </View>
+        <VerifyEmailCard
+          line={account.verifyLine}
+          sending={account.sending}
+          onSendAgain={account.sendAgain}
+        />
       )}
 
       <FormButton
@@ -106,32 +92,7 @@ export default function AccountSettingsScreen() {
       <Text preset="tiny" tone="muted" style={styles.section}>
         Danger zone
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={cardName('Delete account')}
-        accessibilityHint="Remove your account and cloud data permanently"
-        accessibilityState={{ disabled: account.deleting, busy: account.deleting }}
-        disabled={account.deleting}
-        onPress={account.confirmDelete}
-        style={({ pressed }) => [styles.card, styles.row, pressed && styles.pressed]}
-      >
-        <View style={styles.dangerIcon}>
-          <MaterialIcons name="delete-forever" size={22} color={DANGER_RED} aria-hidden />
-        </View>
-        <View style={styles.rowText}>
-          <Text preset="body" style={styles.dangerTitle}>
-            Delete account
-          </Text>
-          <Text preset="caption" tone="muted" style={styles.rowLine}>
-            Remove your account and cloud data permanently
-          </Text>
-        </View>
-        {account.deleting ? (
-          <ActivityIndicator color={DANGER_RED} />
-        ) : (
-          <MaterialIcons name="chevron-right" size={22} color={colors.muted} aria-hidden />
-        )}
-      </Pressable>
+      <DeleteAccountRow deleting={account.deleting} onPress={account.confirmDelete} />
 
       <Pressable accessibilityRole="button" onPress={pressAction(account.logOut)} hitSlop={8}>
         <Text preset="body" tone="ink" style={styles.logout}>
@@ -159,25 +120,9 @@ const styles = StyleSheet.create({
   prompt: { textAlign: 'center' },
   section: { textTransform: 'uppercase', marginTop: spacing.sm },
   softCard: { ...hardCardSoft, padding: spacing.lg, gap: spacing.md },
-  card: { ...hardCard, padding: spacing.md },
   hint: { fontWeight: fonts.regular },
-  verifyTitle: { fontWeight: fonts.bold },
-  verifyLink: { textDecorationLine: 'underline' },
   save: { alignSelf: 'stretch', minWidth: 200, backgroundColor: colors.lime },
   saveText: { fontWeight: fonts.bold },
-  pressed: { opacity: pressedOpacity },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  dangerIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: radii.sm,
-    backgroundColor: colors.errorSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  rowText: { flex: 1, gap: 2 },
-  dangerTitle: { color: DANGER_RED },
-  rowLine: { fontWeight: fonts.regular },
   logout: {
     textDecorationLine: 'underline',
     textAlign: 'center',
