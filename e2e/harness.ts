@@ -51,6 +51,7 @@ export function buildWeb(): string {
     'assets',
     'public',
     'app.json',
+    'metro.config.js',
     'package-lock.json',
     'plugins',
     'scripts/web-offline.mjs',

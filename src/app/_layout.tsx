@@ -4,9 +4,11 @@ import { useCallback, useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { columnHeader } from '@/components/columnHeader';
+import { APP_FONTS } from '@/lib/appFonts';
 import { AuthProvider, startAuthRestore } from '@/lib/auth';
 import { useFonts } from '@/lib/fontLoad';
 import { DialogHost } from '@/lib/dialog';
+import { replayEarlyTaps } from '@/lib/earlyTaps';
 import { warnIfClearTextApi } from '@/lib/releaseCheck';
 import { preloadFontFiles } from '@/lib/preloadFont';
 import { useReminderTaps } from '@/lib/reminderNotifications';
@@ -22,7 +24,7 @@ export const unstable_settings = { initialRouteName: 'index' };
 
 // Keep the splash up until the font gate opens.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-const FONTS = { SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf') };
+const FONTS = APP_FONTS;
 // On the web the font file's download starts with this module; the gate below still waits for
 // the font's own load, which then finds the file on its way.
 preloadFontFiles(FONTS);
@@ -62,6 +64,8 @@ export default function RootLayout() {
   useEffect(() => {
     if (!gateOpen) return;
     SplashScreen.hideAsync().catch(() => undefined);
+    // On the web, what was tapped on the pre-rendered page before now is pressed again.
+    replayEarlyTaps();
     const cancelSounds = scheduleSoundWarmUp();
     // the other screens' code, with the warm-up, so that opening one later draws it at once
     const routes = setTimeout(() => void preloadAllRoutes(), WARM_UP_DELAY_MS);

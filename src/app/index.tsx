@@ -6,9 +6,11 @@ import { useAuth } from '@/lib/auth';
 import { hasCompletedOnboarding } from '@/lib/onboarding';
 import { preloadGuessedRoute, preloadRoute } from '@/lib/routeChunks';
 import { useWhileFocused } from '@/lib/useWhileFocused';
+import { startTarget } from '@/lib/webStart';
 import { colors } from '@/theme';
 
-const nextRoute = (done: boolean) => (done ? '/(tabs)' : '/onboarding');
+// the same rule as the web page's head script, which sends a start at "/" on before any paint
+const nextRoute = startTarget;
 
 // On the web the next screen's code is a chunk of its own: fetch the likely one while the app
 // starts. It only picks the download; the redirect below decides on its own read of the flag.

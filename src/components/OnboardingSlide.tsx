@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
 import type { Slide } from '@/lib/onboarding';
 import { colors, fonts, fontScale, radii, spacing, type } from '@/theme';
@@ -37,7 +37,10 @@ export function OnboardingHeader({ onSkip }: { onSkip: () => void }) {
   );
 }
 
-/** One slide of the introduction, `width` wide; `height` (when known) fills the pager. */
+/**
+ * One slide of the introduction, `width` wide (the web's "100vw": the window's width before any
+ * measure); `height` (when known) fills the pager.
+ */
 export function OnboardingSlide({
   slide,
   index,
@@ -49,13 +52,13 @@ export function OnboardingSlide({
   slide: Slide;
   index: number;
   count: number;
-  width: number;
+  width: number | '100vw';
   height: number;
   /** Controls under the slide's text (the last slide's daily goal). */
   children?: ReactNode;
 }) {
   return (
-    <View style={[styles.slide, { width }, height > 0 && { height }]}>
+    <View style={[styles.slide, { width: width as DimensionValue }, height > 0 && { height }]}>
       <View
         style={styles.slideText}
         accessible
