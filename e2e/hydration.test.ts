@@ -1,9 +1,12 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { browserSkipReason, shot, useAppUnderTest } from './harness';
+import { browserSkipReason, ROOT, shot, useAppUnderTest } from './harness';
 import { button, GUIDE, LESSONS, pathname, see, text } from './locators';
 
 const skip = browserSkipReason();
@@ -61,6 +64,50 @@ describe('pre-rendered pages in the browser', { skip: skip ?? false }, () => {
       await page.context().close();
     });
   }
+
+  it('hydrates a wide window and a signed-in learner as the export drew them', async () => {
+    const answer = await fetch(`${app.server.url}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        email: 'hydration@example.com',
+        password: 'violet-harbour-4821',
+        fullName: 'Hyde Ration',
+      }),
+    });
+    assert.equal(answer.status, 201);
+    const session = JSON.stringify(await answer.json());
+    for (const [path, width, shows, signedIn] of [
+      ['/(tabs)', 1280, 'Hi, Learner', false],
+      [`/guide/${GUIDE.id}`, 1280, GUIDE.name, false],
+      ['/profile', 412, 'hydration@example.com', true],
+    ] as const) {
+      const page = await app.browser.newPage({ viewport: { width, height: 800 } });
+      await page.addInitScript(RETURNING);
+      if (signedIn) {
+        await page.addInitScript(
+          `if (window === window.top) localStorage.setItem('tolvik_session', ${JSON.stringify(session)})`,
+        );
+      }
+      const problems = watchProblems(page);
+      await page.goto(app.server.url + path);
+      await hydrated(page);
+      await see(text(page, shows));
+      assert.deepEqual(problems, [], `${path} at ${width}`);
+      await page.context().close();
+    }
+  });
+
+  it('declares and preloads the start font in every page, under the name the build gives it', async () => {
+    const font = readFileSync(join(ROOT, 'assets', 'fonts', 'SpaceMono-Regular.ttf'));
+    const file = `/assets/assets/fonts/SpaceMono-Regular.${createHash('md5').update(font).digest('hex')}.ttf`;
+    for (const path of ['/onboarding', '/(tabs)', `/guide/${GUIDE.id}`]) {
+      const html = await (await fetch(app.server.url + path)).text();
+      assert.ok(html.includes(`<link rel="preload" href="${file}" as="font"`), path);
+      assert.ok(html.includes(`@font-face{font-family:"SpaceMono";src:url("${file}")`), path);
+    }
+    assert.equal((await fetch(app.server.url + file)).status, 200);
+  });
 
   it('sends a start at "/" on before anything of it is drawn', async () => {
     for (const returning of [false, true]) {

@@ -3,7 +3,7 @@ import type { PropsWithChildren } from 'react';
 
 import { APP_FONTS } from '@/lib/appFonts';
 import { fontAddress } from '@/lib/fontLoad.web';
-import { headScript } from '@/lib/webStart';
+import { headScript, warmUpScript } from '@/lib/webStart';
 import { colors } from '@/theme';
 
 const fonts = Object.entries(APP_FONTS).flatMap(([family, source]) => {
@@ -28,6 +28,10 @@ export default function Root({ children }: PropsWithChildren) {
         <meta charSet="utf-8" />
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+        {/* Installable: the manifest, icons and service worker come from scripts/web-offline.mjs. */}
+        <link rel="manifest" href="/manifest.webmanifest" />
+        <meta name="theme-color" content={colors.lime} />
+        <link rel="apple-touch-icon" href="/icons/icon-192.png" />
         <script dangerouslySetInnerHTML={{ __html: headScript() }} />
         {fonts.map(({ href }) => (
           <link
@@ -43,7 +47,10 @@ export default function Root({ children }: PropsWithChildren) {
         <ScrollViewStyleReset />
         <style dangerouslySetInnerHTML={{ __html: `body{background-color:${colors.canvas}}` }} />
       </head>
-      <body>{children}</body>
+      <body>
+        {children}
+        <script dangerouslySetInnerHTML={{ __html: warmUpScript() }} />
+      </body>
     </html>
   );
 }

@@ -9,6 +9,7 @@ import { AuthProvider, startAuthRestore } from '@/lib/auth';
 import { useFonts } from '@/lib/fontLoad';
 import { DialogHost } from '@/lib/dialog';
 import { replayEarlyTaps } from '@/lib/earlyTaps';
+import { markPageHydrated } from '@/lib/hydration';
 import { warnIfClearTextApi } from '@/lib/releaseCheck';
 import { preloadFontFiles } from '@/lib/preloadFont';
 import { useReminderTaps } from '@/lib/reminderNotifications';
@@ -65,6 +66,7 @@ export default function RootLayout() {
     if (!gateOpen) return;
     SplashScreen.hideAsync().catch(() => undefined);
     // On the web, what was tapped on the pre-rendered page before now is pressed again.
+    markPageHydrated();
     replayEarlyTaps();
     const cancelSounds = scheduleSoundWarmUp();
     // the other screens' code, with the warm-up, so that opening one later draws it at once

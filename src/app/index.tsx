@@ -3,10 +3,9 @@ import { useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/lib/auth';
-import { hasCompletedOnboarding } from '@/lib/onboarding';
+import { hasCompletedOnboarding, startTarget } from '@/lib/onboarding';
 import { preloadGuessedRoute, preloadRoute } from '@/lib/routeChunks';
 import { useWhileFocused } from '@/lib/useWhileFocused';
-import { startTarget } from '@/lib/webStart';
 import { colors } from '@/theme';
 
 // the same rule as the web page's head script, which sends a start at "/" on before any paint

@@ -32,6 +32,7 @@ import {
 } from './session';
 import { isFilled, isPresent, isRecord } from './content';
 import { getItem, setItem } from './storage';
+import { hydratingPage } from './hydration';
 
 export { setSession };
 
@@ -214,8 +215,9 @@ export function startAuthRestore(): void {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  // undefined: not restored yet; null: the stored values could not be read
-  const [initial] = useState(() => earlyRestore?.result);
+  // undefined: not restored yet; null: the stored values could not be read. A web page rendered at
+  // export had no storage: hydrating it starts as that render did, and the restore follows.
+  const [initial] = useState(() => (hydratingPage() ? undefined : earlyRestore?.result));
   const [ready, setReady] = useState(initial !== undefined);
   const [session, setSessionState] = useState<AuthSession | null>(initial?.session ?? null);
   const [user, setUserState] = useState<User | null>(initial?.user ?? null);

@@ -1,4 +1,4 @@
-import { ONBOARDING_KEY } from './onboarding';
+import { ONBOARDING_KEY, startTarget } from './onboarding';
 
 /**
  * The scripts in the head of every pre-rendered web page, run before the page is first painted
@@ -16,10 +16,6 @@ import { ONBOARDING_KEY } from './onboarding';
 export const EARLY_TAPS = '__tolvikEarlyTaps';
 /** Set by the app once it handles clicks itself. */
 export const TAPS_LIVE = '__tolvikTapsLive';
-
-/** The address a start at `/` goes on to: the same rule as the start route's. */
-export const startTarget = (onboardingDone: boolean) =>
-  onboardingDone ? '/(tabs)' : '/onboarding';
 
 export function headScript(): string {
   const key = JSON.stringify(ONBOARDING_KEY);
@@ -41,5 +37,40 @@ export function headScript(): string {
     '    if (taps.length < 5) taps.push(event.target);',
     '  }, true);',
     '})();',
+  ].join('\n');
+}
+
+/** The system font stack react-native-web draws text with (checked against it by a unit test). */
+export const SYSTEM_FONT_STACK =
+  '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+
+/**
+ * Run at the end of the page's body: while the app's scripts download and compile off the main
+ * thread, the main thread has nothing to do, so it spends that on first-use costs that start-up
+ * would otherwise pay. The router's first route match calls localeCompare, whose first call sets
+ * up the browser's collator (~7 ms in Chromium); the first read of localStorage opens it; and the
+ * first layout of text in each weight of `fontStack` (the system font stack react-native-web draws
+ * text with) and with an emoji loads that face.
+ */
+export function warmUpScript(fontStack = SYSTEM_FONT_STACK): string {
+  return [
+    'setTimeout(function () {',
+    '  try {',
+    '    "a".localeCompare("b");',
+    '    window.localStorage.getItem("");',
+    '    var probe = document.createElement("div");',
+    '    probe.setAttribute("aria-hidden", "true");',
+    `    probe.style.cssText = ${JSON.stringify(`position:absolute;left:-9999px;top:0;visibility:hidden;font:14px ${fontStack}`)};`,
+    '    ["400", "500", "600", "700", "800"].forEach(function (weight) {',
+    '      var line = document.createElement("span");',
+    '      line.style.fontWeight = weight;',
+    '      line.textContent = "Tolvik \\uD83C\\uDF43";',
+    '      probe.appendChild(line);',
+    '    });',
+    '    document.body.appendChild(probe);',
+    '    probe.getBoundingClientRect();',
+    '    document.body.removeChild(probe);',
+    '  } catch (e) {}',
+    '}, 0);',
   ].join('\n');
 }

@@ -5,7 +5,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -38,12 +37,13 @@ import { useDueCount } from '@/lib/useDueCount';
 import { useCompletedOnFocus, useContinueCard, useDoneOf } from '@/lib/useGuideProgress';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
+import { useWindowWidth } from '@/lib/hydration';
 import { colors, spacing, type } from '@/theme';
 
 export default function HomeScreen() {
   const { user, lang, session, ready } = useAuth();
   const go = useOpenScreen();
-  const { width } = useWindowDimensions();
+  const width = useWindowWidth();
   const [tiles, setTiles] = useState<HomeTiles>(INITIAL_TILES);
   const daily = useDailyGoal();
 

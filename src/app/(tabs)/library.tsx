@@ -1,12 +1,5 @@
 import { useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { CourseCard } from '@/components/CourseCard';
@@ -27,13 +20,14 @@ import { useCompletedOnFocus, useDoneOf } from '@/lib/useGuideProgress';
 import { tabColumnWidth } from '@/lib/shell';
 import { useOpenScreen } from '@/lib/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
+import { useWindowWidth } from '@/lib/hydration';
 import { colors, hardCard, layout, spacing, type } from '@/theme';
 
 export default function LibraryScreen() {
   const { lang, ready } = useAuth();
   const doneOf = useDoneOf(useCompletedOnFocus());
   const open = useOpenScreen();
-  const { width } = useWindowDimensions();
+  const width = useWindowWidth();
   const [search, setSearch] = useState('');
 
   // Until the stored language is restored, a request would only fetch the wrong one.

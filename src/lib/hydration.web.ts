@@ -1,0 +1,32 @@
+import { useSyncExternalStore } from 'react';
+import { useWindowDimensions } from 'react-native';
+
+/**
+ * The web app's first render in the browser hydrates the HTML rendered at export, and must draw
+ * exactly what that render drew: no stored session (it had no storage) and a window 0 wide (it had
+ * no window). What the browser knows beyond that is applied by the renders after it.
+ */
+
+let hydrated = false;
+
+/** Whether this render draws the page's HTML: at export, or the browser's render over it. */
+export const hydratingPage = (): boolean =>
+  typeof window === 'undefined' ||
+  (!hydrated &&
+    (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ === true);
+
+/** Called once the root's first render is on the page: renders from now on are the app's own. */
+export function markPageHydrated(): void {
+  hydrated = true;
+}
+
+const never = () => () => undefined;
+const inBrowser = () => true;
+const asExported = () => false;
+
+/** The window's width; 0, as at export, while the page is being hydrated. */
+export function useWindowWidth(): number {
+  const { width } = useWindowDimensions();
+  // React reads the server's snapshot while hydrating, and the browser's from the next render on
+  return useSyncExternalStore(never, inBrowser, asExported) ? width : 0;
+}
