@@ -17,8 +17,17 @@ const PACKAGE_MATERIAL_ICONS = path.join('@expo', 'vector-icons', 'build', 'Mate
 // drawn whole, with its screen, rather than a blank fallback waiting for a chunk.
 const ROUTE_CONTEXT = path.join(__dirname, 'src', 'lib', 'routeContext.web.ts');
 
+// On a device, expo-router's stack toolbar (Stack.Toolbar, which the app does not use) draws with
+// the Jetpack Compose views of @expo/ui: some 230 KB of source in the bundle for nothing. They are
+// left out; the toolbar requires them only when drawn.
+const LEFT_OUT = path.join(__dirname, 'src', 'lib', 'leftOutModule.js');
+const LEFT_OUT_ON_DEVICES = /^@expo\/ui\/jetpack-compose(\/|$)/;
+
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform !== 'web' && LEFT_OUT_ON_DEVICES.test(moduleName)) {
+    return { type: 'sourceFile', filePath: LEFT_OUT };
+  }
   const rendersHtml = context.customResolverOptions?.environment === 'node';
   if (platform === 'web' && !rendersHtml && moduleName === 'expo-router/_ctx') {
     return { type: 'sourceFile', filePath: ROUTE_CONTEXT };
