@@ -1,4 +1,4 @@
-import { EARLY_TAPS, TAPS_LIVE } from './webStart';
+import { EARLY_TAPS, TAPS_LIVE } from './earlyTapKeys';
 
 const WAIT_MS = 10_000;
 

@@ -1,3 +1,4 @@
+import { EARLY_TAPS, TAPS_LIVE } from './earlyTapKeys';
 import { ONBOARDING_KEY, startTarget } from './onboarding';
 
 /**
@@ -12,10 +13,7 @@ import { ONBOARDING_KEY, startTarget } from './onboarding';
  *   kept, and the app presses the same element again once it is hydrated (`replayEarlyTaps`).
  */
 
-/** Where the page keeps the clicks held back until the app is hydrated. */
-export const EARLY_TAPS = '__tolvikEarlyTaps';
-/** Set by the app once it handles clicks itself. */
-export const TAPS_LIVE = '__tolvikTapsLive';
+export { EARLY_TAPS, TAPS_LIVE };
 
 export function headScript(): string {
   const key = JSON.stringify(ONBOARDING_KEY);
