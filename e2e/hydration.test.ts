@@ -60,6 +60,7 @@ describe('pre-rendered pages in the browser', { skip: skip ?? false }, () => {
       await hydrated(page);
       await see(text(page, route.shows));
       if (route.at) assert.equal(new URL(page.url()).pathname, route.at);
+      assert.equal(await page.title(), 'Tolvik');
       assert.deepEqual(problems, []);
       await page.context().close();
     });

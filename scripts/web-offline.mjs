@@ -161,6 +161,9 @@ async function writeServiceWorker(dir) {
 
 const BUILD_META = /\s*<meta name="tolvik-build" content="[^"]*" ?\/>/g;
 const CHARSET_META = /<meta charset="utf-8" ?\/>/i;
+// A page whose screen sets no title of its own is rendered with an empty one: it is the app's.
+const EMPTY_TITLE = /<title([^>]*)><\/title>/;
+const APP_TITLE = 'Tolvik';
 
 /** Every page of the build: index.html and, for a static export, each route's own HTML. */
 export function htmlFiles(dir, rel = '') {
@@ -176,11 +179,19 @@ export function htmlFiles(dir, rel = '') {
   return found;
 }
 
-/** Writes the build's identity into every page, where a page (and a test) can read it. */
+/**
+ * Writes the build's identity into every page, where a page (and a test) can read it, and gives a
+ * page without a title the app's name.
+ */
 function markBuild(dir) {
   const pages = htmlFiles(dir).map((rel) => path.join(dir, rel));
   const html = new Map(
-    pages.map((file) => [file, readFileSync(file, 'utf8').replace(BUILD_META, '')]),
+    pages.map((file) => [
+      file,
+      readFileSync(file, 'utf8')
+        .replace(BUILD_META, '')
+        .replace(EMPTY_TITLE, `<title$1>${APP_TITLE}</title>`),
+    ]),
   );
   for (const [file, text] of html) writeFileSync(file, text);
   const build = buildHash(dir);
