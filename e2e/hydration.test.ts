@@ -82,6 +82,8 @@ describe('pre-rendered pages in the browser', { skip: skip ?? false }, () => {
       ['/(tabs)', 1280, 'Hi, Learner', false],
       [`/guide/${GUIDE.id}`, 1280, GUIDE.name, false],
       ['/profile', 412, 'hydration@example.com', true],
+      // the export drew the page without the link's query
+      [`/reset?token=${'A'.repeat(43)}`, 412, 'New password', false],
     ] as const) {
       const page = await app.browser.newPage({ viewport: { width, height: 800 } });
       await page.addInitScript(RETURNING);

@@ -24,9 +24,17 @@ const never = () => () => undefined;
 const inBrowser = () => true;
 const asExported = () => false;
 
+/**
+ * False while this render hydrates the page (React reads the server's snapshot then), true from
+ * the next render on: what only the browser knows (the window, the address's query) waits for it.
+ */
+export function usePageHydrated(): boolean {
+  return useSyncExternalStore(never, inBrowser, asExported);
+}
+
 /** The window's width; 0, as at export, while the page is being hydrated. */
 export function useWindowWidth(): number {
   const { width } = useWindowDimensions();
-  // React reads the server's snapshot while hydrating, and the browser's from the next render on
-  return useSyncExternalStore(never, inBrowser, asExported) ? width : 0;
+  const hydrated = usePageHydrated();
+  return hydrated ? width : 0;
 }

@@ -4,6 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { passwordResetCompleteRequest } from './api';
 import { showDialog } from './dialog';
 import { failureText } from './failureText';
+import { usePageHydrated } from './hydration';
 import { SOMETHING_WRONG } from './loginForm';
 import { sfx } from './sounds';
 
@@ -18,7 +19,10 @@ export function resetToken(value: unknown): string | null {
 /** The new-password screen's state and actions; the server judges the password's rules. */
 export function usePasswordReset() {
   const router = useRouter();
-  const token = resetToken(useLocalSearchParams().token);
+  const params = useLocalSearchParams();
+  // the web page was rendered at export without the link's query: hydrating it draws the same
+  const hydrated = usePageHydrated();
+  const token = hydrated ? resetToken(params.token) : null;
   const [password, setPassword] = useState('');
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
