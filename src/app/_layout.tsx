@@ -11,7 +11,6 @@ import { DialogHost } from '@/lib/dialog';
 import { replayEarlyTaps } from '@/lib/earlyTaps';
 import { markPageHydrated } from '@/lib/hydration';
 import { warnIfClearTextApi } from '@/lib/releaseCheck';
-import { preloadFontFiles } from '@/lib/preloadFont';
 import { useReminderTaps } from '@/lib/reminderNotifications';
 import { preloadAllRoutes, preloadOpeningRoutes } from '@/lib/routeChunks';
 import { registerServiceWorker } from '@/lib/serviceWorker';
@@ -25,10 +24,8 @@ export const unstable_settings = { initialRouteName: 'index' };
 
 // Keep the splash up until the font gate opens.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// On the web every page declares and preloads the font in its head, and the gate opens at once.
 const FONTS = APP_FONTS;
-// On the web the font file's download starts with this module; the gate below still waits for
-// the font's own load, which then finds the file on its way.
-preloadFontFiles(FONTS);
 warnIfClearTextApi();
 // On the web most screens are chunks of their own: fetch the one of the address being opened
 // while the font loads.
@@ -65,7 +62,8 @@ export default function RootLayout() {
   useEffect(() => {
     if (!gateOpen) return;
     SplashScreen.hideAsync().catch(() => undefined);
-    // On the web, what was tapped on the pre-rendered page before now is pressed again.
+    // On the web the pre-rendered page is the app's from now on, and a tap made on it before the
+    // app ran is pressed again.
     markPageHydrated();
     replayEarlyTaps();
     const cancelSounds = scheduleSoundWarmUp();
