@@ -129,7 +129,7 @@ describe('figures that follow the learner', { skip: skip ?? false, timeout: 300_
     // Home inside the app, so that going back needs no page load.)
     await a.goto(`${origin}/`);
     await tilesShow(a, / 95 ⚡ XP Lv2 1 done$/);
-    await button(a, new RegExp(GUIDE.name)).click();
+    await button(a, GUIDE.name).click();
     await pathname(a, `/guide/${GUIDE.id}`);
     await finishLesson(a, 1, () => a.context().setOffline(true));
     await a.goBack();
