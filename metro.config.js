@@ -11,13 +11,25 @@ const config = getDefaultConfig(__dirname);
 const LAZY_MATERIAL_ICONS = path.join(__dirname, 'src', 'lib', 'icons', 'MaterialIcons.web.tsx');
 const PACKAGE_MATERIAL_ICONS = path.join('@expo', 'vector-icons', 'build', 'MaterialIcons.js');
 
-// On the web, the router reads the routes folder through src/lib/routes/routeContext.web.ts: layouts and
-// the start route in the first bundle, every other screen a chunk of its own.
+// In the browser, the router reads the routes folder through src/lib/routes/routeContext.web.ts: layouts
+// and the start route in the first bundle, every other screen a chunk of its own. The export's
+// render of every route's HTML (a Node bundle) keeps the router's own context, so each page is
+// drawn whole, with its screen, rather than a blank fallback waiting for a chunk.
 const ROUTE_CONTEXT = path.join(__dirname, 'src', 'lib', 'routes', 'routeContext.web.ts');
+
+// On a device, expo-router's stack toolbar (Stack.Toolbar, which the app does not use) draws with
+// the Jetpack Compose views of @expo/ui: some 230 KB of source in the bundle for nothing. They are
+// left out; the toolbar requires them only when drawn.
+const LEFT_OUT = path.join(__dirname, 'src', 'lib', 'platform', 'leftOutModule.js');
+const LEFT_OUT_ON_DEVICES = /^@expo\/ui\/jetpack-compose(\/|$)/;
 
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && moduleName === 'expo-router/_ctx') {
+  if (platform !== 'web' && LEFT_OUT_ON_DEVICES.test(moduleName)) {
+    return { type: 'sourceFile', filePath: LEFT_OUT };
+  }
+  const rendersHtml = context.customResolverOptions?.environment === 'node';
+  if (platform === 'web' && !rendersHtml && moduleName === 'expo-router/_ctx') {
     return { type: 'sourceFile', filePath: ROUTE_CONTEXT };
   }
   const resolved = resolveNext

@@ -1,26 +1,22 @@
 /**
  * First load on the web: the JavaScript a fresh visit downloads before the first screen shows its
- * text, and the time from navigation to that text, for the app and for a bare expo-router app
- * with one screen (the floor: what any app of this stack costs). Both are exported fresh into
- * temporary folders, served by the same static server and loaded in the same headless Chromium,
- * alternating, so the ratio compares like with like.
+ * text, and the times from navigation to the first contentful paint and to that text, for the app
+ * (its pre-rendered pages) and for a bare single-page expo-router app with one screen (the floor
+ * of a single-page start on this stack). Both are exported fresh into temporary folders, served
+ * by the same static server and loaded in the same headless Chromium, one visit of each in turn:
+ * each pair ran on a machine as loaded, so the figures are the medians of the per-pair ratios.
+ * The app's clock starts at the navigation to "/", so its head script's step to the first screen's
+ * own page is counted. It exits non-zero when a target is missed.
  *
  *   npx tsx bench/firstLoad.ts        (or `npm run bench`, which runs every bench/*.ts)
  */
 import { execFileSync } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { BARE_TEXT, makeBareShell } from './lib/bareShell';
 import {
   browserSkipReason,
   launchBrowser,
@@ -30,10 +26,10 @@ import {
 } from '../e2e/harness';
 
 const RUNS = 25;
+const TARGETS = { firstText: 0.5, firstLoadJs: 1.15 };
 // A browser that has served many visits drifts slower; each round of visits gets a fresh one.
 const VISITS_PER_BROWSER = 5;
 const APP_TEXT = 'Learn practical AI';
-const BARE_TEXT = 'Bare shell ready';
 
 function exportWeb(projectDir: string, outDir: string): void {
   // --clear: Metro caches the router's view of the routes folder across projects that share
@@ -45,36 +41,8 @@ function exportWeb(projectDir: string, outDir: string): void {
   });
 }
 
-/** A bare expo-router app with one screen, on this project's own packages. */
-function makeBareShell(dir: string): void {
-  mkdirSync(join(dir, 'src', 'app'), { recursive: true });
-  writeFileSync(
-    join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare-shell', private: true, main: 'expo-router/entry' }),
-  );
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: {
-        name: 'Bare',
-        slug: 'bare',
-        web: { bundler: 'metro', output: 'single' },
-        plugins: ['expo-router'],
-      },
-    }),
-  );
-  writeFileSync(
-    join(dir, 'src', 'app', 'index.tsx'),
-    `import { Text, View } from 'react-native';
-export default function Index() {
-  return <View><Text>${BARE_TEXT}</Text></View>;
-}
-`,
-  );
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-}
-
-type Visit = { ms: number; js: Map<string, number> };
+/** A visit's times, from the navigation to its first address: first contentful paint, first text. */
+type Visit = { fcp: number; text: number; js: Map<string, number> };
 
 /** One fresh visit: a new browser context, navigation, and the moment `text` is on screen. */
 async function visit(browser: BrowserHandle, url: string, text: string, dir: string) {
@@ -88,8 +56,10 @@ async function visit(browser: BrowserHandle, url: string, text: string, dir: str
       js.set(basename(path), gzipSync(bytes, { level: 9 }).length);
     }
   });
-  // A string, not a function: tsx's name helper does not exist inside the page.
+  // Strings, not functions: tsx's name helper does not exist inside the page. The clock starts
+  // at the navigation to the first document of the visit (a step on to another page counts).
   await page.addInitScript(`(() => {
+    if (!sessionStorage.getItem('__t0')) sessionStorage.setItem('__t0', String(performance.timeOrigin));
     const wanted = ${JSON.stringify(text)};
     new MutationObserver(() => {
       if (window.__firstText === undefined && document.body && document.body.innerText.includes(wanted)) {
@@ -108,8 +78,18 @@ async function visit(browser: BrowserHandle, url: string, text: string, dir: str
       const shown = await page.evaluate(() => document.body?.innerText.slice(0, 200));
       throw new Error(`"${text}" never showed at ${url} (page text: ${shown}): ${error}`);
     });
-  const ms = await page.evaluate(() => (window as unknown as { __firstText: number }).__firstText);
-  const result: Visit = { ms, js: new Map(js) };
+  // the paint entry is written a moment after the paint itself
+  await page.waitForFunction(
+    "performance.getEntriesByName('first-contentful-paint').length > 0",
+    undefined,
+    { timeout: 10_000 },
+  );
+  const times = (await page.evaluate(`(() => {
+    const shift = performance.timeOrigin - Number(sessionStorage.getItem('__t0'));
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+    return { fcp: shift + fcp, text: shift + window.__firstText };
+  })()`)) as { fcp: number; text: number };
+  const result: Visit = { ...times, js: new Map(js) };
   await page.context().close();
   return result;
 }
@@ -158,9 +138,6 @@ async function main(): Promise<void> {
     const total = (v: Visit) => [...v.js.values()].reduce((a, b) => a + b, 0);
     const appJs = total(appVisits[0]);
     const bareJs = total(bareVisits[0]);
-    const appMs = median(appVisits.map((v) => v.ms));
-    const bareMs = median(bareVisits.map((v) => v.ms));
-
     const allChunks = execFileSync('find', [join(appOut, '_expo'), '-name', '*.js'], {
       encoding: 'utf8',
     })
@@ -177,7 +154,7 @@ async function main(): Promise<void> {
     for (const [name, gz] of appVisits[0].js) console.log(`  app   ${name}  ${kb(gz)}`);
     for (const [name, gz] of bareVisits[0].js) console.log(`  bare  ${name}  ${kb(gz)}`);
     console.log(
-      `  app ${kb(appJs)} vs bare shell ${kb(bareJs)}: ratio ${(appJs / bareJs).toFixed(2)} (target ≤ 1.15)`,
+      `  app ${kb(appJs)} vs bare shell ${kb(bareJs)}: ratio ${(appJs / bareJs).toFixed(2)} (target ≤ ${TARGETS.firstLoadJs})`,
     );
     const entry = [...appVisits[0].js].find(([name]) => name.startsWith('entry-'));
     if (entry) console.log(`  entry ${kb(entry[1])}`);
@@ -199,15 +176,33 @@ async function main(): Promise<void> {
     if (later.length)
       console.log(`  largest chunk loaded later: ${later[0].name} ${kb(later[0].gz)}`);
     // the visits alternate, so each app visit has a bare one beside it on a machine as loaded
-    const paired = appVisits.map((v, i) => v.ms / bareVisits[i].ms);
     const q = (values: number[], at: number) =>
       [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * at)];
+    const paired = (label: string, of: (v: Visit) => number) => {
+      const ratios = appVisits.map((v, i) => of(v) / of(bareVisits[i]));
+      const appMs = median(appVisits.map(of));
+      const bareMs = median(bareVisits.map(of));
+      console.log(
+        `${label}, ${RUNS} pairs: median of the per-pair ratios ${median(ratios).toFixed(2)} ` +
+          `(middle half ${q(ratios, 0.25).toFixed(2)}–${q(ratios, 0.75).toFixed(2)}); ` +
+          `medians app ${appMs.toFixed(0)} ms, bare shell ${bareMs.toFixed(0)} ms`,
+      );
+      return median(ratios);
+    };
+    paired('first contentful paint', (v) => v.fcp);
+    const textRatio = paired("first text (the first screen's own text)", (v) => v.text);
+    const jsRatio = appJs / bareJs;
+    const missed = [
+      jsRatio > TARGETS.firstLoadJs &&
+        `first-load JavaScript ${jsRatio.toFixed(2)}× > ${TARGETS.firstLoadJs}×`,
+      textRatio > TARGETS.firstText &&
+        `first text ${textRatio.toFixed(2)}× > ${TARGETS.firstText}×`,
+    ].filter(Boolean);
     console.log(
-      `time to the first screen's text (median): app ${appMs.toFixed(0)} ms vs bare shell ${bareMs.toFixed(0)} ms: ratio ${(appMs / bareMs).toFixed(2)} (target ≤ 1.2)`,
+      `targets: first text ≤ ${TARGETS.firstText}×, first-load JavaScript ≤ ${TARGETS.firstLoadJs}×: ` +
+        (missed.length ? `NOT met (${missed.join('; ')})` : 'met'),
     );
-    console.log(
-      `  visit by visit: median ratio ${median(paired).toFixed(2)}, middle half ${q(paired, 0.25).toFixed(2)}–${q(paired, 0.75).toFixed(2)}`,
-    );
+    if (missed.length) process.exitCode = 1;
   } finally {
     await browser.close();
     rmSync(work, { recursive: true, force: true });

@@ -185,9 +185,11 @@ function compare(name: string, text: string, plainTexts: string[] = []): void {
   );
   console.log(`  JSON.parse:                        ${parseMs.toFixed(2)} ms`);
   console.log(`  flattenPages + collectPracticeIds: ${normalizeMs.toFixed(2)} ms`);
+  const ratio = normalizeMs / parseMs;
   console.log(
-    `  ratio normalizer / JSON.parse:     ${(normalizeMs / parseMs).toFixed(2)} (target <= 1)`,
+    `  ratio normalizer / JSON.parse:     ${ratio.toFixed(2)} (target <= 1${ratio <= 1 ? '' : ': NOT met'})`,
   );
+  if (!(ratio <= 1)) process.exitCode = 1;
   if (plainTexts.length > 0) {
     const chars = plainTexts.reduce((sum, t) => sum + t.length, 0);
     console.log(

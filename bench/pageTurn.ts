@@ -9,8 +9,10 @@
  * when the click is dispatched and stops at two moments:
  *  - painted: in a task queued from the next animation frame, which runs once that frame has been
  *    drawn (the frame that shows the new page);
- *  - next frame: in the second animation frame, the moment the browser starts the frame after it.
- * Both are compared with the 16.7 ms budget of one frame at 60 Hz.
+ *  - second frame: in the second animation frame, the moment the browser starts the frame after
+ *    the one that shows the new page; it is one whole frame later, so it cannot be under one frame.
+ * "painted" is held to the 16.7 ms budget of one frame at 60 Hz, "second frame" to two; the script
+ * exits non-zero when a median misses its budget.
  */
 import {
   browserSkipReason,
@@ -73,13 +75,15 @@ function percentile(sorted: number[], p: number): number {
   return sorted[at];
 }
 
-function line(label: string, samples: number[]): string {
+function line(label: string, samples: number[], frames: number): string {
   const sorted = [...samples].sort((a, b) => a - b);
   const median = percentile(sorted, 50);
   const p90 = percentile(sorted, 90);
+  if (!(median <= frames * FRAME_MS)) process.exitCode = 1;
   return (
-    `${label.padEnd(11)} median ${median.toFixed(1).padStart(6)} ms (${(median / FRAME_MS).toFixed(2)}× frame)` +
-    `   p90 ${p90.toFixed(1).padStart(6)} ms (${(p90 / FRAME_MS).toFixed(2)}× frame)`
+    `${label.padEnd(12)} median ${median.toFixed(1).padStart(6)} ms (${(median / FRAME_MS).toFixed(2)}× frame)` +
+    `   p90 ${p90.toFixed(1).padStart(6)} ms (${(p90 / FRAME_MS).toFixed(2)}× frame)` +
+    `   target median ≤ ${frames} frame${frames > 1 ? 's' : ''}: ${median <= frames * FRAME_MS ? 'met' : 'NOT met'}`
   );
 }
 
@@ -149,12 +153,14 @@ async function main(): Promise<void> {
       line(
         'painted',
         measured.map((s) => s.painted),
+        1,
       ),
     );
     console.log(
       line(
-        'next frame',
+        'second frame',
         measured.map((s) => s.nextFrame),
+        2,
       ),
     );
   } finally {

@@ -138,6 +138,7 @@ async function main(): Promise<void> {
     console.log(`Tolvik p99: ${tolvikResult.latency.p99} ms (target under 10 ms)`);
     const met = ratio >= 0.5 && tolvikResult.latency.p99 < 10 && tolvikResult.non2xx === 0;
     console.log(met ? 'targets met' : 'targets NOT met');
+    if (!met) process.exitCode = 1;
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await new Promise((r) => setTimeout(r, 300));

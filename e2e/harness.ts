@@ -21,6 +21,8 @@ import { after, before } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 
+import { pageFor } from '../server/src/http/web';
+
 export const ROOT = resolve(__dirname, '..');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 /** The test pack every browser journey runs on (the shipped pack changes as authors write). */
@@ -51,6 +53,7 @@ export function buildWeb(): string {
     'assets',
     'public',
     'app.json',
+    'metro.config.js',
     'package-lock.json',
     'plugins',
     'scripts/web-offline.mjs',
@@ -162,6 +165,11 @@ const TYPES: Record<string, string> = {
  * page reloaded here sees its own stored data while every API request fails.
  */
 export async function startStaticServer(webDir: string, port = 0): Promise<RunningServer> {
+  // Each route's pre-rendered page, as the real server picks it (index.html for a single-page build).
+  const pages = (readdirSync(webDir, { recursive: true }) as string[])
+    .map((file) => file.split('\\').join('/'))
+    .filter((file) => file.endsWith('.html') && !file.startsWith('_expo/'))
+    .map((file) => file.slice(0, -'.html'.length));
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
     if (path.startsWith('/api/') || path.startsWith('/media/')) {
@@ -170,7 +178,8 @@ export async function startStaticServer(webDir: string, port = 0): Promise<Runni
     }
     let file = join(webDir, path);
     if (!file.startsWith(webDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(webDir, 'index.html');
+      const page = pageFor(path, pages) ?? (pages.includes('+not-found') ? '+not-found' : 'index');
+      file = join(webDir, `${page}.html`);
     }
     res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));

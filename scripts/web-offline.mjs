@@ -4,9 +4,10 @@
 //
 //   node scripts/web-offline.mjs <dir>      (after `expo export --platform web --output-dir <dir>`)
 //
-// The worker precaches the app's shell (index.html), every JavaScript chunk (the sound page is
-// one), the fonts and images; it opens pages network-first, so a new build is what the next start
-// shows, and falls back to the cached shell when the server cannot be reached. It keeps no copy of
+// The worker precaches every page of the build (index.html and each route's pre-rendered HTML),
+// every JavaScript chunk (the sound page is one), the fonts and images; it opens pages
+// network-first, so a new build is what the next start shows, and falls back to the route's
+// precached page when the server cannot be reached. It keeps no copy of
 // any API answer: content reads go to the network, and when that fails the app answers from the
 // offline copies it keeps itself; sign-in, account and progress requests are never cached.
 import { createHash } from 'node:crypto';
@@ -103,10 +104,12 @@ async function writeServiceWorker(dir) {
         handler: 'NetworkOnly',
       },
       {
-        // Pages from the network (within 4 seconds), so the next start shows a new build; the
-        // precached shell when the server cannot be reached. No copy of a page is kept: a page
-        // of a newer build than the precached chunks would not start offline. (This function
-        // runs inside the worker, so it may use nothing from this file.)
+        // Pages from the network (within 4 seconds), so the next start shows a new build; when
+        // the server cannot be reached, the precached page of the route (its own, else the
+        // dynamic-route page that fits, as the server picks it), else the not-found page, else
+        // the shell. No copy of a page is kept: a page of a newer build than the precached
+        // chunks would not start offline. (This function runs inside the worker, so it may use
+        // nothing from this file.)
         urlPattern: ({ request }) => request.mode === 'navigate',
         handler: async ({ request }) => {
           const controller = new AbortController();
@@ -114,8 +117,39 @@ async function writeServiceWorker(dir) {
           try {
             return await fetch(request, { signal: controller.signal });
           } catch {
-            const shell = await caches.match('/index.html', { ignoreSearch: true });
-            return shell || Response.error();
+            const match = (file) => caches.match(file, { ignoreSearch: true });
+            let parts = [];
+            try {
+              parts = decodeURIComponent(new URL(request.url).pathname).split('/').filter(Boolean);
+            } catch {
+              // an address that does not decode matches no route
+            }
+            const wanted = parts.join('/');
+            const own =
+              wanted === '' ? ['/index.html'] : [`/${wanted}.html`, `/${wanted}/index.html`];
+            for (const file of own) {
+              const hit = await match(file);
+              if (hit) return hit;
+            }
+            let best = null;
+            for (const name of await caches.keys()) {
+              for (const key of await (await caches.open(name)).keys()) {
+                const file = decodeURIComponent(new URL(key.url).pathname);
+                if (!file.endsWith('.html')) continue;
+                const segments = file.slice(1, -'.html'.length).split('/');
+                if (segments.length !== parts.length) continue;
+                let params = 0;
+                const fits = segments.every((segment, i) => {
+                  if (segment === parts[i]) return true;
+                  if (!/^\[[^\]/]+\]$/.test(segment)) return false;
+                  params += 1;
+                  return true;
+                });
+                if (fits && params > 0 && (!best || params < best.params)) best = { key, params };
+              }
+            }
+            const page = best ? await match(best.key) : await match('/+not-found.html');
+            return page || (await match('/index.html')) || Response.error();
           } finally {
             clearTimeout(timer);
           }
@@ -125,21 +159,51 @@ async function writeServiceWorker(dir) {
   });
 }
 
-const BUILD_META = /\s*<meta name="tolvik-build" content="[^"]*" \/>/;
+const BUILD_META = /\s*<meta name="tolvik-build" content="[^"]*" ?\/>/g;
+const CHARSET_META = /<meta charset="utf-8" ?\/>/i;
+// A page whose screen sets no title of its own is rendered with an empty one: it is the app's.
+const EMPTY_TITLE = /<title([^>]*)><\/title>/;
+const APP_TITLE = 'Tolvik';
 
-/** Writes the build's identity into index.html, where a page (and a test) can read it. */
+/** Every page of the build: index.html and, for a static export, each route's own HTML. */
+export function htmlFiles(dir, rel = '') {
+  const found = [];
+  for (const entry of readdirSync(path.join(dir, rel), { withFileTypes: true })) {
+    const child = path.join(rel, entry.name);
+    if (entry.isDirectory() && entry.name !== '_expo' && entry.name !== 'assets') {
+      found.push(...htmlFiles(dir, child));
+    } else if (entry.isFile() && entry.name.endsWith('.html')) {
+      found.push(child);
+    }
+  }
+  return found;
+}
+
+/**
+ * Writes the build's identity into every page, where a page (and a test) can read it, and gives a
+ * page without a title the app's name.
+ */
 function markBuild(dir) {
-  const file = path.join(dir, 'index.html');
-  const html = readFileSync(file, 'utf8').replace(BUILD_META, '');
-  writeFileSync(file, html);
-  const build = buildHash(dir);
-  writeFileSync(
-    file,
-    html.replace(
-      '<meta charset="utf-8" />',
-      `<meta charset="utf-8" />\n    <meta name="tolvik-build" content="${build}" />`,
-    ),
+  const pages = htmlFiles(dir).map((rel) => path.join(dir, rel));
+  const html = new Map(
+    pages.map((file) => [
+      file,
+      readFileSync(file, 'utf8')
+        .replace(BUILD_META, '')
+        .replace(EMPTY_TITLE, `<title$1>${APP_TITLE}</title>`),
+    ]),
   );
+  for (const [file, text] of html) writeFileSync(file, text);
+  const build = buildHash(dir);
+  for (const [file, text] of html) {
+    writeFileSync(
+      file,
+      text.replace(
+        CHARSET_META,
+        (meta) => `${meta}\n    <meta name="tolvik-build" content="${build}" />`,
+      ),
+    );
+  }
   return build;
 }
 

@@ -278,6 +278,54 @@ describe('web app', () => {
     }
   });
 
+  it('serves a static build: each route its own pre-rendered page, unknown paths the not-found page', async () => {
+    const dir = tempDir('tolvik-static-web-');
+    const page = (rel: string) => {
+      mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+      writeFileSync(path.join(dir, rel), `<!doctype html><title>page ${rel}</title>`);
+    };
+    for (const rel of [
+      'index.html',
+      'onboarding.html',
+      '+not-found.html',
+      '(tabs)/index.html',
+      '(tabs)/tools.html',
+      'guide/[id].html',
+      'lesson/[guideId]/[lessonId].html',
+      'settings/account.html',
+      'settings/[other].html',
+    ])
+      page(rel);
+    const own = await startTestServer({ webDir: dir });
+    try {
+      for (const [urlPath, rel, status] of [
+        ['/', 'index.html', 200],
+        ['/onboarding', 'onboarding.html', 200],
+        ['/onboarding/', 'onboarding.html', 200],
+        ['/(tabs)', '(tabs)/index.html', 200],
+        ['/(tabs)/tools', '(tabs)/tools.html', 200],
+        ['/guide/prompting-basics', 'guide/[id].html', 200],
+        ['/guide/caf%C3%A9?x=1', 'guide/[id].html', 200],
+        ['/lesson/prompting-basics/l1', 'lesson/[guideId]/[lessonId].html', 200],
+        // the route's own page beats a dynamic one beside it
+        ['/settings/account', 'settings/account.html', 200],
+        ['/settings/language', 'settings/[other].html', 200],
+        ['/guide', '+not-found.html', 404],
+        ['/lesson/only-guide', '+not-found.html', 404],
+        ['/no/such/page', '+not-found.html', 404],
+      ] as const) {
+        const res = await fetch(own.url + urlPath);
+        assert.equal(res.status, status, urlPath);
+        assert.equal(await res.text(), `<!doctype html><title>page ${rel}</title>`, urlPath);
+        assert.match(res.headers.get('content-type') ?? '', /text\/html/, urlPath);
+        assert.equal(res.headers.get('cache-control'), 'no-cache', urlPath);
+      }
+    } finally {
+      await own.dispose();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('says the web app is not built when the folder has no index.html', async () => {
     const empty = tempDir('tolvik-noweb-');
     const own = await startTestServer({ webDir: empty });

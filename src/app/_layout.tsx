@@ -4,11 +4,13 @@ import { useCallback, useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { columnHeader } from '@/components/columnHeader';
+import { APP_FONTS } from '@/lib/platform/appFonts';
 import { AuthProvider, startAuthRestore } from '@/features/account/auth';
 import { useFonts } from '@/lib/platform/fontLoad';
 import { DialogHost } from '@/lib/dialog';
+import { replayEarlyTaps } from '@/lib/platform/earlyTaps';
+import { markPageHydrated } from '@/lib/platform/hydration';
 import { warnIfClearTextApi } from '@/lib/platform/releaseCheck';
-import { preloadFontFiles } from '@/lib/platform/preloadFont';
 import { useReminderTaps } from '@/features/goal/reminderNotifications';
 import { preloadAllRoutes, preloadOpeningRoutes } from '@/lib/routes/routeChunks';
 import { registerServiceWorker } from '@/lib/platform/serviceWorker';
@@ -22,10 +24,8 @@ export const unstable_settings = { initialRouteName: 'index' };
 
 // Keep the splash up until the font gate opens.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
-const FONTS = { SpaceMono: require('../../assets/fonts/SpaceMono-Regular.ttf') };
-// On the web the font file's download starts with this module; the gate below still waits for
-// the font's own load, which then finds the file on its way.
-preloadFontFiles(FONTS);
+// On the web every page declares and preloads the font in its head, and the gate opens at once.
+const FONTS = APP_FONTS;
 warnIfClearTextApi();
 // On the web most screens are chunks of their own: fetch the one of the address being opened
 // while the font loads.
@@ -62,6 +62,10 @@ export default function RootLayout() {
   useEffect(() => {
     if (!gateOpen) return;
     SplashScreen.hideAsync().catch(() => undefined);
+    // On the web the pre-rendered page is the app's from now on, and a tap made on it before the
+    // app ran is pressed again.
+    markPageHydrated();
+    replayEarlyTaps();
     const cancelSounds = scheduleSoundWarmUp();
     // the other screens' code, with the warm-up, so that opening one later draws it at once
     const routes = setTimeout(() => void preloadAllRoutes(), WARM_UP_DELAY_MS);

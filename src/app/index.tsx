@@ -3,12 +3,13 @@ import { useCallback } from 'react';
 
 import { LoadingBody } from '@/components/LoadState';
 import { useAuth } from '@/features/account/auth';
-import { hasCompletedOnboarding } from '@/features/onboarding/onboarding';
+import { hasCompletedOnboarding, startTarget } from '@/features/onboarding/onboarding';
 import { preloadGuessedRoute, preloadRoute } from '@/lib/routes/routeChunks';
 import { useWhileFocused } from '@/lib/useWhileFocused';
 import { whileCurrent } from '@/lib/whileCurrent';
 
-const nextRoute = (done: boolean) => (done ? '/(tabs)' : '/onboarding');
+// the same rule as the web page's head script, which sends a start at "/" on before any paint
+const nextRoute = startTarget;
 
 // On the web the next screen's code is a chunk of its own: fetch the likely one while the app
 // starts. It only picks the download; the redirect below decides on its own read of the flag.

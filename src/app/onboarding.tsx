@@ -1,6 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { Dimensions, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Dimensions,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
@@ -25,8 +32,10 @@ import { colors, hardCard, layout, spacing, type } from '@/theme';
 
 installFocusRing();
 
-// Read once: the pager keeps this width for the life of the app, like a phone held upright.
-const SLIDE_WIDTH = Dimensions.get('window').width;
+// Read once: the pager keeps this width for the life of the app, like a phone held upright. On the
+// web the slides are drawn before there is a window to measure (the HTML rendered at export), so a
+// slide is the window's width in CSS, and the pager's measured width is the step between slides.
+const SLIDE_WIDTH = Platform.OS === 'web' ? '100vw' : Dimensions.get('window').width;
 
 /** The first-start introduction: four slides, then the tabs; finishing or skipping sets the flag. */
 export default function OnboardingScreen() {
@@ -42,10 +51,12 @@ export default function OnboardingScreen() {
   }, []);
   // slides fill the pager's height so their content sits centred between header and dots
   const [pagerHeight, setPagerHeight] = useState(0);
-  const onPagerLayout = useCallback(
-    (event: LayoutChangeEvent) => setPagerHeight(event.nativeEvent.layout.height),
-    [],
-  );
+  const [pagerWidth, setPagerWidth] = useState(0);
+  const onPagerLayout = useCallback((event: LayoutChangeEvent) => {
+    setPagerHeight(event.nativeEvent.layout.height);
+    setPagerWidth(event.nativeEvent.layout.width);
+  }, []);
+  const step = typeof SLIDE_WIDTH === 'number' ? SLIDE_WIDTH : pagerWidth;
 
   // A second press while the flag is being written must not finish twice.
   const finishing = useSingleFlight();
@@ -66,14 +77,13 @@ export default function OnboardingScreen() {
       return;
     }
     const next = index + 1;
-    list.current?.scrollTo({ x: next * SLIDE_WIDTH, y: 0, animated: true });
+    list.current?.scrollTo({ x: next * step, y: 0, animated: true });
     setIndex(next);
   };
 
   const onRest = useCallback(
-    (offsetX: number) =>
-      setIndex((current) => slideAtRest(offsetX, SLIDE_WIDTH, current, SLIDES.length)),
-    [],
+    (offsetX: number) => setIndex((current) => slideAtRest(offsetX, step, current, SLIDES.length)),
+    [step],
   );
   const restProps = useScrollRest(list, onRest);
 

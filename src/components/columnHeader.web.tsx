@@ -1,9 +1,10 @@
 import { getHeaderTitle, Header, HeaderBackButton } from 'expo-router/react-navigation';
 import { useLayoutEffect, useRef, type ComponentProps } from 'react';
-import { useWindowDimensions, View } from 'react-native';
+import { View } from 'react-native';
 
 import { columnWidth, type ColumnKind } from '@/components/screenColumn';
 import { columnInset, tabAreaWidth } from '@/lib/shell';
+import { useWindowWidth } from '@/lib/platform/hydration';
 import { colors } from '@/theme';
 
 type HeaderProps = ComponentProps<typeof Header>;
@@ -29,7 +30,7 @@ function ColumnHeader({
   column,
   beside,
 }: HeaderArgs & { column: ColumnKind; beside: 'tabs' | 'stack' }) {
-  const { width } = useWindowDimensions();
+  const width = useWindowWidth();
   const area = beside === 'tabs' ? tabAreaWidth(width) : width;
   const inset = columnInset(area, columnWidth(column));
   const box = useRef<View>(null);

@@ -1,4 +1,4 @@
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Context } from 'hono';
@@ -39,21 +39,72 @@ const NOT_BUILT = `<!doctype html>
 </body></html>
 `;
 
-/**
- * The exported web app: real files as they are, and index.html for any other extension-less
- * path, since those are app routes ("/guide/prompting-basics") that the app resolves itself.
- */
 const CACHE_BYTES = 64 * 1024 * 1024;
 
 /** Written by scripts/web-offline.mjs at the root of the build. */
 const SERVICE_WORKER_PATH = '/sw.js';
 
+/** A dynamic segment of a pre-rendered page's file name: "[id]" in guide/[id].html. */
+const PARAM_SEGMENT = /^\[[^\]/]+\]$/;
+
 /**
- * The exported web app: real files as they are, and index.html for any other extension-less
- * path, since those are app routes ("/guide/prompting-basics") that the app resolves itself.
- * Files are kept in memory once read (a web export is a few megabytes) and re-read when they
+ * The pre-rendered page of an app route among the build's HTML files (paths without ".html",
+ * "(tabs)/index" for "/(tabs)"): the route's own file ("stats" for "/stats", "(tabs)/index" for
+ * "/(tabs)"), else the dynamic-route file whose segments match ("guide/[id]" for
+ * "/guide/prompting-basics"), the one with the fewest dynamic segments first; null for none.
+ */
+export function pageFor(urlPath: string, pages: readonly string[]): string | null {
+  const parts = urlPath.split('/').filter(Boolean);
+  const wanted = parts.join('/');
+  const known = new Set(pages);
+  if (wanted === '') return known.has('index') ? 'index' : null;
+  for (const own of [wanted, `${wanted}/index`]) if (known.has(own)) return own;
+  let best: { page: string; params: number } | null = null;
+  for (const page of pages) {
+    const segments = page.split('/');
+    if (segments.length !== parts.length) continue;
+    let params = 0;
+    const fits = segments.every((segment, i) => {
+      if (segment === parts[i]) return true;
+      if (!PARAM_SEGMENT.test(segment)) return false;
+      params += 1;
+      return true;
+    });
+    if (fits && params > 0 && (!best || params < best.params)) best = { page, params };
+  }
+  return best?.page ?? null;
+}
+
+/** Every .html file of `dir`, as paths below it without the extension. */
+async function htmlPages(dir: string, under = ''): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(path.join(dir, under), { withFileTypes: true })) {
+    const rel = under ? `${under}/${entry.name}` : entry.name;
+    if (entry.isDirectory() && entry.name !== '_expo' && entry.name !== 'assets') {
+      found.push(...(await htmlPages(dir, rel)));
+    } else if (entry.isFile() && entry.name.endsWith('.html')) {
+      found.push(rel.slice(0, -'.html'.length));
+    }
+  }
+  return found;
+}
+
+/**
+ * The exported web app: real files as they are, and for any other extension-less path (an app
+ * route, "/guide/prompting-basics") the HTML rendered at export for that route, so the page the
+ * browser paints first is the route's own screen. A path no route matches gets the build's
+ * "+not-found" page with a 404; a single-page build (no pre-rendered pages) gets index.html for
+ * every route, and the app resolves it itself. Files are kept in memory once read (a web export is a few megabytes) and re-read when they
  * change on disk, so a rebuild needs no restart.
  */
+function decodedOr(urlPath: string): string {
+  try {
+    return decodeURIComponent(urlPath);
+  } catch {
+    return urlPath;
+  }
+}
+
 export function webHandler(webDir: string) {
   const root = path.resolve(webDir);
   const cache = new Map<
@@ -133,12 +184,20 @@ export function webHandler(webDir: string) {
     if (path.posix.extname(urlPath) !== '') {
       throw new ApiError(404, `Not found: ${urlPath}`);
     }
-    let index: string;
+    const pages = await htmlPages(root).catch((): string[] => []);
+    let page = pageFor(decodedOr(urlPath), pages);
+    let status: 200 | 404 = 200;
+    if (!page && pages.includes('+not-found')) {
+      page = '+not-found';
+      status = 404;
+    }
+    let html: string;
     try {
-      index = await readFile(path.join(root, 'index.html'), 'utf8');
+      html = await readFile(path.join(root, `${page ?? 'index'}.html`), 'utf8');
     } catch {
       return c.html(NOT_BUILT, urlPath === '/' ? 200 : 404, { 'Cache-Control': 'no-cache' });
     }
-    return c.html(index, 200, { 'Cache-Control': 'no-cache' });
+    // Pages are checked each time: a new build's page names new bundles.
+    return c.html(html, status, { 'Cache-Control': 'no-cache' });
   };
 }

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Tabs, { BottomTabBar, type BottomTabBarProps } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, useWindowDimensions, type ColorValue } from 'react-native';
+import { StyleSheet, Text, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { columnHeader } from '@/components/columnHeader';
@@ -11,6 +11,7 @@ import { SideRail } from '@/components/SideRail';
 import { installFocusRing } from '@/lib/platform/focusRing';
 import { railShown, tabBarMetrics } from '@/lib/shell';
 import { sfx } from '@/features/sounds';
+import { useWindowWidth } from '@/lib/platform/hydration';
 import { colors, fonts, fontScale, fontSizes, type } from '@/theme';
 
 installFocusRing();
@@ -70,7 +71,7 @@ export default function TabLayout() {
   const insets = useSafeAreaInsets();
   const bar = tabBarMetrics(insets.bottom);
   // A wide window shows the tabs as a rail at the left, a phone's bar stays at the bottom.
-  const rail = railShown(useWindowDimensions().width);
+  const rail = railShown(useWindowWidth());
   return (
     <Tabs
       screenListeners={{ tabPress: () => sfx.tap() }}

@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { GuideListRow } from '@/features/learning/library/GuideListRow';
 import { LoadErrorCard } from '@/components/LoadErrorCard';
@@ -33,12 +33,13 @@ import {
   useDoneOf,
 } from '@/features/learning/library/useGuideProgress';
 import { useOpenScreen } from '@/features/sounds/useOpenScreen';
+import { useWindowWidth } from '@/lib/platform/hydration';
 import { spacing } from '@/theme';
 
 export default function HomeScreen() {
   const { user, lang, session, ready } = useAuth();
   const go = useOpenScreen();
-  const { width } = useWindowDimensions();
+  const width = useWindowWidth();
   const daily = useDailyGoal();
 
   const { home, tiles } = useHomeData(ready, lang);

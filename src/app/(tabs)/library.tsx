@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { CourseCard } from '@/features/learning/library/CourseCard';
 import { EmptyState } from '@/components/EmptyState';
@@ -22,13 +22,14 @@ import { useCompletedOnFocus, useDoneOf } from '@/features/learning/library/useG
 import { tabColumnWidth } from '@/lib/shell';
 import { useOpenScreen } from '@/features/sounds/useOpenScreen';
 import { useScreenLoad } from '@/lib/useScreenLoad';
+import { useWindowWidth } from '@/lib/platform/hydration';
 import { colors, layout, spacing } from '@/theme';
 
 export default function LibraryScreen() {
   const { lang, ready } = useAuth();
   const doneOf = useDoneOf(useCompletedOnFocus());
   const open = useOpenScreen();
-  const { width } = useWindowDimensions();
+  const width = useWindowWidth();
   const [search, setSearch] = useState('');
 
   // Until the stored language is restored, a request would only fetch the wrong one.

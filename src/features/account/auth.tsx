@@ -33,6 +33,7 @@ import {
 import { isNonEmpty, isNonNullish, isRecord } from '@/lib/content';
 import { getItem, setItem } from '@/lib/storage';
 import { whileCurrent } from '@/lib/whileCurrent';
+import { hydratingPage } from '@/lib/platform/hydration';
 
 export { setSession };
 
@@ -217,8 +218,9 @@ export function startAuthRestore(): void {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  // undefined: not restored yet; null: the stored values could not be read
-  const [initial] = useState(() => earlyRestore?.result);
+  // undefined: not restored yet; null: the stored values could not be read. A web page rendered at
+  // export had no storage: hydrating it starts as that render did, and the restore follows.
+  const [initial] = useState(() => (hydratingPage() ? undefined : earlyRestore?.result));
   const [ready, setReady] = useState(initial !== undefined);
   const [session, setSessionState] = useState<AuthSession | null>(initial?.session ?? null);
   const [user, setUserState] = useState<User | null>(initial?.user ?? null);

@@ -5,6 +5,7 @@ import { passwordResetCompleteRequest } from '@/lib/api';
 import { showDialog } from '@/lib/dialog';
 import { useFormSend } from './formSend';
 import { paramText } from '@/lib/routeParams';
+import { usePageHydrated } from '@/lib/platform/hydration';
 import { sfx } from '@/features/sounds';
 
 export const RESET_LINK_INVALID = 'This link is not valid or has expired. Ask for a new one.';
@@ -18,7 +19,10 @@ export function resetToken(value: unknown): string | null {
 /** The new-password screen's state and actions; the server judges the password's rules. */
 export function usePasswordReset() {
   const router = useRouter();
-  const token = resetToken(useLocalSearchParams().token);
+  const params = useLocalSearchParams();
+  // the web page was rendered at export without the link's query: hydrating it draws the same
+  const hydrated = usePageHydrated();
+  const token = hydrated ? resetToken(params.token) : null;
   const [password, setPassword] = useState('');
   const { error, flight, send } = useFormSend();
 

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { Text } from '@/components/Text';
 import type { Slide } from '@/features/onboarding/onboarding';
@@ -40,7 +40,10 @@ export function OnboardingHeader({ onSkip }: { onSkip: () => void }) {
   );
 }
 
-/** One slide of the introduction, `width` wide; `height` (when known) fills the pager. */
+/**
+ * One slide of the introduction, `width` wide (the web's "100vw": the window's width before any
+ * measure); `height` (when known) fills the pager.
+ */
 export function OnboardingSlide({
   slide,
   index,
@@ -52,13 +55,13 @@ export function OnboardingSlide({
   slide: Slide;
   index: number;
   count: number;
-  width: number;
+  width: number | '100vw';
   height: number;
   /** Controls under the slide's text (the last slide's daily goal). */
   children?: ReactNode;
 }) {
   return (
-    <View style={[styles.slide, { width }, height > 0 && { height }]}>
+    <View style={[styles.slide, { width: width as DimensionValue }, height > 0 && { height }]}>
       <View
         style={styles.slideText}
         accessible

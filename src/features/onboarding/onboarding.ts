@@ -49,6 +49,13 @@ export const ONBOARDING_KEY = 'tolvik_onboarding_v1';
 
 export const SLIDE_COUNT = SLIDES.length;
 
+/**
+ * Where a start at the root goes on to: the introduction until its flag is set, else the tabs.
+ * The start route and the web page's head script (webStart.ts) both follow it.
+ */
+export const startTarget = (onboardingDone: boolean): '/(tabs)' | '/onboarding' =>
+  onboardingDone ? '/(tabs)' : '/onboarding';
+
 /** Whether the introduction is done; a failed read counts as not done, so it shows again. */
 export async function hasCompletedOnboarding(
   read: (key: string) => Promise<string | null> = getItem,

@@ -43,6 +43,9 @@ function subscribe(listener: () => void) {
 }
 
 const snapshot = () => state;
+const subscribeNever = () => () => undefined;
+const pageSnapshot = () => typeof document !== 'undefined';
+const noPageSnapshot = () => false;
 
 export function showDialog(title: string, message?: string, buttons?: DialogButton[]): void {
   const given = (buttons ?? []).filter((b) => b && typeof b.text === 'string');
@@ -85,6 +88,7 @@ function close(id: number) {
 
 export function DialogHost() {
   const current = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const onPage = useSyncExternalStore(subscribeNever, pageSnapshot, noPageSnapshot);
   const notice = current.notice;
   useEffect(() => {
     const timer = setTimeout(() => void loadDialogView(), VIEW_PRELOAD_MS);
@@ -98,8 +102,9 @@ export function DialogHost() {
     return () => clearTimeout(timer);
   }, [notice]);
 
-  // Without a page (a render outside the browser) there is nothing to draw into.
-  if (typeof document === 'undefined') return null;
+  // Without a page (the HTML rendered at export) there is nothing to draw into, and the browser's
+  // first render, which hydrates that HTML, must draw the same nothing.
+  if (!onPage) return null;
   const dialog = current.dialogs[0];
   const View = DialogView;
   return (

@@ -73,3 +73,27 @@ it('gives the gate an error for a font without an address', async () => {
   expect(hook.result.current[0]).toBe(false);
   expect(hook.result.current[1]?.message).toBe('No address for the font "Other"');
 });
+
+it('opens at once, loading nothing, for a family the page declares itself', () => {
+  const page = globalThis as { document?: unknown };
+  const declared = [{ family: '"Declared"', status: 'unloaded' }];
+  page.document = {
+    fonts: {
+      add: (face: unknown) => added.push(face),
+      [Symbol.iterator]: () => declared[Symbol.iterator](),
+    },
+  };
+  const before = faces.length;
+  try {
+    const hook = renderHook(() => useFonts({ Declared: '/declared.ttf' }));
+    expect(hook.result.current).toEqual([true, null]);
+    expect(faces).toHaveLength(before);
+    // a face that failed in the page is loaded through the gate as usual
+    declared[0].status = 'error';
+    const failed = renderHook(() => useFonts({ Declared: '/declared.ttf' }));
+    expect(failed.result.current[0]).toBe(false);
+    expect(faces).toHaveLength(before + 1);
+  } finally {
+    delete page.document;
+  }
+});

@@ -54,23 +54,39 @@ export async function loadFonts(fonts: Record<string, unknown>): Promise<void> {
 }
 
 /**
+ * Whether the page has `family` of its own: declared in the page's head (the pre-rendered HTML
+ * does that), so the browser loads the file as text needs it and nobody waits for it. The render
+ * of that HTML at export, with no window at all, counts as having it: both then draw the same.
+ */
+export function pageHasFont(family: string): boolean {
+  if (typeof window === 'undefined') return true;
+  if (typeof document === 'undefined') return false;
+  const faces: Iterable<FontFace> | undefined = document.fonts;
+  if (typeof faces?.[Symbol.iterator] !== 'function') return false;
+  for (const face of faces) {
+    if (face.family.replace(/^["']|["']$/g, '') === family && face.status !== 'error') return true;
+  }
+  return false;
+}
+
+/**
  * `[loaded, error]` for `fonts`, as expo-font's hook gives them: the fonts of the first render
- * load once, from the mount.
+ * load once, from the mount. Fonts the page already has count as loaded from the first render.
  */
 export function useFonts(given: Record<string, unknown>): [boolean, Error | null] {
   const [fonts] = useState(given);
+  const [inPage] = useState(() => Object.keys(fonts).every(pageHasFont));
   const [state, setState] = useState<[boolean, Error | null]>(() => [
-    Object.keys(fonts).every((family) => loaded.has(family)),
+    inPage || Object.keys(fonts).every((family) => loaded.has(family)),
     null,
   ]);
-  useEffect(
-    () =>
-      whileCurrent(
-        loadFonts(fonts),
-        () => setState([true, null]),
-        (error) => setState([false, error as Error]),
-      ),
-    [fonts],
-  );
+  useEffect(() => {
+    if (inPage) return;
+    return whileCurrent(
+      loadFonts(fonts),
+      () => setState([true, null]),
+      (error) => setState([false, error as Error]),
+    );
+  }, [fonts, inPage]);
   return state;
 }

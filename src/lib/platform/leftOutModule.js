@@ -1,0 +1,13 @@
+// Stands in, in the device bundle, for a package the app's own code never reaches but a library
+// bundles for a feature the app does not use (metro.config.js lists them). The library requires it
+// only when that feature is drawn (requires are inlined), so nothing of it runs; a use would fail
+// at once, naming what was left out, instead of drawing something half-made.
+module.exports = new Proxy(
+  {},
+  {
+    get(_target, name) {
+      if (typeof name !== 'string' || name === '__esModule' || name === 'then') return undefined;
+      throw new Error(`"${name}" belongs to a module left out of this app's bundle`);
+    },
+  },
+);
