@@ -7,6 +7,7 @@ import { prepareStore, startServer, type RunningServer, type ServerOptions } fro
 import type { RecordProgress } from './context';
 import { progressWrites } from './db/batch';
 import { isSqlite } from './db/database';
+import { SQL, WriteServer, ipcWriteChannel, type SqlMessage } from './db/forwarded';
 import { ApiError } from './http/errors';
 import { errorText, logger } from './observe/log';
 import { DEFAULT_PROGRESS_LIMITS, recordEvent, type ProgressEvent } from './progress/progress';
@@ -49,7 +50,7 @@ class PrimaryCalls {
 
   constructor() {
     process.on('message', (message: Message) => {
-      if (message.id === undefined || message.type === undefined) return;
+      if (message.id === undefined || message.type === undefined || message.type === SQL) return;
       const answer = this.waiting.get(message.id);
       if (!answer) return;
       this.waiting.delete(message.id);
@@ -76,6 +77,8 @@ export async function runPrimary(options: ServerOptions, count: number): Promise
   const sqlite = isSqlite(db);
   if (!sqlite) await db.destroy();
   const writes = progressWrites(db, sqlite);
+  // On SQLite the workers write nothing themselves: every write of theirs is run here.
+  const writeServer = new WriteServer(writes);
   const limits = { ...DEFAULT_PROGRESS_LIMITS, ...options.progressLimits };
   const record = (message: Message) =>
     writes((store) => recordEvent(store, message.userId!, message.event!, message.now!, limits));
@@ -86,10 +89,16 @@ export async function runPrimary(options: ServerOptions, count: number): Promise
   let ready: (url: string) => void;
   const allListening = new Promise<string>((resolve) => (ready = resolve));
 
+  // Structured clone, so that statements' parameters and results keep their types (bigint).
+  cluster.setupPrimary({ serialization: 'advanced' });
   const fork = (): Worker => {
     const worker = cluster.fork();
     worker.on('message', (message: Message) => {
-      if (message.type === LISTENING && message.url) {
+      if (message.type === SQL && sqlite) {
+        writeServer.handle(worker, message as unknown as SqlMessage, (answer) =>
+          worker.send(answer),
+        );
+      } else if (message.type === LISTENING && message.url) {
         url = message.url;
         listening += 1;
         if (listening === count) ready(url);
@@ -117,6 +126,7 @@ export async function runPrimary(options: ServerOptions, count: number): Promise
       }
     });
     worker.on('exit', (code, signal) => {
+      writeServer.forget(worker);
       if (stopping) return;
       logger.error(
         { worker: worker.process.pid, code, signal },
@@ -175,6 +185,7 @@ export async function startWorker(options: ServerOptions): Promise<RunningServer
     metricsText,
     // PostgreSQL takes every worker's commits side by side; SQLite's go through the primary.
     recordProgress: options.databaseUrl ? undefined : recordProgress,
+    writeChannel: options.databaseUrl ? undefined : ipcWriteChannel(),
   });
   AggregatorRegistry.setRegistries([server.metrics.registry]);
   // Constructing one installs the worker's side of the aggregation.
