@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { isUniqueViolation } from '../src/auth/accounts';
 import { progressWrites } from '../src/db/batch';
-import { openDatabase, type Db, type WriteChannel } from '../src/db/database';
+import { openDatabase, writeIfChanged, type Db, type WriteChannel } from '../src/db/database';
 import { SQL, WriteServer, type SqlAnswer, type SqlMessage } from '../src/db/forwarded';
 import { tempDir } from './helpers';
 
@@ -21,6 +21,8 @@ function channelTo(server: WriteServer, owner: object): WriteChannel {
   return {
     execute: async (statement, transaction) =>
       (await call({ op: 'execute', statement, transaction })).result!,
+    ifChanged: async (statement, then) =>
+      (await call({ op: 'ifChanged', statement, then })).changed!,
     begin: async () => (await call({ op: 'begin' })).transaction!,
     commit: async (transaction) => void (await call({ op: 'commit', transaction })),
     rollback: async (transaction) => void (await call({ op: 'rollback', transaction })),
@@ -77,6 +79,19 @@ describe('writes sent to the process that writes the SQLite file', () => {
         isUniqueViolation(err),
       );
       assert.deepEqual(await stored(), ['a1', 'a2'], 'nothing of the failed transaction');
+
+      // A pair: the second statement runs only when the first changed a row.
+      const rename = (from: string) =>
+        worker.updateTable('users').set({ full_name: 'renamed' }).where('id', '=', from);
+      assert.equal(
+        await writeIfChanged(worker, rename('zz'), worker.insertInto('users').values(user('e1'))),
+        false,
+      );
+      assert.equal(
+        await writeIfChanged(worker, rename('a1'), worker.insertInto('users').values(user('e2'))),
+        true,
+      );
+      assert.deepEqual(await stored(), ['a1', 'a2', 'e2']);
     } finally {
       await worker.destroy();
     }
@@ -104,7 +119,7 @@ describe('writes sent to the process that writes the SQLite file', () => {
         setTimeout(() => reject(new Error('the write waited for the gone process')), 3000).unref(),
       );
       await Promise.race([waiting, late]);
-      assert.deepEqual(await stored(), ['a1', 'a2', 'd1']);
+      assert.deepEqual(await stored(), ['a1', 'a2', 'd1', 'e2']);
     } finally {
       await worker.destroy();
       await other.destroy();

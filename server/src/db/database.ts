@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  type Compilable,
   PostgresDialect,
   SqliteAdapter,
   SqliteIntrospector,
@@ -44,6 +45,8 @@ export interface Statement {
  */
 export interface WriteChannel {
   execute(statement: Statement, transaction?: number): Promise<QueryResult<unknown>>;
+  /** `first` and, when it changed a row, `then`, all or nothing: whether `first` changed one. */
+  ifChanged(first: Statement, then: Statement): Promise<boolean>;
   begin(): Promise<number>;
   commit(transaction: number): Promise<void>;
   rollback(transaction: number): Promise<void>;
@@ -364,6 +367,34 @@ function sqliteDialect(dataDir: string, channel?: WriteChannel): Dialect {
   };
 }
 
+const channels = new WeakMap<Db, WriteChannel>();
+
+/**
+ * Runs `first` and, only when it changed a row, `then`, all or nothing; gives whether `first`
+ * changed a row. On SQLite in a worker both go to the writing process as one job, so no
+ * transaction there waits on this process between them (which would hold every other write).
+ */
+export async function writeIfChanged(
+  db: Db,
+  first: Compilable,
+  then: Compilable,
+): Promise<boolean> {
+  const channel = channels.get(db);
+  const [a, b] = [first.compile(), then.compile()];
+  if (channel) {
+    return channel.ifChanged(
+      { sql: a.sql, parameters: a.parameters },
+      { sql: b.sql, parameters: b.parameters },
+    );
+  }
+  return db.transaction().execute(async (trx) => {
+    const changed = await trx.executeQuery(a);
+    if (Number(changed.numAffectedRows ?? 0) === 0) return false;
+    await trx.executeQuery(b);
+    return true;
+  });
+}
+
 export function isSqlite(db: Db): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
 }
@@ -379,6 +410,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     dialect: postgres?.dialect ?? sqliteDialect(options.dataDir, options.writeChannel),
   });
   if (postgres) pools.set(db, postgres.use);
+  if (!postgres && options.writeChannel) channels.set(db, options.writeChannel);
   try {
     await migrateToLatest(db);
   } catch (err) {

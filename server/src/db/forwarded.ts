@@ -16,8 +16,10 @@ export const SQL = 'tolvik:sql';
 export interface SqlMessage {
   type: typeof SQL;
   id: number;
-  op: 'execute' | 'begin' | 'commit' | 'rollback';
+  op: 'execute' | 'ifChanged' | 'begin' | 'commit' | 'rollback';
   statement?: Statement;
+  /** For `ifChanged`: run only when `statement` changed a row. */
+  then?: Statement;
   transaction?: number;
 }
 
@@ -25,6 +27,7 @@ export interface SqlAnswer {
   type: typeof SQL;
   id: number;
   result?: QueryResult<unknown>;
+  changed?: boolean;
   transaction?: number;
   error?: { message: string; code?: string };
 }
@@ -142,6 +145,16 @@ export class WriteServer {
       }).then(() => reply({ type: SQL, id, result }), fail);
       return;
     }
+    if (message.op === 'ifChanged') {
+      let changed = false;
+      const [first, then] = [message.statement!, message.then!];
+      this.writes(async (db) => {
+        const result = await db.executeQuery(CompiledQuery.raw(first.sql, [...first.parameters]));
+        changed = Number(result.numAffectedRows ?? 0) > 0;
+        if (changed) await db.executeQuery(CompiledQuery.raw(then.sql, [...then.parameters]));
+      }).then(() => reply({ type: SQL, id, changed }), fail);
+      return;
+    }
     if (message.op === 'begin') {
       const number = this.next++;
       const transaction = new OpenTransaction(owner, () => this.open.delete(number));
@@ -212,6 +225,8 @@ export function ipcWriteChannel(timeoutMs = 30_000): WriteChannel {
   return {
     execute: async (statement, transaction) =>
       (await call({ op: 'execute', statement, transaction })).result!,
+    ifChanged: async (statement, then) =>
+      (await call({ op: 'ifChanged', statement, then })).changed!,
     begin: async () => (await call({ op: 'begin' })).transaction!,
     commit: async (transaction) => void (await call({ op: 'commit', transaction })),
     rollback: async (transaction) => void (await call({ op: 'rollback', transaction })),
