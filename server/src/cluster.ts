@@ -89,6 +89,12 @@ export async function runPrimary(options: ServerOptions, count: number): Promise
   let ready: (url: string) => void;
   const allListening = new Promise<string>((resolve) => (ready = resolve));
 
+  // The workers accept connections themselves, from the one listening socket: a worker free at
+  // the moment takes them. Handed round by the primary instead, each connection waits for the
+  // worker it is given to to acknowledge the last one, one turn of that worker's event loop
+  // each, and a class connecting at once (a thousand learners back after a pause) waited
+  // seconds for its first answer.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   // Structured clone, so that statements' parameters and results keep their types (bigint).
   cluster.setupPrimary({ serialization: 'advanced' });
   const fork = (): Worker => {
