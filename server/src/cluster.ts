@@ -15,14 +15,15 @@ import { DEFAULT_PROGRESS_LIMITS, recordEvent, type ProgressEvent } from './prog
 /**
  * Several processes behind one port (`WORKERS`): the primary readies the store once, forks the
  * workers and prints the listening line when all of them listen; the workers share the socket
- * (the primary hands connections round-robin) and the database, as instances behind a load
+ * (each accepts its own connections) and the database, as instances behind a load
  * balancer do, since nothing that decides a request lives in one process's memory. `/metrics`
  * on any worker shows the sum over all of them.
  *
- * On SQLite the workers send their progress events to the primary, which commits them all in
- * one group commit: one wait for the disk for every worker's posts together, where separate
- * commits from each worker would queue for the file's one write lock. Each post is answered
- * after its commit, as in one process.
+ * On SQLite the workers send their progress events, and every other write of theirs, to the
+ * primary, which commits them all in one group commit: one wait for the disk for every worker's
+ * writes together, where separate commits from each worker would queue for the file's one write
+ * lock (and lose it, polling, to a primary that holds it almost all the time under load). Each
+ * write is answered after its commit, as in one process.
  */
 
 const LISTENING = 'tolvik:listening';
