@@ -8,6 +8,7 @@ import { writeIfChanged, type Db } from '../db/database';
 import type { Database, UsersTable } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
+import { makeCounts } from '../progress/progress';
 import { SWEEP_BATCH } from './rateLimit';
 import { countRefresh, forgetEmail } from './signInLimits';
 import {
@@ -373,6 +374,7 @@ export async function createAccount(
     if (isUniqueViolation(err)) throw new EmailTakenError();
     throw err;
   }
+  await makeCounts(deps.db, row.id);
   return publicUser({ ...row, google_connected: false });
 }
 
