@@ -72,6 +72,14 @@ class PrimaryCalls {
   }
 }
 
+/**
+ * Answers a worker. One that died meanwhile is not there to read it: the send fails quietly
+ * rather than as an error event nobody listens to.
+ */
+function tell(worker: Worker, message: object): void {
+  if (worker.isConnected()) worker.send(message, undefined, () => undefined);
+}
+
 /** In the primary: forks `count` workers; resolves with the address once all listen. */
 export async function runPrimary(options: ServerOptions, count: number): Promise<string> {
   const db = await prepareStore(options);
@@ -103,7 +111,7 @@ export async function runPrimary(options: ServerOptions, count: number): Promise
     worker.on('message', (message: Message) => {
       if (message.type === SQL && sqlite) {
         writeServer.handle(worker, message as unknown as SqlMessage, (answer) =>
-          worker.send(answer),
+          tell(worker, answer),
         );
       } else if (message.type === LISTENING && message.url) {
         url = message.url;
@@ -111,9 +119,10 @@ export async function runPrimary(options: ServerOptions, count: number): Promise
         if (listening === count) ready(url);
       } else if (message.type === PROGRESS && sqlite) {
         record(message).then(
-          () => worker.send({ type: PROGRESS, id: message.id }),
+          () => tell(worker, { type: PROGRESS, id: message.id }),
           (err) =>
-            worker.send(
+            tell(
+              worker,
               err instanceof ApiError
                 ? {
                     type: PROGRESS,
@@ -127,8 +136,8 @@ export async function runPrimary(options: ServerOptions, count: number): Promise
         );
       } else if (message.type === METRICS) {
         aggregator.clusterMetrics().then(
-          (text) => worker.send({ type: METRICS, id: message.id, text }),
-          (err) => worker.send({ type: METRICS, id: message.id, error: errorText(err) }),
+          (text) => tell(worker, { type: METRICS, id: message.id, text }),
+          (err) => tell(worker, { type: METRICS, id: message.id, error: errorText(err) }),
         );
       }
     });
