@@ -35,7 +35,14 @@ import { contentRoutes } from './content/routes';
 import { ContentStore } from './content/store';
 import type { AppEnv, Deps, RecordProgress } from './context';
 import { groupedWrites, progressWrites } from './db/batch';
-import { isDatabaseUnavailable, isSqlite, openDatabase, poolUse, type Db } from './db/database';
+import {
+  isDatabaseUnavailable,
+  isSqlite,
+  openDatabase,
+  poolUse,
+  type Db,
+  type WriteChannel,
+} from './db/database';
 import { BODY_LIMIT_BYTES } from './http/body';
 import { ApiError, INTERNAL_ERROR, errorResponse } from './http/errors';
 import { requestHeader } from './http/headers';
@@ -94,6 +101,8 @@ export interface ServerOptions {
   metricsText?: () => Promise<string>;
   /** Where progress events are committed, where not here (a cluster's writing process). */
   recordProgress?: RecordProgress;
+  /** SQLite: where this process's writes go, when another process writes the file. */
+  writeChannel?: WriteChannel;
 }
 
 export interface RunningServer {
@@ -398,6 +407,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
     poolSize: options.poolSize,
+    writeChannel: options.writeChannel,
   });
 
   let server: Server | undefined;

@@ -7,6 +7,7 @@ import { prepareStore, startServer, type RunningServer, type ServerOptions } fro
 import type { RecordProgress } from './context';
 import { progressWrites } from './db/batch';
 import { isSqlite } from './db/database';
+import { SQL, WriteServer, ipcWriteChannel, type SqlMessage } from './db/forwarded';
 import { ApiError } from './http/errors';
 import { errorText, logger } from './observe/log';
 import { DEFAULT_PROGRESS_LIMITS, recordEvent, type ProgressEvent } from './progress/progress';
@@ -14,14 +15,15 @@ import { DEFAULT_PROGRESS_LIMITS, recordEvent, type ProgressEvent } from './prog
 /**
  * Several processes behind one port (`WORKERS`): the primary readies the store once, forks the
  * workers and prints the listening line when all of them listen; the workers share the socket
- * (the primary hands connections round-robin) and the database, as instances behind a load
+ * (each accepts its own connections) and the database, as instances behind a load
  * balancer do, since nothing that decides a request lives in one process's memory. `/metrics`
  * on any worker shows the sum over all of them.
  *
- * On SQLite the workers send their progress events to the primary, which commits them all in
- * one group commit: one wait for the disk for every worker's posts together, where separate
- * commits from each worker would queue for the file's one write lock. Each post is answered
- * after its commit, as in one process.
+ * On SQLite the workers send their progress events, and every other write of theirs, to the
+ * primary, which commits them all in one group commit: one wait for the disk for every worker's
+ * writes together, where separate commits from each worker would queue for the file's one write
+ * lock (and lose it, polling, to a primary that holds it almost all the time under load). Each
+ * write is answered after its commit, as in one process.
  */
 
 const LISTENING = 'tolvik:listening';
@@ -49,7 +51,7 @@ class PrimaryCalls {
 
   constructor() {
     process.on('message', (message: Message) => {
-      if (message.id === undefined || message.type === undefined) return;
+      if (message.id === undefined || message.type === undefined || message.type === SQL) return;
       const answer = this.waiting.get(message.id);
       if (!answer) return;
       this.waiting.delete(message.id);
@@ -70,12 +72,22 @@ class PrimaryCalls {
   }
 }
 
+/**
+ * Answers a worker. One that died meanwhile is not there to read it: the send fails quietly
+ * rather than as an error event nobody listens to.
+ */
+function tell(worker: Worker, message: object): void {
+  if (worker.isConnected()) worker.send(message, undefined, () => undefined);
+}
+
 /** In the primary: forks `count` workers; resolves with the address once all listen. */
 export async function runPrimary(options: ServerOptions, count: number): Promise<string> {
   const db = await prepareStore(options);
   const sqlite = isSqlite(db);
   if (!sqlite) await db.destroy();
   const writes = progressWrites(db, sqlite);
+  // On SQLite the workers write nothing themselves: every write of theirs is run here.
+  const writeServer = new WriteServer(writes);
   const limits = { ...DEFAULT_PROGRESS_LIMITS, ...options.progressLimits };
   const record = (message: Message) =>
     writes((store) => recordEvent(store, message.userId!, message.event!, message.now!, limits));
@@ -86,18 +98,31 @@ export async function runPrimary(options: ServerOptions, count: number): Promise
   let ready: (url: string) => void;
   const allListening = new Promise<string>((resolve) => (ready = resolve));
 
+  // The workers accept connections themselves, from the one listening socket: a worker free at
+  // the moment takes them. Handed round by the primary instead, each connection waits for the
+  // worker it is given to to acknowledge the last one, one turn of that worker's event loop
+  // each, and a class connecting at once (a thousand learners back after a pause) waited
+  // seconds for its first answer.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
+  // Structured clone, so that statements' parameters and results keep their types (bigint).
+  cluster.setupPrimary({ serialization: 'advanced' });
   const fork = (): Worker => {
     const worker = cluster.fork();
     worker.on('message', (message: Message) => {
-      if (message.type === LISTENING && message.url) {
+      if (message.type === SQL && sqlite) {
+        writeServer.handle(worker, message as unknown as SqlMessage, (answer) =>
+          tell(worker, answer),
+        );
+      } else if (message.type === LISTENING && message.url) {
         url = message.url;
         listening += 1;
         if (listening === count) ready(url);
       } else if (message.type === PROGRESS && sqlite) {
         record(message).then(
-          () => worker.send({ type: PROGRESS, id: message.id }),
+          () => tell(worker, { type: PROGRESS, id: message.id }),
           (err) =>
-            worker.send(
+            tell(
+              worker,
               err instanceof ApiError
                 ? {
                     type: PROGRESS,
@@ -111,12 +136,13 @@ export async function runPrimary(options: ServerOptions, count: number): Promise
         );
       } else if (message.type === METRICS) {
         aggregator.clusterMetrics().then(
-          (text) => worker.send({ type: METRICS, id: message.id, text }),
-          (err) => worker.send({ type: METRICS, id: message.id, error: errorText(err) }),
+          (text) => tell(worker, { type: METRICS, id: message.id, text }),
+          (err) => tell(worker, { type: METRICS, id: message.id, error: errorText(err) }),
         );
       }
     });
     worker.on('exit', (code, signal) => {
+      writeServer.forget(worker);
       if (stopping) return;
       logger.error(
         { worker: worker.process.pid, code, signal },
@@ -175,6 +201,7 @@ export async function startWorker(options: ServerOptions): Promise<RunningServer
     metricsText,
     // PostgreSQL takes every worker's commits side by side; SQLite's go through the primary.
     recordProgress: options.databaseUrl ? undefined : recordProgress,
+    writeChannel: options.databaseUrl ? undefined : ipcWriteChannel(),
   });
   AggregatorRegistry.setRegistries([server.metrics.registry]);
   // Constructing one installs the worker's side of the aggregation.

@@ -47,20 +47,34 @@ describe('several server processes on one port (WORKERS)', () => {
 
   it('serves from every worker, counts over all of them and commits every post', async () => {
     assert.equal(server.out().match(/listening on/g)?.length, 1, 'one listening line');
-    for (let i = 0; i < 9; i++) assert.equal(await getAlone(`${url}/health`), 200);
-    const pids = new Set(
-      server
-        .err()
-        .split('\n')
-        .filter((line) => line.includes('"route":"/health"'))
-        .map((line) => JSON.parse(line).pid),
-    );
-    assert.ok(pids.size >= 2, `answered by ${pids.size} process(es)`);
+    // The workers accept connections themselves, so which one takes the next is the system's
+    // choice: connections go in rounds, ten at once, until two processes have answered.
+    const answeredBy = () =>
+      new Set(
+        server
+          .err()
+          .split('\n')
+          .filter((line) => line.includes('"route":"/health"'))
+          .map((line) => JSON.parse(line).pid),
+      );
+    let sent = 0;
+    while (answeredBy().size < 2 && sent < 200) {
+      const statuses = await Promise.all(
+        Array.from({ length: 10 }, () => getAlone(`${url}/health`)),
+      );
+      assert.deepEqual(statuses, Array(10).fill(200));
+      sent += 10;
+      // The log lines are written as the answers go out.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    assert.ok(answeredBy().size >= 2, `answered by ${answeredBy().size} process(es)`);
 
     const metrics = await call(url, 'GET', '/metrics');
     assert.match(
       metrics.text,
-      /tolvik_http_requests_total\{method="GET",route="\/health",status="200"\} 9\b/,
+      new RegExp(
+        `tolvik_http_requests_total\\{method="GET",route="/health",status="200"\\} ${sent}\\b`,
+      ),
     );
 
     const account = await register(url);

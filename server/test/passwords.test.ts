@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
 import {
+  HashQueue,
   hashPassword,
   needsRehash,
   passwordProblem,
@@ -85,6 +86,44 @@ describe('password hashing', () => {
       const found = passwordProblem(password);
       if (problem) assert.match(found ?? '', problem, password);
       else assert.equal(found, null, password);
+    }
+  });
+
+  it('lets in only the sign-ins it can hash within its wait, judged before any hash is timed', async () => {
+    // A hash that runs until released, and waiters from addresses of their own.
+    const cases = [
+      // A fresh queue: the first guess (1 s per hash) allows 5 waiters within 5 s.
+      {
+        limits: { running: 1, waiting: 32, perAddress: 4, maxWaitMs: 5000, firstHashMs: 1000 },
+        runFor: 0,
+        admitted: 5,
+      },
+      // The running hash has already taken 300 ms: the next ones are taken to take as long.
+      {
+        limits: { running: 1, waiting: 32, perAddress: 4, maxWaitMs: 1000, firstHashMs: 10 },
+        runFor: 300,
+        admitted: 3,
+      },
+    ];
+    for (const { limits, runFor, admitted } of cases) {
+      const queue = new HashQueue(limits);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const first = queue.run('10.0.0.1', () => held);
+      await new Promise((resolve) => setTimeout(resolve, runFor));
+      const waiters = Array.from({ length: 10 }, (_, i) =>
+        queue
+          .run(`10.0.1.${i}`, async () => 'hashed')
+          .then(
+            (v) => v,
+            (err: { status?: number }) => err.status,
+          ),
+      );
+      release();
+      await first;
+      const outcomes = await Promise.all(waiters);
+      assert.equal(outcomes.filter((o) => o === 'hashed').length, admitted, JSON.stringify(limits));
+      assert.equal(outcomes.filter((o) => o === 503).length, 10 - admitted);
     }
   });
 });

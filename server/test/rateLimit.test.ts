@@ -205,24 +205,36 @@ describe('rate limits', () => {
 describe('what a refused sign-in costs', () => {
   let flood: TestServer;
   const commits = { count: 0, statements: 0 };
-  const prepare = SQLite.prototype.prepare;
+  // Statements stay prepared, so their runs are counted, not their preparing.
+  const statement = Object.getPrototypeOf(new SQLite(':memory:').prepare('select 1')) as {
+    run: (...args: unknown[]) => unknown;
+    all: (...args: unknown[]) => unknown;
+  };
+  const { run, all } = statement;
+  const counted = (original: (...args: unknown[]) => unknown) =>
+    function (this: SQLite.Statement, ...args: unknown[]) {
+      // Counts the statements that end in a commit (and so a wait for the disk on SQLite).
+      const text = this.source.trim().toLowerCase();
+      commits.statements += 1;
+      if (
+        text === 'commit' ||
+        (/^(insert|update|delete)/.test(text) && !this.database.inTransaction)
+      ) {
+        commits.count += 1;
+      }
+      return original.apply(this, args);
+    };
   before(async () => {
     flood = await startTestServer({
       trustProxy: 1,
       hashQueue: { running: 1, waiting: 4, perAddress: 2 },
     });
-    // Counts the statements that end in a commit (and so a wait for the disk on SQLite).
-    SQLite.prototype.prepare = function (this: SQLite.Database, source: string) {
-      const text = source.trim().toLowerCase();
-      commits.statements += 1;
-      if (text === 'commit' || (/^(insert|update|delete)/.test(text) && !this.inTransaction)) {
-        commits.count += 1;
-      }
-      return prepare.call(this, source);
-    } as typeof prepare;
+    statement.run = counted(run);
+    statement.all = counted(all);
   });
   after(async () => {
-    SQLite.prototype.prepare = prepare;
+    statement.run = run;
+    statement.all = all;
     await flood.dispose();
   });
 

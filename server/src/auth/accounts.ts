@@ -4,10 +4,11 @@ import type { ExpressionBuilder, SqlBool } from 'kysely';
 
 import { withdrawAllCertificates } from '../certificates/store';
 import type { Deps } from '../context';
-import type { Db } from '../db/database';
+import { writeIfChanged, type Db } from '../db/database';
 import type { Database, UsersTable } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
+import { makeCounts } from '../progress/progress';
 import { SWEEP_BATCH } from './rateLimit';
 import { countRefresh, forgetEmail } from './signInLimits';
 import {
@@ -242,33 +243,28 @@ export async function refreshSession(deps: Deps, token: string): Promise<Session
   if (row.rotated_at === null) {
     const pair = await newPair(deps, user.id, row.family_id);
     const now = deps.now();
-    const rotated = await db.transaction().execute(async (trx) => {
-      // The condition on rotated_at makes the rotation happen once even when two refreshes with
-      // this token race: the loser sees no row changed and answers from the sealed successor.
-      const result = await trx
+    // The condition on rotated_at makes the rotation happen once even when two refreshes with
+    // this token race: the loser sees no row changed and answers from the sealed successor.
+    const rotated = await writeIfChanged(
+      db,
+      db
         .updateTable('refresh_tokens')
         .set({ rotated_at: now, successor_sealed: sealSuccessor(token, row.id, pair) })
         .where('id', '=', row.id)
         .where('rotated_at', 'is', null)
-        .where('revoked_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) !== 1) return false;
-      await trx
-        .insertInto('refresh_tokens')
-        .values({
-          id: randomUUID(),
-          user_id: row.user_id,
-          family_id: row.family_id,
-          token_hash: hashRefreshToken(pair.refresh_token),
-          created_at: now,
-          family_expires_at: row.family_expires_at,
-          rotated_at: null,
-          successor_sealed: null,
-          revoked_at: null,
-        })
-        .execute();
-      return true;
-    });
+        .where('revoked_at', 'is', null),
+      db.insertInto('refresh_tokens').values({
+        id: randomUUID(),
+        user_id: row.user_id,
+        family_id: row.family_id,
+        token_hash: hashRefreshToken(pair.refresh_token),
+        created_at: now,
+        family_expires_at: row.family_expires_at,
+        rotated_at: null,
+        successor_sealed: null,
+        revoked_at: null,
+      }),
+    );
     if (rotated) return answer(deps, user, pair);
   }
 
@@ -378,6 +374,7 @@ export async function createAccount(
     if (isUniqueViolation(err)) throw new EmailTakenError();
     throw err;
   }
+  await makeCounts(deps.db, row.id);
   return publicUser({ ...row, google_connected: false });
 }
 

@@ -4,6 +4,7 @@ import type { Transaction } from 'kysely';
 
 import type { Deps } from '../context';
 import type { Database } from '../db/schema';
+import { makeCounts } from '../progress/progress';
 import {
   FULL_NAME_MAX,
   USER_COLUMNS,
@@ -112,6 +113,7 @@ async function findOrCreate(
     updated_at: now,
   };
   await trx.insertInto('users').values(row).execute();
+  await makeCounts(trx, row.id);
   await trx
     .insertInto('google_accounts')
     .values({

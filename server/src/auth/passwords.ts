@@ -47,6 +47,12 @@ export interface HashQueueLimits {
    * busy machine hashes slower, and a sign-in waiting longer than its client does is wasted.
    */
   maxWaitMs: number;
+  /**
+   * What one hash is taken to cost until one has been timed: a queue that started with no
+   * figure would let in as many as it holds (a class signing up at once), more than it can
+   * serve in `maxWaitMs`.
+   */
+  firstHashMs: number;
 }
 
 export const DEFAULT_HASH_QUEUE: HashQueueLimits = {
@@ -54,6 +60,8 @@ export const DEFAULT_HASH_QUEUE: HashQueueLimits = {
   waiting: 32,
   perAddress: 4,
   maxWaitMs: 5000,
+  // scrypt at the strong cost on one core of this kind of server, a few at once.
+  firstHashMs: 600,
 };
 
 const BUSY = 'Sign-in is busy right now. Please try again in a few seconds.';
@@ -76,6 +84,8 @@ export class HashQueue {
   private readonly sent = new Map<string, { count: number; since: number }>();
   /** Recent time per hash (a moving average), 0 until one has run. */
   private hashMs = 0;
+  /** When each running hash began. */
+  private readonly startedAt = new Set<{ at: number }>();
   private readonly limits: HashQueueLimits;
 
   constructor(limits: Partial<HashQueueLimits> = {}) {
@@ -123,11 +133,13 @@ export class HashQueue {
       );
     }
     this.running += 1;
-    const started = performance.now();
+    const started = { at: performance.now() };
+    this.startedAt.add(started);
     try {
       return await task();
     } finally {
-      const took = performance.now() - started;
+      this.startedAt.delete(started);
+      const took = performance.now() - started.at;
       this.hashMs = this.hashMs === 0 ? took : this.hashMs * 0.8 + took * 0.2;
       this.running -= 1;
       const next = this.waiting.shift();
@@ -140,8 +152,19 @@ export class HashQueue {
 
   /** No room for one more: by count, or because it would wait longer than it should. */
   private full(): boolean {
-    const turnIn = ((this.waiting.length + 1) / this.limits.running) * this.hashMs;
+    const turnIn = ((this.waiting.length + 1) / this.limits.running) * this.perHashMs();
     return this.waiting.length >= this.limits.waiting || turnIn > this.limits.maxWaitMs;
+  }
+
+  /**
+   * What the next hashes will take: the recent average (before any, the first guess), or
+   * longer when a hash running now has already taken longer, as when the machine got busier.
+   */
+  private perHashMs(): number {
+    let estimate = this.hashMs === 0 ? this.limits.firstHashMs : this.hashMs;
+    const now = performance.now();
+    for (const { at } of this.startedAt) estimate = Math.max(estimate, now - at);
+    return estimate;
   }
 
   /** Counts one sign-in sent by `address`; gives how many it has sent in its window. */

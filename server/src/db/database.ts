@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  type Compilable,
   PostgresDialect,
   SqliteAdapter,
   SqliteIntrospector,
@@ -27,6 +28,28 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** PostgreSQL connections this process may hold at once. */
   poolSize?: number;
+  /** SQLite: where this process sends its writes, when another process writes the file. */
+  writeChannel?: WriteChannel;
+}
+
+/** A statement as it travels to the process that runs it. */
+export interface Statement {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+/**
+ * Where a process that does not write the SQLite file itself sends its writes and transactions:
+ * the cluster's primary, which runs them in its group commit. A statement alone is answered once
+ * committed; a transaction's statements run in its turn, on the writing connection.
+ */
+export interface WriteChannel {
+  execute(statement: Statement, transaction?: number): Promise<QueryResult<unknown>>;
+  /** `first` and, when it changed a row, `then`, all or nothing: whether `first` changed one. */
+  ifChanged(first: Statement, then: Statement): Promise<boolean>;
+  begin(): Promise<number>;
+  commit(transaction: number): Promise<void>;
+  rollback(transaction: number): Promise<void>;
 }
 
 export const DEFAULT_POOL_SIZE = 20;
@@ -113,8 +136,28 @@ function isBusy(err: unknown): boolean {
   return String((err as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
 }
 
+/** Statements kept prepared per connection, by their text; cleared when this many are kept. */
+const STATEMENTS_KEPT = 500;
+const prepared = new WeakMap<SQLite.Database, Map<string, SQLite.Statement>>();
+
+/**
+ * The prepared statement for `sql` on `file`. Queries are built with parameters, so a few
+ * hundred texts cover every request; preparing each anew would cost more than running it.
+ */
+function statementFor(file: SQLite.Database, sql: string): SQLite.Statement {
+  let kept = prepared.get(file);
+  if (!kept) prepared.set(file, (kept = new Map()));
+  let statement = kept.get(sql);
+  if (!statement) {
+    statement = file.prepare(sql);
+    if (kept.size >= STATEMENTS_KEPT) kept.clear();
+    kept.set(sql, statement);
+  }
+  return statement;
+}
+
 function run(file: SQLite.Database, query: CompiledQuery): QueryResult<unknown> {
-  const statement = file.prepare(query.sql);
+  const statement = statementFor(file, query.sql);
   if (statement.reader) return { rows: statement.all(query.parameters) };
   const { changes, lastInsertRowid } = statement.run(query.parameters);
   return {
@@ -233,6 +276,71 @@ class SharedSqliteDriver implements Driver {
   }
 }
 
+/** A connection whose reads outside a transaction run here and everything else goes away. */
+class ForwardedConnection implements DatabaseConnection {
+  transaction: number | null = null;
+
+  constructor(
+    private readonly reader: SQLite.Database,
+    private readonly channel: WriteChannel,
+  ) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.transaction === null && /^\s*select\b/i.test(query.sql)) {
+      return (await runWaiting(this.reader, query, () => true)) as QueryResult<R>;
+    }
+    const statement = { sql: query.sql, parameters: query.parameters };
+    return (await this.channel.execute(statement, this.transaction ?? undefined)) as QueryResult<R>;
+  }
+
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming queries are not used here.');
+  }
+}
+
+/**
+ * SQLite in a process that only reads the file: its writes and transactions go through the
+ * channel to the one process that writes (a cluster's primary). Writers in several processes
+ * would take the file's lock in turn, polling for it, and lose to a group commit that holds it
+ * almost all the time under load; one writer serves them all in order, and commits them together.
+ */
+class ForwardingSqliteDriver implements Driver {
+  constructor(
+    private readonly reader: SQLite.Database,
+    private readonly channel: WriteChannel,
+  ) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new ForwardedConnection(this.reader, this.channel);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    (connection as ForwardedConnection).transaction = await this.channel.begin();
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    const forwarded = connection as ForwardedConnection;
+    const transaction = forwarded.transaction!;
+    forwarded.transaction = null;
+    await this.channel.commit(transaction);
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const forwarded = connection as ForwardedConnection;
+    const transaction = forwarded.transaction!;
+    forwarded.transaction = null;
+    await this.channel.rollback(transaction);
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    this.reader.close();
+  }
+}
+
 function openFile(file: string): SQLite.Database {
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
@@ -244,17 +352,47 @@ function openFile(file: string): SQLite.Database {
   return db;
 }
 
-function sqliteDialect(dataDir: string): Dialect {
+function sqliteDialect(dataDir: string, channel?: WriteChannel): Dialect {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, 'tolvik.sqlite');
-  const writer = openFile(file);
   const reader = openFile(file);
+  const driver = channel
+    ? new ForwardingSqliteDriver(reader, channel)
+    : new SharedSqliteDriver(openFile(file), reader);
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SharedSqliteDriver(writer, reader),
+    createDriver: () => driver,
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
+}
+
+const channels = new WeakMap<Db, WriteChannel>();
+
+/**
+ * Runs `first` and, only when it changed a row, `then`, all or nothing; gives whether `first`
+ * changed a row. On SQLite in a worker both go to the writing process as one job, so no
+ * transaction there waits on this process between them (which would hold every other write).
+ */
+export async function writeIfChanged(
+  db: Db,
+  first: Compilable,
+  then: Compilable,
+): Promise<boolean> {
+  const channel = channels.get(db);
+  const [a, b] = [first.compile(), then.compile()];
+  if (channel) {
+    return channel.ifChanged(
+      { sql: a.sql, parameters: a.parameters },
+      { sql: b.sql, parameters: b.parameters },
+    );
+  }
+  return db.transaction().execute(async (trx) => {
+    const changed = await trx.executeQuery(a);
+    if (Number(changed.numAffectedRows ?? 0) === 0) return false;
+    await trx.executeQuery(b);
+    return true;
+  });
 }
 
 export function isSqlite(db: Db): boolean {
@@ -268,8 +406,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for SQLite).');
   }
   const postgres = url ? await postgresDialect(url, options.poolSize ?? DEFAULT_POOL_SIZE) : null;
-  const db = new Kysely<Database>({ dialect: postgres?.dialect ?? sqliteDialect(options.dataDir) });
+  const db = new Kysely<Database>({
+    dialect: postgres?.dialect ?? sqliteDialect(options.dataDir, options.writeChannel),
+  });
   if (postgres) pools.set(db, postgres.use);
+  if (!postgres && options.writeChannel) channels.set(db, options.writeChannel);
   try {
     await migrateToLatest(db);
   } catch (err) {

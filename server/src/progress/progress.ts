@@ -271,7 +271,20 @@ export type ProgressEvent = z.infer<typeof progressEvent>;
 type Counted = 'lessons' | 'practices' | 'challenge_tasks';
 
 /**
- * The account's row counts, the row made at its first post. The upsert takes the row's lock on
+ * The account's count row, all zero, made with the account: on PostgreSQL a post then takes the
+ * one-statement path from the first (with no row it needs a transaction of several round trips).
+ * Accounts made before it have theirs made at their first post.
+ */
+export async function makeCounts(db: Db, userId: string): Promise<void> {
+  await db
+    .insertInto('progress_counts')
+    .values({ user_id: userId, lessons: 0, practices: 0, challenge_tasks: 0 })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+}
+
+/**
+ * The account's row counts, the row made at its first post if not with the account. The upsert takes the row's lock on
  * PostgreSQL until the write's transaction ends, so one account's posts take turns there and a
  * cap holds however many arrive at once; on SQLite writes run one at a time anyway. A post
  * reads one row, whatever the account holds.
