@@ -156,6 +156,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // One order of imports everywhere: Node's own, packages, the app's own by alias (@/), then
+    // relative paths, each group alphabetical and apart. Imports for their side effects alone
+    // keep their place.
+    files: ['src/**', 'server/**', 'e2e/**', 'bench/**', 'scripts/**'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     // jest module factories must require what they stand in for.
     files: ['jest.setup.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

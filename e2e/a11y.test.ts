@@ -3,8 +3,9 @@
  * reaches (and of the dialogs) with no finding of any impact, one lesson walked with the
  * keyboard alone, and every screen photographed in a wide window beside its phone picture.
  */
-import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import {

@@ -2,8 +2,8 @@
  * The course language in a real browser: Profile → Course language → Español, and Courses,
  * the pathway, a lesson and its practice in Spanish; a guide without a Spanish copy stays English.
  */
-import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
 
 import { browserSkipReason, shot, useAppUnderTest } from './harness';
 import { button, choice, GUIDE, LESSONS, pathname, see, shown, text } from './locators';

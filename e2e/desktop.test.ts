@@ -4,8 +4,9 @@
  * start where their column does, a featured row whose buttons scroll it, three course cards a
  * row, and pictures of the main screens at phone, laptop and desktop sizes.
  */
-import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { browserSkipReason, shot, useAppUnderTest } from './harness';

@@ -5,6 +5,7 @@
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { browserSkipReason, lessonRowName, namedBy, shot, useAppUnderTest } from './harness';

@@ -3,8 +3,9 @@
  * content: onboarding, the course library, a guide's pathway, every lesson of the smallest guide
  * with its practices, the certificate card, and then a lesson read again with the server gone.
  */
-import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import {

@@ -4,8 +4,9 @@
  * certificates list, Profile's sound switch and its offline-cache dialog, and the shared link
  * opening the server's certificate page with its Open Graph tags.
  */
-import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
 import type { Frame, Page } from 'playwright-core';
 
 import { browserSkipReason, lessonRowName, shot, useAppUnderTest } from './harness';

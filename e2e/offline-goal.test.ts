@@ -5,12 +5,13 @@
  * opens a lesson read before (an unread one says it needs a connection); and a new build, served
  * when the server comes back, is what the next start shows.
  */
-import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import {

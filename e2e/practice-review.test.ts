@@ -3,8 +3,9 @@
  * answer, the lesson's summary and its next lesson, a reload in the middle of a lesson, matching
  * and ordering by keyboard, and a mistake that comes back for review the next day.
  */
-import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { browserSkipReason, seriousFindings, shot, useAppUnderTest } from './harness';

@@ -8,10 +8,9 @@
 /// <reference path="../server/test/oidc-provider.d.ts" />
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
-import { freePort } from '../server/test/freePort';
-import { startTestProvider, testAccount, type TestProvider } from '../server/test/oidcProvider';
 import {
   browserSkipReason,
   buildWeb,
@@ -33,6 +32,8 @@ import {
   text,
   WAIT,
 } from './locators';
+import { freePort } from '../server/test/freePort';
+import { startTestProvider, testAccount, type TestProvider } from '../server/test/oidcProvider';
 
 const skip = browserSkipReason();
 

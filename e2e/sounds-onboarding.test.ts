@@ -3,8 +3,9 @@
  * button and by swiping, the hidden sound page reporting ready, effects triggered by real presses
  * making the page's audio players play, and the stored sound switch silencing them.
  */
-import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
 import type { CDPSession, Frame, Page } from 'playwright-core';
 
 import { PHONE, browserSkipReason, shot, useAppUnderTest } from './harness';

@@ -3,8 +3,9 @@
  * content: a prompt copied to the clipboard, and challenge ticks that survive a reload and reach
  * the server for a signed-in learner.
  */
-import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
 import { browserSkipReason, namedBy, shot, useAppUnderTest } from './harness';

@@ -3,10 +3,10 @@
  * guide finished on the server, the certificate screen's "Verified" card, the shared /c/{id} link,
  * the public page with its preview image, and the name hidden from it by the account setting.
  */
+import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import assert from 'node:assert/strict';
 
 import { ARTIFACTS, browserSkipReason, shot, useAppUnderTest } from './harness';
 import { button, finishGuide, GUIDE, pastOnboarding, pathname, see, shown, text } from './locators';

@@ -1,8 +1,7 @@
-import type { AddressInfo } from 'node:net';
-import type { IncomingMessage, Server } from 'node:http';
-import path from 'node:path';
-
 import { randomUUID } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import { RequestError, getRequestListener } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
@@ -15,13 +14,13 @@ import { dropSpentTokens } from './auth/accounts';
 import { dropSpentEmailTokens } from './auth/emailLinks';
 import { emailPageRoutes } from './auth/emailPages';
 import { emailRoutes } from './auth/emailRoutes';
-import { googleConnectRoute } from './auth/googleConnect';
-import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './auth/rateLimit';
-import { HashQueue, STRONG_COST, type HashQueueLimits, type ScryptCost } from './auth/passwords';
-import { authRoutes } from './auth/routes';
 import { GoogleSignIn } from './auth/google';
+import { googleConnectRoute } from './auth/googleConnect';
 import { bridgeRoute, googleRoutes, providersRoute } from './auth/googleRoutes';
 import { BRIDGE_PATH, NO_GOOGLE, type GoogleOptions } from './auth/googleSettings';
+import { HashQueue, STRONG_COST, type HashQueueLimits, type ScryptCost } from './auth/passwords';
+import { DEFAULT_RATE_LIMITS, RateLimiter, type RateLimits } from './auth/rateLimit';
+import { authRoutes } from './auth/routes';
 import {
   myCertificateRoutes,
   publicCertificateRoutes,
@@ -43,19 +42,19 @@ import {
   type Db,
   type WriteChannel,
 } from './db/database';
+import { figuresRoutes } from './figures/routes';
 import { BODY_LIMIT_BYTES } from './http/body';
 import { ApiError, INTERNAL_ERROR, errorResponse } from './http/errors';
 import { requestHeader } from './http/headers';
-import { listen } from './http/server';
-import { Mailer, type MailSettings } from './mail/mailer';
 import { mediaHandler } from './http/media';
 import { pageRoutes } from './http/pages';
+import { listen } from './http/server';
 import { webHandler } from './http/web';
+import { Mailer, type MailSettings } from './mail/mailer';
 import { errorText, logger } from './observe/log';
 import { Metrics, isLoopback, tokenMatches } from './observe/metrics';
 import { DEFAULT_PROGRESS_LIMITS, recordEvent, type ProgressLimits } from './progress/progress';
 import { progressRoutes } from './progress/routes';
-import { figuresRoutes } from './figures/routes';
 
 export interface ServerOptions {
   port?: number;

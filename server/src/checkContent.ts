@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import { checkPack, formatFinding } from './content/check';
 import { DEFAULT_CONTENT_DIR } from './config';
+import { checkPack, formatFinding } from './content/check';
 
 /**
  * `npm run content:check [dir]`: checks a content pack (the shipped one by default) and lists

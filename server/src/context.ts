@@ -1,7 +1,7 @@
 import type { Context } from 'hono';
 
-import type { RateLimiter, RateLimits } from './auth/rateLimit';
 import type { HashQueue, ScryptCost } from './auth/passwords';
+import type { RateLimiter, RateLimits } from './auth/rateLimit';
 import type { ContentStore } from './content/store';
 import type { Writes } from './db/batch';
 import type { Db } from './db/database';

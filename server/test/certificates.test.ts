@@ -3,10 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { JSONWebKeySet } from 'jose';
 
+import { call, register, startTestServer, type TestServer } from './helpers';
 import { verifyCredential } from '../src/certificates/credential';
 import { fitLine } from '../src/certificates/image';
 import { newPrivateJwk } from '../src/certificates/signingKey';
-import { call, register, startTestServer, type TestServer } from './helpers';
 
 const GUIDE = 'prompting-basics';
 const LESSONS = [

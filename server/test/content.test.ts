@@ -3,9 +3,9 @@ import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { FIXTURE_PACK_DIR, call, startTestServer, tempDir, type TestServer } from './helpers';
 import { importPack } from '../src/content/importer';
 import { loadPack } from '../src/content/pack';
-import { FIXTURE_PACK_DIR, call, startTestServer, tempDir, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {

@@ -3,9 +3,9 @@ import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { checkPack, formatFinding } from '../src/content/check';
-import { DEFAULT_CONTENT_DIR } from '../src/config';
 import { FIXTURE_PACK_DIR, tempDir } from './helpers';
+import { DEFAULT_CONTENT_DIR } from '../src/config';
+import { checkPack, formatFinding } from '../src/content/check';
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `word${i}`).join(' ');
 

@@ -3,9 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { FIXTURE_PACK_DIR } from './helpers';
 import { collectPracticeIds } from '../../src/lib/content';
 import { loadPack, type GuideCopy } from '../src/content/pack';
-import { FIXTURE_PACK_DIR } from './helpers';
 
 /** Every block type name the app's lesson normalizer understands. */
 const KNOWN_TYPES = [

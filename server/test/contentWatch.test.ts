@@ -3,8 +3,8 @@ import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } fr
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { watchPack } from '../src/content/watch';
 import { FIXTURE_PACK_DIR, call, startTestServer, tempDir } from './helpers';
+import { watchPack } from '../src/content/watch';
 
 async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
   let value = await read();

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { call, register, startTestServer, type TestServer } from './helpers';
 import { dropSpentTokens } from '../src/auth/accounts';
 import { RateLimiter } from '../src/auth/rateLimit';
-import { call, register, startTestServer, type TestServer } from './helpers';
 
 const HOUR = 60 * 60 * 1000;
 

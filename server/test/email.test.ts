@@ -4,9 +4,9 @@ import { after, before, describe, it } from 'node:test';
 
 import { SMTPServer } from 'smtp-server';
 
+import { call, register, startTestServer, type TestServer } from './helpers';
 import { LINK_INVALID } from '../src/auth/emailLinks';
 import { Mailer, MailTimeoutError } from '../src/mail/mailer';
-import { call, register, startTestServer, type TestServer } from './helpers';
 
 interface Caught {
   to: string;

@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import { tempDir } from './helpers';
 import { isUniqueViolation } from '../src/auth/accounts';
 import { progressWrites } from '../src/db/batch';
 import { openDatabase, writeIfChanged, type Db, type WriteChannel } from '../src/db/database';
 import { SQL, WriteServer, type SqlAnswer, type SqlMessage } from '../src/db/forwarded';
-import { tempDir } from './helpers';
 
 /** A worker's side wired straight to the writing side, as the cluster's IPC does. */
 function channelTo(server: WriteServer, owner: object): WriteChannel {

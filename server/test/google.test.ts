@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
 import { createHash, randomUUID } from 'node:crypto';
 import { request } from 'node:http';
-import { runInNewContext } from 'node:vm';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { runInNewContext } from 'node:vm';
 
+import { SignJWT, generateKeyPair } from 'jose';
+
+import { freePort } from './freePort';
+import { call, register, startTestServer, type TestServer } from './helpers';
+import { Browser, startTestProvider, testAccount, type TestProvider } from './oidcProvider';
+import { SESSION_ENDED } from '../src/auth/accounts';
 import {
   CANCELLED,
   EMAIL_UNVERIFIED,
@@ -17,11 +23,6 @@ import {
   TOKEN_USED,
   UNAVAILABLE,
 } from '../src/auth/google';
-import { challengeOf } from '../src/auth/googleCodes';
-import { CODE_INVALID } from '../src/auth/googleRoutes';
-import { allowedReturnLinks, googleSettingsFromEnv } from '../src/auth/googleSettings';
-import { CONNECT_TICKET_INVALID } from '../src/auth/googleConnect';
-import { SESSION_ENDED } from '../src/auth/accounts';
 import {
   ACCOUNT_HAS_OTHER_GOOGLE,
   EMAIL_HAS_PASSWORD_ACCOUNT,
@@ -29,11 +30,10 @@ import {
   EMAIL_NOT_USABLE,
   GOOGLE_LINKED_ELSEWHERE,
 } from '../src/auth/googleAccounts';
-import { call, register, startTestServer, type TestServer } from './helpers';
-import { SignJWT, generateKeyPair } from 'jose';
-
-import { freePort } from './freePort';
-import { Browser, startTestProvider, testAccount, type TestProvider } from './oidcProvider';
+import { challengeOf } from '../src/auth/googleCodes';
+import { CONNECT_TICKET_INVALID } from '../src/auth/googleConnect';
+import { CODE_INVALID } from '../src/auth/googleRoutes';
+import { allowedReturnLinks, googleSettingsFromEnv } from '../src/auth/googleSettings';
 
 const WEB_ORIGIN = 'http://localhost:8081';
 const BRIDGE = '/auth/mobile-bridge';

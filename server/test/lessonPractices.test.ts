@@ -3,10 +3,9 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { collectPracticeIds } from '../../src/lib/content';
-
-import { loadPack } from '../src/content/pack';
 import { FIXTURE_PACK_DIR, tempDir } from './helpers';
+import { collectPracticeIds } from '../../src/lib/content';
+import { loadPack } from '../src/content/pack';
 
 /** The pack check and the app must find the same practices in a lesson. */
 describe('practices of a lesson', () => {

@@ -3,6 +3,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { pngPixels } from './pngPixels';
+import { DEFAULT_CONTENT_DIR } from '../src/config';
 import {
   COVER,
   COVERS,
@@ -12,8 +14,6 @@ import {
   labelsOutside,
 } from '../src/content/artwork';
 import { drawSource, mediaSources } from '../src/content/media';
-import { DEFAULT_CONTENT_DIR } from '../src/config';
-import { pngPixels } from './pngPixels';
 
 const SRC = path.join(DEFAULT_CONTENT_DIR, 'media-src');
 const MEDIA = path.join(DEFAULT_CONTENT_DIR, 'media');

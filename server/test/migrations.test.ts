@@ -7,9 +7,9 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 
+import { dropTestDatabase, tempDir, testDatabaseUrl } from './helpers';
 import { migrateToLatest, migrations } from '../src/db/migrations';
 import type { Database } from '../src/db/schema';
-import { dropTestDatabase, tempDir, testDatabaseUrl } from './helpers';
 
 const isNew = (name: string) => name.startsWith('2026-12-25-h5');
 

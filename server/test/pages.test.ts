@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
+import { startTestServer, type TestServer } from './helpers';
 import type { Deps } from '../src/context';
 import { escapeHtml, pageRoutes, publishedTools } from '../src/http/pages';
-import { startTestServer, type TestServer } from './helpers';
 
 let server: TestServer;
 before(async () => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { rmSync } from 'node:fs';
 import { describe, it } from 'node:test';
 
+import { call, register, startTestServer, TEST_COST } from './helpers';
 import {
   HashQueue,
   hashPassword,
@@ -10,7 +11,6 @@ import {
   verifyPassword,
   STRONG_COST,
 } from '../src/auth/passwords';
-import { call, register, startTestServer, TEST_COST } from './helpers';
 
 describe('password hashing', () => {
   it('defaults to scrypt N=2^17, r=8, p=1 in PHC form, with a fresh salt each time', async () => {

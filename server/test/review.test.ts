@@ -4,8 +4,6 @@ import { connect } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { hashPassword } from '../src/auth/passwords';
-
 import {
   FIXTURE_PACK_DIR,
   TEST_COST,
@@ -15,6 +13,7 @@ import {
   tempDir,
   type TestServer,
 } from './helpers';
+import { hashPassword } from '../src/auth/passwords';
 
 /** Faults a probe of the running server found; each case failed before its mend. */
 

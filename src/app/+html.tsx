@@ -1,9 +1,9 @@
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 
+import { headScript, warmUpScript } from '@/features/onboarding/webStart';
 import { APP_FONTS } from '@/lib/platform/appFonts';
 import { fontAddress } from '@/lib/platform/fontLoad.web';
-import { headScript, warmUpScript } from '@/features/onboarding/webStart';
 import { colors } from '@/theme';
 
 const fonts = Object.entries(APP_FONTS).flatMap(([family, source]) => {

@@ -4,17 +4,17 @@ import { useCallback, useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { columnHeader } from '@/components/columnHeader';
-import { APP_FONTS } from '@/lib/platform/appFonts';
 import { AuthProvider, startAuthRestore } from '@/features/account/auth';
-import { useFonts } from '@/lib/platform/fontLoad';
+import { useReminderTaps } from '@/features/goal/reminderNotifications';
+import { SoundHost } from '@/features/sounds/SoundHost';
 import { DialogHost } from '@/lib/dialog';
+import { APP_FONTS } from '@/lib/platform/appFonts';
 import { replayEarlyTaps } from '@/lib/platform/earlyTaps';
+import { useFonts } from '@/lib/platform/fontLoad';
 import { markPageHydrated } from '@/lib/platform/hydration';
 import { warnIfClearTextApi } from '@/lib/platform/releaseCheck';
-import { useReminderTaps } from '@/features/goal/reminderNotifications';
-import { preloadAllRoutes, preloadOpeningRoutes } from '@/lib/routes/routeChunks';
 import { registerServiceWorker } from '@/lib/platform/serviceWorker';
-import { SoundHost } from '@/features/sounds/SoundHost';
+import { preloadAllRoutes, preloadOpeningRoutes } from '@/lib/routes/routeChunks';
 import { colors } from '@/theme';
 
 // A failure while drawing any screen shows the router's error screen instead of ending the app.

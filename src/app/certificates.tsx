@@ -1,19 +1,19 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { CertificateListCard } from '@/features/certificates/Certificate';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadingBody } from '@/components/LoadState';
 import { listColumn, screenCanvas } from '@/components/screenColumn';
 import { Text } from '@/components/Text';
 import { useAuth } from '@/features/account/auth';
+import { CertificateListCard } from '@/features/certificates/Certificate';
 import { certificateShareFromList, earnedLine } from '@/features/certificates/certificates';
 import { displayName } from '@/features/profile/learner';
-import { shareMessage } from '@/lib/platform/share';
 import { sfx } from '@/features/sounds';
+import { useOpenScreen } from '@/features/sounds/useOpenScreen';
 import { refreshFigures, shownCertificates } from '@/features/stats/figures';
 import type { CertificateRecord } from '@/features/stats/stats';
-import { useOpenScreen } from '@/features/sounds/useOpenScreen';
+import { shareMessage } from '@/lib/platform/share';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, spacing } from '@/theme';
 

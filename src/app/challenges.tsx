@@ -6,16 +6,16 @@ import { LoadErrorCard } from '@/components/LoadErrorCard';
 import { LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { Text } from '@/components/Text';
-import { getChallenges } from '@/lib/api';
 import {
   challengeImageUrl,
   challengeListMeta,
   challengesHeaderLine,
 } from '@/features/challenges/challenges';
+import { useStoredTicks } from '@/features/challenges/useStoredTicks';
+import { getChallenges } from '@/lib/api';
 import { readChallenges, type Challenge } from '@/lib/content';
 import { useNavigationLock } from '@/lib/navigationLock';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { useStoredTicks } from '@/features/challenges/useStoredTicks';
 import { spacing } from '@/theme';
 
 const loadChallenges = async (): Promise<Challenge[]> => readChallenges(await getChallenges());

@@ -3,12 +3,12 @@ import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { FormButton, FormError, FormField } from '@/features/account/FormField';
-import { GoogleSignIn, LoginBrand } from '@/features/account/LoginHeader';
 import { Text } from '@/components/Text';
+import { FormButton, FormError, FormField } from '@/features/account/FormField';
 import { useLoginForm } from '@/features/account/loginForm';
-import { colors, fonts, hardCardSoft, layout, spacing } from '@/theme';
+import { GoogleSignIn, LoginBrand } from '@/features/account/LoginHeader';
 import { pressAction } from '@/lib/pressAction';
+import { colors, fonts, hardCardSoft, layout, spacing } from '@/theme';
 
 export default function LoginScreen() {
   const form = useLoginForm();

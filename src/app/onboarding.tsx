@@ -11,22 +11,22 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
-import { GoalChoices } from '@/features/goal/GoalChoices';
-import {
-  OnboardingHeader,
-  OnboardingSlide,
-  SlideDots,
-} from '@/features/onboarding/OnboardingSlide';
 import { DEFAULT_GOAL_MINUTES, setDailyGoal } from '@/features/goal/dailyGoal';
+import { GoalChoices } from '@/features/goal/GoalChoices';
 import {
   mainButtonAction,
   markOnboardingDone,
   slideAtRest,
   SLIDES,
 } from '@/features/onboarding/onboarding';
+import {
+  OnboardingHeader,
+  OnboardingSlide,
+  SlideDots,
+} from '@/features/onboarding/OnboardingSlide';
+import { sfx } from '@/features/sounds';
 import { installFocusRing } from '@/lib/platform/focusRing';
 import { useScrollRest } from '@/lib/platform/scrollRest';
-import { sfx } from '@/features/sounds';
 import { useSingleFlight } from '@/lib/useSingleFlight';
 import { colors, hardCard, layout, spacing, type } from '@/theme';
 

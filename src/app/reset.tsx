@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { FormButton, FormError, FormField } from '@/features/account/FormField';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
 import { Text } from '@/components/Text';
+import { FormButton, FormError, FormField } from '@/features/account/FormField';
 import { RESET_LINK_INVALID, usePasswordReset } from '@/features/account/passwordReset';
-import { colors, fonts, hardCardSoft, spacing } from '@/theme';
 import { pressAction } from '@/lib/pressAction';
+import { colors, fonts, hardCardSoft, spacing } from '@/theme';
 
 /** `tolvik://reset?token=…`: the new password chosen in the app instead of on the web page. */
 export default function PasswordResetScreen() {

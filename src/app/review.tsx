@@ -4,11 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState } from '@/components/EmptyState';
 import { LoadingBody } from '@/components/LoadState';
-import { ReviewCard } from '@/features/learning/review/ReviewCard';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { Text } from '@/components/Text';
-import { useGoBack } from '@/lib/goBack';
+import { ReviewCard } from '@/features/learning/review/ReviewCard';
 import { loadReviewSession } from '@/features/learning/review/reviewSession';
+import { useGoBack } from '@/lib/goBack';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { spacing } from '@/theme';
 

@@ -2,15 +2,15 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoadingBody } from '@/components/LoadState';
-import { CertificatesCard, LevelCard, StatTile, TipsCard } from '@/features/stats/StatsCards';
-import { StreakDayNote } from '@/features/stats/StreakDayNote';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
 import { certificatesLine } from '@/features/profile/profile';
+import { useOpenScreen } from '@/features/sounds/useOpenScreen';
 import { refreshFigures, shownCertificates, shownStats } from '@/features/stats/figures';
 import { formatStudyTime, levelProgress, statsSummary } from '@/features/stats/stats';
-import { useOpenScreen } from '@/features/sounds/useOpenScreen';
-import { useScreenLoad } from '@/lib/useScreenLoad';
+import { CertificatesCard, LevelCard, StatTile, TipsCard } from '@/features/stats/StatsCards';
+import { StreakDayNote } from '@/features/stats/StreakDayNote';
 import { plural } from '@/lib/plural';
+import { useScreenLoad } from '@/lib/useScreenLoad';
 import { spacing } from '@/theme';
 
 async function loadFigures() {

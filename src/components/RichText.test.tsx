@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors, type } from '@/theme';
+
 import { RichText } from './RichText';
 
 describe('RichText', () => {

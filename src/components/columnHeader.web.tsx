@@ -3,8 +3,8 @@ import { useLayoutEffect, useRef, type ComponentProps } from 'react';
 import { View } from 'react-native';
 
 import { columnWidth, type ColumnKind } from '@/components/screenColumn';
-import { columnInset, tabAreaWidth } from '@/lib/shell';
 import { useWindowWidth } from '@/lib/platform/hydration';
+import { columnInset, tabAreaWidth } from '@/lib/shell';
 import { colors } from '@/theme';
 
 type HeaderProps = ComponentProps<typeof Header>;

@@ -4,10 +4,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors } from '@/theme';
-import { EmptyState } from './EmptyState';
 import { GuideListRow } from '@/features/learning/library/GuideListRow';
 import { readGuideSummary } from '@/lib/content';
+import { colors } from '@/theme';
+
+import { EmptyState } from './EmptyState';
 import { ListRow } from './ListRow';
 import { LoadErrorCard } from './LoadErrorCard';
 import { LoadingBody } from './LoadState';

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { failAlways } from '@/test/storeFailures';
+
 import { getGuide, getGuides, getLesson, getPractice, prefetchLesson } from './api';
 import { OFFLINE_TEXT } from './failureText';
 import {

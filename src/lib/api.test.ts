@@ -1,6 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { json, stubFetch } from '@/test/fetchStub';
+
 import {
   api,
   deleteAccountRequest,

@@ -1,4 +1,5 @@
 import { API_BASE } from './config';
+import { collectPracticeIds, isNonEmpty, isRecord, readLesson } from './content';
 import { OFFLINE_TEXT } from './failureText';
 import {
   cacheGuide,
@@ -18,7 +19,6 @@ import {
   updateSession,
   type SessionRecord,
 } from './session';
-import { collectPracticeIds, isNonEmpty, isRecord, readLesson } from './content';
 
 export { API_BASE };
 

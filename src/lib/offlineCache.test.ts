@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { failNext, storedText } from '@/test/storeFailures';
+
 import {
   cacheGuide,
   cacheGuidesList,

@@ -2,8 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { storedText } from '@/test/storeFailures';
-import { clearSession, getSession, isSignedIn, setSession } from './session';
+
 import * as webStore from './platform/sessionStore.web';
+import { clearSession, getSession, isSignedIn, setSession } from './session';
 
 const KEY = 'tolvik_session';
 const secureText = () => SecureStore.getItemAsync(KEY);

@@ -1,5 +1,5 @@
-import { readSessionText, removeSessionText, writeSessionText } from './platform/sessionStore';
 import { isRecord } from './content';
+import { readSessionText, removeSessionText, writeSessionText } from './platform/sessionStore';
 import { withKey } from './storage';
 
 export const SESSION_KEY = 'tolvik_session';

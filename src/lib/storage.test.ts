@@ -1,4 +1,5 @@
 import { failNext } from '@/test/storeFailures';
+
 import { getItem, parseJson, readJson, setItem, withKey } from './storage';
 
 describe('withKey', () => {

@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Stack, useRouter } from 'expo-router';
+import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 

@@ -4,11 +4,7 @@ import type { ExpressionBuilder, SqlBool } from 'kysely';
 
 import { withdrawAllCertificates } from '../certificates/store';
 import type { Deps } from '../context';
-import { writeIfChanged, type Db } from '../db/database';
-import type { Database, UsersTable } from '../db/schema';
-import { ApiError } from '../http/errors';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
-import { makeCounts } from '../progress/progress';
 import { SWEEP_BATCH } from './rateLimit';
 import { countRefresh, forgetEmail } from './signInLimits';
 import {
@@ -22,6 +18,10 @@ import {
   type AccessClaims,
   type TokenPair,
 } from './tokens';
+import { writeIfChanged, type Db } from '../db/database';
+import type { Database, UsersTable } from '../db/schema';
+import { ApiError } from '../http/errors';
+import { makeCounts } from '../progress/progress';
 
 export const FULL_NAME_MAX = 80;
 export const EMAIL_MAX = 254;

@@ -1,8 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { Deps } from '../context';
-import type { EmailTokensTable } from '../db/schema';
-import { ApiError } from '../http/errors';
 import {
   USER_COLUMNS,
   googleConnected,
@@ -14,6 +12,8 @@ import {
   type PublicUser,
 } from './accounts';
 import { hashPassword, passwordProblem } from './passwords';
+import type { EmailTokensTable } from '../db/schema';
+import { ApiError } from '../http/errors';
 
 /** A verification link works for a day; a reset link for half an hour. */
 export const VERIFY_TTL_MS = 24 * 60 * 60 * 1000;

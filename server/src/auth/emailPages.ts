@@ -2,10 +2,6 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import type { AppEnv, Deps } from '../context';
-import { BODY_LIMIT_BYTES } from '../http/body';
-import { ApiError } from '../http/errors';
-import { requestHeader } from '../http/headers';
-import { escapeHtml } from '../http/pages';
 import {
   APP_RESET_LINK,
   EMAIL_NOW_TAKEN,
@@ -16,6 +12,10 @@ import {
   confirmEmail,
   resetLinkLive,
 } from './emailLinks';
+import { BODY_LIMIT_BYTES } from '../http/body';
+import { ApiError } from '../http/errors';
+import { requestHeader } from '../http/headers';
+import { escapeHtml } from '../http/pages';
 
 /**
  * The pages a link in a mail opens: the e-mail check and the new-password form, and outside

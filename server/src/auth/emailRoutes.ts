@@ -2,8 +2,6 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 
 import type { AppEnv, Deps } from '../context';
-import { readBody, textField } from '../http/body';
-import { ApiError } from '../http/errors';
 import { SESSION_ENDED, checkedEmail, emailInUse, emailKey, findUser } from './accounts';
 import {
   completePasswordReset,
@@ -13,6 +11,8 @@ import {
 } from './emailLinks';
 import { requireUser } from './middleware';
 import { countMailRequest } from './signInLimits';
+import { readBody, textField } from '../http/body';
+import { ApiError } from '../http/errors';
 
 const resetBody = z.object({ email: textField('Email') });
 const resetCompleteBody = z.object({

@@ -3,9 +3,7 @@ import { createHash } from 'node:crypto';
 import { createRemoteJWKSet, errors as jose, jwtVerify, type JWTPayload } from 'jose';
 import * as oidc from 'openid-client';
 
-import type { Db } from '../db/database';
 import { isUniqueViolation } from './accounts';
-import type { GoogleSignInStatesTable } from '../db/schema';
 import {
   CALLBACK_PATH,
   GOOGLE_ISSUER,
@@ -17,6 +15,8 @@ import {
   type GoogleOptions,
 } from './googleSettings';
 import type { WindowRule } from './rateLimit';
+import type { Db } from '../db/database';
+import type { GoogleSignInStatesTable } from '../db/schema';
 
 export const NOT_SET_UP = 'Google sign-in is not set up on this server.';
 export const CANCELLED = 'Google sign-in was cancelled.';

@@ -3,8 +3,6 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { Transaction } from 'kysely';
 
 import type { Deps } from '../context';
-import type { Database } from '../db/schema';
-import { makeCounts } from '../progress/progress';
 import {
   FULL_NAME_MAX,
   USER_COLUMNS,
@@ -18,6 +16,8 @@ import {
 } from './accounts';
 import { EMAIL_UNVERIFIED, GoogleSignInError, type GoogleIdentity } from './google';
 import type { ScryptCost } from './passwords';
+import type { Database } from '../db/schema';
+import { makeCounts } from '../progress/progress';
 
 export const EMAIL_TAKEN_UNVERIFIED =
   'An account with this email already exists. Sign in with your email and password.';

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from '../db/database';
 import { sha256 } from './google';
+import type { Db } from '../db/database';
 
 /**
  * The one-time code that hands a finished browser sign-in to the app that started it. The app

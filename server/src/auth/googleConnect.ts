@@ -4,9 +4,6 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 
 import type { AppEnv, Deps } from '../context';
-import type { Db } from '../db/database';
-import { readBody, textField } from '../http/body';
-import { ApiError } from '../http/errors';
 import { SESSION_ENDED, liveSignIn, type PublicUser } from './accounts';
 import {
   FAILED,
@@ -21,6 +18,9 @@ import { connectGoogle } from './googleAccounts';
 import { CHALLENGE_FORM } from './googleCodes';
 import { requireUser } from './middleware';
 import { tryAgainText } from './rateLimit';
+import type { Db } from '../db/database';
+import { readBody, textField } from '../http/body';
+import { ApiError } from '../http/errors';
 
 const connectBody = z.object({ id_token: textField('id_token') });
 

@@ -5,9 +5,6 @@ import { getCookie, setCookie } from 'hono/cookie';
 import { z } from 'zod';
 
 import type { AppEnv, Deps } from '../context';
-import { readBody, textField } from '../http/body';
-import { logger } from '../observe/log';
-import { ApiError } from '../http/errors';
 import { findUser, startSession } from './accounts';
 import {
   FAILED,
@@ -27,6 +24,9 @@ import { CONNECT_TICKET_INVALID, finishConnect, takeConnectTicket } from './goog
 import { bridgePage, refusalPage } from './googlePages';
 import { APP_RETURN_LINK, BRIDGE_PATH, START_PATH } from './googleSettings';
 import { tryAgainText } from './rateLimit';
+import { readBody, textField } from '../http/body';
+import { ApiError } from '../http/errors';
+import { logger } from '../observe/log';
 
 /** The app's own state travels back untouched: visible ASCII, a sensible length. */
 const APP_STATE = /^[\x21-\x7e]{1,256}$/;

@@ -1,10 +1,10 @@
 import type { MiddlewareHandler } from 'hono';
 
 import type { AppEnv, Deps } from '../context';
-import { ApiError } from '../http/errors';
-import { requestHeader } from '../http/headers';
 import { liveSignIn, SESSION_ENDED } from './accounts';
 import { verifyAccessToken } from './tokens';
+import { ApiError } from '../http/errors';
+import { requestHeader } from '../http/headers';
 
 /** Bearer token check for routes that act for a learner. */
 export function requireUser(deps: Deps): MiddlewareHandler<AppEnv> {

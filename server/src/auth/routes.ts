@@ -2,8 +2,6 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 
 import type { AppEnv, Deps } from '../context';
-import { readBody, textField } from '../http/body';
-import { ApiError } from '../http/errors';
 import {
   EMAIL_MAX,
   INVALID_EMAIL,
@@ -29,6 +27,8 @@ import { pendingEmail, sendVerification } from './emailLinks';
 import { requireUser } from './middleware';
 import { passwordProblem } from './passwords';
 import { countMailRequest, countRegistration, countSignIn } from './signInLimits';
+import { readBody, textField } from '../http/body';
+import { ApiError } from '../http/errors';
 
 const EMAIL_TAKEN = 'An account with this email already exists. Sign in instead.';
 const EMAIL_IN_USE = 'An account with this email already exists.';

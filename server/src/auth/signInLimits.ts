@@ -1,9 +1,9 @@
 import { createHmac, hkdfSync } from 'node:crypto';
 
 import type { Deps } from '../context';
+import { heldFor, tryAgainText, type Counter, type SlowDown, type WindowRule } from './rateLimit';
 import type { Db } from '../db/database';
 import { ApiError } from '../http/errors';
-import { heldFor, tryAgainText, type Counter, type SlowDown, type WindowRule } from './rateLimit';
 
 function tooMany(what: string, wait: number): ApiError {
   // A window that ended in between still sends the client away for a moment, never for 0 s.

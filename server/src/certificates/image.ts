@@ -1,5 +1,5 @@
-import { escapeXml, renderSvgToPng } from '../render/svg';
 import { issueDate, siteName, type PublicCertificate } from './store';
+import { escapeXml, renderSvgToPng } from '../render/svg';
 
 /**
  * The certificate's preview image (1200×630, the size link previews use), drawn from SVG in the

@@ -1,6 +1,6 @@
-import { escapeHtml, page, type Meta } from '../http/pages';
 import { IMAGE_HEIGHT, IMAGE_WIDTH } from './image';
 import { certificateUrl, issueDate, siteName, type PublicCertificate } from './store';
+import { escapeHtml, page, type Meta } from '../http/pages';
 
 /** The public page of a verified certificate: no script, every text escaped. */
 

@@ -3,9 +3,6 @@ import { z } from 'zod';
 
 import { requireUser } from '../auth/middleware';
 import type { AppEnv, Deps } from '../context';
-import { errorResponse } from '../http/errors';
-import { idField, readBody } from '../http/body';
-import { notFoundPage, send } from '../http/pages';
 import { signedCredential } from './credential';
 import { cachedCertificatePng } from './image';
 import { verifiedCertificatePage, withdrawnPage } from './page';
@@ -21,6 +18,9 @@ import {
   withdrawCertificate,
   type Certificate,
 } from './store';
+import { idField, readBody } from '../http/body';
+import { errorResponse } from '../http/errors';
+import { notFoundPage, send } from '../http/pages';
 
 export interface CertificateOptions {
   key: SigningKey;

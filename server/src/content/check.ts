@@ -4,17 +4,6 @@ import path from 'node:path';
 import { z } from 'zod';
 
 // The app's own walk, so that the check finds exactly the practices and texts a lesson shows.
-import {
-  PRACTICE_KINDS,
-  collectPracticeIds,
-  flattenPages,
-  isRecord,
-  isUsefulTool,
-  readChallenge,
-  readTool,
-  textForm,
-  type ContentNode,
-} from '../../../src/lib/content';
 import { imageSize } from './imageSize';
 import {
   challengeListSchema,
@@ -26,6 +15,17 @@ import {
   type GuideCopy,
   type PracticeRecord,
 } from './schema';
+import {
+  PRACTICE_KINDS,
+  collectPracticeIds,
+  flattenPages,
+  isRecord,
+  isUsefulTool,
+  readChallenge,
+  readTool,
+  textForm,
+  type ContentNode,
+} from '../../../src/lib/content';
 
 export type PathPart = string | number;
 

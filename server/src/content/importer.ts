@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
+import type { ContentPack } from './pack';
 import type { Db } from '../db/database';
 import type { GuidesTable, LessonsTable, UnitsTable } from '../db/schema';
-import type { ContentPack } from './pack';
 
 export interface ImportSummary {
   guides: number;

@@ -3,8 +3,8 @@ import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { APP_FONT_FAMILY, APP_FONT_FILES } from '../render/svg';
 import { artworkSources, renderWidth } from './artwork';
+import { APP_FONT_FAMILY, APP_FONT_FILES } from '../render/svg';
 
 /** The SVG sources of a pack (`media-src/*.svg`), by name without extension, in name order. */
 export function mediaSources(dir: string): Map<string, string> {

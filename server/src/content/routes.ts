@@ -1,9 +1,9 @@
 import { Hono, type Context } from 'hono';
 
 import type { AppEnv, Deps } from '../context';
+import type { Rendered } from './store';
 import { ApiError } from '../http/errors';
 import { etagMatches, requestHeader } from '../http/headers';
-import type { Rendered } from './store';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 

@@ -1,10 +1,10 @@
 import { watch, writeFileSync, type FSWatcher } from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from '../db/database';
 import { checkPack, formatFinding } from './check';
 import { importPack } from './importer';
 import { drawSource, mediaSources } from './media';
+import type { Db } from '../db/database';
 
 export interface PackWatcher {
   /** Settles once the import (or refusal) of the latest change has finished. */

@@ -17,8 +17,8 @@ import {
 } from 'kysely';
 
 import { migrateToLatest } from './migrations';
-import { logger } from '../observe/log';
 import type { Database } from './schema';
+import { logger } from '../observe/log';
 
 export type Db = Kysely<Database>;
 

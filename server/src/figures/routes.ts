@@ -3,8 +3,8 @@ import { Hono } from 'hono';
 import { readContribution } from '../../../src/lib/content';
 import { requireUser } from '../auth/middleware';
 import type { AppEnv, Deps } from '../context';
-import { parseWith, readJsonObject } from '../http/body';
 import { contributionBody, deviceIdField, loadFigures, putDevice } from './store';
+import { parseWith, readJsonObject } from '../http/body';
 
 const todayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 

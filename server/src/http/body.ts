@@ -1,9 +1,9 @@
 import type { Context } from 'hono';
 import { z } from 'zod';
 
-import { ID_MAX_BYTES } from '../content/pack';
 import { ApiError } from './errors';
 import { requestHeader } from './headers';
+import { ID_MAX_BYTES } from '../content/pack';
 
 /** Request bodies above this are refused with 413 before any handler reads them. */
 export const BODY_LIMIT_BYTES = 16 * 1024;

@@ -1,5 +1,5 @@
-import type { Duplex } from 'node:stream';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 
 /** Slow senders are cut off after this long, rather than Node's default five minutes. */
 export const REQUEST_TIMEOUT_MS = 30_000;

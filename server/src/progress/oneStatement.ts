@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 
-import type { Db } from '../db/database';
 import type { ProgressEvent, ProgressLimits } from './progress';
+import type { Db } from '../db/database';
 
 type Counted = 'lessons' | 'practices' | 'challenge_tasks';
 

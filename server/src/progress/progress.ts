@@ -1,9 +1,9 @@
 import { z } from 'zod';
 
+import { writeInOneStatement } from './oneStatement';
 import { isSqlite, type Db } from '../db/database';
 import { idField } from '../http/body';
 import { ApiError } from '../http/errors';
-import { writeInOneStatement } from './oneStatement';
 
 /** Practices one event may name. A lesson has a few. */
 const PRACTICE_IDS_MAX = 50;

@@ -2,9 +2,9 @@ import { Hono } from 'hono';
 
 import { requireUser } from '../auth/middleware';
 import type { AppEnv, Deps } from '../context';
-import { parseWith, readJsonObject } from '../http/body';
 import { isLargeSnapshot, loadSnapshot, progressEvent } from './progress';
 import { Turns } from './turns';
+import { parseWith, readJsonObject } from '../http/body';
 
 /**
  * Large snapshots built at once. One of an account at its caps is a few megabytes of JSON, and

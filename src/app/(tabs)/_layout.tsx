@@ -8,10 +8,10 @@ import { columnHeader } from '@/components/columnHeader';
 import { NavigationLandmark } from '@/components/NavigationLandmark';
 import type { ColumnKind } from '@/components/screenColumn';
 import { SideRail } from '@/components/SideRail';
-import { installFocusRing } from '@/lib/platform/focusRing';
-import { railShown, tabBarMetrics } from '@/lib/shell';
 import { sfx } from '@/features/sounds';
+import { installFocusRing } from '@/lib/platform/focusRing';
 import { useWindowWidth } from '@/lib/platform/hydration';
+import { railShown, tabBarMetrics } from '@/lib/shell';
 import { colors, fonts, fontScale, fontSizes, type } from '@/theme';
 
 installFocusRing();

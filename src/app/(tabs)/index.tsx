@@ -1,10 +1,13 @@
 import { useCallback, useMemo } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { GuideListRow } from '@/features/learning/library/GuideListRow';
 import { LoadErrorCard } from '@/components/LoadErrorCard';
 import { LoadingBody } from '@/components/LoadState';
-import { ReviewDueCard } from '@/features/learning/review/ReviewDueCard';
+import { listColumn, screenCanvas } from '@/components/screenColumn';
+import { Text } from '@/components/Text';
+import { useAuth } from '@/features/account/auth';
+import { useDailyGoal } from '@/features/goal/useDailyGoal';
+import { homeSlices } from '@/features/home/home';
 import {
   ContinueCard,
   FeaturedRow,
@@ -15,25 +18,22 @@ import {
   SectionHeader,
   type QuickLink,
 } from '@/features/home/HomeSections';
-import { listColumn, screenCanvas } from '@/components/screenColumn';
-import { StreakDayNote } from '@/features/stats/StreakDayNote';
-import { Text } from '@/components/Text';
-import { useAuth } from '@/features/account/auth';
-import type { GuideSummary } from '@/lib/content';
-import { homeSlices } from '@/features/home/home';
 import { useHomeData } from '@/features/home/useHomeData';
+import { GuideListRow } from '@/features/learning/library/GuideListRow';
 import { guideRowKey } from '@/features/learning/library/library';
-import { displayName, firstWord } from '@/features/profile/learner';
-import { isSignedIn } from '@/lib/session';
-import { useDailyGoal } from '@/features/goal/useDailyGoal';
-import { useDueCount } from '@/features/learning/review/useDueCount';
 import {
   useCompletedOnFocus,
   useContinueCard,
   useDoneOf,
 } from '@/features/learning/library/useGuideProgress';
+import { ReviewDueCard } from '@/features/learning/review/ReviewDueCard';
+import { useDueCount } from '@/features/learning/review/useDueCount';
+import { displayName, firstWord } from '@/features/profile/learner';
 import { useOpenScreen } from '@/features/sounds/useOpenScreen';
+import { StreakDayNote } from '@/features/stats/StreakDayNote';
+import type { GuideSummary } from '@/lib/content';
 import { useWindowWidth } from '@/lib/platform/hydration';
+import { isSignedIn } from '@/lib/session';
 import { spacing } from '@/theme';
 
 export default function HomeScreen() {

@@ -1,14 +1,13 @@
 import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { CourseCard } from '@/features/learning/library/CourseCard';
 import { EmptyState } from '@/components/EmptyState';
 import { LoadErrorCard } from '@/components/LoadErrorCard';
 import { LoadingBody } from '@/components/LoadState';
 import { SearchField } from '@/components/SearchField';
 import { Text } from '@/components/Text';
 import { useAuth } from '@/features/account/auth';
-import type { GuideSummary } from '@/lib/content';
+import { CourseCard } from '@/features/learning/library/CourseCard';
 import {
   cardWidth,
   GRID_GAP,
@@ -19,10 +18,11 @@ import {
   shownGuides,
 } from '@/features/learning/library/library';
 import { useCompletedOnFocus, useDoneOf } from '@/features/learning/library/useGuideProgress';
-import { tabColumnWidth } from '@/lib/shell';
 import { useOpenScreen } from '@/features/sounds/useOpenScreen';
-import { useScreenLoad } from '@/lib/useScreenLoad';
+import type { GuideSummary } from '@/lib/content';
 import { useWindowWidth } from '@/lib/platform/hydration';
+import { tabColumnWidth } from '@/lib/shell';
+import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, layout, spacing } from '@/theme';
 
 export default function LibraryScreen() {

@@ -1,25 +1,25 @@
 import { useRouter, type Href } from 'expo-router';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { Toggle } from '@/components/Toggle';
 import type { IconName } from '@/components/EmptyState';
-import { GoalSettings } from '@/features/goal/GoalSettings';
-import { IdentityCard, SignInCard } from '@/features/profile/ProfileCards';
-import { RowGroup, SectionLabel, type RowSpec } from '@/components/SettingsRows';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
+import { RowGroup, SectionLabel, type RowSpec } from '@/components/SettingsRows';
 import { Text } from '@/components/Text';
+import { Toggle } from '@/components/Toggle';
 import { useAuth } from '@/features/account/auth';
-import { AI_TOOLS_URL, PRIVACY_URL, TERMS_URL } from '@/lib/config';
-import { avatarLetter, displayName } from '@/features/profile/learner';
-import { useNavigationLock } from '@/lib/navigationLock';
-import { openLink } from '@/lib/openLink';
-import { certificatesLine } from '@/features/profile/profile';
-import { isSignedIn } from '@/lib/session';
-import { sfx } from '@/features/sounds';
 import { useChallengesRowLine } from '@/features/challenges/useChallengesRowLine';
+import { GoalSettings } from '@/features/goal/GoalSettings';
 import { useLanguageLine } from '@/features/learning/library/useCourseLanguage';
+import { avatarLetter, displayName } from '@/features/profile/learner';
+import { certificatesLine } from '@/features/profile/profile';
+import { IdentityCard, SignInCard } from '@/features/profile/ProfileCards';
 import { useProfileActions } from '@/features/profile/useProfileActions';
 import { useProfileFigures } from '@/features/profile/useProfileFigures';
+import { sfx } from '@/features/sounds';
+import { AI_TOOLS_URL, PRIVACY_URL, TERMS_URL } from '@/lib/config';
+import { useNavigationLock } from '@/lib/navigationLock';
+import { openLink } from '@/lib/openLink';
+import { isSignedIn } from '@/lib/session';
 import { spacing } from '@/theme';
 
 const linkRow = (key: string, icon: IconName, label: string, url: string): RowSpec => ({

@@ -9,10 +9,7 @@ import { ScreenFrame } from '@/components/ScreenFrame';
 import { SearchField } from '@/components/SearchField';
 import { Text } from '@/components/Text';
 import { TextLink } from '@/components/TextLink';
-import { getTools } from '@/lib/api';
-import { AI_TOOLS_URL } from '@/lib/config';
-import { filterUsefulTools, type Tool } from '@/lib/content';
-import { openLink } from '@/lib/openLink';
+import { useOpenScreen } from '@/features/sounds/useOpenScreen';
 import {
   emptyToolsView,
   searchTools,
@@ -21,7 +18,10 @@ import {
   toolRowDescription,
   toolsHeaderLine,
 } from '@/features/tools/toolCatalog';
-import { useOpenScreen } from '@/features/sounds/useOpenScreen';
+import { getTools } from '@/lib/api';
+import { AI_TOOLS_URL } from '@/lib/config';
+import { filterUsefulTools, type Tool } from '@/lib/content';
+import { openLink } from '@/lib/openLink';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { spacing } from '@/theme';
 

@@ -2,12 +2,11 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { CertificateCard, CertificateProgressCard } from '@/features/certificates/Certificate';
 import { ErrorBody, LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { Text } from '@/components/Text';
-import { VerifiedCertificateActions } from '@/features/certificates/VerifiedCertificate';
 import { useAuth } from '@/features/account/auth';
+import { CertificateCard, CertificateProgressCard } from '@/features/certificates/Certificate';
 import { loadCertificateView, UNNAMED_GUIDE } from '@/features/certificates/certificateClaim';
 import {
   certificateShareFromScreen,
@@ -15,22 +14,23 @@ import {
   lessonsDoneLine,
   siteDomain,
 } from '@/features/certificates/certificates';
-import { useGoBack } from '@/lib/goBack';
-import { openLink } from '@/lib/openLink';
-import { displayName } from '@/features/profile/learner';
-import { percentDone } from '@/features/learning/pathway/pathway';
-import { pressAction } from '@/lib/pressAction';
-import { paramText } from '@/lib/routeParams';
-import { shareMessage } from '@/lib/platform/share';
-import { isSignedIn } from '@/lib/session';
-import { sfx } from '@/features/sounds';
-import { useSingleFlight } from '@/lib/useSingleFlight';
-import { useScreenLoad } from '@/lib/useScreenLoad';
+import { VerifiedCertificateActions } from '@/features/certificates/VerifiedCertificate';
 import {
   confirmWithdraw,
   linkedInAddUrl,
   markWithdrawn,
 } from '@/features/certificates/verifiedCertificate';
+import { percentDone } from '@/features/learning/pathway/pathway';
+import { displayName } from '@/features/profile/learner';
+import { sfx } from '@/features/sounds';
+import { useGoBack } from '@/lib/goBack';
+import { openLink } from '@/lib/openLink';
+import { shareMessage } from '@/lib/platform/share';
+import { pressAction } from '@/lib/pressAction';
+import { paramText } from '@/lib/routeParams';
+import { isSignedIn } from '@/lib/session';
+import { useScreenLoad } from '@/lib/useScreenLoad';
+import { useSingleFlight } from '@/lib/useSingleFlight';
 import { spacing } from '@/theme';
 
 export default function CertificateScreen() {

@@ -4,12 +4,9 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ErrorBody, LoadingBody } from '@/components/LoadState';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { TaskRow } from '@/features/challenges/TaskRow';
 import { Text } from '@/components/Text';
 import { TextLink } from '@/components/TextLink';
-import { getChallenge } from '@/lib/api';
 import { useAuth } from '@/features/account/auth';
-import { isSignedIn } from '@/lib/session';
 import {
   challengeDetailMeta,
   challengeImageUrl,
@@ -17,11 +14,14 @@ import {
   readTicks,
   taskTitle,
 } from '@/features/challenges/challenges';
+import { noTasksText } from '@/features/challenges/noTasksText';
+import { TaskRow } from '@/features/challenges/TaskRow';
+import { useChallengeTicks } from '@/features/challenges/useChallengeTicks';
+import { getChallenge } from '@/lib/api';
 import { readChallenge } from '@/lib/content';
 import { useGoBack } from '@/lib/goBack';
-import { noTasksText } from '@/features/challenges/noTasksText';
 import { paramText } from '@/lib/routeParams';
-import { useChallengeTicks } from '@/features/challenges/useChallengeTicks';
+import { isSignedIn } from '@/lib/session';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, radii, spacing } from '@/theme';
 

@@ -2,26 +2,26 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { EmptyState } from '@/components/EmptyState';
-import { LessonRow, UnitRow } from '@/features/learning/pathway/LessonRow';
 import { LoadState } from '@/components/LoadState';
-import { PathwayCompleteCard } from '@/features/learning/pathway/PathwayCompleteCard';
 import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { Text } from '@/components/Text';
 import { useAuth } from '@/features/account/auth';
-import { useGoBack } from '@/lib/goBack';
-import { paramText } from '@/lib/routeParams';
 import { useRememberGuide } from '@/features/learning/library/useGuideProgress';
-import { useNavigationLock } from '@/lib/navigationLock';
+import { LessonRow, UnitRow } from '@/features/learning/pathway/LessonRow';
 import {
   loadPathway,
   metaLine,
   pathwayView,
   type PathwayRow,
 } from '@/features/learning/pathway/pathway';
-import { isSignedIn } from '@/lib/session';
+import { PathwayCompleteCard } from '@/features/learning/pathway/PathwayCompleteCard';
 import { sfx } from '@/features/sounds';
 import { claimCertificate } from '@/features/stats/stats';
+import { useGoBack } from '@/lib/goBack';
+import { useNavigationLock } from '@/lib/navigationLock';
+import { paramText } from '@/lib/routeParams';
+import { isSignedIn } from '@/lib/session';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, fonts, hardCardSoft, radii, spacing } from '@/theme';
 

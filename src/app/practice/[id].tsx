@@ -5,12 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { LoadingBody } from '@/components/LoadState';
-import { PracticeControls } from '@/features/learning/practice/PracticeControls';
-import {
-  PracticeVerdict,
-  SampleAnswer,
-  VerdictButtons,
-} from '@/features/learning/practice/PracticeResult';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { Text } from '@/components/Text';
 import {
@@ -18,8 +12,6 @@ import {
   feedbackFor,
   rightAnswerText,
 } from '@/features/learning/practice/answerCheck';
-import { useGoBack } from '@/lib/goBack';
-import { paramText } from '@/lib/routeParams';
 import {
   ANSWER_RECORDED,
   SAVED_MESSAGE,
@@ -27,7 +19,15 @@ import {
   loadPractice,
   parameterOptions,
 } from '@/features/learning/practice/practice';
+import { PracticeControls } from '@/features/learning/practice/PracticeControls';
+import {
+  PracticeVerdict,
+  SampleAnswer,
+  VerdictButtons,
+} from '@/features/learning/practice/PracticeResult';
 import { usePracticeFlow } from '@/features/learning/practice/usePracticeFlow';
+import { useGoBack } from '@/lib/goBack';
+import { paramText } from '@/lib/routeParams';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { colors, hardCard, spacing } from '@/theme';
 

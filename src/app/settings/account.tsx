@@ -1,16 +1,16 @@
 import { Stack } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { CertificatePrivacyRow } from '@/features/certificates/CertificatePrivacyRow';
-import { DeleteAccountRow, VerifyEmailCard } from '@/features/account/AccountCards';
-import { FormButton, FormField } from '@/features/account/FormField';
-import { GoogleConnectRow } from '@/features/account/GoogleConnectRow';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
 import { Text } from '@/components/Text';
+import { DeleteAccountRow, VerifyEmailCard } from '@/features/account/AccountCards';
 import { useAccountSettings } from '@/features/account/accountSettings';
+import { FormButton, FormField } from '@/features/account/FormField';
 import { useGoogleConnect } from '@/features/account/googleConnect';
-import { colors, fonts, hardCardSoft, spacing } from '@/theme';
+import { GoogleConnectRow } from '@/features/account/GoogleConnectRow';
+import { CertificatePrivacyRow } from '@/features/certificates/CertificatePrivacyRow';
 import { pressAction } from '@/lib/pressAction';
+import { colors, fonts, hardCardSoft, spacing } from '@/theme';
 
 export default function AccountSettingsScreen() {
   const account = useAccountSettings();

@@ -3,8 +3,8 @@ import { Stack } from 'expo-router';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { LoadState } from '@/components/LoadState';
-import { RowGroup, type RowSpec } from '@/components/SettingsRows';
 import { readingColumn, screenCanvas } from '@/components/screenColumn';
+import { RowGroup, type RowSpec } from '@/components/SettingsRows';
 import { Text } from '@/components/Text';
 import { useCourseLanguage } from '@/features/learning/library/useCourseLanguage';
 import { colors, spacing } from '@/theme';

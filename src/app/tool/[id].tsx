@@ -4,14 +4,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { GlyphThumb } from '@/components/GlyphThumb';
 import { ErrorBody, LoadingBody } from '@/components/LoadState';
-import { PromptCard } from '@/features/tools/PromptCard';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { Text } from '@/components/Text';
 import { TextLink } from '@/components/TextLink';
 import { copyPrompt } from '@/features/tools/copyPrompt';
+import { PromptCard } from '@/features/tools/PromptCard';
+import { categoriesLine, findTool, promptCards, toolImageUrl } from '@/features/tools/toolCatalog';
 import { useGoBack } from '@/lib/goBack';
 import { paramText } from '@/lib/routeParams';
-import { categoriesLine, findTool, promptCards, toolImageUrl } from '@/features/tools/toolCatalog';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { hardCard, spacing } from '@/theme';
 

@@ -1,14 +1,15 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { sfx } from '@/features/sounds';
 import { getMe, sendVerificationRequest } from '@/lib/api';
-import { useAuth, type User } from './auth';
 import { showDialog } from '@/lib/dialog';
 import { failureText } from '@/lib/failureText';
 import { goBackOr } from '@/lib/goBack';
 import { isSignedIn } from '@/lib/session';
-import { sfx } from '@/features/sounds';
 import { useSingleFlight } from '@/lib/useSingleFlight';
+
+import { useAuth, type User } from './auth';
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 

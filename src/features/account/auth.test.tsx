@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import * as SecureStore from 'expo-secure-store';
+import type { ReactNode } from 'react';
 
+import { api } from '@/lib/api';
 import { json, stubFetch } from '@/test/fetchStub';
 import { renderAuth } from '@/test/renderAuth';
-import { api } from '@/lib/api';
+
 import { AuthProvider, startAuthRestore, toUser, useAuth } from './auth';
 
 const KEY = 'tolvik_session';

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
+import { syncFigures } from '@/features/stats';
 import {
   deleteAccountRequest,
   loginRequest,
@@ -16,11 +17,8 @@ import {
   updateProfileRequest,
   type ApiRecord,
 } from '@/lib/api';
-// Completes a browser sign-in that this page load is the return of, as the app starts.
-import './googlePending';
-import { syncFigures } from '@/features/stats';
-import type { CarryReason } from './guestProgress';
-import { loadGoogle, loadGuestProgress, loadedGoogle } from './signInCode';
+import { isNonEmpty, isNonNullish, isRecord } from '@/lib/content';
+import { hydratingPage } from '@/lib/platform/hydration';
 import {
   clearSession,
   getSession,
@@ -30,10 +28,13 @@ import {
   updateSession,
   type SessionRecord,
 } from '@/lib/session';
-import { isNonEmpty, isNonNullish, isRecord } from '@/lib/content';
 import { getItem, setItem } from '@/lib/storage';
 import { whileCurrent } from '@/lib/whileCurrent';
-import { hydratingPage } from '@/lib/platform/hydration';
+
+import type { CarryReason } from './guestProgress';
+import { loadGoogle, loadGuestProgress, loadedGoogle } from './signInCode';
+// Completes a browser sign-in that this page load is the return of, as the app starts.
+import './googlePending';
 
 export { setSession };
 

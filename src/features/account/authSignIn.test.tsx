@@ -5,6 +5,7 @@ import * as WebBrowser from 'expo-web-browser';
 
 import { json, serveRoutes } from '@/test/fetchStub';
 import { renderAuth } from '@/test/renderAuth';
+
 import { PROGRESS_OWNER_KEY } from './guestProgress';
 import {
   forgetSignInProviders,

@@ -1,10 +1,13 @@
+import { createHash } from 'node:crypto';
+
 import { renderHook } from '@testing-library/react-native';
 import * as AuthSession from 'expo-auth-session';
 import * as WebBrowser from 'expo-web-browser';
 
-import { createHash } from 'node:crypto';
-
+import { OFFLINE_TEXT } from '@/lib/failureText';
+import { getSession } from '@/lib/session';
 import { json, serveRoutes, stubFetch } from '@/test/fetchStub';
+
 import {
   GOOGLE_UNVERIFIED,
   authReturnStep,
@@ -22,8 +25,6 @@ import {
   routerPathFor,
   setBrowserSignInPending,
 } from './googlePending';
-import { OFFLINE_TEXT } from '@/lib/failureText';
-import { getSession } from '@/lib/session';
 import { forgetSignInProviders } from './signInProviders';
 
 jest.mock('expo-web-browser', () => require('@/test/authMocks').webBrowserMock());

@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 
 import { API_BASE, signInRequest } from '@/lib/api';
 import { GOOGLE_ANDROID_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '@/lib/config';
+
 import { setBrowserSignInPending } from './googlePending';
 import { returnLink } from './googleReturn';
 import { s256 } from './sha256';

@@ -1,8 +1,9 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import { json, serveRoutes } from '@/test/fetchStub';
-import { connectGoogle, requestTicket } from './googleConnect';
 import { setSession } from '@/lib/session';
+import { json, serveRoutes } from '@/test/fetchStub';
+
+import { connectGoogle, requestTicket } from './googleConnect';
 
 jest.mock('expo-web-browser', () => require('@/test/authMocks').webBrowserMock());
 jest.mock('expo-crypto', () => require('@/test/authMocks').cryptoMock());

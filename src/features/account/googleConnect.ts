@@ -1,16 +1,17 @@
 import { useCallback, useEffect, useRef } from 'react';
 
+import { sfx } from '@/features/sounds';
 import { api } from '@/lib/api';
-import { useAuth, type User } from './auth';
 import { isRecord } from '@/lib/content';
 import { showDialog } from '@/lib/dialog';
-import { googleFailureText } from './loginForm';
 import { getSession, isSignedIn, type SessionRecord } from '@/lib/session';
-import { loadGoogle, loadedGoogle } from './signInCode';
-import { knownSignInProviders, signInProviders } from './signInProviders';
-import { sfx } from '@/features/sounds';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { useSingleFlight } from '@/lib/useSingleFlight';
+
+import { useAuth, type User } from './auth';
+import { googleFailureText } from './loginForm';
+import { loadGoogle, loadedGoogle } from './signInCode';
+import { knownSignInProviders, signInProviders } from './signInProviders';
 
 /**
  * "Connect Google" in Account settings: a signed-in learner adds a Google sign-in to the account.

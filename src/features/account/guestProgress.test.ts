@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { json, serveRoutes, type StubCall } from '@/test/fetchStub';
-import { failNext } from '@/test/storeFailures';
-import { PROGRESS_OWNER_KEY, accountOf, carryGuestProgress, progressEvents } from './guestProgress';
 import { loadCompletedLessons, loadPracticesMap } from '@/features/learning/progress/progress';
 import { clearSession, setSession } from '@/lib/session';
+import { json, serveRoutes, type StubCall } from '@/test/fetchStub';
+import { failNext } from '@/test/storeFailures';
+
+import { PROGRESS_OWNER_KEY, accountOf, carryGuestProgress, progressEvents } from './guestProgress';
 
 const ada = { id: 7, email: 'ada@x.io' };
 const bob = { id: 8, email: 'bob@x.io' };

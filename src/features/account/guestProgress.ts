@@ -1,5 +1,5 @@
-import { ApiError, postProgress } from '@/lib/api';
 import { loadCompletedLessons, loadPracticesMap, type PracticesMap } from '@/features/learning';
+import { ApiError, postProgress } from '@/lib/api';
 import { isRecord } from '@/lib/content';
 import { accountOf, PROGRESS_OWNER_KEY } from '@/lib/progressOwner';
 import { getSession, type SessionRecord } from '@/lib/session';

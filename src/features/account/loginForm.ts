@@ -1,13 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
+import { sfx } from '@/features/sounds';
 import { passwordResetRequest } from '@/lib/api';
-import { useAuth } from './auth';
+import { showDialog } from '@/lib/dialog';
 import { failureText } from '@/lib/failureText';
+
+import { useAuth } from './auth';
 import { useFormSend } from './formSend';
 import { prepareSignInProviders } from './signInProviders';
-import { showDialog } from '@/lib/dialog';
-import { sfx } from '@/features/sounds';
 
 export type LoginMode = 'login' | 'register';
 

@@ -1,12 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { sfx } from '@/features/sounds';
 import { passwordResetCompleteRequest } from '@/lib/api';
 import { showDialog } from '@/lib/dialog';
-import { useFormSend } from './formSend';
-import { paramText } from '@/lib/routeParams';
 import { usePageHydrated } from '@/lib/platform/hydration';
-import { sfx } from '@/features/sounds';
+import { paramText } from '@/lib/routeParams';
+
+import { useFormSend } from './formSend';
 
 export const RESET_LINK_INVALID = 'This link is not valid or has expired. Ask for a new one.';
 

@@ -1,5 +1,6 @@
-import { json, stubFetch } from '@/test/fetchStub';
 import { OFFLINE_TEXT } from '@/lib/failureText';
+import { json, stubFetch } from '@/test/fetchStub';
+
 import {
   forgetSignInProviders,
   prepareSignInProviders,

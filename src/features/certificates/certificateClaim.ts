@@ -1,9 +1,10 @@
-import { getGuide } from '@/lib/api';
-import { lessonsInGuide } from './certificates';
-import { isRecord, readGuide, textForm } from '@/lib/content';
 import { completedLessonsFor, pathwayView } from '@/features/learning';
 import { sfx } from '@/features/sounds';
 import { syncFigures, claimCertificate, loadCertificates } from '@/features/stats';
+import { getGuide } from '@/lib/api';
+import { isRecord, readGuide, textForm } from '@/lib/content';
+
+import { lessonsInGuide } from './certificates';
 import {
   noVerifiedLinkLine,
   requestVerifiedCertificate,

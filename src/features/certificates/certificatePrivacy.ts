@@ -2,8 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showDialog } from '@/lib/dialog';
 import { failureText } from '@/lib/failureText';
-import { getShowNameOnCertificates, setShowNameOnCertificates } from './verifiedCertificate';
 import { whileCurrent } from '@/lib/whileCurrent';
+
+import { getShowNameOnCertificates, setShowNameOnCertificates } from './verifiedCertificate';
 
 /**
  * The "Show my name on certificates" switch: on until the server says otherwise; a change shows

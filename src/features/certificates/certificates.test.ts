@@ -1,3 +1,5 @@
+import { SITE_URL } from '@/lib/config';
+
 import {
   certificateLink,
   certificateShareFromList,
@@ -7,7 +9,6 @@ import {
   lessonsInGuide,
   siteDomain,
 } from './certificates';
-import { SITE_URL } from '@/lib/config';
 
 describe('certificate texts', () => {
   it('links to the public page, with an id that cannot leave its path segment', () => {

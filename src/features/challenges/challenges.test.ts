@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { failNext, storedText } from '@/test/storeFailures';
 import { API_BASE } from '@/lib/api';
 import { readChallenge, type Challenge } from '@/lib/content';
-import { noTasksText } from './noTasksText';
+import { readRecord } from '@/test/readRecord';
+import { failNext, storedText } from '@/test/storeFailures';
+
 import {
   challengeDetailMeta,
   challengeImageUrl,
@@ -19,7 +20,7 @@ import {
   taskTitle,
   toggledTicks,
 } from './challenges';
-import { readRecord } from '@/test/readRecord';
+import { noTasksText } from './noTasksText';
 
 /** The challenge the screens read from a server record. */
 const challengeOf = (record: Record<string, unknown>): Challenge =>

@@ -1,4 +1,5 @@
 import { readChallenge } from '@/lib/content';
+
 import { noTasksText } from './noTasksText.web';
 
 const challengeOf = (record: Record<string, unknown>) => readChallenge(record)!;

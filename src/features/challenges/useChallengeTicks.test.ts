@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { storedText } from '@/test/storeFailures';
 import { postProgress } from '@/lib/api';
+import { storedText } from '@/test/storeFailures';
+
 import { taskKey } from './challenges';
 import { useChallengeTicks } from './useChallengeTicks';
 

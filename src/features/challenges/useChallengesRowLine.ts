@@ -1,5 +1,6 @@
-import { loadChallengesRowLine } from './challenges';
 import { useScreenLoad } from '@/lib/useScreenLoad';
+
+import { loadChallengesRowLine } from './challenges';
 
 const readRowLine = () => loadChallengesRowLine();
 

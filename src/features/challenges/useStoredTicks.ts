@@ -1,8 +1,9 @@
 import { useCallback, useState } from 'react';
 
-import { readTicks, type Ticks } from './challenges';
 import { useWhileFocused } from '@/lib/useWhileFocused';
 import { whileCurrent } from '@/lib/whileCurrent';
+
+import { readTicks, type Ticks } from './challenges';
 
 /**
  * The stored ticks of several challenges, read afresh each time the screen gains focus (coming

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
-import { Toggle } from '@/components/Toggle';
 import { ChoiceButton } from '@/components/ChoiceButton';
-import { GoalChoices } from '@/features/goal/GoalChoices';
 import { Text } from '@/components/Text';
+import { Toggle } from '@/components/Toggle';
+import { GoalChoices } from '@/features/goal/GoalChoices';
 import { formatReminderTime, REMINDER_TIMES } from '@/features/goal/reminder';
 import { remindersSupported } from '@/features/goal/reminderNotifications';
 import { useGoalSettings } from '@/features/goal/useGoalSettings';

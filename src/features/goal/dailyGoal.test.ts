@@ -1,4 +1,6 @@
+import { setItem } from '@/lib/storage';
 import { failNext, storedText } from '@/test/storeFailures';
+
 import {
   DAILY_GOAL_KEY,
   claimGoalCelebration,
@@ -6,7 +8,6 @@ import {
   loadDailyGoal,
   setDailyGoal,
 } from './dailyGoal';
-import { setItem } from '@/lib/storage';
 
 describe('goalProgress', () => {
   // A record saved late on one UTC day, read on either side of midnight UTC.

@@ -1,5 +1,5 @@
-import { isRecord } from '@/lib/content';
 import { todayKey, type StatsRecord } from '@/features/stats';
+import { isRecord } from '@/lib/content';
 import { readJson, readJsonForChange, setItem, withKey } from '@/lib/storage';
 
 /**

@@ -1,4 +1,7 @@
+import { STATS_KEY, defaultStats, type StatsRecord } from '@/features/stats/stats';
+import { setItem } from '@/lib/storage';
 import { storedText } from '@/test/storeFailures';
+
 import {
   REMINDER_KEY,
   loadReminder,
@@ -9,8 +12,6 @@ import {
   syncReminder,
 } from './reminder';
 import { REMINDER_CHANNEL, REMINDER_ID } from './reminderNotifications';
-import { STATS_KEY, defaultStats, type StatsRecord } from '@/features/stats/stats';
-import { setItem } from '@/lib/storage';
 
 const notifications = jest.requireMock('expo-notifications') as Record<string, jest.Mock>;
 

@@ -1,4 +1,7 @@
+import { clockTime, loadStats, streakDayLine, todayKey, type StatsRecord } from '@/features/stats';
 import { isRecord } from '@/lib/content';
+import { readJson, readJsonForChange, setItem, withKey } from '@/lib/storage';
+
 import { goalProgress, loadDailyGoal } from './dailyGoal';
 import {
   cancelReminderNotification,
@@ -6,8 +9,6 @@ import {
   requestNotificationPermission,
   scheduleReminderNotification,
 } from './reminderNotifications';
-import { clockTime, loadStats, streakDayLine, todayKey, type StatsRecord } from '@/features/stats';
-import { readJson, readJsonForChange, setItem, withKey } from '@/lib/storage';
 
 /**
  * The daily reminder: off until the learner turns it on, then one local notification a day at

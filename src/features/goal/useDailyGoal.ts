@@ -1,11 +1,12 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { claimGoalCelebration, goalProgress, loadDailyGoal, type GoalProgress } from './dailyGoal';
-import { syncReminder } from './reminderSync';
 import { sfx } from '@/features/sounds';
 import { loadStats, type StatsRecord } from '@/features/stats';
 import { whileCurrent } from '@/lib/whileCurrent';
+
+import { claimGoalCelebration, goalProgress, loadDailyGoal, type GoalProgress } from './dailyGoal';
+import { syncReminder } from './reminderSync';
 
 /**
  * Home's daily goal: today's progress and the record it came from, read each time the tab gains

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { DEFAULT_GOAL_MINUTES, loadDailyGoal, setDailyGoal } from './dailyGoal';
+import { sfx } from '@/features/sounds';
 import { failureText } from '@/lib/failureText';
+import { whileCurrent } from '@/lib/whileCurrent';
+
+import { DEFAULT_GOAL_MINUTES, loadDailyGoal, setDailyGoal } from './dailyGoal';
 import {
   DEFAULT_REMINDER,
   loadReminder,
@@ -10,8 +13,6 @@ import {
   syncReminder,
   type ReminderSettings,
 } from './reminder';
-import { sfx } from '@/features/sounds';
-import { whileCurrent } from '@/lib/whileCurrent';
 
 /** Profile's daily goal and reminder settings: the stored values, the changes, and what they say. */
 export function useGoalSettings() {

@@ -11,13 +11,9 @@ import {
 } from 'react-native';
 
 import { CircleButton } from '@/components/CircleButton';
-import { CourseChip, type GuideHandler } from '@/features/learning';
 import type { IconName } from '@/components/EmptyState';
-import { GuidePicture, guideRowKey } from '@/features/learning';
 import { ProgressRing } from '@/components/ProgressRing';
 import { Text } from '@/components/Text';
-import { cardName } from '@/lib/platform/cardName';
-import type { GuideSummary } from '@/lib/content';
 import type { GoalProgress } from '@/features/goal';
 import {
   CHIP_GAP,
@@ -27,6 +23,10 @@ import {
   featuredScrollTarget,
   type HomeTiles,
 } from '@/features/home/home';
+import { GuidePicture, guideRowKey } from '@/features/learning';
+import { CourseChip, type GuideHandler } from '@/features/learning';
+import type { GuideSummary } from '@/lib/content';
+import { cardName } from '@/lib/platform/cardName';
 import { hasMouse } from '@/lib/platform/pointer';
 import { railShown, tabColumnWidth } from '@/lib/shell';
 import { colors, hardCard, hardCardSoft, pressedOpacity, radii, spacing } from '@/theme';

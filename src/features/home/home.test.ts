@@ -1,3 +1,6 @@
+import { defaultStats } from '@/features/stats/stats';
+import { normalizeGuides } from '@/lib/content';
+
 import {
   CHIP_GAP,
   chipLayout,
@@ -7,8 +10,6 @@ import {
   homeSlices,
   tilesFrom,
 } from './home';
-import { normalizeGuides } from '@/lib/content';
-import { defaultStats } from '@/features/stats/stats';
 
 const guides = (n: number) =>
   normalizeGuides(Array.from({ length: n }, (_, i) => ({ id: `g${i + 1}` })));

@@ -1,5 +1,5 @@
-import type { GuideSummary } from '@/lib/content';
 import { formatStudyTime, type StatsRecord } from '@/features/stats';
+import type { GuideSummary } from '@/lib/content';
 
 /** What the dashboard derives from the guide list and the stats record. */
 

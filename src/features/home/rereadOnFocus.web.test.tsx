@@ -2,8 +2,9 @@ import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useRereadOnFocus } from './rereadOnFocus.web';
 import { fixtureHref } from '@/test/fixtureHref';
+
+import { useRereadOnFocus } from './rereadOnFocus.web';
 
 describe('re-reading on focus (web)', () => {
   it('re-reads each time the screen regains focus, not when it first shows', async () => {

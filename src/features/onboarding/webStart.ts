@@ -1,4 +1,5 @@
 import { EARLY_TAPS, TAPS_LIVE } from '@/lib/platform/earlyTapKeys';
+
 import { ONBOARDING_KEY, startTarget } from './onboarding';
 
 /**

@@ -1,7 +1,7 @@
+import { loadProfileFigures } from '@/features/profile/useProfileFigures';
+import { refreshSoundEnabled, warmSounds } from '@/features/sounds';
 import { shownCertificates, shownStats } from '@/features/stats/figures';
 import { getCacheStats } from '@/lib/offlineCache';
-import { refreshSoundEnabled, warmSounds } from '@/features/sounds';
-import { loadProfileFigures } from '@/features/profile/useProfileFigures';
 
 jest.mock('@/features/stats/figures', () => ({
   shownStats: jest.fn(),

@@ -1,10 +1,11 @@
 import { useCallback } from 'react';
 
-import { getCacheStats } from '@/lib/offlineCache';
-import { cacheLabel, statsLine } from './profile';
 import { refreshSoundEnabled, setSoundEnabled, sfx, warmSounds } from '@/features/sounds';
 import { shownCertificates, shownStats } from '@/features/stats';
+import { getCacheStats } from '@/lib/offlineCache';
 import { useScreenLoad } from '@/lib/useScreenLoad';
+
+import { cacheLabel, statsLine } from './profile';
 
 export async function readCacheLabel(): Promise<string> {
   try {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
 import { whileCurrent } from '@/lib/whileCurrent';
+
 import { attachHost, handleHostMessage, playMessage } from './host';
 
 /**

@@ -3,7 +3,6 @@ import * as Haptics from 'expo-haptics';
 
 import { failAlways, failNext, storedText } from '@/test/storeFailures';
 
-import { attachHost, handleHostMessage } from './host';
 import {
   EFFECT_NAMES,
   SOUND_KEY,
@@ -16,6 +15,7 @@ import {
   sfx,
   warmSounds,
 } from '.';
+import { attachHost, handleHostMessage } from './host';
 
 jest.mock('expo-haptics', () => {
   return {

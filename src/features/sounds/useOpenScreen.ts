@@ -1,8 +1,8 @@
 import { useRouter, type Href } from 'expo-router';
 import { useCallback } from 'react';
 
-import { useNavigationLock } from '@/lib/navigationLock';
 import { sfx } from '@/features/sounds';
+import { useNavigationLock } from '@/lib/navigationLock';
 
 /**
  * Opens a screen the way a card or row press does: the tap sound, then the push, under the

@@ -1,8 +1,8 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { clockTime } from '@/features/stats/stats';
+
 import { StreakDayNote } from './StreakDayNote';
 
 describe('the streak day note', () => {

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { json, serveRoutes, type StubCall } from '@/test/fetchStub';
 import {
   type Contribution,
   emptyContribution,
@@ -10,9 +9,11 @@ import {
   sumOf,
   withActivity,
 } from '@/lib/content';
-import { FIGURES_KEY, noteFigures, shownCertificates, shownStats, syncFigures } from './figures';
 import { PROGRESS_OWNER_KEY } from '@/lib/progressOwner';
 import { clearSession, setSession } from '@/lib/session';
+import { json, serveRoutes, type StubCall } from '@/test/fetchStub';
+
+import { FIGURES_KEY, noteFigures, shownCertificates, shownStats, syncFigures } from './figures';
 import { claimCertificate, loadStats, recordLessonComplete, STATS_KEY } from './stats';
 
 const NOW = new Date('2026-03-05T12:00:00.000Z');

@@ -11,9 +11,11 @@ import {
   sumOf,
   uploadOf,
 } from '@/lib/content';
-import { accountOf, PROGRESS_OWNER_KEY } from '@/lib/progressOwner';
 import { randomId } from '@/lib/platform/randomId';
+import { accountOf, PROGRESS_OWNER_KEY } from '@/lib/progressOwner';
 import { getSession, isSignedIn, type SessionRecord } from '@/lib/session';
+import { getItem, parseJson, readJson, setItem, withKey } from '@/lib/storage';
+
 // eslint-disable-next-line import/no-cycle -- stats.ts sends its counts here (noteFigures)
 import {
   type CertificateRecord,
@@ -22,7 +24,6 @@ import {
   loadStats,
   type StatsRecord,
 } from './stats';
-import { getItem, parseJson, readJson, setItem, withKey } from '@/lib/storage';
 
 /**
  * A signed-in learner's figures follow the account. The device keeps, per account, its own

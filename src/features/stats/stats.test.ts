@@ -1,5 +1,7 @@
-import { failNext, storedText } from '@/test/storeFailures';
 import { postProgress } from '@/lib/api';
+import { setItem } from '@/lib/storage';
+import { failNext, storedText } from '@/test/storeFailures';
+
 import {
   CERTIFICATES_KEY,
   STATS_KEY,
@@ -23,7 +25,6 @@ import {
   touchStreak,
   yesterdayKey,
 } from './stats';
-import { setItem } from '@/lib/storage';
 
 jest.mock('@/lib/api', () => ({
   ...jest.requireActual('@/lib/api'),

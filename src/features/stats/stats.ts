@@ -12,10 +12,11 @@ import {
   type DeviceCertificate,
   type DeviceStats,
 } from '@/lib/content';
+import { getItem, parseJson, readJson, readJsonForChange, setItem, withKey } from '@/lib/storage';
+
 // The device's contribution to an account starts from this record, and every count goes to it.
 // eslint-disable-next-line import/no-cycle -- each calls the other only after both have loaded
 import { noteFigures } from './figures';
-import { getItem, parseJson, readJson, readJsonForChange, setItem, withKey } from '@/lib/storage';
 
 /**
  * The learner's figures (XP, level, streak, study time, counts) and earned certificates, as this

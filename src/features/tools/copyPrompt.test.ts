@@ -1,6 +1,7 @@
-import { copyPrompt } from './copyPrompt';
-import { showDialog } from '@/lib/dialog';
 import { sfx } from '@/features/sounds';
+import { showDialog } from '@/lib/dialog';
+
+import { copyPrompt } from './copyPrompt';
 
 jest.mock('@/features/sounds', () => require('@/test/sfxMock').sfxMock());
 jest.mock('@/lib/dialog', () => ({ showDialog: jest.fn() }));

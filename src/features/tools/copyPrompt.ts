@@ -1,7 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { showDialog } from '@/lib/dialog';
 import { sfx } from '@/features/sounds';
+import { showDialog } from '@/lib/dialog';
 
 const OK = [{ text: 'OK', style: 'default' as const }];
 

@@ -1,4 +1,7 @@
 import { API_BASE } from '@/lib/api';
+import { readTool, type Tool } from '@/lib/content';
+import { readRecord } from '@/test/readRecord';
+
 import {
   categoriesLine,
   emptyToolsView,
@@ -12,8 +15,6 @@ import {
   toolQuery,
   toolsHeaderLine,
 } from './toolCatalog';
-import { readTool, type Tool } from '@/lib/content';
-import { readRecord } from '@/test/readRecord';
 
 /** The tool the catalog reads from these fields of a server record. */
 const toolOf = (fields: Record<string, unknown>): Tool =>

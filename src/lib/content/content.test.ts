@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
 
+import { decodeByRules, stripTagsByRules } from '@/test/plainTextRules';
+
 import {
   collectPracticeIds,
   type ContentNode,
@@ -9,7 +11,6 @@ import {
   stripTags,
 } from '.';
 import { parseRich } from '../richText';
-import { decodeByRules, stripTagsByRules } from '@/test/plainTextRules';
 
 const text = (html: string): ContentNode => ({ kind: 'text', html });
 

@@ -1,4 +1,3 @@
-import { countField, listField, textField } from './lenient';
 import {
   feedbackLine,
   normalizeGuides,
@@ -10,6 +9,7 @@ import {
   readPractice,
   readTool,
 } from '.';
+import { countField, listField, textField } from './lenient';
 
 describe('lenient fields', () => {
   it.each<[unknown, string, number]>([

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
-import { decodeEntities, stripTags } from '.';
 import { decodeByRules, stripTagsByRules } from '@/test/plainTextRules';
+
+import { decodeEntities, stripTags } from '.';
 
 // The shortcuts of the plain-text scans (the entity pass run once when the first run leaves no
 // entity, a bare "<li>" closed without a search) against the rules written out one regex at a time.

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore, type ComponentType, type CSSProperties
 import { createPortal } from 'react-dom';
 
 import { colors, radii } from '@/theme';
+
 import { DIALOG_FONT, type Dialog, type DialogButton } from './button';
 import { loadDialogViewModule } from './viewCode';
 

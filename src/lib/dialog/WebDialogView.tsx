@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 import { colors, radii } from '@/theme';
+
 import {
   DIALOG_FONT,
   escapeButton,

@@ -4,11 +4,12 @@ import * as WebBrowser from 'expo-web-browser';
 import { Text } from 'react-native';
 
 import AccountSettingsScreen from '@/app/settings/account';
+import { forgetSignInProviders } from '@/features/account/signInProviders';
+import { sfx } from '@/features/sounds';
 import { showDialog, type DialogButton } from '@/lib/dialog';
 import { OFFLINE_TEXT } from '@/lib/failureText';
 import { getSession } from '@/lib/session';
-import { forgetSignInProviders } from '@/features/account/signInProviders';
-import { sfx } from '@/features/sounds';
+
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 

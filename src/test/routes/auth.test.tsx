@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Text } from 'react-native';
 
 import AuthReturnScreen from '@/app/auth';
+
 import { renderRoute } from '../render';
 
 jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());

@@ -1,15 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 import { router, Stack } from 'expo-router';
 import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
 import { Linking, Share, Text } from 'react-native';
 
 import CertificateScreen from '@/app/certificate/[guideId]';
 import CertificatesScreen from '@/app/certificates';
+import { sfx } from '@/features/sounds';
 import { SITE_URL } from '@/lib/config';
 import { showDialog, type DialogButton } from '@/lib/dialog';
 import { OFFLINE_TEXT } from '@/lib/failureText';
-import { sfx } from '@/features/sounds';
+
 import { json, serveRoutes } from '../fetchStub';
 import { LanguageSwitch } from '../LanguageSwitch';
 import { renderRoute } from '../render';

@@ -1,16 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 import { router } from 'expo-router';
 import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
 import { FlatList } from 'react-native';
 
 import ChallengeDetailScreen from '@/app/challenge/[id]';
 import ChallengesListScreen from '@/app/challenges';
-import { API_BASE } from '@/lib/api';
 import { taskKey } from '@/features/challenges/challenges';
-import { storedText } from '../storeFailures';
+import { API_BASE } from '@/lib/api';
+
 import { HANG, json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
+import { storedText } from '../storeFailures';
 
 const HABIT = {
   id: 'habit',

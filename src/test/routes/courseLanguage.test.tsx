@@ -5,6 +5,7 @@ import { act, cleanup, fireEvent, screen } from 'expo-router/testing-library';
 import LibraryScreen from '@/app/(tabs)/library';
 import ProfileScreen from '@/app/(tabs)/profile';
 import CourseLanguageScreen from '@/app/settings/language';
+
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 

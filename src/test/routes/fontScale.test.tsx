@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cleanup, screen } from 'expo-router/testing-library';
 import { PixelRatio, StyleSheet, Text } from 'react-native';
 
-import TabLayout from '@/app/(tabs)/_layout';
 import HomeScreen from '@/app/(tabs)';
+import TabLayout from '@/app/(tabs)/_layout';
 import LibraryScreen from '@/app/(tabs)/library';
 import ProfileScreen from '@/app/(tabs)/profile';
 import ToolsScreen from '@/app/(tabs)/tools';
@@ -19,6 +19,7 @@ import ReviewScreen from '@/app/review';
 import StatsScreen from '@/app/stats';
 import ToolDetailScreen from '@/app/tool/[id]';
 import { tabBarMetrics } from '@/lib/shell';
+
 import { json, serveRoutes } from '../fetchStub';
 import { textsCutAtFontScale } from '../fixedHeightTexts';
 import { renderRoute } from '../render';

@@ -7,6 +7,7 @@ import * as nativeIntent from '@/app/+native-intent';
 import AuthReturnScreen from '@/app/auth';
 import LoginScreen from '@/app/login';
 import { getSession } from '@/lib/session';
+
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 

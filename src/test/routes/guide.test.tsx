@@ -1,5 +1,4 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 import { Stack, useRouter } from 'expo-router';
 import {
   act,
@@ -10,14 +9,16 @@ import {
   waitFor,
   within,
 } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
 import { Pressable, Text } from 'react-native';
 
-import { OFFLINE_TEXT } from '@/lib/failureText';
 import GuidePathwayScreen from '@/app/guide/[id]';
-import { API_BASE } from '@/lib/api';
-import { pressAction } from '@/lib/pressAction';
 import { markLessonCompleteLocal } from '@/features/learning/progress/progress';
 import { sfx } from '@/features/sounds';
+import { API_BASE } from '@/lib/api';
+import { OFFLINE_TEXT } from '@/lib/failureText';
+import { pressAction } from '@/lib/pressAction';
+
 import { buttonNames } from '../buttonNames';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';

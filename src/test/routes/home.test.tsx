@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 import { Stack } from 'expo-router';
 import { act, cleanup, fireEvent, screen, within } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
 import { FlatList, ScrollView, Text } from 'react-native';
 
-import { OFFLINE_TEXT } from '@/lib/failureText';
 import HomeScreen from '@/app/(tabs)';
 import { sfx } from '@/features/sounds';
+import { OFFLINE_TEXT } from '@/lib/failureText';
+
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 

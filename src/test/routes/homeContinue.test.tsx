@@ -7,6 +7,7 @@ import HomeScreen from '@/app/(tabs)';
 import { rememberGuide } from '@/features/learning/library/lastGuide';
 import { COMPLETED_KEY } from '@/features/learning/progress/progress';
 import { addMistake } from '@/features/learning/review/reviewQueue';
+
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 

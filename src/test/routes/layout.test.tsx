@@ -1,5 +1,5 @@
-import { renderRouter, screen } from 'expo-router/testing-library';
 import * as Font from 'expo-font';
+import { renderRouter, screen } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
 

@@ -1,17 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Stack, router, useLocalSearchParams } from 'expo-router';
+import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import LessonPlayerScreen from '@/app/lesson/[guideId]/[lessonId]';
 import PracticeScreen from '@/app/practice/[id]';
-import { REPORT_TIMEOUT_MS } from '@/lib/api';
-import { getCachedPractice } from '@/lib/offlineCache';
 import * as progress from '@/features/learning/progress/progress';
 import { COMPLETED_KEY, PRACTICES_KEY } from '@/features/learning/progress/progress';
 import { sfx } from '@/features/sounds';
 import * as stats from '@/features/stats/stats';
 import { STATS_KEY, loadStats, yesterdayKey } from '@/features/stats/stats';
+import { REPORT_TIMEOUT_MS } from '@/lib/api';
+import { getCachedPractice } from '@/lib/offlineCache';
+
 import { HANG, json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 import { failAlways, storedText } from '../storeFailures';

@@ -5,11 +5,12 @@ import { Pressable, Text } from 'react-native';
 import LessonPlayerScreen from '@/app/lesson/[guideId]/[lessonId]';
 import PracticeScreen from '@/app/practice/[id]';
 import { LESSON_PAGES_KEY } from '@/features/learning/lesson/lessonMemory';
+import { COMPLETED_KEY } from '@/features/learning/progress/progress';
 import * as stats from '@/features/stats/stats';
 import { loadStats } from '@/features/stats/stats';
+
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
-import { COMPLETED_KEY } from '@/features/learning/progress/progress';
 import { failAlways, storedText } from '../storeFailures';
 
 jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());

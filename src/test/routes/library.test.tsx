@@ -3,10 +3,11 @@ import { Slot, router } from 'expo-router';
 import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { FlatList, Text } from 'react-native';
 
-import { OFFLINE_TEXT } from '@/lib/failureText';
 import LibraryScreen from '@/app/(tabs)/library';
-import { API_BASE } from '@/lib/api';
 import { sfx } from '@/features/sounds';
+import { API_BASE } from '@/lib/api';
+import { OFFLINE_TEXT } from '@/lib/failureText';
+
 import { buttonNames } from '../buttonNames';
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { LanguageSwitch } from '../LanguageSwitch';

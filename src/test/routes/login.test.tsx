@@ -3,11 +3,12 @@ import * as WebBrowser from 'expo-web-browser';
 import { Text } from 'react-native';
 
 import LoginScreen from '@/app/login';
-import { OFFLINE_TEXT } from '@/lib/failureText';
-import { forgetSignInProviders } from '@/features/account/signInProviders';
-import { showDialog } from '@/lib/dialog';
 import { RESET_SENT } from '@/features/account/loginForm';
+import { forgetSignInProviders } from '@/features/account/signInProviders';
 import { sfx } from '@/features/sounds';
+import { showDialog } from '@/lib/dialog';
+import { OFFLINE_TEXT } from '@/lib/failureText';
+
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 

@@ -7,6 +7,7 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import OnboardingScreen from '@/app/onboarding';
 import { DAILY_GOAL_KEY, loadDailyGoal } from '@/features/goal/dailyGoal';
 import { ONBOARDING_KEY, hasCompletedOnboarding } from '@/features/onboarding/onboarding';
+
 import { failNext, storedText } from '../storeFailures';
 
 // What the learner would hear, in order, with the flag as it stood at that moment.

@@ -3,10 +3,11 @@ import { act, cleanup, fireEvent, screen, testRouter } from 'expo-router/testing
 import { Pressable, Text } from 'react-native';
 
 import PracticeScreen from '@/app/practice/[id]';
-import { REPORT_TIMEOUT_MS } from '@/lib/api';
 import { PRACTICES_KEY } from '@/features/learning/progress/progress';
 import { sfx } from '@/features/sounds';
 import { loadStats } from '@/features/stats/stats';
+import { REPORT_TIMEOUT_MS } from '@/lib/api';
+
 import { HANG, json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 import { failNext, storedText } from '../storeFailures';

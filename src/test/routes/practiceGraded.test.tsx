@@ -8,6 +8,7 @@ import { PRACTICES_KEY } from '@/features/learning/progress/progress';
 import { loadReviewQueue } from '@/features/learning/review/reviewQueue';
 import { sfx } from '@/features/sounds';
 import { loadStats } from '@/features/stats/stats';
+
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 import { failNext, storedText } from '../storeFailures';

@@ -1,14 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
 import { router, Stack } from 'expo-router';
 import { act, cleanup, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
 import { Linking, Switch, Text } from 'react-native';
 
 import ProfileScreen from '@/app/(tabs)/profile';
+import { isSoundEnabled, sfx, warmSounds } from '@/features/sounds';
 import { PRIVACY_URL, SITE_URL } from '@/lib/config';
 import type { DialogButton } from '@/lib/dialog';
 import { cacheLesson } from '@/lib/offlineCache';
-import { isSoundEnabled, sfx, warmSounds } from '@/features/sounds';
+
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import ProfileScreen from '@/app/(tabs)/profile';
 import { sfx } from '@/features/sounds';
+
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import PasswordResetScreen from '@/app/reset';
-import { showDialog, type DialogButton } from '@/lib/dialog';
 import { sfx } from '@/features/sounds';
+import { showDialog, type DialogButton } from '@/lib/dialog';
+
 import { json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 

@@ -6,6 +6,7 @@ import ReviewScreen from '@/app/review';
 import { addMistake, loadReviewQueue } from '@/features/learning/review/reviewQueue';
 import { sfx } from '@/features/sounds';
 import { loadStats } from '@/features/stats/stats';
+
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';
 

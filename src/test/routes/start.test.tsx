@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import Index from '@/app';
 import { tabBarMetrics } from '@/lib/shell';
+
 import { renderRoute } from '../render';
 import { failNext } from '../storeFailures';
 

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import StatsScreen from '@/app/stats';
 import { sfx } from '@/features/sounds';
 import { todayKey, yesterdayKey } from '@/features/stats/stats';
+
 import { renderRoute } from '../render';
 
 jest.mock('@/features/sounds', () => require('../sfxMock').sfxMock());

@@ -5,6 +5,7 @@ import { Alert, Text } from 'react-native';
 
 import ToolDetailScreen from '@/app/tool/[id]';
 import { sfx } from '@/features/sounds';
+
 import { HANG, json, serveRoutes, type StubCall } from '../fetchStub';
 import { renderRoute } from '../render';
 

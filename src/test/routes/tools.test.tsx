@@ -2,9 +2,10 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from 'expo-router/te
 import { FlatList, Linking, Text } from 'react-native';
 
 import ToolsScreen from '@/app/(tabs)/tools';
+import { sfx } from '@/features/sounds';
 import { API_BASE } from '@/lib/api';
 import { SITE_URL } from '@/lib/config';
-import { sfx } from '@/features/sounds';
+
 import { buttonNames } from '../buttonNames';
 import { json, serveRoutes } from '../fetchStub';
 import { renderRoute } from '../render';

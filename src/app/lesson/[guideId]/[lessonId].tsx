@@ -3,17 +3,14 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { PageEdges } from '@/features/learning/lesson/EdgeButton';
 import { LoadState } from '@/components/LoadState';
-import { LessonHeading } from '@/features/learning/lesson/LessonHeading';
-import { LessonPageCard } from '@/features/learning/lesson/LessonPageCard';
-import { LessonSummaryView } from '@/features/learning/lesson/LessonSummary';
 import { ProgressBar } from '@/components/ProgressBar';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { Text } from '@/components/Text';
 import { useAuth } from '@/features/account/auth';
-import { collectPracticeIds, type PracticeNode } from '@/lib/content';
-import { useGoBack } from '@/lib/goBack';
+import { PageEdges } from '@/features/learning/lesson/EdgeButton';
+import { LessonHeading } from '@/features/learning/lesson/LessonHeading';
+import { LessonPageCard } from '@/features/learning/lesson/LessonPageCard';
 import {
   isFirstPage,
   isLastPage,
@@ -26,16 +23,19 @@ import {
   progressShare,
   unfinishedHint,
 } from '@/features/learning/lesson/lessonPlayer';
-import { useNavigationLock } from '@/lib/navigationLock';
-import { paramText } from '@/lib/routeParams';
-import { pressAction } from '@/lib/pressAction';
-import { useRememberGuide } from '@/features/learning/library/useGuideProgress';
-import { sfx } from '@/features/sounds';
+import { LessonSummaryView } from '@/features/learning/lesson/LessonSummary';
 import { useLessonFinish } from '@/features/learning/lesson/useLessonFinish';
 import { useLessonFocus } from '@/features/learning/lesson/useLessonFocus';
 import { usePageTurn } from '@/features/learning/lesson/usePageTurn';
 import { usePracticeLabels } from '@/features/learning/lesson/usePracticeLabels';
 import { useResumePage } from '@/features/learning/lesson/useResumePage';
+import { useRememberGuide } from '@/features/learning/library/useGuideProgress';
+import { sfx } from '@/features/sounds';
+import { collectPracticeIds, type PracticeNode } from '@/lib/content';
+import { useGoBack } from '@/lib/goBack';
+import { useNavigationLock } from '@/lib/navigationLock';
+import { pressAction } from '@/lib/pressAction';
+import { paramText } from '@/lib/routeParams';
 import { useScreenLoad } from '@/lib/useScreenLoad';
 import { spacing } from '@/theme';
 

@@ -4,9 +4,9 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { RichText } from '@/components/RichText';
 import { Text } from '@/components/Text';
+import { PRACTICE_CARD_TITLE, practiceKicker } from '@/features/learning/lesson/lessonPlayer';
 import { mediaUrl } from '@/lib/api';
 import { plainFromHtml, type ContentNode, type PracticeNode } from '@/lib/content';
-import { PRACTICE_CARD_TITLE, practiceKicker } from '@/features/learning/lesson/lessonPlayer';
 import { colors, fonts, radii, spacing } from '@/theme';
 
 export type PageNodeProps = {

@@ -3,12 +3,13 @@
  * and a practice ("Mark complete"). Each is stored on the device, then reported to the server,
  * then counted in the stats, with its sounds.
  */
+import { sfx } from '@/features/sounds';
+import { syncFigures } from '@/features/stats';
+import { recordLessonComplete, recordPracticeComplete, type StatsRecord } from '@/features/stats';
+
 import { STREAK_SOUND_DELAY_MS, earnsStreakSound } from './lessonPlayer';
 import { XP_SOUND_DELAY_MS } from '../practice/practice';
-import { syncFigures } from '@/features/stats';
 import { completeLessonRemote, practiceDoneRemote } from '../progress/progress';
-import { sfx } from '@/features/sounds';
-import { recordLessonComplete, recordPracticeComplete, type StatsRecord } from '@/features/stats';
 
 export type FinishedLesson = { stored: boolean; stats: StatsRecord | null };
 

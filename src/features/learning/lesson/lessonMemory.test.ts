@@ -1,4 +1,5 @@
 import { setItem } from '@/lib/storage';
+
 import {
   FIRST_TRIES_KEY,
   LESSON_PAGES_KEY,

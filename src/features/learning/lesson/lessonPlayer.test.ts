@@ -1,3 +1,5 @@
+import { readLesson } from '@/lib/content';
+
 import {
   allPracticesDone,
   claimsSwipe,
@@ -11,7 +13,6 @@ import {
   swipeTarget,
   turnTarget,
 } from './lessonPlayer';
-import { readLesson } from '@/lib/content';
 
 describe('lessonPages', () => {
   it('gives the normalized pages when the content has any', () => {

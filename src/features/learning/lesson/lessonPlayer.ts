@@ -6,7 +6,6 @@
 import type { Href } from 'expo-router';
 
 import { getLesson, prefetchPractices } from '@/lib/api';
-import { isTransportFailure } from '@/lib/failureText';
 import {
   EMPTY_LESSON,
   flattenPages,
@@ -18,6 +17,7 @@ import {
   type LessonPage,
   type PracticeNode,
 } from '@/lib/content';
+import { isTransportFailure } from '@/lib/failureText';
 
 export const EMPTY_LESSON_TEXT = 'No content for this lesson.';
 

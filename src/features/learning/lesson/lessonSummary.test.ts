@@ -1,6 +1,7 @@
-import { readGuide } from '@/lib/content';
-import { nextLessonOf, pathwayBelow, streakNote, xpParts } from './lessonSummary';
 import { defaultStats, type StatsRecord } from '@/features/stats/stats';
+import { readGuide } from '@/lib/content';
+
+import { nextLessonOf, pathwayBelow, streakNote, xpParts } from './lessonSummary';
 
 const guide = readGuide({
   units: [

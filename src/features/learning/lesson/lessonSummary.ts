@@ -3,12 +3,13 @@
  * first activity, its practices), what happened to the streak, the first-try tally, and the next
  * lesson of the guide when it is open.
  */
+import { XP_LESSON, XP_LESSON_PERFECT, XP_STREAK_TOUCH, type StatsRecord } from '@/features/stats';
 import { isRecord, textForm, type Guide } from '@/lib/content';
+import { plural } from '@/lib/plural';
+
 import type { FirstTryTally } from './lessonMemory';
 import { lessonSequence } from '../pathway/pathway';
 import { getPathwayStates } from '../progress/progress';
-import { XP_LESSON, XP_LESSON_PERFECT, XP_STREAK_TOUCH, type StatsRecord } from '@/features/stats';
-import { plural } from '@/lib/plural';
 
 export type StreakNote = 'kept' | 'started' | '+1';
 export type XpPart = { label: string; xp: number };

@@ -1,4 +1,5 @@
 import { practiceViewSchema } from '@/lib/content';
+
 import { practiceLabel } from './practiceLabels';
 
 describe('the kind label of a practice card', () => {

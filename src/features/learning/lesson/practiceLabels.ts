@@ -5,6 +5,7 @@
  */
 import { getPractice } from '@/lib/api';
 import { readPractice, type LessonPage, type Practice } from '@/lib/content';
+
 import {
   practiceChoices,
   practiceMode,

@@ -1,11 +1,15 @@
 import { useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
+import { loadStats, type StatsRecord } from '@/features/stats';
 import { getGuide } from '@/lib/api';
 import { readGuide } from '@/lib/content';
+import { useSingleFlight } from '@/lib/useSingleFlight';
+import { whileCurrent } from '@/lib/whileCurrent';
+
 import { finishLesson } from './lessonEvents';
-import { lessonRoute, pathwayRoute } from './lessonPlayer';
 import { clearLessonPage, firstTryTally, isPerfectLesson, lessonFirstTries } from './lessonMemory';
+import { lessonRoute, pathwayRoute } from './lessonPlayer';
 import {
   nextLessonOf,
   pathwayBelow,
@@ -14,9 +18,6 @@ import {
   type LessonSummary,
 } from './lessonSummary';
 import { loadCompletedLessons } from '../progress/progress';
-import { loadStats, type StatsRecord } from '@/features/stats';
-import { useSingleFlight } from '@/lib/useSingleFlight';
-import { whileCurrent } from '@/lib/whileCurrent';
 
 /**
  * Completing a lesson ("Continue") and its summary. The figures are read when the lesson opens, so

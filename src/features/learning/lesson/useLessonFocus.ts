@@ -1,9 +1,10 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
+import { addStudySeconds } from '@/features/stats';
+
 import { STUDY_LEAVE_SECONDS, STUDY_TICK_SECONDS } from './lessonPlayer';
 import { getLessonPracticesDone } from '../progress/progress';
-import { addStudySeconds } from '@/features/stats';
 
 /**
  * What the lesson player does while it has focus: re-reads the lesson's done practices (a

@@ -2,8 +2,9 @@ import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { pageKeyStep, usePageKeys } from './usePageKeys.web';
 import { fixtureHref } from '@/test/fixtureHref';
+
+import { pageKeyStep, usePageKeys } from './usePageKeys.web';
 
 const press = (key: string, more: Partial<Parameters<typeof pageKeyStep>[0]> = {}) => ({
   key,

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 
 import type { LessonPage } from '@/lib/content';
-import { loadPracticeLabels } from './practiceLabels';
 import { whileCurrent } from '@/lib/whileCurrent';
+
+import { loadPracticeLabels } from './practiceLabels';
 
 /** The kind labels of a lesson's practice cards, once their records are in. */
 export function usePracticeLabels(pages: readonly LessonPage[]): Readonly<Record<string, string>> {

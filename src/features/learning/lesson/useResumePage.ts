@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { storeLessonPage, storedLessonPage } from './lessonMemory';
 import { whileCurrent } from '@/lib/whileCurrent';
+
+import { storeLessonPage, storedLessonPage } from './lessonMemory';
 
 /**
  * The page shown of a lesson, kept on the device: a newly loaded lesson opens on the page stored

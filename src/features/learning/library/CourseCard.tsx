@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { GuidePicture } from '@/features/learning/library/GuidePicture';
 import { GuideLines } from '@/features/learning/library/GuideLines';
-import { cardName } from '@/lib/platform/cardName';
+import { GuidePicture } from '@/features/learning/library/GuidePicture';
 import type { GuideSummary } from '@/lib/content';
+import { cardName } from '@/lib/platform/cardName';
 import { colors, hardCard, pressedOpacity, spacing } from '@/theme';
 
 export type CourseCardProps = {

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { GuidePicture } from '@/features/learning/library/GuidePicture';
 import { GuideLines } from '@/features/learning/library/GuideLines';
-import { cardName } from '@/lib/platform/cardName';
+import { GuidePicture } from '@/features/learning/library/GuidePicture';
 import type { GuideSummary } from '@/lib/content';
+import { cardName } from '@/lib/platform/cardName';
 import { colors, hardCard, pressedOpacity, spacing } from '@/theme';
 
 export type GuideHandler = (guide: GuideSummary) => void;

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { GuideHandler } from '@/features/learning/library/CourseChip';
-import { GuidePicture } from '@/features/learning/library/GuidePicture';
-import { GuideLines } from '@/features/learning/library/GuideLines';
 import { PressableRow } from '@/components/PressableRow';
+import type { GuideHandler } from '@/features/learning/library/CourseChip';
+import { GuideLines } from '@/features/learning/library/GuideLines';
+import { GuidePicture } from '@/features/learning/library/GuidePicture';
 import type { GuideSummary } from '@/lib/content';
 import { radii, spacing } from '@/theme';
 

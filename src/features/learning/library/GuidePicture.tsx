@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { Thumbnail } from '@/components/Thumbnail';
-import type { GuideSummary } from '@/lib/content';
 import { coverUrl } from '@/features/learning/library/library';
+import type { GuideSummary } from '@/lib/content';
 import { colors, fontScale } from '@/theme';
 
 /**

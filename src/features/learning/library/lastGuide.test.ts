@@ -1,8 +1,9 @@
-import { json, serveRoutes } from '@/test/fetchStub';
 import { normalizeGuides } from '@/lib/content';
-import { COMPLETED_KEY } from '../progress/progress';
 import { setItem } from '@/lib/storage';
+import { json, serveRoutes } from '@/test/fetchStub';
+
 import { LAST_GUIDE_KEY, continueTarget, guideDone, rememberGuide } from './lastGuide';
+import { COMPLETED_KEY } from '../progress/progress';
 
 const guides = normalizeGuides([
   { id: 'g1', name: 'One' },

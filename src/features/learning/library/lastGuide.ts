@@ -4,9 +4,10 @@
  */
 import { getGuide } from '@/lib/api';
 import { isRecord, readGuide, type GuideSummary } from '@/lib/content';
+import { readJson, setItem, withKey } from '@/lib/storage';
+
 import { lessonSequence } from '../pathway/pathway';
 import { getPathwayStates, loadCompletedLessons } from '../progress/progress';
-import { readJson, setItem, withKey } from '@/lib/storage';
 
 export const LAST_GUIDE_KEY = 'tolvik_last_guide_v1';
 

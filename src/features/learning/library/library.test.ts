@@ -1,5 +1,7 @@
 import { API_BASE } from '@/lib/api';
 import { normalizeGuides, readGuideSummary, type GuideSummary } from '@/lib/content';
+import { readRecord } from '@/test/readRecord';
+
 import {
   cardWidth,
   gridColumns,
@@ -8,7 +10,6 @@ import {
   searchQuery,
   shownGuides,
 } from './library';
-import { readRecord } from '@/test/readRecord';
 
 /** The guide summary the screens read from a list entry. */
 const guideOf = (entry: Record<string, unknown>): GuideSummary =>

@@ -1,13 +1,14 @@
 import { useCallback } from 'react';
 
-import { getLanguages } from '@/lib/api';
 import { useAuth } from '@/features/account';
-import { courseLanguages, languageName } from './courseLanguage';
+import { getLanguages } from '@/lib/api';
 import { showDialog } from '@/lib/dialog';
 import { failureText } from '@/lib/failureText';
 import { useGoBack } from '@/lib/goBack';
-import { useSingleFlight } from '@/lib/useSingleFlight';
 import { useScreenLoad } from '@/lib/useScreenLoad';
+import { useSingleFlight } from '@/lib/useSingleFlight';
+
+import { courseLanguages, languageName } from './courseLanguage';
 
 const loadLanguages = () => getLanguages();
 

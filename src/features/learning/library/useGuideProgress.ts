@@ -2,11 +2,12 @@ import { useFocusEffect, type Href } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import type { GuideSummary } from '@/lib/content';
+import { plural } from '@/lib/plural';
+import { whileCurrent } from '@/lib/whileCurrent';
+
 import { continueTarget, guideDone, rememberGuide, type ContinueTarget } from './lastGuide';
 import { lessonRoute } from '../lesson/lessonPlayer';
-import { plural } from '@/lib/plural';
 import { loadCompletedLessons } from '../progress/progress';
-import { whileCurrent } from '@/lib/whileCurrent';
 
 /** The completed lessons, read again each time the screen gains focus (a lesson may have ended). */
 export function useCompletedOnFocus(): readonly string[] {

@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components/Text';
 import { Thumbnail } from '@/components/Thumbnail';
-import { cardName } from '@/lib/platform/cardName';
 import type { LessonRowItem } from '@/features/learning/pathway/pathway';
 import type { PathwayState } from '@/features/learning/progress/progress';
+import { cardName } from '@/lib/platform/cardName';
 import { colors, fonts, fontScale, pressedOpacity, radii, spacing } from '@/theme';
 
 export type LessonThumbProps = {

@@ -1,5 +1,7 @@
 import { API_BASE } from '@/lib/api';
 import { readGuide, type Guide } from '@/lib/content';
+import { readRecord } from '@/test/readRecord';
+
 import {
   metaLine,
   pathwayView,
@@ -8,7 +10,6 @@ import {
   thumbnailUrl,
   type LessonRowItem,
 } from './pathway';
-import { readRecord } from '@/test/readRecord';
 
 /** Units of lessons named by id: unit([1, 2]) is a unit holding lessons "1" and "2". */
 function guideOf(...units: (string | number)[][]): Guide {

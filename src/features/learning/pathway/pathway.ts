@@ -7,13 +7,14 @@ import {
   type LessonSummary,
   type Unit,
 } from '@/lib/content';
+import { plural } from '@/lib/plural';
+
 import {
   getPathwayStates,
   loadCompletedLessons,
   syncProgressFromServer,
   type PathwayState,
 } from '../progress/progress';
-import { plural } from '@/lib/plural';
 
 /**
  * What the guide pathway shows, derived from the guide record (read by `readGuide`, as the server

@@ -1,7 +1,7 @@
 import { MatchAnswer } from '@/features/learning/practice/MatchAnswer';
 import { OrderAnswer } from '@/features/learning/practice/OrderAnswer';
-import { PracticeAnswer } from '@/features/learning/practice/PracticeAnswer';
 import type { AnswerMode } from '@/features/learning/practice/practice';
+import { PracticeAnswer } from '@/features/learning/practice/PracticeAnswer';
 import type { PracticeAnswerState } from '@/features/learning/practice/usePracticeAnswer';
 
 /** The answer controls of a practice in its mode; `locked` while a verdict is shown. */

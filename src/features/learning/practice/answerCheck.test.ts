@@ -1,3 +1,5 @@
+import { practiceViewSchema, type AnyRecord } from '@/lib/content';
+
 import {
   answerKey,
   feedbackFor,
@@ -8,7 +10,6 @@ import {
   stableShuffle,
   type GivenAnswer,
 } from './answerCheck';
-import { practiceViewSchema, type AnyRecord } from '@/lib/content';
 import type { AnswerMode } from './practice';
 
 const choices = ['Vague', 'Specific', 'Also specific'];

@@ -8,6 +8,7 @@
  * mode cannot use counts as absent, and the practice is then not graded at all.
  */
 import { feedbackLine, type MatchPair, type Practice } from '@/lib/content';
+
 import type { AnswerMode } from './practice';
 
 export type { MatchPair };

@@ -1,7 +1,8 @@
-import practices from '../../../../server/test/fixture-pack/practices.json';
-import { answerKey, explanationOf, sampleAnswerOf } from './answerCheck';
 import { practiceViewSchema } from '@/lib/content';
+
+import { answerKey, explanationOf, sampleAnswerOf } from './answerCheck';
 import { practiceChoices, practiceMode, practiceTypeName } from './practice';
+import practices from '../../../../server/test/fixture-pack/practices.json';
 
 // The shipped pack, read the way the practice screen reads it.
 const read = (practices as unknown[]).map((raw) => practiceViewSchema.parse(raw));

@@ -1,3 +1,5 @@
+import { readPractice } from '@/lib/content';
+
 import {
   answerMode,
   fallbackPractice,
@@ -9,7 +11,6 @@ import {
   shownPrompt,
   shownTitle,
 } from './practice';
-import { readPractice } from '@/lib/content';
 
 describe('parameterOptions', () => {
   it.each([

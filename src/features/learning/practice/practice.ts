@@ -5,9 +5,10 @@
  */
 import type { Href } from 'expo-router';
 
-import { matchingPairs, orderingItems } from './answerCheck';
 import { getPractice } from '@/lib/api';
 import { practiceViewSchema, readPractice, textForm, type Practice } from '@/lib/content';
+
+import { matchingPairs, orderingItems } from './answerCheck';
 
 export type AnswerMode = 'choice' | 'true_false' | 'text' | 'ordering' | 'matching';
 

@@ -1,5 +1,7 @@
 import { useMemo, useState } from 'react';
 
+import type { Practice } from '@/lib/content';
+
 import {
   answerKey,
   isRightAnswer,
@@ -9,7 +11,6 @@ import {
   type AnswerKey,
   type GivenAnswer,
 } from './answerCheck';
-import type { Practice } from '@/lib/content';
 import { MATCH_FIRST, missingAnswer, type AnswerMode } from './practice';
 
 /**

@@ -1,8 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { sampleAnswerOf } from './answerCheck';
+import { sfx } from '@/features/sounds';
 import type { Practice } from '@/lib/content';
-import { savePractice } from '../lesson/lessonEvents';
+import { useSingleFlight } from '@/lib/useSingleFlight';
+
+import { sampleAnswerOf } from './answerCheck';
 import {
   ANSWER_RECORDED,
   EXIT_DELAY_MS,
@@ -15,9 +17,8 @@ import {
   shownTitle,
 } from './practice';
 import { saveCheckedAnswer } from './practiceCheck';
-import { sfx } from '@/features/sounds';
-import { useSingleFlight } from '@/lib/useSingleFlight';
 import { usePracticeAnswer } from './usePracticeAnswer';
+import { savePractice } from '../lesson/lessonEvents';
 
 export type PracticeRoute = {
   id: string;

@@ -1,5 +1,7 @@
-import { failAlways, failNext, storedText } from '@/test/storeFailures';
 import { getProgress, postProgress } from '@/lib/api';
+import { setItem } from '@/lib/storage';
+import { failAlways, failNext, storedText } from '@/test/storeFailures';
+
 import {
   COMPLETED_KEY,
   PRACTICES_KEY,
@@ -16,7 +18,6 @@ import {
   saveCompletedLessons,
   syncProgressFromServer,
 } from './progress';
-import { setItem } from '@/lib/storage';
 
 jest.mock('@/lib/api', () => ({
   ...jest.requireActual('@/lib/api'),

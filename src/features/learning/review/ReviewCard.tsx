@@ -2,8 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { PracticeControls } from '@/features/learning/practice/PracticeControls';
-import { PracticeVerdict, VerdictButtons } from '@/features/learning/practice/PracticeResult';
 import { Text } from '@/components/Text';
 import {
   explanationOf,
@@ -11,9 +9,11 @@ import {
   rightAnswerText,
 } from '@/features/learning/practice/answerCheck';
 import { shownPrompt, shownTitle } from '@/features/learning/practice/practice';
+import { PracticeControls } from '@/features/learning/practice/PracticeControls';
+import { PracticeVerdict, VerdictButtons } from '@/features/learning/practice/PracticeResult';
+import { usePracticeAnswer } from '@/features/learning/practice/usePracticeAnswer';
 import { saveReview, type ReviewTask } from '@/features/learning/review/reviewSession';
 import { sfx } from '@/features/sounds';
-import { usePracticeAnswer } from '@/features/learning/practice/usePracticeAnswer';
 import { hardCard, spacing } from '@/theme';
 
 /** One due practice of a review session: answered once, checked, rescheduled, then the next. */

@@ -1,4 +1,5 @@
 import { getItem, setItem } from '@/lib/storage';
+
 import {
   REVIEW_KEY,
   addMistake,

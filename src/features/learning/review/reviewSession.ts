@@ -3,15 +3,10 @@
  * kept when it was answered), checked the same way as in a lesson. A practice whose record no
  * longer knows its answer leaves the queue; one with no record at all waits for a later session.
  */
-import { answerKey, type AnswerKey } from '../practice/answerCheck';
+import { recordReview } from '@/features/stats';
 import { getPractice } from '@/lib/api';
 import { readPractice, type Practice } from '@/lib/content';
-import {
-  practiceChoices,
-  practiceMode,
-  practiceTypeName,
-  type AnswerMode,
-} from '../practice/practice';
+
 import {
   answerReview,
   dropReview,
@@ -19,7 +14,13 @@ import {
   loadReviewQueue,
   type ReviewItem,
 } from './reviewQueue';
-import { recordReview } from '@/features/stats';
+import { answerKey, type AnswerKey } from '../practice/answerCheck';
+import {
+  practiceChoices,
+  practiceMode,
+  practiceTypeName,
+  type AnswerMode,
+} from '../practice/practice';
 
 export type ReviewTask = {
   item: ReviewItem;

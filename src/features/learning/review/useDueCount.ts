@@ -1,8 +1,9 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { dueCount } from './reviewSession';
 import { whileCurrent } from '@/lib/whileCurrent';
+
+import { dueCount } from './reviewSession';
 
 /** How many reviews are due, read again each time the screen gains focus. */
 export function useDueCount(): number {
