@@ -1,4 +1,4 @@
-import { DefaultTheme, Stack, ThemeProvider, useRouter, type Theme } from 'expo-router';
+import { Stack, ThemeProvider, useRouter } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect } from 'react';
 import { Platform } from 'react-native';
@@ -7,6 +7,7 @@ import { columnHeader } from '@/components/columnHeader';
 import { AuthProvider, startAuthRestore } from '@/features/account/auth';
 import { useReminderTaps } from '@/features/goal/reminderNotifications';
 import { SoundHost } from '@/features/sounds/SoundHost';
+import { scheduleSoundWarmUp } from '@/features/sounds/warmUp';
 import { DialogHost } from '@/lib/dialog';
 import { APP_FONTS } from '@/lib/platform/appFonts';
 import { replayEarlyTaps } from '@/lib/platform/earlyTaps';
@@ -14,6 +15,7 @@ import { useFonts } from '@/lib/platform/fontLoad';
 import { markPageHydrated } from '@/lib/platform/hydration';
 import { warnIfClearTextApi } from '@/lib/platform/releaseCheck';
 import { registerServiceWorker } from '@/lib/platform/serviceWorker';
+import { navigationTheme } from '@/lib/routes/navigationTheme';
 import { preloadAllRoutes, preloadOpeningRoutes } from '@/lib/routes/routeChunks';
 import { colors } from '@/theme';
 
@@ -35,25 +37,6 @@ preloadOpeningRoutes('/');
 if (Platform.OS === 'web') startAuthRestore();
 
 const WARM_UP_DELAY_MS = 900;
-
-type SoundModule = { warmSounds(): Promise<void> };
-
-/**
- * Warms the sound module a little after start, loading it on demand; any failure is silent. The
- * returned cancel stops the timer when the root goes away first.
- */
-export function scheduleSoundWarmUp(
-  delayMs = WARM_UP_DELAY_MS,
-  load: () => Promise<SoundModule> = () => import('@/features/sounds'),
-): () => void {
-  const timer = setTimeout(() => {
-    Promise.resolve()
-      .then(load)
-      .then((sounds) => sounds.warmSounds())
-      .catch(() => undefined);
-  }, delayMs);
-  return () => clearTimeout(timer);
-}
 
 export default function RootLayout() {
   const [loaded, error] = useFonts(FONTS);
@@ -81,20 +64,6 @@ export default function RootLayout() {
   if (!gateOpen) return null;
   return <RootLayoutNav />;
 }
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: colors.lime,
-    background: colors.canvas,
-    card: colors.canvas,
-    text: colors.ink,
-    border: colors.lineSolid,
-    notification: colors.lime,
-  },
-};
 
 /** A tap on the daily reminder while the app runs opens Home (a cold start lands there anyway). */
 function ReminderTaps() {

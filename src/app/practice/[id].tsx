@@ -13,14 +13,14 @@ import {
   rightAnswerText,
 } from '@/features/learning/practice/answerCheck';
 import {
-  ANSWER_RECORDED,
-  SAVED_MESSAGE,
   leaveFallback,
   loadPractice,
+  mainButtonLabel,
   parameterOptions,
 } from '@/features/learning/practice/practice';
 import { PracticeControls } from '@/features/learning/practice/PracticeControls';
 import {
+  FeedbackLine,
   PracticeVerdict,
   SampleAnswer,
   VerdictButtons,
@@ -29,7 +29,7 @@ import { usePracticeFlow } from '@/features/learning/practice/usePracticeFlow';
 import { useGoBack } from '@/lib/goBack';
 import { paramText } from '@/lib/routeParams';
 import { useScreenLoad } from '@/lib/useScreenLoad';
-import { colors, hardCard, spacing } from '@/theme';
+import { hardCard, spacing } from '@/theme';
 
 type Params = {
   id?: string | string[];
@@ -102,15 +102,7 @@ export default function PracticeScreen() {
 
             {/* The region stays in place so that each new line in it is announced. */}
             <View accessibilityLiveRegion="polite" aria-live="polite">
-              {feedback !== null && (
-                <Text
-                  preset="caption"
-                  tone="successText"
-                  style={!settled(feedback) && styles.feedbackProblem}
-                >
-                  {feedback}
-                </Text>
-              )}
+              {feedback !== null && <FeedbackLine text={feedback} />}
               {verdict !== null && answer.key !== null && (
                 <PracticeVerdict
                   right={verdict.right}
@@ -130,7 +122,7 @@ export default function PracticeScreen() {
             />
           ) : (
             <Button
-              label={mainLabel(graded, done, busy)}
+              label={mainButtonLabel(graded, done, busy)}
               onPress={flow.markComplete}
               disabled={busy || (done && !graded)}
               style={styles.complete}
@@ -142,22 +134,10 @@ export default function PracticeScreen() {
   );
 }
 
-function mainLabel(graded: boolean, done: boolean, busy: boolean): string {
-  if (busy) return 'Saving…';
-  if (graded) return 'Check';
-  return done ? 'Complete' : 'Mark complete';
-}
-
-/** Whether a feedback line reports progress rather than something still to do. */
-function settled(feedback: string): boolean {
-  return feedback === ANSWER_RECORDED || feedback === SAVED_MESSAGE;
-}
-
 const styles = StyleSheet.create({
   kicker: { letterSpacing: 2.4 },
   body: { padding: spacing.lg, gap: spacing.xl },
   card: { ...hardCard, padding: spacing.xl, gap: spacing.lg },
   prompt: { lineHeight: 23 },
-  feedbackProblem: { color: colors.error },
   complete: { alignSelf: 'stretch' },
 });

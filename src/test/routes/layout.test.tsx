@@ -3,7 +3,8 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import * as SplashScreen from 'expo-splash-screen';
 import { Text } from 'react-native';
 
-import RootLayout, { scheduleSoundWarmUp } from '@/app/_layout';
+import RootLayout from '@/app/_layout';
+import { scheduleSoundWarmUp } from '@/features/sounds/warmUp';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), useFonts: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({

@@ -4,6 +4,8 @@ import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
 import { colors, radii, spacing } from '@/theme';
 
+import { isSettledFeedback } from './practice';
+
 /**
  * The verdict on a checked answer: "Correct" or "Not quite" with the right answer, then the line
  * for the option picked and the explanation. Shown inside the screen's live region, so a screen
@@ -79,7 +81,17 @@ export function VerdictButtons({
   );
 }
 
+/** The line under the answer: what was saved, or (in the error colour) what is still to do. */
+export function FeedbackLine({ text }: { text: string }) {
+  return (
+    <Text preset="caption" tone="successText" style={!isSettledFeedback(text) && styles.problem}>
+      {text}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  problem: { color: colors.error },
   box: { borderRadius: radii.md, padding: spacing.lg, gap: spacing.sm, borderWidth: 2 },
   right: { backgroundColor: colors.successSoft, borderColor: colors.success },
   wrong: { backgroundColor: colors.errorSoft, borderColor: colors.error },

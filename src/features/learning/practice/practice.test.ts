@@ -3,14 +3,40 @@ import { readPractice } from '@/lib/content';
 import {
   answerMode,
   fallbackPractice,
+  ANSWER_RECORDED,
+  isSettledFeedback,
   leaveFallback,
+  mainButtonLabel,
   missingAnswer,
   parameterOptions,
   practiceChoices,
   practiceTypeName,
+  SAVED_MESSAGE,
   shownPrompt,
   shownTitle,
 } from './practice';
+
+describe('the main button and the feedback line', () => {
+  it.each([
+    [false, false, false, 'Mark complete'],
+    [false, true, false, 'Complete'],
+    [true, false, false, 'Check'],
+    [true, true, false, 'Check'],
+    [true, false, true, 'Saving…'],
+    [false, true, true, 'Saving…'],
+  ])('graded %s, done %s, busy %s: %s', (graded, done, busy, label) => {
+    expect(mainButtonLabel(graded, done, busy)).toBe(label);
+  });
+
+  it.each([
+    [ANSWER_RECORDED, true],
+    [SAVED_MESSAGE, true],
+    ['Choose an answer first.', false],
+    ['', false],
+  ])('%j is settled: %s', (line, settled) => {
+    expect(isSettledFeedback(line)).toBe(settled);
+  });
+});
 
 describe('parameterOptions', () => {
   it.each([

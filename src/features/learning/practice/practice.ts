@@ -141,3 +141,15 @@ export function leaveFallback(guideId: string, lessonId: string): Href {
   }
   return '/(tabs)';
 }
+
+/** The practice's main button: "Check" where the answer is judged, else "Mark complete", then "Complete". */
+export function mainButtonLabel(graded: boolean, done: boolean, busy: boolean): string {
+  if (busy) return 'Saving…';
+  if (graded) return 'Check';
+  return done ? 'Complete' : 'Mark complete';
+}
+
+/** Whether a feedback line reports progress rather than something still to do. */
+export function isSettledFeedback(feedback: string): boolean {
+  return feedback === ANSWER_RECORDED || feedback === SAVED_MESSAGE;
+}
