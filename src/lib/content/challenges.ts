@@ -1,6 +1,6 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
-import { countField, listField, recordField, recordReader, textField } from './lenient';
+import { countField, fieldAs, listField, recordField, recordReader, textField } from './lenient';
 import { textForm } from './values';
 
 /**
@@ -9,10 +9,7 @@ import { textForm } from './values';
  * An element of `tasks` that is not a record reads as a task with no texts, keeping its place.
  */
 export const taskViewSchema = recordField({
-  id: z
-    .unknown()
-    .optional()
-    .transform((id) => (id === 0 ? '' : textForm(id))),
+  id: fieldAs((id) => (id === 0 ? '' : textForm(id))),
   title: textField,
   name: textField,
   description: textField,

@@ -1,6 +1,6 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
-import { listField, recordReader, setTextField, textField } from './lenient';
+import { fieldAs, listField, recordReader, setTextField, textField } from './lenient';
 import { isRecord, isTruthy, textForm } from './values';
 
 /**
@@ -27,12 +27,9 @@ function answerTexts(value: unknown): string[] | null {
  * The answer the record knows: `true` / `false` (only a true/false practice can use it), the
  * accepted texts (a pick's right options, a typed answer's accepted ones), or null for none.
  */
-const correctField = z
-  .unknown()
-  .optional()
-  .transform((value): boolean | string[] | null =>
-    typeof value === 'boolean' ? value : answerTexts(value),
-  );
+const correctField = fieldAs((value): boolean | string[] | null =>
+  typeof value === 'boolean' ? value : answerTexts(value),
+);
 
 /** A line to show: a set value that is no record or list, trimmed; null when nothing is left. */
 function lineOf(value: unknown): string | null {
@@ -41,62 +38,53 @@ function lineOf(value: unknown): string | null {
   return text !== '' ? text : null;
 }
 
-const lineField = z.unknown().optional().transform(lineOf);
+const lineField = fieldAs(lineOf);
 
 /** The option's text to its line; entries without a line to show are left out. */
-const feedbackField = z
-  .unknown()
-  .optional()
-  .transform((map): Record<string, string> => {
-    const lines: Record<string, string> = {};
-    if (!isRecord(map)) return lines;
-    for (const [option, value] of Object.entries(map)) {
-      const line = lineOf(value);
-      if (line !== null) Object.defineProperty(lines, option, { value: line, enumerable: true });
-    }
-    return lines;
-  });
+const feedbackField = fieldAs((map): Record<string, string> => {
+  const lines: Record<string, string> = {};
+  if (!isRecord(map)) return lines;
+  for (const [option, value] of Object.entries(map)) {
+    const line = lineOf(value);
+    if (line !== null) Object.defineProperty(lines, option, { value: line, enumerable: true });
+  }
+  return lines;
+});
 
 /** Distinct, non-empty texts of a list, in order; null when fewer than two remain. */
-const itemsField = z
-  .unknown()
-  .optional()
-  .transform((value): string[] | null => {
-    if (!Array.isArray(value)) return null;
-    const texts = [...new Set(value.map((item) => textForm(item).trim()))].filter(
-      (item) => item !== '',
-    );
-    return texts.length >= 2 ? texts : null;
-  });
+const itemsField = fieldAs((value): string[] | null => {
+  if (!Array.isArray(value)) return null;
+  const texts = [...new Set(value.map((item) => textForm(item).trim()))].filter(
+    (item) => item !== '',
+  );
+  return texts.length >= 2 ? texts : null;
+});
 
 /**
  * Pairs as `[left, right]` lists or `{ left, right }` records, trimmed; a pair with an empty side
  * or a side named before is left out (it would make two answers right at once). Null when fewer
  * than two pairs hold.
  */
-const pairsField = z
-  .unknown()
-  .optional()
-  .transform((value): MatchPair[] | null => {
-    if (!Array.isArray(value)) return null;
-    const pairs: MatchPair[] = [];
-    const lefts = new Set<string>();
-    const rights = new Set<string>();
-    for (const entry of value as unknown[]) {
-      const [left, right] = Array.isArray(entry)
-        ? [entry[0], entry[1]]
-        : isRecord(entry)
-          ? [entry.left, entry.right]
-          : [undefined, undefined];
-      const l = textForm(left).trim();
-      const r = textForm(right).trim();
-      if (l === '' || r === '' || lefts.has(l) || rights.has(r)) continue;
-      lefts.add(l);
-      rights.add(r);
-      pairs.push({ left: l, right: r });
-    }
-    return pairs.length >= 2 ? pairs : null;
-  });
+const pairsField = fieldAs((value): MatchPair[] | null => {
+  if (!Array.isArray(value)) return null;
+  const pairs: MatchPair[] = [];
+  const lefts = new Set<string>();
+  const rights = new Set<string>();
+  for (const entry of value as unknown[]) {
+    const [left, right] = Array.isArray(entry)
+      ? [entry[0], entry[1]]
+      : isRecord(entry)
+        ? [entry.left, entry.right]
+        : [undefined, undefined];
+    const l = textForm(left).trim();
+    const r = textForm(right).trim();
+    if (l === '' || r === '' || lefts.has(l) || rights.has(r)) continue;
+    lefts.add(l);
+    rights.add(r);
+    pairs.push({ left: l, right: r });
+  }
+  return pairs.length >= 2 ? pairs : null;
+});
 
 /**
  * One practice: `id` in text form; `title`, `prompt`, `practiceType` and `kind` in text form when

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import {
   countField,
@@ -34,18 +34,19 @@ export const readGuideSummary = recordReader(guideSummaryViewSchema);
  * description only when truthy. `prefetchId` is the id when it is truthy: an id of 0 or false
  * still names the row, but no offline copy is fetched ahead for it.
  */
-export const lessonSummaryViewSchema = z
-  .object({
-    id: z.unknown().optional(),
+export const lessonSummaryViewSchema = z.pipe(
+  z.object({
+    id: z.optional(z.unknown()),
     name: textField,
     description: truthyTextField,
     image: textField,
-  })
-  .transform(({ id, ...fields }) => ({
+  }),
+  z.transform(({ id, ...fields }) => ({
     ...fields,
     id: textForm(id),
     prefetchId: isTruthy(id) ? textForm(id) : '',
-  }));
+  })),
+);
 
 export type LessonSummary = z.infer<typeof lessonSummaryViewSchema>;
 
@@ -82,17 +83,18 @@ export const EMPTY_GUIDE: Guide = guideViewSchema.parse({});
  * when the name is set (null otherwise), and `description` likewise. `content` stays as sent:
  * the content walk reads it into pages and practice ids, and accepts any value.
  */
-export const lessonViewSchema = z
-  .object({
-    name: z.unknown().optional(),
+export const lessonViewSchema = z.pipe(
+  z.object({
+    name: z.optional(z.unknown()),
     description: setTextField,
-    content: z.unknown().optional(),
-  })
-  .transform(({ name, ...fields }) => ({
+    content: z.optional(z.unknown()),
+  }),
+  z.transform(({ name, ...fields }) => ({
     ...fields,
     name: textForm(name),
     introName: setTextField.parse(name),
-  }));
+  })),
+);
 
 export type Lesson = z.infer<typeof lessonViewSchema>;
 

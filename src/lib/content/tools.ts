@@ -1,6 +1,6 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
-import { listField, recordReader, textField } from './lenient';
+import { fieldAs, listField, recordReader, textField } from './lenient';
 import { isRecord, textForm } from './values';
 
 /**
@@ -13,7 +13,7 @@ import { isRecord, textForm } from './values';
  * One prompt entry: a text is the prompt itself; a record gives its `title`, `prompt` and `text`
  * in text form. Anything else (null, a list, a number) reads as an entry with no texts.
  */
-const promptEntrySchema = z.unknown().transform((entry): PromptEntry => {
+const promptEntrySchema = fieldAs((entry): PromptEntry => {
   if (typeof entry === 'string') return { title: '', prompt: entry, text: '' };
   if (!isRecord(entry)) return { title: '', prompt: '', text: '' };
   return {

@@ -5,15 +5,14 @@
  * written inside `withKey`, so it works offline and for guests alike. A damaged entry is dropped
  * rather than read as something else; every operation takes the moment as its last parameter.
  */
-import { Rating, createEmptyCard, fsrs, generatorParameters, type Card, type Grade } from 'ts-fsrs';
+import type { Card } from 'ts-fsrs';
 
 import { isRecord } from '@/lib/content';
 import { readJson, readJsonForChange, setItem, withKey } from '@/lib/storage';
 
-export const REVIEW_KEY = 'tolvik_review_queue_v1';
+import { loadScheduling } from './reviewScheduler';
 
-// Whole days only: a review session is a daily habit, not a drill within one sitting.
-const scheduler = fsrs(generatorParameters({ enable_fuzz: false, enable_short_term: false }));
+export const REVIEW_KEY = 'tolvik_review_queue_v1';
 
 /** What the review screen needs to show a practice, also when its record cannot be fetched. */
 export type ReviewSource = {
@@ -113,17 +112,14 @@ function changeQueue<T>(change: (queue: ReviewQueue) => { queue: ReviewQueue; re
   });
 }
 
-function schedule(card: Card, grade: Grade, now: Date): Card {
-  return scheduler.next(card, now, grade).card;
-}
-
 /** Puts a practice up for review, due the next day; one already queued keeps its schedule. */
-export function addMistake(source: ReviewSource, now: Date = new Date()): Promise<void> {
+export async function addMistake(source: ReviewSource, now: Date = new Date()): Promise<void> {
+  const { schedule, newCard, AGAIN } = await loadScheduling();
   return changeQueue((queue) => {
     if (source.practiceId === '' || queue.items.some((i) => i.practiceId === source.practiceId)) {
       return { queue, result: undefined };
     }
-    const card = schedule(createEmptyCard(now), Rating.Again, now);
+    const card = schedule(newCard(now), AGAIN, now);
     return { queue: { ...queue, items: [...queue.items, { ...source, card }] }, result: undefined };
   });
 }
@@ -136,16 +132,17 @@ export function dueReviews(queue: ReviewQueue, now: Date = new Date()): ReviewIt
 }
 
 /** Reschedules a reviewed practice (right: later, wrong: soon) and counts the review done. */
-export function answerReview(
+export async function answerReview(
   practiceId: string,
   right: boolean,
   now: Date = new Date(),
 ): Promise<ReviewItem | null> {
+  const { schedule, AGAIN, GOOD } = await loadScheduling();
   return changeQueue((queue) => {
     const at = queue.items.findIndex((item) => item.practiceId === practiceId);
     const item = queue.items[at];
     if (item === undefined) return { queue, result: null };
-    const next = { ...item, card: schedule(item.card, right ? Rating.Good : Rating.Again, now) };
+    const next = { ...item, card: schedule(item.card, right ? GOOD : AGAIN, now) };
     const items = queue.items.map((entry, index) => (index === at ? next : entry));
     return { queue: { items, done: queue.done + 1 }, result: next };
   });
