@@ -28,9 +28,9 @@ const LEFT_OUT_ON_DEVICES = /^@expo\/ui\/jetpack-compose(\/|$)/;
 // compiler and memoizer and the deep-partial helpers, which the readers never use: the app's
 // bundles leave those re-exports out. A module that imports one of them by its own path (the
 // server's full zod, under Node) keeps it.
-const ZOD_INDEX = /[\\/]zod[\\/]v4[\\/](core[\\/]index|mini[\\/]external)\.js$/;
+const ZOD_INDEX = /[\\/]zod[\\/]v4[\\/](core[\\/]index|mini[\\/]external)\.c?js$/;
 const ZOD_LEFT_OUT =
-  /^(\.\.\/locales\/index|\.\/(compile|memoizer|deep-partial|in-out|to-json-schema|json-schema(-processors|-generator)?)|\.\.\/core\/json-schema-processors)\.js$/;
+  /^(\.\.\/locales\/index|\.\/(compile|memoizer|deep-partial|in-out|to-json-schema|json-schema(-processors|-generator)?)|\.\.\/core\/json-schema-processors)\.c?js$/;
 
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
