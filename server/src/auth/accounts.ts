@@ -312,8 +312,8 @@ export async function endSession(deps: Deps, familyId: string): Promise<void> {
 }
 
 /** Whether the sign-in an access token belongs to still has a live refresh token. */
-export async function liveSignIn(deps: Deps, claims: AccessClaims): Promise<boolean> {
-  const live = await deps.db
+export async function liveSignIn(db: Db, claims: AccessClaims): Promise<boolean> {
+  const live = await db
     .selectFrom('refresh_tokens')
     .select('id')
     .where('family_id', '=', claims.familyId)

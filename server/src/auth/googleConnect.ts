@@ -73,7 +73,7 @@ export async function takeConnectTicket(deps: Deps, ticket: string): Promise<Con
     .executeTakeFirst();
   if (!row || row.expires_at <= deps.now()) return null;
   const owner = { userId: row.user_id, familyId: row.family_id };
-  return (await liveSignIn(deps, owner)) ? owner : null;
+  return (await liveSignIn(deps.db, owner)) ? owner : null;
 }
 
 /**
@@ -86,7 +86,7 @@ export async function finishConnect(
   owner: ConnectOwner,
   identity: GoogleIdentity,
 ): Promise<PublicUser> {
-  const user = (await liveSignIn(deps, owner))
+  const user = (await liveSignIn(deps.db, owner))
     ? await connectGoogle(deps, owner.userId, identity)
     : null;
   if (!user) throw new GoogleSignInError(SESSION_ENDED, 401, 'connect: sign-in ended');

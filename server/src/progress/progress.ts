@@ -3,6 +3,8 @@ import { z } from 'zod';
 import { isSqlite, type Db } from '../db/database';
 import { idField } from '../http/body';
 import { ApiError } from '../http/errors';
+import { liveSignIn, SESSION_ENDED } from '../auth/accounts';
+import type { AccessClaims } from '../auth/tokens';
 import { writeInOneStatement } from './oneStatement';
 
 /** Practices one event may name. A lesson has a few. */
@@ -502,21 +504,37 @@ export async function challengeTaskEvent(
 }
 
 /**
- * Records one event for a learner. On SQLite `db` is the write batch's transaction (each event
- * in a savepoint of its own); on PostgreSQL the pool, and the event takes one statement while
- * the account has room, else a transaction of its own.
+ * Records one event for a learner, only while its sign-in is live (401 when it has ended: a
+ * deleted account, a sign-out, a stolen refresh token's family revoked). On SQLite `db` is the
+ * write batch's transaction (each event in a savepoint of its own); on PostgreSQL the pool, and
+ * a counted event's check and write take one statement while the account has room, else a
+ * transaction of their own.
  */
 export async function recordEvent(
   db: Db,
-  userId: string,
+  signIn: AccessClaims,
   e: ProgressEvent,
   now: number,
   limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
-  if (e.action === 'sync') return syncStreakEvent(db, userId, e, now);
-  if (isSqlite(db)) return recordCounted(db, userId, e, now, limits);
-  if (await writeInOneStatement(db, userId, e, now, limits)) return;
-  await db.transaction().execute((trx) => recordCounted(trx, userId, e, now, limits));
+  const { userId } = signIn;
+  const live = async (store: Db) => {
+    if (!(await liveSignIn(store, signIn))) throw new ApiError(401, SESSION_ENDED);
+  };
+  if (e.action === 'sync') {
+    // One conditional upsert, on either database: the check first.
+    await live(db);
+    return syncStreakEvent(db, userId, e, now);
+  }
+  const checked = async (store: Db) => {
+    await live(store);
+    await recordCounted(store, userId, e, now, limits);
+  };
+  if (isSqlite(db)) return checked(db);
+  const outcome = await writeInOneStatement(db, signIn, e, now, limits);
+  if (outcome === 'ended') throw new ApiError(401, SESSION_ENDED);
+  if (outcome === 'written') return;
+  await db.transaction().execute(checked);
 }
 
 function recordCounted(

@@ -16,7 +16,8 @@ const LARGE_SNAPSHOTS_AT_ONCE = 2;
 export function progressRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const { db } = deps;
-  app.use('*', requireUser(deps));
+  // A post's write checks the sign-in itself, in the same statement or transaction.
+  app.use('*', requireUser(deps, { checkedByWrite: (c) => c.req.method === 'POST' }));
 
   const largeSnapshots = new Turns(LARGE_SNAPSHOTS_AT_ONCE);
   app.get('/', async (c) => {
@@ -27,9 +28,8 @@ export function progressRoutes(deps: Deps): Hono<AppEnv> {
 
   app.post('/', async (c) => {
     const event = parseWith(progressEvent, await readJsonObject(c));
-    const userId = c.get('userId');
-    const now = deps.now();
-    await deps.recordProgress(userId, event, now);
+    const signIn = { userId: c.get('userId'), familyId: c.get('familyId') };
+    await deps.recordProgress(signIn, event, deps.now());
     return c.json({ ok: true, action: event.action });
   });
 
