@@ -7,7 +7,8 @@ import type { AppEnv, Deps } from '../context';
 import type { Db } from '../db/database';
 import { readBody, textField } from '../http/body';
 import { ApiError } from '../http/errors';
-import { SESSION_ENDED, liveSignIn, type PublicUser } from './accounts';
+import type { PublicUser } from './accounts';
+import { SESSION_ENDED, liveSignIn } from './liveSignIn';
 import {
   FAILED,
   GoogleSignInError,

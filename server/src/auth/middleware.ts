@@ -3,7 +3,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import type { AppEnv, Deps } from '../context';
 import { ApiError } from '../http/errors';
 import { requestHeader } from '../http/headers';
-import { liveSignIn, SESSION_ENDED } from './accounts';
+import { liveSignIn, SESSION_ENDED } from './liveSignIn';
 import { verifyAccessToken } from './tokens';
 
 /**

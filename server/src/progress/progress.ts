@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { isSqlite, type Db } from '../db/database';
 import { idField } from '../http/body';
 import { ApiError } from '../http/errors';
-import { liveSignIn, SESSION_ENDED } from '../auth/accounts';
+import { liveSignIn, SESSION_ENDED } from '../auth/liveSignIn';
 import type { AccessClaims } from '../auth/tokens';
 import { writeInOneStatement } from './oneStatement';
 
