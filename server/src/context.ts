@@ -10,8 +10,8 @@ import type { Mailer } from './mail/mailer';
 import type { ProgressEvent, ProgressLimits } from './progress/progress';
 
 /**
- * Records a learner's progress event, committed before it resolves. The write checks that the
- * sign-in is still live (401 when not), so that no separate round trip is needed for it.
+ * Records a learner's progress event, committed before it resolves. On PostgreSQL the write
+ * checks that the sign-in is still live (401 when not), with no round trip of its own.
  */
 export type RecordProgress = (
   signIn: AccessClaims,

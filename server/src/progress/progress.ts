@@ -504,11 +504,12 @@ export async function challengeTaskEvent(
 }
 
 /**
- * Records one event for a learner, only while its sign-in is live (401 when it has ended: a
- * deleted account, a sign-out, a stolen refresh token's family revoked). On SQLite `db` is the
- * write batch's transaction (each event in a savepoint of its own); on PostgreSQL the pool, and
- * a counted event's check and write take one statement while the account has room, else a
- * transaction of their own.
+ * Records one event for a learner. On PostgreSQL the write checks that its sign-in is still
+ * live (401 when it has ended: a deleted account, a sign-out, a stolen refresh token's family
+ * revoked): a counted event's check and write take one statement while the account has room,
+ * else a transaction of their own. On SQLite `db` is the write batch's transaction (each event
+ * in a savepoint of its own), shared by every worker, and the request's own process has checked
+ * the sign-in with a read of its own (see the progress routes), keeping the writer to writes.
  */
 export async function recordEvent(
   db: Db,
@@ -518,23 +519,24 @@ export async function recordEvent(
   limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
   const { userId } = signIn;
+  if (isSqlite(db)) {
+    if (e.action === 'sync') return syncStreakEvent(db, userId, e, now);
+    return recordCounted(db, userId, e, now, limits);
+  }
   const live = async (store: Db) => {
     if (!(await liveSignIn(store, signIn))) throw new ApiError(401, SESSION_ENDED);
   };
   if (e.action === 'sync') {
-    // One conditional upsert, on either database: the check first.
     await live(db);
     return syncStreakEvent(db, userId, e, now);
   }
-  const checked = async (store: Db) => {
-    await live(store);
-    await recordCounted(store, userId, e, now, limits);
-  };
-  if (isSqlite(db)) return checked(db);
   const outcome = await writeInOneStatement(db, signIn, e, now, limits);
   if (outcome === 'ended') throw new ApiError(401, SESSION_ENDED);
   if (outcome === 'written') return;
-  await db.transaction().execute(checked);
+  await db.transaction().execute(async (trx) => {
+    await live(trx);
+    await recordCounted(trx, userId, e, now, limits);
+  });
 }
 
 function recordCounted(

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 
 import { requireUser } from '../auth/middleware';
 import type { AppEnv, Deps } from '../context';
+import { isSqlite } from '../db/database';
 import { parseWith, readJsonObject } from '../http/body';
 import { isLargeSnapshot, loadSnapshot, progressEvent } from './progress';
 import { Turns } from './turns';
@@ -16,8 +17,10 @@ const LARGE_SNAPSHOTS_AT_ONCE = 2;
 export function progressRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const { db } = deps;
-  // A post's write checks the sign-in itself, in the same statement or transaction.
-  app.use('*', requireUser(deps, { checkedByWrite: (c) => c.req.method === 'POST' }));
+  // On PostgreSQL a post's write checks the sign-in itself, in the same statement (one round
+  // trip instead of two); on SQLite the check is a read here, away from the shared writer.
+  const sqlite = isSqlite(db);
+  app.use('*', requireUser(deps, { checkedByWrite: (c) => !sqlite && c.req.method === 'POST' }));
 
   const largeSnapshots = new Turns(LARGE_SNAPSHOTS_AT_ONCE);
   app.get('/', async (c) => {
