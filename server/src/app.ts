@@ -439,8 +439,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       siteUrl: () => publicUrl ?? ownUrl,
       recordProgress:
         options.recordProgress ??
-        ((userId, event, at) =>
-          writes((store) => recordEvent(store, userId, event, at, progressLimits))),
+        ((signIn, event, at) =>
+          writes((store) => recordEvent(store, signIn, event, at, progressLimits))),
       counterWrites: groupedWrites(db, sqlite, writes),
     };
     const metrics = new Metrics({ hashQueue: deps.hashQueue, pool: () => poolUse(db) });

@@ -4,6 +4,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { AggregatorRegistry } from 'prom-client';
 
 import { prepareStore, startServer, type RunningServer, type ServerOptions } from './app';
+import type { AccessClaims } from './auth/tokens';
 import type { RecordProgress } from './context';
 import { progressWrites } from './db/batch';
 import { isSqlite } from './db/database';
@@ -39,7 +40,7 @@ interface Message {
   /** An error the learner may read: its status and headers. */
   status?: number;
   headers?: Record<string, string>;
-  userId?: string;
+  signIn?: AccessClaims;
   event?: ProgressEvent;
   now?: number;
 }
@@ -90,7 +91,7 @@ export async function runPrimary(options: ServerOptions, count: number): Promise
   const writeServer = new WriteServer(writes);
   const limits = { ...DEFAULT_PROGRESS_LIMITS, ...options.progressLimits };
   const record = (message: Message) =>
-    writes((store) => recordEvent(store, message.userId!, message.event!, message.now!, limits));
+    writes((store) => recordEvent(store, message.signIn!, message.event!, message.now!, limits));
   const aggregator = new AggregatorRegistry();
   let stopping = false;
   let url = '';
@@ -188,8 +189,8 @@ export async function startWorker(options: ServerOptions): Promise<RunningServer
     if (answer.text === undefined) throw new Error(answer.error ?? 'no metrics');
     return answer.text;
   };
-  const recordProgress: RecordProgress = async (userId, event, now) => {
-    const answer = await primary.call({ type: PROGRESS, userId, event, now }, 30_000);
+  const recordProgress: RecordProgress = async (signIn, event, now) => {
+    const answer = await primary.call({ type: PROGRESS, signIn, event, now }, 30_000);
     if (answer.error === undefined) return;
     if (answer.status !== undefined) {
       throw new ApiError(answer.status as ContentfulStatusCode, answer.error, answer.headers);

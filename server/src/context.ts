@@ -2,14 +2,22 @@ import type { Context } from 'hono';
 
 import type { HashQueue, ScryptCost } from './auth/passwords';
 import type { RateLimiter, RateLimits } from './auth/rateLimit';
+import type { AccessClaims } from './auth/tokens';
 import type { ContentStore } from './content/store';
 import type { Writes } from './db/batch';
 import type { Db } from './db/database';
 import type { Mailer } from './mail/mailer';
 import type { ProgressEvent, ProgressLimits } from './progress/progress';
 
-/** Records a learner's progress event, committed before it resolves. */
-export type RecordProgress = (userId: string, event: ProgressEvent, now: number) => Promise<void>;
+/**
+ * Records a learner's progress event, committed before it resolves. On PostgreSQL the write
+ * checks that the sign-in is still live (401 when not), with no round trip of its own.
+ */
+export type RecordProgress = (
+  signIn: AccessClaims,
+  event: ProgressEvent,
+  now: number,
+) => Promise<void>;
 
 /** What every route needs, built once per server so that tests can run several side by side. */
 export interface Deps {

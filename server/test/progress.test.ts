@@ -30,6 +30,43 @@ describe('progress', () => {
     assert.equal(post.status, 401);
   });
 
+  it('refuses every post of an ended sign-in and writes nothing', async () => {
+    const events = [
+      { action: 'complete_lesson', guideId: 'g', lessonId: 'l' },
+      { action: 'practice_done', guideId: 'g', lessonId: 'l', practiceId: 'p' },
+      { action: 'challenge_task', challengeId: 'c', taskId: 't', done: true },
+      { action: 'sync', streakDays: 2, streakLastDate: '2025-01-01' },
+    ];
+    // With its count row (a write of one statement on PostgreSQL) and without (a transaction).
+    for (const withCounts of [true, false]) {
+      const me = await learner();
+      const userId = me.body.user.id as string;
+      if (!withCounts) {
+        await server.db.deleteFrom('progress_counts').where('user_id', '=', userId).execute();
+      }
+      assert.equal((await me.post(events[0])).status, 200, 'live: written');
+      await call(server.url, 'POST', '/api/auth/logout', { token: me.token });
+      for (const event of events) {
+        const res = await me.post(event);
+        assert.equal(res.status, 401, `${event.action}, count row: ${withCounts}`);
+        assert.match(res.body.error, /sign in again/);
+      }
+      const again = await call(server.url, 'POST', '/api/auth/login', {
+        body: { email: me.email, password: me.password },
+      });
+      const snap = await call(server.url, 'GET', '/api/v1/me/progress', {
+        token: again.body.access_token,
+      });
+      assert.deepEqual(snap.body, {
+        lessons: ['g/l'],
+        practices: {},
+        streakDays: 0,
+        streakLastDate: '',
+        challenges: {},
+      });
+    }
+  });
+
   it('starts empty', async () => {
     const me = await learner();
     assert.deepEqual(await me.snapshot(), {

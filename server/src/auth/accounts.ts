@@ -4,6 +4,7 @@ import type { ExpressionBuilder, SqlBool } from 'kysely';
 
 import { withdrawAllCertificates } from '../certificates/store';
 import type { Deps } from '../context';
+import { SESSION_ENDED } from './liveSignIn';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { SWEEP_BATCH } from './rateLimit';
 import { countRefresh, forgetEmail } from './signInLimits';
@@ -15,7 +16,6 @@ import {
   openSuccessor,
   sealSuccessor,
   signAccessToken,
-  type AccessClaims,
   type TokenPair,
 } from './tokens';
 import { writeIfChanged, type Db } from '../db/database';
@@ -204,7 +204,7 @@ export async function startSession(deps: Deps, user: PublicUser): Promise<Sessio
   return answer(deps, user, pair);
 }
 
-export const SESSION_ENDED = 'Your session has expired. Please sign in again.';
+export { SESSION_ENDED };
 
 async function revokeFamily(deps: Deps, familyId: string): Promise<void> {
   await deps.db
@@ -309,19 +309,6 @@ export async function dropSpentTokens(db: Db, now: number, batch = SWEEP_BATCH):
 
 export async function endSession(deps: Deps, familyId: string): Promise<void> {
   await revokeFamily(deps, familyId);
-}
-
-/** Whether the sign-in an access token belongs to still has a live refresh token. */
-export async function liveSignIn(deps: Deps, claims: AccessClaims): Promise<boolean> {
-  const live = await deps.db
-    .selectFrom('refresh_tokens')
-    .select('id')
-    .where('family_id', '=', claims.familyId)
-    .where('user_id', '=', claims.userId)
-    .where('revoked_at', 'is', null)
-    .limit(1)
-    .executeTakeFirst();
-  return live !== undefined;
 }
 
 export function isUniqueViolation(err: unknown): boolean {

@@ -4,7 +4,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 
 import type { AppEnv, Deps } from '../context';
-import { SESSION_ENDED, liveSignIn, type PublicUser } from './accounts';
+import type { PublicUser } from './accounts';
 import {
   FAILED,
   GoogleSignInError,
@@ -16,6 +16,7 @@ import {
 } from './google';
 import { connectGoogle } from './googleAccounts';
 import { CHALLENGE_FORM } from './googleCodes';
+import { SESSION_ENDED, liveSignIn } from './liveSignIn';
 import { requireUser } from './middleware';
 import { tryAgainText } from './rateLimit';
 import type { Db } from '../db/database';
@@ -73,7 +74,7 @@ export async function takeConnectTicket(deps: Deps, ticket: string): Promise<Con
     .executeTakeFirst();
   if (!row || row.expires_at <= deps.now()) return null;
   const owner = { userId: row.user_id, familyId: row.family_id };
-  return (await liveSignIn(deps, owner)) ? owner : null;
+  return (await liveSignIn(deps.db, owner)) ? owner : null;
 }
 
 /**
@@ -86,7 +87,7 @@ export async function finishConnect(
   owner: ConnectOwner,
   identity: GoogleIdentity,
 ): Promise<PublicUser> {
-  const user = (await liveSignIn(deps, owner))
+  const user = (await liveSignIn(deps.db, owner))
     ? await connectGoogle(deps, owner.userId, identity)
     : null;
   if (!user) throw new GoogleSignInError(SESSION_ENDED, 401, 'connect: sign-in ended');

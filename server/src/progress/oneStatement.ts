@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 
 import type { ProgressEvent, ProgressLimits } from './progress';
+import type { AccessClaims } from '../auth/tokens';
 import type { Db } from '../db/database';
 
 type Counted = 'lessons' | 'practices' | 'challenge_tasks';
@@ -8,22 +9,31 @@ type Counted = 'lessons' | 'practices' | 'challenge_tasks';
 /**
  * A progress write on PostgreSQL in one statement, for the common case of an account with room
  * left: a round trip instead of a transaction's five, which is what most of a post's time is.
- * The account's count row is locked first (FOR UPDATE reads its latest committed value), the
- * rows are written only while it leaves room for all the ids named, and the count grows by the
- * rows actually inserted (`xmax = 0`: an inserted row, not a repeat updated in place). Gives
- * false when nothing was done: no count row yet, or too little room for every id; the caller
- * then takes the careful path, in a transaction.
+ * The sign-in's check is part of it: nothing is written unless the token's family still has a
+ * live refresh token. The account's count row is locked first (FOR UPDATE reads its latest
+ * committed value), the rows are written only while it leaves room for all the ids named, and
+ * the count grows by the rows actually inserted (`xmax = 0`: an inserted row, not a repeat
+ * updated in place). Gives 'ended' when the sign-in is not live (nothing written), 'careful'
+ * when nothing was done for another reason (no count row yet, or too little room for every id:
+ * the caller then takes the careful path, in a transaction), else 'written'.
  */
 export async function writeInOneStatement(
   db: Db,
-  userId: string,
+  signIn: AccessClaims,
   e: Exclude<ProgressEvent, { action: 'sync' }>,
   now: number,
   limits: ProgressLimits,
-): Promise<boolean> {
+): Promise<'written' | 'ended' | 'careful'> {
+  const { userId } = signIn;
+  const run = (
+    column: Counted,
+    cap: number,
+    named: number,
+    insert: (room: RawBuilder<unknown>) => RawBuilder<unknown>,
+  ) => runChecked(db, signIn, column, cap, named, insert);
   switch (e.action) {
     case 'complete_lesson':
-      return run(db, userId, 'lessons', limits.lessons, 1, (room) => {
+      return run('lessons', limits.lessons, 1, (room) => {
         return sql`
           insert into lesson_progress (user_id, guide_id, lesson_id, lessons_count, completed_at)
           select ${userId}, ${e.guideId}, ${e.lessonId}, cast(${e.lessonsCount ?? null} as integer),
@@ -35,7 +45,7 @@ export async function writeInOneStatement(
       });
     case 'practice_done': {
       const ids = [...new Set([e.practiceId, ...(e.practiceIds ?? [])])];
-      return run(db, userId, 'practices', limits.practices, ids.length, (room) => {
+      return run('practices', limits.practices, ids.length, (room) => {
         return sql`
           insert into practice_progress (user_id, guide_id, lesson_id, practice_id, done_at)
           select ${userId}, ${e.guideId}, ${e.lessonId}, ids.id, cast(${now} as bigint)
@@ -47,7 +57,7 @@ export async function writeInOneStatement(
     }
     case 'challenge_task': {
       const done = e.done ? 1 : 0;
-      return run(db, userId, 'challenge_tasks', limits.challengeTasks, 1, (room) => {
+      return run('challenge_tasks', limits.challengeTasks, 1, (room) => {
         return sql`
           insert into challenge_tasks (user_id, challenge_id, task_id, done, updated_at)
           select ${userId}, ${e.challengeId}, ${e.taskId}, cast(${done} as integer),
@@ -62,21 +72,35 @@ export async function writeInOneStatement(
   }
 }
 
-async function run(
+async function runChecked(
   db: Db,
-  userId: string,
+  { userId, familyId }: AccessClaims,
   column: Counted,
   cap: number,
   named: number,
   insert: (room: RawBuilder<unknown>) => RawBuilder<unknown>,
-): Promise<boolean> {
+): Promise<'written' | 'ended' | 'careful'> {
   const room = sql`(select ${sql.ref(column)} from room) + ${named} <= ${cap}`;
-  const result = await sql`
-    with room as (
-      select ${sql.ref(column)} from progress_counts where user_id = ${userId} for update
-    ), added as (${insert(room)})
-    update progress_counts
-      set ${sql.ref(column)} = ${sql.ref(column)} + (select count(*) from added where inserted)
-      where user_id = ${userId} and ${room}`.execute(db);
-  return Number(result.numAffectedRows ?? 0) > 0;
+  // No count row is locked, so nothing is written, unless the check found the sign-in live.
+  const result = await sql<{ live: boolean; written: boolean }>`
+    with live as (
+      select exists (
+        select 1 from refresh_tokens
+        where family_id = ${familyId} and user_id = ${userId} and revoked_at is null
+      ) as ok
+    ), room as (
+      select ${sql.ref(column)} from progress_counts
+      where user_id = ${userId} and (select ok from live)
+      for update
+    ), added as (${insert(room)}
+    ), counted as (
+      update progress_counts
+        set ${sql.ref(column)} = ${sql.ref(column)} + (select count(*) from added where inserted)
+        where user_id = ${userId} and ${room}
+        returning 1
+    )
+    select (select ok from live) as live, exists (select 1 from counted) as written`.execute(db);
+  const row = result.rows[0];
+  if (!row?.live) return 'ended';
+  return row.written ? 'written' : 'careful';
 }

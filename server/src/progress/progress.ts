@@ -1,6 +1,8 @@
 import { z } from 'zod';
 
 import { writeInOneStatement } from './oneStatement';
+import { liveSignIn, SESSION_ENDED } from '../auth/liveSignIn';
+import type { AccessClaims } from '../auth/tokens';
 import { isSqlite, type Db } from '../db/database';
 import { idField } from '../http/body';
 import { ApiError } from '../http/errors';
@@ -502,21 +504,39 @@ export async function challengeTaskEvent(
 }
 
 /**
- * Records one event for a learner. On SQLite `db` is the write batch's transaction (each event
- * in a savepoint of its own); on PostgreSQL the pool, and the event takes one statement while
- * the account has room, else a transaction of its own.
+ * Records one event for a learner. On PostgreSQL the write checks that its sign-in is still
+ * live (401 when it has ended: a deleted account, a sign-out, a stolen refresh token's family
+ * revoked): a counted event's check and write take one statement while the account has room,
+ * else a transaction of their own. On SQLite `db` is the write batch's transaction (each event
+ * in a savepoint of its own), shared by every worker, and the request's own process has checked
+ * the sign-in with a read of its own (see the progress routes), keeping the writer to writes.
  */
 export async function recordEvent(
   db: Db,
-  userId: string,
+  signIn: AccessClaims,
   e: ProgressEvent,
   now: number,
   limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
-  if (e.action === 'sync') return syncStreakEvent(db, userId, e, now);
-  if (isSqlite(db)) return recordCounted(db, userId, e, now, limits);
-  if (await writeInOneStatement(db, userId, e, now, limits)) return;
-  await db.transaction().execute((trx) => recordCounted(trx, userId, e, now, limits));
+  const { userId } = signIn;
+  if (isSqlite(db)) {
+    if (e.action === 'sync') return syncStreakEvent(db, userId, e, now);
+    return recordCounted(db, userId, e, now, limits);
+  }
+  const live = async (store: Db) => {
+    if (!(await liveSignIn(store, signIn))) throw new ApiError(401, SESSION_ENDED);
+  };
+  if (e.action === 'sync') {
+    await live(db);
+    return syncStreakEvent(db, userId, e, now);
+  }
+  const outcome = await writeInOneStatement(db, signIn, e, now, limits);
+  if (outcome === 'ended') throw new ApiError(401, SESSION_ENDED);
+  if (outcome === 'written') return;
+  await db.transaction().execute(async (trx) => {
+    await live(trx);
+    await recordCounted(trx, userId, e, now, limits);
+  });
 }
 
 function recordCounted(

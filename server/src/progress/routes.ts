@@ -4,6 +4,7 @@ import { requireUser } from '../auth/middleware';
 import type { AppEnv, Deps } from '../context';
 import { isLargeSnapshot, loadSnapshot, progressEvent } from './progress';
 import { Turns } from './turns';
+import { isSqlite } from '../db/database';
 import { parseWith, readJsonObject } from '../http/body';
 
 /**
@@ -16,7 +17,10 @@ const LARGE_SNAPSHOTS_AT_ONCE = 2;
 export function progressRoutes(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
   const { db } = deps;
-  app.use('*', requireUser(deps));
+  // On PostgreSQL a post's write checks the sign-in itself, in the same statement (one round
+  // trip instead of two); on SQLite the check is a read here, away from the shared writer.
+  const sqlite = isSqlite(db);
+  app.use('*', requireUser(deps, { checkedByWrite: (c) => !sqlite && c.req.method === 'POST' }));
 
   const largeSnapshots = new Turns(LARGE_SNAPSHOTS_AT_ONCE);
   app.get('/', async (c) => {
@@ -27,9 +31,8 @@ export function progressRoutes(deps: Deps): Hono<AppEnv> {
 
   app.post('/', async (c) => {
     const event = parseWith(progressEvent, await readJsonObject(c));
-    const userId = c.get('userId');
-    const now = deps.now();
-    await deps.recordProgress(userId, event, now);
+    const signIn = { userId: c.get('userId'), familyId: c.get('familyId') };
+    await deps.recordProgress(signIn, event, deps.now());
     return c.json({ ok: true, action: event.action });
   });
 
