@@ -140,7 +140,11 @@ describe('e-mail verification', () => {
     assert.equal((await open(first.link)).status, 400, 'the earlier link no longer works');
 
     let status = 200;
-    for (let i = 0; i < 6 && status === 200; i += 1) status = (await send()).status;
+    let resent = 0;
+    for (let i = 0; i < 6 && status === 200; i += 1) {
+      status = (await send()).status;
+      if (status === 200) resent += 1;
+    }
     assert.equal(status, 429, 'resending is limited per address');
 
     server.clock.now += 61 * 60 * 1000;
@@ -148,7 +152,15 @@ describe('e-mail verification', () => {
       body: { refresh_token: account.body.refresh_token },
     });
     token = refreshed.body.access_token;
-    await new Promise((r) => setTimeout(r, 100));
+    // Every link sent so far must have arrived before the next is asked for, or a late one would
+    // pass for the newest.
+    const toAccount = () =>
+      catcher.mails.slice(seen).filter((m) => m.to.toLowerCase() === account.email.toLowerCase())
+        .length;
+    for (let i = 0; i < 200 && toAccount() < 1 + resent; i += 1) {
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    assert.equal(toAccount(), 1 + resent);
     const before = catcher.mails.length;
     assert.equal((await send()).status, 200, 'the limit ends with its hour');
     const newest = await catcher.next(account.email, before);
