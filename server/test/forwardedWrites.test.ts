@@ -6,27 +6,17 @@ import { tempDir } from './helpers';
 import { isUniqueViolation } from '../src/auth/accounts';
 import { progressWrites } from '../src/db/batch';
 import { openDatabase, writeIfChanged, type Db, type WriteChannel } from '../src/db/database';
-import { SQL, WriteServer, type SqlAnswer, type SqlMessage } from '../src/db/forwarded';
+import { channelOver, SQL, WriteServer, type SqlAnswer } from '../src/db/forwarded';
 
 /** A worker's side wired straight to the writing side, as the cluster's IPC does. */
 function channelTo(server: WriteServer, owner: object): WriteChannel {
   let next = 0;
-  const call = (message: Omit<SqlMessage, 'type' | 'id'>) =>
-    new Promise<SqlAnswer>((resolve, reject) => {
-      server.handle(owner, { type: SQL, id: next++, ...message }, (answer) => {
-        if (!answer.error) return resolve(answer);
-        reject(Object.assign(new Error(answer.error.message), { code: answer.error.code }));
-      });
-    });
-  return {
-    execute: async (statement, transaction) =>
-      (await call({ op: 'execute', statement, transaction })).result!,
-    ifChanged: async (statement, then) =>
-      (await call({ op: 'ifChanged', statement, then })).changed!,
-    begin: async () => (await call({ op: 'begin' })).transaction!,
-    commit: async (transaction) => void (await call({ op: 'commit', transaction })),
-    rollback: async (transaction) => void (await call({ op: 'rollback', transaction })),
-  };
+  return channelOver(
+    (request) =>
+      new Promise<SqlAnswer>((resolve) => {
+        server.handle(owner, { type: SQL, id: next++, ...request }, resolve);
+      }),
+  );
 }
 
 const user = (id: string) => ({

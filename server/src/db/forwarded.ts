@@ -197,6 +197,32 @@ export class WriteServer {
   }
 }
 
+/** A request to the writing side, without the envelope its transport adds. */
+export type SqlRequest = Omit<SqlMessage, 'type' | 'id'>;
+
+/**
+ * The write channel over any transport that sends a request and hears its answer: an answer
+ * that carries an error rejects with that error (its code kept, for unique violations).
+ */
+export function channelOver(send: (request: SqlRequest) => Promise<SqlAnswer>): WriteChannel {
+  const call = async (request: SqlRequest): Promise<SqlAnswer> => {
+    const answer = await send(request);
+    if (!answer.error) return answer;
+    const err = new Error(answer.error.message) as Error & { code?: string };
+    if (answer.error.code !== undefined) err.code = answer.error.code;
+    throw err;
+  };
+  return {
+    execute: async (statement, transaction) =>
+      (await call({ op: 'execute', statement, transaction })).result!,
+    ifChanged: async (statement, then) =>
+      (await call({ op: 'ifChanged', statement, then })).changed!,
+    begin: async () => (await call({ op: 'begin' })).transaction!,
+    commit: async (transaction) => void (await call({ op: 'commit', transaction })),
+    rollback: async (transaction) => void (await call({ op: 'rollback', transaction })),
+  };
+}
+
 /** In a process that sends its writes away: the channel over IPC (`process.send`). */
 export function ipcWriteChannel(timeoutMs = 30_000): WriteChannel {
   let next = 0;
@@ -208,27 +234,15 @@ export function ipcWriteChannel(timeoutMs = 30_000): WriteChannel {
     waiting.delete(message.id);
     answer(message);
   });
-  const call = (message: Omit<SqlMessage, 'type' | 'id'>): Promise<SqlAnswer> =>
-    new Promise((resolve, reject) => {
-      const id = next++;
-      waiting.set(id, (answer) => {
-        if (!answer.error) return resolve(answer);
-        const err = new Error(answer.error.message) as Error & { code?: string };
-        if (answer.error.code !== undefined) err.code = answer.error.code;
-        reject(err);
-      });
-      process.send!({ type: SQL, id, ...message } satisfies SqlMessage);
-      setTimeout(() => {
-        if (waiting.delete(id)) reject(new Error('The writing process did not answer.'));
-      }, timeoutMs).unref();
-    });
-  return {
-    execute: async (statement, transaction) =>
-      (await call({ op: 'execute', statement, transaction })).result!,
-    ifChanged: async (statement, then) =>
-      (await call({ op: 'ifChanged', statement, then })).changed!,
-    begin: async () => (await call({ op: 'begin' })).transaction!,
-    commit: async (transaction) => void (await call({ op: 'commit', transaction })),
-    rollback: async (transaction) => void (await call({ op: 'rollback', transaction })),
-  };
+  return channelOver(
+    (request) =>
+      new Promise((resolve, reject) => {
+        const id = next++;
+        waiting.set(id, resolve);
+        process.send!({ type: SQL, id, ...request } satisfies SqlMessage);
+        setTimeout(() => {
+          if (waiting.delete(id)) reject(new Error('The writing process did not answer.'));
+        }, timeoutMs).unref();
+      }),
+  );
 }
