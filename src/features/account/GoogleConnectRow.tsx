@@ -1,5 +1,6 @@
 import { RowGroup, SectionLabel } from '@/components/SettingsRows';
-import type { GoogleRow } from '@/features/account/googleConnect';
+
+import type { GoogleRow } from './googleConnect';
 
 /** Account settings' Google sign-in: "Connect Google" while it is offered, then what it did. */
 export function GoogleConnectRow({

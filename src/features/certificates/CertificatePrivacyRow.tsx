@@ -2,8 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components/Text';
 import { Toggle } from '@/components/Toggle';
-import { useCertificatePrivacy } from '@/features/certificates/certificatePrivacy';
 import { fonts, hardCard, spacing } from '@/theme';
+
+import { useCertificatePrivacy } from './certificatePrivacy';
 
 /** Account settings: whether the public pages of verified certificates show the learner's name. */
 export function CertificatePrivacyRow() {

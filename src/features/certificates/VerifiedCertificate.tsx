@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
 import { TextLink } from '@/components/TextLink';
-import type { VerifiedState } from '@/features/certificates/certificateClaim';
+
+import type { VerifiedState } from './certificateClaim';
 
 /**
  * Below the certificate card: for a verified certificate, the LinkedIn button and the way to

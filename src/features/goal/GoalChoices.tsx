@@ -2,8 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { ChoiceButton } from '@/components/ChoiceButton';
 import { Text } from '@/components/Text';
-import { GOAL_CHOICES } from '@/features/goal/dailyGoal';
 import { spacing } from '@/theme';
+
+import { GOAL_CHOICES } from './dailyGoal';
 
 /** The daily goal as a row of four choices: 5, 10, 15 or 20 minutes a day. */
 export function GoalChoices({

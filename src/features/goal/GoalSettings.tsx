@@ -4,11 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { ChoiceButton } from '@/components/ChoiceButton';
 import { Text } from '@/components/Text';
 import { Toggle } from '@/components/Toggle';
-import { GoalChoices } from '@/features/goal/GoalChoices';
-import { formatReminderTime, REMINDER_TIMES } from '@/features/goal/reminder';
-import { remindersSupported } from '@/features/goal/reminderNotifications';
-import { useGoalSettings } from '@/features/goal/useGoalSettings';
 import { colors, hardCardSoft, radii, spacing } from '@/theme';
+
+import { GoalChoices } from './GoalChoices';
+import { formatReminderTime, REMINDER_TIMES } from './reminder';
+import { remindersSupported } from './reminderNotifications';
+import { useGoalSettings } from './useGoalSettings';
 
 /** Profile → Settings: the daily goal, and on a phone the daily reminder with its time. */
 export function GoalSettings() {

@@ -15,14 +15,6 @@ import type { IconName } from '@/components/EmptyState';
 import { ProgressRing } from '@/components/ProgressRing';
 import { Text } from '@/components/Text';
 import type { GoalProgress } from '@/features/goal';
-import {
-  CHIP_GAP,
-  chipLayout,
-  featuredChipWidth,
-  FEATURED_END_ROOM,
-  featuredScrollTarget,
-  type HomeTiles,
-} from '@/features/home/home';
 import { GuidePicture, guideRowKey } from '@/features/learning';
 import { CourseChip, type GuideHandler } from '@/features/learning';
 import type { GuideSummary } from '@/lib/content';
@@ -30,6 +22,15 @@ import { cardName } from '@/lib/platform/cardName';
 import { hasMouse } from '@/lib/platform/pointer';
 import { railShown, tabColumnWidth } from '@/lib/shell';
 import { colors, hardCard, hardCardSoft, pressedOpacity, radii, spacing } from '@/theme';
+
+import {
+  CHIP_GAP,
+  chipLayout,
+  featuredChipWidth,
+  FEATURED_END_ROOM,
+  featuredScrollTarget,
+  type HomeTiles,
+} from './home';
 
 /** The dashboard's sections, top to bottom. */
 

@@ -3,8 +3,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type DimensionValue } from 'react-native';
 
 import { Text } from '@/components/Text';
-import type { Slide } from '@/features/onboarding/onboarding';
 import { colors, fonts, fontScale, pressedOpacity, radii, spacing } from '@/theme';
+
+import type { Slide } from './onboarding';
 
 /** The introduction's top row: the brand mark and "Skip". */
 export function OnboardingHeader({ onSkip }: { onSkip: () => void }) {

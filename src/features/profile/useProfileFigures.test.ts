@@ -1,7 +1,8 @@
-import { loadProfileFigures } from '@/features/profile/useProfileFigures';
 import { refreshSoundEnabled, warmSounds } from '@/features/sounds';
 import { shownCertificates, shownStats } from '@/features/stats/figures';
 import { getCacheStats } from '@/lib/offlineCache';
+
+import { loadProfileFigures } from './useProfileFigures';
 
 jest.mock('@/features/stats/figures', () => ({
   shownStats: jest.fn(),

@@ -1,8 +1,9 @@
 import { useRouter, type Href } from 'expo-router';
 import { useCallback } from 'react';
 
-import { sfx } from '@/features/sounds';
 import { useNavigationLock } from '@/lib/navigationLock';
+
+import { sfx } from './index';
 
 /**
  * Opens a screen the way a card or row press does: the tap sound, then the push, under the

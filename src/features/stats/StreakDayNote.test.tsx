@@ -1,8 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
-import { clockTime } from '@/features/stats/stats';
-
+import { clockTime } from './stats';
 import { StreakDayNote } from './StreakDayNote';
 
 describe('the streak day note', () => {

@@ -4,8 +4,9 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components/Text';
-import { streakDayLine, type StatsRecord } from '@/features/stats/stats';
 import { colors, radii, spacing } from '@/theme';
+
+import { streakDayLine, type StatsRecord } from './stats';
 
 const MINUTE_MS = 60 * 1000;
 const TICK_AFTER_MS = 50;

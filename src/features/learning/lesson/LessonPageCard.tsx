@@ -1,9 +1,10 @@
 import type { ReactNode, RefObject } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { PageNode } from '@/features/learning/lesson/PageNode';
 import type { LessonPage, PracticeNode } from '@/lib/content';
 import { hardCard, spacing } from '@/theme';
+
+import { PageNode } from './PageNode';
 
 /** The card of the lesson stage: one page's blocks, scrolled, with `children` at its foot. */
 export function LessonPageCard({

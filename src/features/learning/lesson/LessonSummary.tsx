@@ -3,13 +3,10 @@ import { AccessibilityInfo, Animated, ScrollView, StyleSheet, View } from 'react
 
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
-import {
-  firstTryLine,
-  streakLine,
-  type LessonSummary,
-} from '@/features/learning/lesson/lessonSummary';
 import { whileCurrent } from '@/lib/whileCurrent';
 import { hardCard, spacing } from '@/theme';
+
+import { firstTryLine, streakLine, type LessonSummary } from './lessonSummary';
 
 /** A short pop of the badge, left out when the system asks for reduced motion. */
 function useCelebration() {

@@ -4,10 +4,11 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { RichText } from '@/components/RichText';
 import { Text } from '@/components/Text';
-import { PRACTICE_CARD_TITLE, practiceKicker } from '@/features/learning/lesson/lessonPlayer';
 import { mediaUrl } from '@/lib/api';
 import { plainFromHtml, type ContentNode, type PracticeNode } from '@/lib/content';
 import { colors, fonts, radii, spacing } from '@/theme';
+
+import { PRACTICE_CARD_TITLE, practiceKicker } from './lessonPlayer';
 
 export type PageNodeProps = {
   node: ContentNode;

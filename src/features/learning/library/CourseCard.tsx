@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { GuideLines } from '@/features/learning/library/GuideLines';
-import { GuidePicture } from '@/features/learning/library/GuidePicture';
 import type { GuideSummary } from '@/lib/content';
 import { cardName } from '@/lib/platform/cardName';
 import { colors, hardCard, pressedOpacity, spacing } from '@/theme';
+
+import { GuideLines } from './GuideLines';
+import { GuidePicture } from './GuidePicture';
 
 export type CourseCardProps = {
   guide: GuideSummary;

@@ -2,11 +2,12 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PressableRow } from '@/components/PressableRow';
-import type { GuideHandler } from '@/features/learning/library/CourseChip';
-import { GuideLines } from '@/features/learning/library/GuideLines';
-import { GuidePicture } from '@/features/learning/library/GuidePicture';
 import type { GuideSummary } from '@/lib/content';
 import { radii, spacing } from '@/theme';
+
+import type { GuideHandler } from './CourseChip';
+import { GuideLines } from './GuideLines';
+import { GuidePicture } from './GuidePicture';
 
 /** One guide in a list: square thumbnail, name in two lines, lesson count, chevron. */
 export const GuideListRow = memo(function GuideListRow({

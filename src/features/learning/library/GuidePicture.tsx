@@ -2,9 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { Thumbnail } from '@/components/Thumbnail';
-import { coverUrl } from '@/features/learning/library/library';
 import type { GuideSummary } from '@/lib/content';
 import { colors, fontScale } from '@/theme';
+
+import { coverUrl } from './library';
 
 /**
  * A guide's picture (its image, else its icon) decoded at the shown size and drawn without a

@@ -2,10 +2,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components/Text';
 import { Thumbnail } from '@/components/Thumbnail';
-import type { LessonRowItem } from '@/features/learning/pathway/pathway';
-import type { PathwayState } from '@/features/learning/progress/progress';
 import { cardName } from '@/lib/platform/cardName';
 import { colors, fonts, fontScale, pressedOpacity, radii, spacing } from '@/theme';
+
+import type { LessonRowItem } from './pathway';
+import type { PathwayState } from '../progress/progress';
 
 export type LessonThumbProps = {
   uri: string | null | undefined;

@@ -2,9 +2,10 @@ import { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components/Text';
-import { createOrderDrag, moveTo } from '@/features/learning/practice/orderDrag';
 import { spaceKey } from '@/lib/platform/spaceKey';
 import { colors, radii, spacing } from '@/theme';
+
+import { createOrderDrag, moveTo } from './orderDrag';
 
 /**
  * Items to put in order, each moved by its own "up" and "down" buttons (keyboard and screen

@@ -1,8 +1,9 @@
 import { StyleSheet, TextInput } from 'react-native';
 
 import { AnswerGroup, ChoiceButton } from '@/components/ChoiceButton';
-import type { AnswerMode } from '@/features/learning/practice/practice';
 import { colors, radii, spacing, type } from '@/theme';
+
+import type { AnswerMode } from './practice';
 
 /** The answer controls of a practice: "True" / "False", a list of choices, or a free text. */
 export function PracticeAnswer({

@@ -1,8 +1,8 @@
-import { MatchAnswer } from '@/features/learning/practice/MatchAnswer';
-import { OrderAnswer } from '@/features/learning/practice/OrderAnswer';
-import type { AnswerMode } from '@/features/learning/practice/practice';
-import { PracticeAnswer } from '@/features/learning/practice/PracticeAnswer';
-import type { PracticeAnswerState } from '@/features/learning/practice/usePracticeAnswer';
+import { MatchAnswer } from './MatchAnswer';
+import { OrderAnswer } from './OrderAnswer';
+import type { AnswerMode } from './practice';
+import { PracticeAnswer } from './PracticeAnswer';
+import type { PracticeAnswerState } from './usePracticeAnswer';
 
 /** The answer controls of a practice in its mode; `locked` while a verdict is shown. */
 export function PracticeControls({

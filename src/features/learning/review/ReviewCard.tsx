@@ -3,18 +3,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Text } from '@/components/Text';
-import {
-  explanationOf,
-  feedbackFor,
-  rightAnswerText,
-} from '@/features/learning/practice/answerCheck';
-import { shownPrompt, shownTitle } from '@/features/learning/practice/practice';
-import { PracticeControls } from '@/features/learning/practice/PracticeControls';
-import { PracticeVerdict, VerdictButtons } from '@/features/learning/practice/PracticeResult';
-import { usePracticeAnswer } from '@/features/learning/practice/usePracticeAnswer';
-import { saveReview, type ReviewTask } from '@/features/learning/review/reviewSession';
 import { sfx } from '@/features/sounds';
 import { hardCard, spacing } from '@/theme';
+
+import { saveReview, type ReviewTask } from './reviewSession';
+import { explanationOf, feedbackFor, rightAnswerText } from '../practice/answerCheck';
+import { shownPrompt, shownTitle } from '../practice/practice';
+import { PracticeControls } from '../practice/PracticeControls';
+import { PracticeVerdict, VerdictButtons } from '../practice/PracticeResult';
+import { usePracticeAnswer } from '../practice/usePracticeAnswer';
 
 /** One due practice of a review session: answered once, checked, rescheduled, then the next. */
 export function ReviewCard({ task, onNext }: { task: ReviewTask; onNext: () => void }) {
