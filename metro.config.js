@@ -1,5 +1,6 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -16,6 +17,26 @@ const PACKAGE_MATERIAL_ICONS = path.join('@expo', 'vector-icons', 'build', 'Mate
 // render of every route's HTML (a Node bundle) keeps the router's own context, so each page is
 // drawn whole, with its screen, rather than a blank fallback waiting for a chunk.
 const ROUTE_CONTEXT = path.join(__dirname, 'src', 'lib', 'routes', 'routeContext.web.ts');
+// That context loads most screens as one chunk, yet the router needs every route's key at start:
+// the routes folder's file list is written as the bundler starts (a route added while a dev
+// server runs is seen at its next start).
+const ROUTES_DIR = path.join(__dirname, 'src', 'app');
+const ROUTE_FILES = path.join(__dirname, '.expo', 'web', 'routeFiles.json');
+function writeRouteFiles() {
+  const files = fs
+    .readdirSync(ROUTES_DIR, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => `./${path.relative(ROUTES_DIR, path.join(entry.parentPath, entry.name))}`)
+    .map((key) => key.split(path.sep).join('/'))
+    .sort();
+  const text = `${JSON.stringify(files, null, 1)}\n`;
+  fs.mkdirSync(path.dirname(ROUTE_FILES), { recursive: true });
+  // rewritten only when it changes, so the bundler's cache of it holds
+  if (!fs.existsSync(ROUTE_FILES) || fs.readFileSync(ROUTE_FILES, 'utf8') !== text) {
+    fs.writeFileSync(ROUTE_FILES, text);
+  }
+}
+writeRouteFiles();
 
 // On a device, expo-router's stack toolbar (Stack.Toolbar, which the app does not use) draws with
 // the Jetpack Compose views of @expo/ui: some 230 KB of source in the bundle for nothing. They are
@@ -43,6 +64,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const rendersHtml = context.customResolverOptions?.environment === 'node';
   if (platform === 'web' && !rendersHtml && moduleName === 'expo-router/_ctx') {
     return { type: 'sourceFile', filePath: ROUTE_CONTEXT };
+  }
+  if (context.originModulePath === ROUTE_CONTEXT && moduleName === './routeFiles.json') {
+    return { type: 'sourceFile', filePath: ROUTE_FILES };
   }
   const resolved = resolveNext
     ? resolveNext(context, moduleName, platform)

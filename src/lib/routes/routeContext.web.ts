@@ -2,32 +2,51 @@
 
 /**
  * The router's view of the routes folder in the web build (metro.config.js points the router's
- * `expo-router/_ctx` here). Screens are chunks of their own, fetched when first shown or ahead of
- * that (routeChunks.web.ts). Layouts and the start route (the root `index`, beneath every
- * other screen of the root stack) are in the first bundle: the router reads every layout before
- * its first frame, every start draws the start route, and a route drawn before its chunk has
- * arrived shows a blank fallback, after which React holds back the next reveal by some 300 ms.
+ * `expo-router/_ctx` here). Three parts:
+ * - the first bundle: the layouts and the start route (the root `index`, beneath every other
+ *   screen of the root stack). The router reads every layout before its first frame and every
+ *   start draws the start route; a route drawn before its code has arrived shows a blank
+ *   fallback, after which React holds back the next reveal by some 300 ms.
+ * - the onboarding, a chunk of its own: a first visit's page, which needs nothing else.
+ * - every other screen, one chunk (laterScreens.web.ts). Split one chunk per screen, whatever two
+ *   screens share would sit in the bundler's common chunk, which every page loads at start.
+ * The router needs every route's key at start, before the later chunk is in: metro.config.js lists
+ * the routes folder's files into `routeFiles.json` as it starts.
  */
-const screens = require.context(
-  '../../app',
-  true,
-  /^(?:\.\/)(?!(?:(?:(?:.*\+api)|(?:\+middleware)|(?:\+(html|native-intent))))\.[tj]sx?$).*(?:\.android|\.ios|\.native)?\.[tj]sx?$/,
-  'lazy',
-);
 const firstBundle = require.context(
   '../../app',
   true,
   /^\.\/(?:(?:.*\/)?_layout|index)(?:\.web)?\.[tj]sx?$/,
   'sync',
 );
+const onboarding = require.context(
+  '../../app',
+  false,
+  /^\.\/onboarding(?:\.web)?\.[tj]sx?$/,
+  'lazy',
+);
+
+// The router's own filter of the folder's files.
+const ROUTE_FILE =
+  /^(?:\.\/)(?!(?:(?:(?:.*\+api)|(?:\+middleware)|(?:\+(html|native-intent))))\.[tj]sx?$).*(?:\.android|\.ios|\.native)?\.[tj]sx?$/;
+
+const folder = require('./routeFiles.json') as string[];
+const routeKeys = folder.filter((key) => ROUTE_FILE.test(key)).sort();
+
 const firstBundleKeys = new Set(firstBundle.keys());
+const onboardingKeys = new Set(onboarding.keys());
 
 function load(key: string): unknown {
-  return firstBundleKeys.has(key) ? firstBundle(key) : screens(key);
+  if (firstBundleKeys.has(key)) return firstBundle(key);
+  if (onboardingKeys.has(key)) return onboarding(key);
+  return import('./laterScreens.web').then(({ laterScreens }) => {
+    if (!laterScreens.keys().includes(key)) throw new Error(`No route file ${key} in the build`);
+    return laterScreens(key);
+  });
 }
 
 export const ctx = Object.assign(load, {
-  keys: () => screens.keys(),
-  resolve: (key: string) => screens.resolve(key),
-  id: screens.id,
+  keys: () => routeKeys,
+  resolve: (key: string) => key,
+  id: 'app-routes',
 });
