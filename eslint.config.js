@@ -12,6 +12,17 @@ const FEATURES = fs
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+// What a feature offers the others: its index.ts, and the index.ts of any part of it (a folder of
+// its own), so that a feature needing one part does not load the whole feature's views with it.
+const entryPointsOf = (feature) => [
+  `./${feature}/index.ts`,
+  ...fs
+    .readdirSync(path.join(__dirname, 'src', 'features', feature), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .filter((entry) => fs.existsSync(path.join(entry.parentPath, entry.name, 'index.ts')))
+    .map((entry) => `./${feature}/${entry.name}/index.ts`),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -69,11 +80,9 @@ module.exports = defineConfig([
               from: './src/features',
               except: [
                 `./${feature}`,
-                ...FEATURES.filter((other) => other !== feature).map(
-                  (other) => `./${other}/index.ts`,
-                ),
+                ...FEATURES.filter((other) => other !== feature).flatMap(entryPointsOf),
               ],
-              message: 'A feature uses another feature only through its index.ts.',
+              message: 'A feature uses another feature only through its index.ts (or that of one of its parts).',
             })),
           ],
         },

@@ -2,8 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { failAlways } from '@/test/storeFailures';
 
-import { getGuide, getGuides, getLesson, getPractice, prefetchLesson } from './api';
+import { getGuide, getGuides, getLesson, getPractice } from './api';
 import { OFFLINE_TEXT } from './failureText';
+import { prefetchLesson } from './lessonPrefetch';
 import {
   cacheGuide,
   cacheGuidesList,

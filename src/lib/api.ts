@@ -1,5 +1,5 @@
 import { API_BASE } from './config';
-import { collectPracticeIds, isNonEmpty, isRecord, readLesson } from './content';
+import { isNonEmpty, isRecord } from './content/values';
 import { OFFLINE_TEXT } from './failureText';
 import {
   cacheGuide,
@@ -318,25 +318,6 @@ export function getLesson(guideId: string, lessonId: string, lang = 'en'): Promi
     (data) => cacheLesson(guideId, lessonId, langCode(lang), data),
     () => getCachedLesson(guideId, lessonId, langCode(lang)),
   );
-}
-
-/** Fills the offline copies of a lesson and of the practices it names; never fails. */
-export async function prefetchLesson(
-  guideId: string,
-  lessonId: string,
-  lang = 'en',
-): Promise<void> {
-  try {
-    const lesson = readLesson(await getLesson(guideId, lessonId, lang));
-    if (lesson !== null) await prefetchPractices(lesson.content);
-  } catch {
-    // A prefetch only fills the offline copy; its failures are nobody's concern.
-  }
-}
-
-/** Fills the offline copies of the practices a lesson's content names; never fails. */
-export async function prefetchPractices(content: unknown): Promise<void> {
-  await Promise.all(collectPracticeIds(content).map((id) => getPractice(id)));
 }
 
 export async function getProgress(): Promise<ApiRecord> {

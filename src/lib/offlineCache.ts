@@ -1,4 +1,4 @@
-import { isRecord } from './content';
+import { isRecord } from './content/values';
 import { getItem, removeItem, setItem, withKey } from './storage';
 
 /**

@@ -1,4 +1,4 @@
-import { isRecord } from './content';
+import { isRecord } from './content/values';
 
 /**
  * Which account a device's guest progress went to (written by the guest upload,

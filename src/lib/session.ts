@@ -1,4 +1,4 @@
-import { isRecord } from './content';
+import { isRecord } from './content/values';
 import { readSessionText, removeSessionText, writeSessionText } from './platform/sessionStore';
 import { withKey } from './storage';
 

@@ -17,7 +17,7 @@ import {
   updateProfileRequest,
   type ApiRecord,
 } from '@/lib/api';
-import { isNonEmpty, isNonNullish, isRecord } from '@/lib/content';
+import { isNonEmpty, isNonNullish, isRecord } from '@/lib/content/values';
 import { hydratingPage } from '@/lib/platform/hydration';
 import {
   clearSession,

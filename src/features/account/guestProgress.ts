@@ -1,6 +1,6 @@
-import { loadCompletedLessons, loadPracticesMap, type PracticesMap } from '@/features/learning';
+import { loadCompletedLessons, loadPracticesMap, type PracticesMap } from '@/features/learning/progress';
 import { ApiError, postProgress } from '@/lib/api';
-import { isRecord } from '@/lib/content';
+import { isRecord } from '@/lib/content/values';
 import { accountOf, PROGRESS_OWNER_KEY } from '@/lib/progressOwner';
 import { getSession, type SessionRecord } from '@/lib/session';
 import { getAllKeys, getItem, parseJson, readJson, setItem, withKey } from '@/lib/storage';

@@ -1,5 +1,5 @@
 import { ApiError, api } from '@/lib/api';
-import { isRecord } from '@/lib/content';
+import { isRecord } from '@/lib/content/values';
 
 /**
  * Which ways of signing in the server offers (`GET /api/auth/providers`), asked before a Google

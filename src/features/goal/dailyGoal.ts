@@ -1,5 +1,5 @@
 import { todayKey, type StatsRecord } from '@/features/stats';
-import { isRecord } from '@/lib/content';
+import { isRecord } from '@/lib/content/values';
 import { readJson, readJsonForChange, setItem, withKey } from '@/lib/storage';
 
 /**

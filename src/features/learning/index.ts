@@ -5,5 +5,5 @@ export type { GuideHandler } from './library/CourseChip';
 export { GuidePicture } from './library/GuidePicture';
 export { guideRowKey } from './library/library';
 export { completedLessonsFor, pathwayView } from './pathway/pathway';
-export { loadCompletedLessons, loadPracticesMap } from './progress/progress';
-export type { PracticesMap } from './progress/progress';
+export { loadCompletedLessons, loadPracticesMap } from './progress';
+export type { PracticesMap } from './progress';

@@ -6,7 +6,7 @@
  * in a short queue; the page then plays them in order. The queue is capped so that a page that
  * never loads cannot grow it without bound.
  */
-import { isRecord } from '@/lib/content';
+import { isRecord } from '@/lib/content/values';
 export type PlayFunction = (name: string) => void;
 
 export const QUEUE_LIMIT = 12;

@@ -5,12 +5,12 @@ import {
   emptyContribution,
   figuresOf,
   type Figures,
-  isRecord,
   laterOf,
   readContribution,
   sumOf,
   uploadOf,
-} from '@/lib/content';
+} from '@/lib/content/figures';
+import { isRecord } from '@/lib/content/values';
 import { randomId } from '@/lib/platform/randomId';
 import { accountOf, PROGRESS_OWNER_KEY } from '@/lib/progressOwner';
 import { getSession, isSignedIn, type SessionRecord } from '@/lib/session';

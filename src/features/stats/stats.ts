@@ -3,7 +3,6 @@ import {
   ACTIVITY_XP,
   CERTIFICATE_XP,
   DAY_BONUS_XP,
-  isRecord,
   levelFromXp,
   withActivity,
   withClaim,
@@ -11,7 +10,8 @@ import {
   type Activity,
   type DeviceCertificate,
   type DeviceStats,
-} from '@/lib/content';
+} from '@/lib/content/figures';
+import { isRecord } from '@/lib/content/values';
 import { getItem, parseJson, readJson, readJsonForChange, setItem, withKey } from '@/lib/storage';
 
 // The device's contribution to an account starts from this record, and every count goes to it.

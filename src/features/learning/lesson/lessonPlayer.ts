@@ -5,7 +5,7 @@
  */
 import type { Href } from 'expo-router';
 
-import { getLesson, prefetchPractices } from '@/lib/api';
+import { getLesson } from '@/lib/api';
 import {
   EMPTY_LESSON,
   flattenPages,
@@ -18,6 +18,7 @@ import {
   type PracticeNode,
 } from '@/lib/content';
 import { isTransportFailure } from '@/lib/failureText';
+import { prefetchPractices } from '@/lib/lessonPrefetch';
 
 export const EMPTY_LESSON_TEXT = 'No content for this lesson.';
 

@@ -1,4 +1,4 @@
-import { getGuide, mediaUrl, prefetchLesson } from '@/lib/api';
+import { getGuide, mediaUrl } from '@/lib/api';
 import {
   EMPTY_GUIDE,
   readGuide,
@@ -7,6 +7,7 @@ import {
   type LessonSummary,
   type Unit,
 } from '@/lib/content';
+import { prefetchLesson } from '@/lib/lessonPrefetch';
 import { plural } from '@/lib/plural';
 
 import {

@@ -1,5 +1,5 @@
 import { getProgress, lessonKey, postProgress } from '@/lib/api';
-import { isRecord } from '@/lib/content';
+import { isRecord } from '@/lib/content/values';
 import { readJson, readJsonForChange, setItem, withKey } from '@/lib/storage';
 
 /**
