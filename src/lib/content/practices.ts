@@ -1,4 +1,11 @@
-import { listField, recordField, recordReader, setTextField, textField, type Reader } from './lenient';
+import {
+  listField,
+  recordField,
+  recordReader,
+  setTextField,
+  textField,
+  type Reader,
+} from './lenient';
 import { isRecord, isTruthy, textForm } from './values';
 
 /**
