@@ -44,21 +44,9 @@ writeRouteFiles();
 const LEFT_OUT = path.join(__dirname, 'src', 'lib', 'platform', 'leftOutModule.js');
 const LEFT_OUT_ON_DEVICES = /^@expo\/ui\/jetpack-compose(\/|$)/;
 
-// The app reads server answers with zod's mini build, yet zod's index modules also re-export its
-// locales (some fifty languages of error messages), the JSON Schema converters, the schema
-// compiler and memoizer and the deep-partial helpers, which the readers never use: the app's
-// bundles leave those re-exports out. A module that imports one of them by its own path (the
-// server's full zod, under Node) keeps it.
-const ZOD_INDEX = /[\\/]zod[\\/]v4[\\/](core[\\/]index|mini[\\/]external)\.c?js$/;
-const ZOD_LEFT_OUT =
-  /^(\.\.\/locales\/index|\.\/(compile|memoizer|deep-partial|in-out|to-json-schema|json-schema(-processors|-generator)?)|\.\.\/core\/json-schema-processors)\.c?js$/;
-
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web' && LEFT_OUT_ON_DEVICES.test(moduleName)) {
-    return { type: 'sourceFile', filePath: LEFT_OUT };
-  }
-  if (ZOD_INDEX.test(context.originModulePath) && ZOD_LEFT_OUT.test(moduleName)) {
     return { type: 'sourceFile', filePath: LEFT_OUT };
   }
   const rendersHtml = context.customResolverOptions?.environment === 'node';

@@ -1,6 +1,4 @@
-import { z } from 'zod/mini';
-
-import { countField, fieldAs, listField, recordField, recordReader, textField } from './lenient';
+import { countField, listField, recordField, recordReader, textField } from './lenient';
 import { textForm } from './values';
 
 /**
@@ -9,20 +7,20 @@ import { textForm } from './values';
  * An element of `tasks` that is not a record reads as a task with no texts, keeping its place.
  */
 export const taskViewSchema = recordField({
-  id: fieldAs((id) => (id === 0 ? '' : textForm(id))),
+  id: (id) => (id === 0 ? '' : textForm(id)),
   title: textField,
   name: textField,
   description: textField,
 });
 
-export type Task = z.infer<typeof taskViewSchema>;
+export type Task = ReturnType<typeof taskViewSchema>;
 
 /**
  * One challenge as the screens read it. Every field of the server's record may be missing or of
  * any type: texts read in text form ("" for none), `tasks_count` as a count (0 for anything that
  * is not one), `tasks` as task records in order (none when it is not a list).
  */
-export const challengeViewSchema = z.object({
+export const challengeViewSchema = recordField({
   id: textField,
   name: textField,
   description: textField,
@@ -34,7 +32,7 @@ export const challengeViewSchema = z.object({
   tasks: listField(taskViewSchema),
 });
 
-export type Challenge = z.infer<typeof challengeViewSchema>;
+export type Challenge = ReturnType<typeof challengeViewSchema>;
 
 /** The challenge of one server record; null for an answer that is not a record. */
 export const readChallenge = recordReader(challengeViewSchema);

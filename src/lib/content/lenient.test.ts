@@ -9,7 +9,7 @@ import {
   readPractice,
   readTool,
 } from '.';
-import { countField, listField, textField } from './lenient';
+import { countField, listField, recordField, recordsField, sentField, textField } from './lenient';
 
 describe('lenient fields', () => {
   it.each<[unknown, string, number]>([
@@ -29,16 +29,39 @@ describe('lenient fields', () => {
     [{ en: 'x' }, '', 0],
     [['x'], '', 0],
   ])('%p reads as the text %p and the count %p', (value, text, count) => {
-    expect(textField.parse(value)).toBe(text);
-    expect(countField.parse(value)).toBe(count);
+    expect(textField(value)).toBe(text);
+    expect(countField(value)).toBe(count);
   });
 
   it('reads a list element by element and anything else as none', () => {
     const texts = listField(textField);
-    expect(texts.parse(['a', 1, null, {}, false])).toEqual(['a', '1', '', '', 'false']);
-    expect(texts.parse('a')).toEqual([]);
-    expect(texts.parse({ 0: 'a', length: 1 })).toEqual([]);
-    expect(texts.parse(undefined)).toEqual([]);
+    expect(texts(['a', 1, null, {}, false])).toEqual(['a', '1', '', '', 'false']);
+    expect(texts('a')).toEqual([]);
+    expect(texts({ 0: 'a', length: 1 })).toEqual([]);
+    expect(texts(undefined)).toEqual([]);
+    // A hole of a sparse list reads as a missing value, keeping its place.
+    expect(texts([, 'b'])).toEqual(['', 'b']);
+  });
+
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ['a record in another order', { extra: 1, kept: 'k', name: 'n' }, { name: 'n', kept: 'k' }],
+    ['a record lacking the sent field', { name: 'n' }, { name: 'n' }],
+    ['a record sending it as undefined', { kept: undefined }, { name: '', kept: undefined }],
+    ['a list', ['n'], { name: '' }],
+    ['null', null, { name: '' }],
+  ])('reads %s field by field in the shape order', (_, raw, expected) => {
+    const read = recordField({ name: textField, kept: sentField })(raw);
+    expect(read).toStrictEqual(expected);
+    expect(Object.keys(read)).toEqual(Object.keys(expected));
+  });
+
+  it('reads the records of a list and leaves out its other elements', () => {
+    const names = recordsField(recordField({ name: textField }));
+    expect(names([{ name: 1 }, null, 'x', [], { name: 'b', id: 2 }])).toStrictEqual([
+      { name: '1' },
+      { name: 'b' },
+    ]);
+    expect(names({ 0: { name: 'a' } })).toEqual([]);
   });
 });
 

@@ -1,6 +1,11 @@
-import { z } from 'zod/mini';
-
-import { fieldAs, listField, recordReader, setTextField, textField } from './lenient';
+import {
+  listField,
+  recordField,
+  recordReader,
+  setTextField,
+  textField,
+  type Reader,
+} from './lenient';
 import { isRecord, isTruthy, textForm } from './values';
 
 /**
@@ -27,9 +32,8 @@ function answerTexts(value: unknown): string[] | null {
  * The answer the record knows: `true` / `false` (only a true/false practice can use it), the
  * accepted texts (a pick's right options, a typed answer's accepted ones), or null for none.
  */
-const correctField = fieldAs((value): boolean | string[] | null =>
-  typeof value === 'boolean' ? value : answerTexts(value),
-);
+const correctField: Reader<boolean | string[] | null> = (value) =>
+  typeof value === 'boolean' ? value : answerTexts(value);
 
 /** A line to show: a set value that is no record or list, trimmed; null when nothing is left. */
 function lineOf(value: unknown): string | null {
@@ -38,10 +42,10 @@ function lineOf(value: unknown): string | null {
   return text !== '' ? text : null;
 }
 
-const lineField = fieldAs(lineOf);
+const lineField: Reader<string | null> = lineOf;
 
 /** The option's text to its line; entries without a line to show are left out. */
-const feedbackField = fieldAs((map): Record<string, string> => {
+const feedbackField: Reader<Record<string, string>> = (map) => {
   const lines: Record<string, string> = {};
   if (!isRecord(map)) return lines;
   for (const [option, value] of Object.entries(map)) {
@@ -49,23 +53,23 @@ const feedbackField = fieldAs((map): Record<string, string> => {
     if (line !== null) Object.defineProperty(lines, option, { value: line, enumerable: true });
   }
   return lines;
-});
+};
 
 /** Distinct, non-empty texts of a list, in order; null when fewer than two remain. */
-const itemsField = fieldAs((value): string[] | null => {
+const itemsField: Reader<string[] | null> = (value) => {
   if (!Array.isArray(value)) return null;
   const texts = [...new Set(value.map((item) => textForm(item).trim()))].filter(
     (item) => item !== '',
   );
   return texts.length >= 2 ? texts : null;
-});
+};
 
 /**
  * Pairs as `[left, right]` lists or `{ left, right }` records, trimmed; a pair with an empty side
  * or a side named before is left out (it would make two answers right at once). Null when fewer
  * than two pairs hold.
  */
-const pairsField = fieldAs((value): MatchPair[] | null => {
+const pairsField: Reader<MatchPair[] | null> = (value) => {
   if (!Array.isArray(value)) return null;
   const pairs: MatchPair[] = [];
   const lefts = new Set<string>();
@@ -84,7 +88,7 @@ const pairsField = fieldAs((value): MatchPair[] | null => {
     pairs.push({ left: l, right: r });
   }
   return pairs.length >= 2 ? pairs : null;
-});
+};
 
 /**
  * One practice: `id` in text form; `title`, `prompt`, `practiceType` and `kind` in text form when
@@ -93,7 +97,7 @@ const pairsField = fieldAs((value): MatchPair[] | null => {
  * `explanation` and `sample_answer` as lines; `feedback` as option → line; `items` (an ordering)
  * and `pairs` (a matching) when they make one, else null.
  */
-export const practiceViewSchema = z.object({
+export const practiceViewSchema = recordField({
   id: textField,
   title: setTextField,
   prompt: setTextField,
@@ -109,7 +113,7 @@ export const practiceViewSchema = z.object({
   pairs: pairsField,
 });
 
-export type Practice = z.infer<typeof practiceViewSchema>;
+export type Practice = ReturnType<typeof practiceViewSchema>;
 
 /** The practice of one server record (or a stored copy); null for a value that is not a record. */
 export const readPractice = recordReader(practiceViewSchema);

@@ -1,6 +1,4 @@
-import { z } from 'zod/mini';
-
-import { fieldAs, listField, recordReader, textField } from './lenient';
+import { listField, recordField, recordReader, textField, type Reader } from './lenient';
 import { isRecord, textForm } from './values';
 
 /**
@@ -13,7 +11,7 @@ import { isRecord, textForm } from './values';
  * One prompt entry: a text is the prompt itself; a record gives its `title`, `prompt` and `text`
  * in text form. Anything else (null, a list, a number) reads as an entry with no texts.
  */
-const promptEntrySchema = fieldAs((entry): PromptEntry => {
+const promptEntrySchema: Reader<PromptEntry> = (entry) => {
   if (typeof entry === 'string') return { title: '', prompt: entry, text: '' };
   if (!isRecord(entry)) return { title: '', prompt: '', text: '' };
   return {
@@ -21,7 +19,7 @@ const promptEntrySchema = fieldAs((entry): PromptEntry => {
     prompt: textForm(entry.prompt),
     text: textForm(entry.text),
   };
-});
+};
 
 export type PromptEntry = { title: string; prompt: string; text: string };
 
@@ -30,7 +28,7 @@ export type PromptEntry = { title: string; prompt: string; text: string };
  * of any type: texts read in text form ("" for none), `categories` as the text form of each value
  * (none when it is not a list), `prompts` as prompt entries.
  */
-export const toolViewSchema = z.object({
+export const toolViewSchema = recordField({
   id: textField,
   name: textField,
   description: textField,
@@ -40,7 +38,7 @@ export const toolViewSchema = z.object({
   prompts: listField(promptEntrySchema),
 });
 
-export type Tool = z.infer<typeof toolViewSchema>;
+export type Tool = ReturnType<typeof toolViewSchema>;
 
 /** The tool of one catalog entry; null for an entry that is not a record. */
 export const readTool = recordReader(toolViewSchema);

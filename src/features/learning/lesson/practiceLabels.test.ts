@@ -27,6 +27,6 @@ describe('the kind label of a practice card', () => {
       'TYPE AN ANSWER',
     ],
   ])('%s', (_, record, cardType, label) => {
-    expect(practiceLabel(practiceViewSchema.parse(record), cardType)).toBe(label);
+    expect(practiceLabel(practiceViewSchema(record), cardType)).toBe(label);
   });
 });

@@ -15,7 +15,7 @@ import type { AnswerMode } from './practice';
 const choices = ['Vague', 'Specific', 'Also specific'];
 
 /** A practice as the screen has it: the raw record, read. */
-const read = (raw: AnyRecord) => practiceViewSchema.parse(raw);
+const read = (raw: AnyRecord) => practiceViewSchema(raw);
 
 describe('the answer key a practice carries', () => {
   it.each<[string, AnyRecord, AnswerMode, string[], unknown]>([

@@ -5,7 +5,7 @@ import { practiceChoices, practiceMode, practiceTypeName } from './practice';
 import practices from '../../../../server/test/fixture-pack/practices.json';
 
 // The shipped pack, read the way the practice screen reads it.
-const read = (practices as unknown[]).map((raw) => practiceViewSchema.parse(raw));
+const read = (practices as unknown[]).map((raw) => practiceViewSchema(raw));
 
 describe('the demo pack practices', () => {
   it.each(read.map((p) => [p.id, p]))('%s is checked, or offers one good answer', (_, practice) => {

@@ -95,7 +95,7 @@ export type PracticeParams = {
 
 /** The record shown when the server has none: what the lesson card passed along. */
 export function fallbackPractice(params: PracticeParams): Practice {
-  return practiceViewSchema.parse({
+  return practiceViewSchema({
     id: params.id,
     title: params.title !== '' ? params.title : DEFAULT_TITLE,
     prompt: params.prompt !== '' ? params.prompt : FALLBACK_PROMPT,
