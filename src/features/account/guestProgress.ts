@@ -1,4 +1,8 @@
-import { loadCompletedLessons, loadPracticesMap, type PracticesMap } from '@/features/learning/progress';
+import {
+  loadCompletedLessons,
+  loadPracticesMap,
+  type PracticesMap,
+} from '@/features/learning/progress';
 import { ApiError, postProgress } from '@/lib/api';
 import { isRecord } from '@/lib/content/values';
 import { accountOf, PROGRESS_OWNER_KEY } from '@/lib/progressOwner';

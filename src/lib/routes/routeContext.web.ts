@@ -36,13 +36,29 @@ const routeKeys = folder.filter((key) => ROUTE_FILE.test(key)).sort();
 const firstBundleKeys = new Set(firstBundle.keys());
 const onboardingKeys = new Set(onboarding.keys());
 
+type LaterScreens = typeof import('./laterScreens.web').laterScreens;
+let laterScreens: LaterScreens | null = null;
+let laterChunk: Promise<LaterScreens> | null = null;
+
+function laterScreen(screens: LaterScreens, key: string): unknown {
+  if (!screens.keys().includes(key)) throw new Error(`No route file ${key} in the build`);
+  return screens(key);
+}
+
 function load(key: string): unknown {
   if (firstBundleKeys.has(key)) return firstBundle(key);
   if (onboardingKeys.has(key)) return onboarding(key);
-  return import('./laterScreens.web').then(({ laterScreens }) => {
-    if (!laterScreens.keys().includes(key)) throw new Error(`No route file ${key} in the build`);
-    return laterScreens(key);
-  });
+  // Once the chunk is in, a screen is handed over at once, not as a promise: the router then
+  // draws it without the blank fallback of a screen still loading.
+  if (laterScreens) return laterScreen(laterScreens, key);
+  laterChunk ??= import('./laterScreens.web').then(
+    (chunk) => (laterScreens = chunk.laterScreens),
+    (error: unknown) => {
+      laterChunk = null; // tried again on the next call
+      throw error;
+    },
+  );
+  return laterChunk.then((screens) => laterScreen(screens, key));
 }
 
 export const ctx = Object.assign(load, {
