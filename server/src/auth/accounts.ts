@@ -228,16 +228,7 @@ export async function refreshSession(deps: Deps, token: string): Promise<Session
     .leftJoin('users', 'users.id', 'refresh_tokens.user_id')
     .selectAll('refresh_tokens')
     .select(['users.email', 'users.full_name', 'users.email_verified_at'])
-    .select((eb) =>
-      eb
-        .exists(
-          eb
-            .selectFrom('google_accounts')
-            .select('google_accounts.user_id')
-            .whereRef('google_accounts.user_id', '=', 'refresh_tokens.user_id'),
-        )
-        .as('google_connected'),
-    )
+    .select(googleConnected)
     .where('token_hash', '=', hashRefreshToken(token))
     .executeTakeFirst();
   if (!found || found.revoked_at !== null || found.family_expires_at <= deps.now()) {
