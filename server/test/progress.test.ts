@@ -30,7 +30,7 @@ describe('progress', () => {
     assert.equal(post.status, 401);
   });
 
-  it('refuses every post of an ended sign-in and writes nothing', async () => {
+  it('refuses every post and the snapshot of an ended sign-in, and writes nothing', async () => {
     const events = [
       { action: 'complete_lesson', guideId: 'g', lessonId: 'l' },
       { action: 'practice_done', guideId: 'g', lessonId: 'l', practiceId: 'p' },
@@ -51,6 +51,9 @@ describe('progress', () => {
         assert.equal(res.status, 401, `${event.action}, count row: ${withCounts}`);
         assert.match(res.body.error, /sign in again/);
       }
+      const ended = await call(server.url, 'GET', '/api/v1/me/progress', { token: me.token });
+      assert.equal(ended.status, 401, 'the snapshot of an ended sign-in');
+      assert.match(ended.body.error, /sign in again/);
       const again = await call(server.url, 'POST', '/api/auth/login', {
         body: { email: me.email, password: me.password },
       });

@@ -191,6 +191,12 @@ describe('progress caps', () => {
         .values(ticks.slice(i, i + 500))
         .execute();
     }
+    // Counted as the posts would have counted them: so many rows are read page by page.
+    await server.db
+      .updateTable('progress_counts')
+      .set({ lessons: lessons.length, practices: practices.length, challenge_tasks: 1_000 })
+      .where('user_id', '=', me.id)
+      .execute();
     const snapshot = await me.snapshot();
     assert.deepEqual(
       snapshot.lessons,
@@ -202,5 +208,71 @@ describe('progress caps', () => {
     const byChallenge: Record<string, string[]> = {};
     for (const t of ticks) if (t.done) (byChallenge[t.challenge_id] ??= []).push(t.task_id);
     assert.deepEqual(snapshot.challenges, byChallenge);
+  });
+
+  it('read the same snapshot in one go as page by page, ties ordered by id bytes', async () => {
+    const me = await learner();
+    const at = Date.now();
+    // Same times, ids told apart by case and by characters collations order otherwise.
+    await server.db
+      .insertInto('lesson_progress')
+      .values(
+        ['b', 'B', 'a-2', 'a_1', 'é'].map((id, i) => ({
+          user_id: me.id,
+          guide_id: i === 4 ? 'g"\\' : 'g',
+          lesson_id: id,
+          lessons_count: null,
+          completed_at: at,
+        })),
+      )
+      .execute();
+    await server.db
+      .insertInto('practice_progress')
+      .values(
+        ['p', 'P', 'Ω'].map((id, i) => ({
+          user_id: me.id,
+          guide_id: 'g',
+          lesson_id: i === 2 ? 'b' : 'B',
+          practice_id: id,
+          done_at: at - i,
+        })),
+      )
+      .execute();
+    await server.db
+      .insertInto('challenge_tasks')
+      .values(
+        [
+          ['c', 't2', 1],
+          ['C', 't1', 1],
+          ['c', 't0', 0],
+        ].map(([challenge_id, task_id, done]) => ({
+          user_id: me.id,
+          challenge_id: challenge_id as string,
+          task_id: task_id as string,
+          done: done as number,
+          updated_at: at,
+        })),
+      )
+      .execute();
+    await me.post({ action: 'sync', streakDays: 4, streakLastDate: '2025-05-06' });
+    const expected = {
+      lessons: ['g/B', 'g/a-2', 'g/a_1', 'g/b', 'g"\\/é'],
+      practices: { 'g/b': ['Ω'], 'g/B': ['P', 'p'] },
+      streakDays: 4,
+      streakLastDate: '2025-05-06',
+      challenges: { C: ['t1'], c: ['t2'] },
+    };
+    const small = await me.snapshot();
+    assert.deepEqual(small, expected);
+    assert.deepEqual(Object.keys(small.practices), ['g/b', 'g/B'], 'keys in order of time');
+    await server.db
+      .updateTable('progress_counts')
+      .set({ lessons: 5_000 })
+      .where('user_id', '=', me.id)
+      .execute();
+    const paged = await me.snapshot();
+    assert.deepEqual(paged, expected);
+    assert.deepEqual(Object.keys(paged.practices), Object.keys(small.practices));
+    assert.deepEqual(Object.keys(paged.challenges), Object.keys(small.challenges));
   });
 });

@@ -20,7 +20,7 @@ describe('refresh', () => {
     assert.equal(first.status, 200);
     assert.notEqual(first.body.refresh_token, account.body.refresh_token);
     assert.notEqual(first.body.access_token, account.body.access_token);
-    assert.equal(first.body.user.id, account.body.user.id);
+    assert.deepEqual(first.body.user, account.body.user, 'the same account, field for field');
     const me = await call(server.url, 'GET', '/api/auth/me', { token: first.body.access_token });
     assert.equal(me.status, 200);
 

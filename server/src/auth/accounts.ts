@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import type { ExpressionBuilder, SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely';
 
 import { withdrawAllCertificates } from '../certificates/store';
 import type { Deps } from '../context';
 import { SESSION_ENDED } from './liveSignIn';
 import { hashPassword, needsRehash, verifyPassword } from './passwords';
 import { SWEEP_BATCH } from './rateLimit';
-import { countRefresh, forgetEmail } from './signInLimits';
+import { countRefresh, forgetEmail, refreshKey, refuseRefresh } from './signInLimits';
 import {
   REFRESH_FAMILY_MS,
   REUSE_GRACE_MS,
@@ -18,8 +18,8 @@ import {
   signAccessToken,
   type TokenPair,
 } from './tokens';
-import { writeIfChanged, type Db } from '../db/database';
-import type { Database, UsersTable } from '../db/schema';
+import { isSqlite, writeIfChanged, type Db } from '../db/database';
+import type { Database, RefreshTokensTable, UsersTable } from '../db/schema';
 import { ApiError } from '../http/errors';
 import { makeCounts } from '../progress/progress';
 
@@ -222,50 +222,36 @@ async function revokeFamily(deps: Deps, familyId: string): Promise<void> {
  */
 export async function refreshSession(deps: Deps, token: string): Promise<SessionAnswer> {
   const { db } = deps;
-  const row = await db
+  // The token and its account in one read.
+  const found = await db
     .selectFrom('refresh_tokens')
-    .selectAll()
+    .leftJoin('users', 'users.id', 'refresh_tokens.user_id')
+    .selectAll('refresh_tokens')
+    .select(['users.email', 'users.full_name', 'users.email_verified_at'])
+    .select(googleConnected)
     .where('token_hash', '=', hashRefreshToken(token))
     .executeTakeFirst();
-  if (!row || row.revoked_at !== null || row.family_expires_at <= deps.now()) {
+  if (!found || found.revoked_at !== null || found.family_expires_at <= deps.now()) {
     throw new ApiError(401, SESSION_ENDED);
   }
-  await countRefresh(deps, row.family_id);
-  const userRow = await db
-    .selectFrom('users')
-    .select(USER_COLUMNS)
-    .select(googleConnected)
-    .where('id', '=', row.user_id)
-    .executeTakeFirst();
-  if (!userRow) throw new ApiError(401, SESSION_ENDED);
-  const user = publicUser(userRow);
+  const { email, full_name, email_verified_at, google_connected, ...row } = found;
+  if (email === null) {
+    await countRefresh(deps, row.family_id);
+    throw new ApiError(401, SESSION_ENDED);
+  }
+  const user = publicUser({
+    id: row.user_id,
+    email,
+    full_name,
+    email_verified_at,
+    google_connected,
+  });
 
   if (row.rotated_at === null) {
     const pair = await newPair(deps, user.id, row.family_id);
-    const now = deps.now();
-    // The condition on rotated_at makes the rotation happen once even when two refreshes with
-    // this token race: the loser sees no row changed and answers from the sealed successor.
-    const rotated = await writeIfChanged(
-      db,
-      db
-        .updateTable('refresh_tokens')
-        .set({ rotated_at: now, successor_sealed: sealSuccessor(token, row.id, pair) })
-        .where('id', '=', row.id)
-        .where('rotated_at', 'is', null)
-        .where('revoked_at', 'is', null),
-      db.insertInto('refresh_tokens').values({
-        id: randomUUID(),
-        user_id: row.user_id,
-        family_id: row.family_id,
-        token_hash: hashRefreshToken(pair.refresh_token),
-        created_at: now,
-        family_expires_at: row.family_expires_at,
-        rotated_at: null,
-        successor_sealed: null,
-        revoked_at: null,
-      }),
-    );
-    if (rotated) return answer(deps, user, pair);
+    if (await rotate(deps, token, row, pair)) return answer(deps, user, pair);
+  } else {
+    await countRefresh(deps, row.family_id);
   }
 
   const current = await db
@@ -282,6 +268,76 @@ export async function refreshSession(deps: Deps, token: string): Promise<Session
   }
   await revokeFamily(deps, row.family_id);
   throw new ApiError(401, SESSION_ENDED);
+}
+
+/**
+ * Counts the refresh against its sign-in's limit (a 429 past it, and nothing rotated), then
+ * rotates `row` to `pair`: marks it rotated with the successor sealed, and inserts the successor,
+ * all or nothing. The condition on rotated_at makes the rotation happen once even when two
+ * refreshes with this token race: the loser sees no row changed (false) and answers from the
+ * sealed successor. On PostgreSQL it is one statement (one round trip where a transaction takes
+ * five); on SQLite the rotation is one job of the writer.
+ */
+async function rotate(
+  deps: Deps,
+  token: string,
+  row: Selectable<RefreshTokensTable>,
+  pair: TokenPair,
+): Promise<boolean> {
+  const { db } = deps;
+  const now = deps.now();
+  const rotation = { rotated_at: now, successor_sealed: sealSuccessor(token, row.id, pair) };
+  const successor = {
+    id: randomUUID(),
+    user_id: row.user_id,
+    family_id: row.family_id,
+    token_hash: hashRefreshToken(pair.refresh_token),
+    created_at: now,
+    family_expires_at: row.family_expires_at,
+    rotated_at: null,
+    successor_sealed: null,
+    revoked_at: null,
+  };
+  if (isSqlite(db)) {
+    await countRefresh(deps, row.family_id);
+    return writeIfChanged(
+      db,
+      db
+        .updateTable('refresh_tokens')
+        .set(rotation)
+        .where('id', '=', row.id)
+        .where('rotated_at', 'is', null)
+        .where('revoked_at', 'is', null),
+      db.insertInto('refresh_tokens').values(successor),
+    );
+  }
+  const key = refreshKey(row.family_id);
+  const rule = deps.rateLimits.refreshPerFamily;
+  // Every part sees the same snapshot; the update's condition is checked again on the row's
+  // newest version when a racing refresh changed it first, so only one of them rotates.
+  const result = await sql<{ count: number; rotated: boolean }>`
+    with hit as (${deps.limiter.hitStatement(key, rule)}
+    ), rotated as (
+      update refresh_tokens
+        set rotated_at = cast(${now} as bigint), successor_sealed = ${rotation.successor_sealed}
+        where id = ${row.id} and rotated_at is null and revoked_at is null
+          and (select count from hit) <= ${rule.limit}
+        returning id
+    ), successor as (
+      insert into refresh_tokens (id, user_id, family_id, token_hash, created_at,
+        family_expires_at, rotated_at, successor_sealed, revoked_at)
+      select ${successor.id}, ${successor.user_id}, ${successor.family_id},
+        ${successor.token_hash}, cast(${now} as bigint),
+        cast(${successor.family_expires_at} as bigint), null, null, null
+      from rotated
+      returning id
+    )
+    select (select count from hit) as count, exists (select 1 from successor) as rotated`.execute(
+    db,
+  );
+  const counted = result.rows[0];
+  if (!counted || Number(counted.count) > rule.limit) await refuseRefresh(deps, row.family_id);
+  return counted.rotated;
 }
 
 /** A rotated token stays this long, so that its reuse is still seen (and revokes its family). */

@@ -7,13 +7,13 @@ import { ApiError } from '../http/errors';
 import { requestHeader } from '../http/headers';
 
 /**
- * Bearer token check for routes that act for a learner. `checkedByWrite` names the requests
- * whose handler checks the sign-in is live in its own write (with the write, in one round trip):
- * for those only the token is checked here.
+ * Bearer token check for routes that act for a learner. `checkedByStatement` names the requests
+ * whose handler checks the sign-in is live in its own statement (with the write or the read, in
+ * one round trip): for those only the token is checked here.
  */
 export function requireUser(
   deps: Deps,
-  options: { checkedByWrite?: (c: Context<AppEnv>) => boolean } = {},
+  options: { checkedByStatement?: (c: Context<AppEnv>) => boolean } = {},
 ): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const header = requestHeader(c, 'authorization') ?? '';
@@ -23,7 +23,7 @@ export function requireUser(
     if (!claims) throw new ApiError(401, SESSION_ENDED);
     // A deleted account, or a sign-in revoked because its refresh token was stolen, ends at once
     // rather than when its access token runs out.
-    if (!options.checkedByWrite?.(c) && !(await liveSignIn(deps.db, claims))) {
+    if (!options.checkedByStatement?.(c) && !(await liveSignIn(deps.db, claims))) {
       throw new ApiError(401, SESSION_ENDED);
     }
     c.set('userId', claims.userId);

@@ -171,6 +171,14 @@ export class RateLimiter {
     return Math.max(1, heldFor(row, policy, now));
   }
 
+  /**
+   * The statement `hit` runs, unrun, to be a part of a larger one (a common table expression on
+   * PostgreSQL); it returns the counter after the event.
+   */
+  hitStatement(key: string, rule: WindowRule, db: Db = this.db) {
+    return this.countStatement(key, rule.windowMs, null, false, db);
+  }
+
   /** The count after this event, or null when `enforce` held it back. */
   private async count(
     key: string,
@@ -179,9 +187,21 @@ export class RateLimiter {
     enforce: boolean,
     db: Db,
   ): Promise<Counter | null> {
+    return (
+      (await this.countStatement(key, windowMs, policy, enforce, db).executeTakeFirst()) ?? null
+    );
+  }
+
+  private countStatement(
+    key: string,
+    windowMs: number,
+    policy: SlowDown | null,
+    enforce: boolean,
+    db: Db,
+  ) {
     const now = this.now();
     const delayAfter = (n: number) => (policy ? slowDownDelay(n, policy) : 0);
-    const row = await db
+    return db
       .insertInto('rate_limits')
       .values({ key, count: 1, reset_at: now + windowMs, next_at: now + delayAfter(1) })
       .onConflict((oc) => {
@@ -231,9 +251,7 @@ export class RateLimiter {
           ]),
         );
       })
-      .returning(['count', 'reset_at', 'next_at'])
-      .executeTakeFirst();
-    return row ?? null;
+      .returning(['count', 'reset_at', 'next_at']);
   }
 
   /** Takes back one event counted by `hit`. */

@@ -62,11 +62,24 @@ export async function countRegistration(
  * the disk; the app needs about one per access token.
  */
 export async function countRefresh(deps: Deps, familyId: string): Promise<void> {
-  const key = `refresh:family:${familyId}`;
   const rule = deps.rateLimits.refreshPerFamily;
-  if ((await deps.limiter.hit(key, rule)).count > rule.limit) {
-    throw tooMany('session refreshes', await deps.limiter.retryAfter(key, rule));
+  if ((await deps.limiter.hit(refreshKey(familyId), rule)).count > rule.limit) {
+    await refuseRefresh(deps, familyId);
   }
+}
+
+/** The counter of a sign-in's refreshes. */
+export function refreshKey(familyId: string): string {
+  return `refresh:family:${familyId}`;
+}
+
+/** Throws the 429 of a sign-in past its refreshes. */
+export async function refuseRefresh(deps: Deps, familyId: string): Promise<never> {
+  const key = refreshKey(familyId);
+  throw tooMany(
+    'session refreshes',
+    await deps.limiter.retryAfter(key, deps.rateLimits.refreshPerFamily),
+  );
 }
 
 /**

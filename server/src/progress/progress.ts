@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { z } from 'zod';
 
 import { writeInOneStatement } from './oneStatement';
@@ -221,6 +222,21 @@ export async function loadSnapshot(db: Db, userId: string): Promise<ProgressSnap
         .execute(),
     ),
   ]);
+  return shapeSnapshot(lessonRows, practiceRows, streak, tickRows);
+}
+
+type LessonRow = { guide_id: string; lesson_id: string; completed_at: number };
+type PracticeRow = { guide_id: string; lesson_id: string; practice_id: string; done_at: number };
+type TickRow = { challenge_id: string; task_id: string; updated_at: number };
+type StreakRow = { streak_days: number; streak_last_date: string };
+
+/** The snapshot of an account's rows, in any order. */
+function shapeSnapshot(
+  lessonRows: LessonRow[],
+  practiceRows: PracticeRow[],
+  streak: StreakRow | undefined,
+  tickRows: TickRow[],
+): ProgressSnapshot {
   const lessons = sortBy(lessonRows, 'completed_at', 'guide_id', 'lesson_id');
   const practices = sortBy(practiceRows, 'done_at', 'practice_id', 'guide_id', 'lesson_id');
   const ticks = sortBy(tickRows, 'updated_at', 'task_id', 'challenge_id');
@@ -247,6 +263,73 @@ export async function loadSnapshot(db: Db, userId: string): Promise<ProgressSnap
     streakLastDate: streak?.streak_last_date ?? '',
     challenges: Object.fromEntries(challenges),
   };
+}
+
+/**
+ * A small snapshot on PostgreSQL in one statement (a round trip where the sign-in's check, the
+ * size check and the four reads take six), with the sign-in's check in it: the rows come as
+ * JSON arrays built by the database, ordered here as `loadSnapshot` orders them. Gives 'ended'
+ * when the sign-in is not live, 'large' (nothing read) for an account of `LARGE_SNAPSHOT_ROWS`
+ * or more, which `loadSnapshot` then reads page by page in its turn.
+ */
+export async function loadSmallSnapshot(
+  db: Db,
+  { userId, familyId }: AccessClaims,
+): Promise<ProgressSnapshot | 'ended' | 'large'> {
+  const result = await sql<{
+    live: boolean;
+    large: boolean;
+    rows: {
+      lessons: [string, string, number][];
+      practices: [string, string, string, number][];
+      streak: [number, string] | null;
+      ticks: [string, string, number][];
+    } | null;
+  }>`
+    with live as (
+      select exists (
+        select 1 from refresh_tokens
+        where family_id = ${familyId} and user_id = ${userId} and revoked_at is null
+      ) as ok
+    ), size as (
+      select coalesce((
+        select lessons + practices + challenge_tasks from progress_counts where user_id = ${userId}
+      ), 0) >= ${LARGE_SNAPSHOT_ROWS} as large
+    )
+    select (select ok from live) as live, (select large from size) as large,
+      case when (select ok from live) and not (select large from size) then json_build_object(
+        'lessons', coalesce((
+          select json_agg(json_build_array(guide_id, lesson_id, completed_at))
+          from lesson_progress where user_id = ${userId}
+        ), '[]'),
+        'practices', coalesce((
+          select json_agg(json_build_array(guide_id, lesson_id, practice_id, done_at))
+          from practice_progress where user_id = ${userId}
+        ), '[]'),
+        'streak', (
+          select json_build_array(streak_days, streak_last_date)
+          from streaks where user_id = ${userId}
+        ),
+        'ticks', coalesce((
+          select json_agg(json_build_array(challenge_id, task_id, updated_at))
+          from challenge_tasks where user_id = ${userId} and done = 1
+        ), '[]')
+      ) end as rows`.execute(db);
+  const row = result.rows[0];
+  if (!row?.live) return 'ended';
+  if (row.large || !row.rows) return 'large';
+  const { lessons, practices, streak, ticks } = row.rows;
+  return shapeSnapshot(
+    lessons.map(([guide_id, lesson_id, completed_at]) => ({ guide_id, lesson_id, completed_at })),
+    practices.map(([guide_id, lesson_id, practice_id, done_at]) => ({
+      guide_id,
+      lesson_id,
+      practice_id,
+      done_at,
+    })),
+    streak ? { streak_days: streak[0], streak_last_date: streak[1] } : undefined,
+    ticks.map(([challenge_id, task_id, updated_at]) => ({ challenge_id, task_id, updated_at })),
+  );
 }
 
 const ACTIONS = ['complete_lesson', 'practice_done', 'sync', 'challenge_task'];
