@@ -75,6 +75,8 @@ export interface ServerOptions {
   progressLimits?: Partial<ProgressLimits>;
   /** PostgreSQL connections per instance. */
   poolSize?: number;
+  /** PostgreSQL: keep statements prepared per connection (default on). */
+  prepared?: boolean;
   /** Milliseconds since the epoch; tests move time forward through it. */
   now?: () => number;
   /** Limits on slow senders (Node's defaults would hold a connection for minutes). */
@@ -406,6 +408,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
     poolSize: options.poolSize,
+    prepared: options.prepared,
     writeChannel: options.writeChannel,
   });
 

@@ -29,6 +29,8 @@ export interface Settings {
   databaseUrl?: string;
   /** PostgreSQL connections this instance may hold. */
   databasePoolSize?: number;
+  /** PostgreSQL: whether connections keep statements prepared (off: DATABASE_PREPARED=0). */
+  databasePrepared: boolean;
   logRequests: boolean;
   /** Opens `/metrics` from other machines than this one. */
   metricsToken?: string;
@@ -100,6 +102,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustProxy,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databasePoolSize: poolSize,
+    databasePrepared: env.DATABASE_PREPARED?.trim() !== '0',
     logRequests: env.LOG_REQUESTS !== '0',
     metricsToken,
     workers,

@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     databaseUrl: settings.databaseUrl,
     poolSize: settings.databasePoolSize,
+    prepared: settings.databasePrepared,
     logRequests: settings.logRequests,
     metricsToken: settings.metricsToken,
     google: settings.google,

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -28,6 +29,11 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** PostgreSQL connections this process may hold at once. */
   poolSize?: number;
+  /**
+   * PostgreSQL: each connection keeps the statements it runs prepared by name (default). Off for
+   * a pooler that cannot keep them.
+   */
+  prepared?: boolean;
   /** SQLite: where this process sends its writes, when another process writes the file. */
   writeChannel?: WriteChannel;
 }
@@ -103,6 +109,7 @@ export function isDatabaseUnavailable(err: unknown): boolean {
 async function postgresDialect(
   url: string,
   poolSize: number,
+  prepared: boolean,
 ): Promise<{ dialect: Dialect; use: () => PoolUse }> {
   // Loaded only when asked for, so the SQLite default does not pay for the driver.
   const { default: pg } = await import('pg');
@@ -125,7 +132,45 @@ async function postgresDialect(
   // Already logged by the client's own listener above.
   pool.on('error', () => undefined);
   const use = () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
-  return { dialect: new PostgresDialect({ pool }), use };
+  const connect = async () => {
+    const client = await pool.connect();
+    return prepared ? keepPrepared(client) : client;
+  };
+  return { dialect: new PostgresDialect({ pool: { connect, end: () => pool.end() } }), use };
+}
+
+/** Statements a PostgreSQL connection keeps prepared by name; later new ones are sent unnamed. */
+const NAMED_PER_CONNECTION = 200;
+/** Longer texts (a batch of many rows) are rare and vary: they are not worth a name. */
+const NAMED_TEXT_LIMIT = 4000;
+const preparing = Symbol('keeps statements prepared');
+
+type Client = import('pg').PoolClient & { [preparing]?: Set<string> };
+
+/**
+ * Sends each statement that the connection has run before as an execution of its prepared form:
+ * the database parses and plans it once per connection rather than on every run, which under
+ * load is most of its work for the short statements of a progress post. A statement's name is
+ * the hash of its text. Needs a direct connection or a pooler that keeps prepared statements
+ * (PgBouncer 1.21 or later with `max_prepared_statements`); `DATABASE_PREPARED=0` turns it off.
+ */
+function keepPrepared(client: Client): Client {
+  if (client[preparing]) return client;
+  const names = new Set<string>();
+  client[preparing] = names;
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (text: unknown, values?: unknown) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || text.length > NAMED_TEXT_LIMIT) {
+      return query(text, values);
+    }
+    const name = `t${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    if (!names.has(name)) {
+      if (names.size >= NAMED_PER_CONNECTION) return query(text, values);
+      names.add(name);
+    }
+    return query({ name, text, values });
+  };
+  return client;
 }
 
 /** How long a statement waits for another process's write lock before it fails. */
@@ -405,7 +450,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   if (url && !/^postgres(ql)?:\/\//i.test(url)) {
     throw new Error('DATABASE_URL must be a postgres:// address (leave it unset for SQLite).');
   }
-  const postgres = url ? await postgresDialect(url, options.poolSize ?? DEFAULT_POOL_SIZE) : null;
+  const postgres = url
+    ? await postgresDialect(url, options.poolSize ?? DEFAULT_POOL_SIZE, options.prepared ?? true)
+    : null;
   const db = new Kysely<Database>({
     dialect: postgres?.dialect ?? sqliteDialect(options.dataDir, options.writeChannel),
   });
