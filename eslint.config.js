@@ -82,7 +82,8 @@ module.exports = defineConfig([
                 `./${feature}`,
                 ...FEATURES.filter((other) => other !== feature).flatMap(entryPointsOf),
               ],
-              message: 'A feature uses another feature only through its index.ts (or that of one of its parts).',
+              message:
+                'A feature uses another feature only through its index.ts (or that of one of its parts).',
             })),
           ],
         },

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { dropTestDatabase, ON_POSTGRES, tempDir, testDatabaseUrl } from './helpers';
 import { openDatabase, type Db } from '../src/db/database';
 
-/** The statements the connection that runs this holds prepared by name, with how often each ran. */
+/** The statements that the connection running this holds prepared by name. */
 async function prepared(db: Db): Promise<{ name: string; statement: string }[]> {
   const { rows } = await sql<{ name: string; statement: string }>`
     select name, statement from pg_prepared_statements order by name`.execute(db);
