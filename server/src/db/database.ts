@@ -149,9 +149,8 @@ type Client = import('pg').PoolClient & { [preparing]?: Set<string> };
 
 /**
  * Runs each statement by name, so the connection keeps it prepared: the database parses and plans
- * it once per connection rather than on every run, which under
- * load is most of its work for the short statements of a progress post. A statement's name is
- * the hash of its text. Needs a direct connection or a pooler that keeps prepared statements
+ * it once per connection rather than on every run, which under load is most of its work for the
+ * short statements of a progress post. A statement's name is the hash of its text. Needs a direct connection or a pooler that keeps prepared statements
  * (PgBouncer 1.21 or later with `max_prepared_statements`); `DATABASE_PREPARED=0` turns it off.
  */
 function keepPrepared(client: Client): Client {
