@@ -1,3 +1,5 @@
+import { sql, type RawBuilder } from 'kysely';
+
 import type { AccessClaims } from './tokens';
 import type { Db } from '../db/database';
 
@@ -14,4 +16,15 @@ export async function liveSignIn(db: Db, claims: AccessClaims): Promise<boolean>
     .limit(1)
     .executeTakeFirst();
   return live !== undefined;
+}
+
+/**
+ * The same check as a part of a statement (a boolean), for writes and reads on PostgreSQL that
+ * make it in their own round trip.
+ */
+export function liveSignInSql({ familyId, userId }: AccessClaims): RawBuilder<boolean> {
+  return sql<boolean>`exists (
+    select 1 from refresh_tokens
+    where family_id = ${familyId} and user_id = ${userId} and revoked_at is null
+  )`;
 }

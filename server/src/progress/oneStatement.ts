@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 
 import type { ProgressEvent, ProgressLimits } from './progress';
+import { liveSignInSql } from '../auth/liveSignIn';
 import type { AccessClaims } from '../auth/tokens';
 import type { Db } from '../db/database';
 
@@ -74,20 +75,18 @@ export async function writeInOneStatement(
 
 async function runChecked(
   db: Db,
-  { userId, familyId }: AccessClaims,
+  signIn: AccessClaims,
   column: Counted,
   cap: number,
   named: number,
   insert: (room: RawBuilder<unknown>) => RawBuilder<unknown>,
 ): Promise<'written' | 'ended' | 'careful'> {
+  const { userId } = signIn;
   const room = sql`(select ${sql.ref(column)} from room) + ${named} <= ${cap}`;
   // No count row is locked, so nothing is written, unless the check found the sign-in live.
   const result = await sql<{ live: boolean; written: boolean }>`
     with live as (
-      select exists (
-        select 1 from refresh_tokens
-        where family_id = ${familyId} and user_id = ${userId} and revoked_at is null
-      ) as ok
+      select ${liveSignInSql(signIn)} as ok
     ), room as (
       select ${sql.ref(column)} from progress_counts
       where user_id = ${userId} and (select ok from live)

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { z } from 'zod';
 
 import { writeInOneStatement } from './oneStatement';
-import { liveSignIn, SESSION_ENDED } from '../auth/liveSignIn';
+import { liveSignIn, liveSignInSql, SESSION_ENDED } from '../auth/liveSignIn';
 import type { AccessClaims } from '../auth/tokens';
 import { isSqlite, type Db } from '../db/database';
 import { idField } from '../http/body';
@@ -274,8 +274,9 @@ function shapeSnapshot(
  */
 export async function loadSmallSnapshot(
   db: Db,
-  { userId, familyId }: AccessClaims,
+  signIn: AccessClaims,
 ): Promise<ProgressSnapshot | 'ended' | 'large'> {
+  const { userId } = signIn;
   const result = await sql<{
     live: boolean;
     large: boolean;
@@ -287,10 +288,7 @@ export async function loadSmallSnapshot(
     } | null;
   }>`
     with live as (
-      select exists (
-        select 1 from refresh_tokens
-        where family_id = ${familyId} and user_id = ${userId} and revoked_at is null
-      ) as ok
+      select ${liveSignInSql(signIn)} as ok
     ), size as (
       select coalesce((
         select lessons + practices + challenge_tasks from progress_counts where user_id = ${userId}
