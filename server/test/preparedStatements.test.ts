@@ -48,6 +48,25 @@ describe(
       }
     });
 
+    it('plans a statement kept prepared once, for any parameters', async () => {
+      const db = await open();
+      try {
+        for (const id of ['a', 'b', 'c']) {
+          await sql`select count(*) as n from progress_counts where user_id = ${id}`.execute(db);
+        }
+        const { rows } = await sql<{ generic_plans: string; custom_plans: string }>`
+          select generic_plans, custom_plans from pg_prepared_statements
+          where statement like '%from progress_counts where user_id%'
+            and statement not like '%pg_prepared_statements%'`.execute(db);
+        assert.deepEqual(
+          rows.map((r) => [Number(r.generic_plans), Number(r.custom_plans)]),
+          [[3, 0]],
+        );
+      } finally {
+        await db.destroy();
+      }
+    });
+
     it('sends every statement unnamed when turned off', async () => {
       const db = await open(false);
       try {

@@ -128,6 +128,12 @@ async function postgresDialect(
   // idle in the pool or checked out. The pool replaces it and the next query gets a fresh one.
   pool.on('connect', (client) => {
     client.on('error', (err) => logger.warn(`PostgreSQL connection lost: ${err.message}`));
+    // Sent before the statement the connection was opened for, so it holds for every one.
+    if (prepared) {
+      client.query(GENERIC_PLANS).catch((err: Error) => {
+        logger.warn(`PostgreSQL: could not keep generic plans: ${err.message}`);
+      });
+    }
   });
   // Already logged by the client's own listener above.
   pool.on('error', () => undefined);
@@ -138,6 +144,16 @@ async function postgresDialect(
   };
   return { dialect: new PostgresDialect({ pool: { connect, end: () => pool.end() } }), use };
 }
+
+/**
+ * A statement kept prepared is planned for its parameters on each of its first five runs, then
+ * PostgreSQL weighs a plan for any parameters against those and may go on planning every run.
+ * Those of a request find rows by key, where the best plan does not depend on the values (the
+ * rest, sweeps and deletions, are rare): one plan per connection spares the database most of a
+ * short statement's work, and the re-planning on every connection at once whenever the tables'
+ * statistics change as they grow.
+ */
+const GENERIC_PLANS = 'set plan_cache_mode = force_generic_plan';
 
 /** Statements a PostgreSQL connection keeps prepared by name; later new ones are sent unnamed. */
 const NAMED_PER_CONNECTION = 200;
@@ -150,8 +166,9 @@ type Client = import('pg').PoolClient & { [preparing]?: Set<string> };
 /**
  * Runs each statement by name, so the connection keeps it prepared: the database parses and plans
  * it once per connection rather than on every run, which under load is most of its work for the
- * short statements of a progress post. A statement's name is the hash of its text. Needs a direct connection or a pooler that keeps prepared statements
- * (PgBouncer 1.21 or later with `max_prepared_statements`); `DATABASE_PREPARED=0` turns it off.
+ * short statements of a progress post. A statement's name is the hash of its text. Needs a
+ * direct connection or a pooler that keeps prepared statements (PgBouncer 1.21 or later with
+ * `max_prepared_statements`); `DATABASE_PREPARED=0` turns it off.
  */
 function keepPrepared(client: Client): Client {
   if (client[preparing]) return client;
