@@ -34,6 +34,11 @@ const REQUEST_TIMEOUT_MS = 15_000;
 
 /** Server processes (WORKERS): one per core it may use, leaving cores to the learners here. */
 const WORKERS = Number(process.env.LOAD_WORKERS ?? 4);
+/**
+ * PostgreSQL connections per server process, as `server/DEPLOY.md` advises for this scale: four
+ * processes hold 256, within the test cluster's 300.
+ */
+const POOL_SIZE = process.env.DATABASE_POOL_SIZE?.trim() || '64';
 /** Threads the learners run in here, so that one event loop of learners is not the limit. */
 const THREADS = Number(process.env.LOAD_THREADS ?? 4);
 
@@ -393,6 +398,7 @@ async function startServerProcess(database: string, dataDir: string): Promise<St
     TRUST_PROXY: '1',
     CONTENT_DIR: path.join(ROOT, 'server/test/fixture-pack'),
     WORKERS: String(WORKERS),
+    DATABASE_POOL_SIZE: POOL_SIZE,
     TOKEN_SECRET: 'load test key, the same for the whole run, 32+ chars',
   };
   const serve = ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')];
@@ -541,7 +547,7 @@ async function runOn(database: string): Promise<boolean> {
   const workers: Worker[] = [];
   try {
     process.stdout.write(
-      `\n== ${database}: ${LEARNERS} learners, ${PASSES} passes, no pause, ${WORKERS} server processes, learners in ${threads} threads, ${server.url}\n`,
+      `\n== ${database}: ${LEARNERS} learners, ${PASSES} passes, no pause, ${WORKERS} server processes${database === 'postgres' ? ` (pool ${POOL_SIZE} each)` : ''}, learners in ${threads} threads, ${server.url}\n`,
     );
     const signUpStarted = performance.now();
     let signUpSeconds = 0;

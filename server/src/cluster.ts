@@ -102,8 +102,10 @@ export async function runPrimary(options: ServerOptions, count: number): Promise
   // The workers accept connections themselves, from the one listening socket: a worker free at
   // the moment takes them. Handed round by the primary instead, each connection waits for the
   // worker it is given to to acknowledge the last one, one turn of that worker's event loop
-  // each, and a class connecting at once (a thousand learners back after a pause) waited
-  // seconds for its first answer.
+  // each, and a class connecting at once (a thousand learners back after a pause) waited up to
+  // 10 s for its first answer. Each worker still takes one new connection per turn of its loop
+  // (libuv accepts one at a time), so into workers already busy such a class comes in over a
+  // second or two.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
   // Structured clone, so that statements' parameters and results keep their types (bigint).
   cluster.setupPrimary({ serialization: 'advanced' });
