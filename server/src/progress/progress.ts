@@ -373,29 +373,25 @@ export async function makeCounts(db: Db, userId: string): Promise<void> {
  * reads one row, whatever the account holds.
  */
 async function lockCounts(db: Db, userId: string): Promise<Record<Counted, number>> {
-  const row = await db
-    .insertInto('progress_counts')
-    .values({ user_id: userId, lessons: 0, practices: 0, challenge_tasks: 0 })
-    .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet((eb) => ({ lessons: eb.ref('progress_counts.lessons') })),
-    )
-    .returning(['lessons', 'practices', 'challenge_tasks'])
-    .executeTakeFirstOrThrow();
+  const { rows } = await sql<Record<Counted, number>>`
+    insert into progress_counts (user_id, lessons, practices, challenge_tasks)
+    values (${userId}, 0, 0, 0)
+    on conflict (user_id) do update set lessons = progress_counts.lessons
+    returning lessons, practices, challenge_tasks`.execute(db);
+  const row = rows[0];
   return { lessons: row.lessons, practices: row.practices, challenge_tasks: row.challenge_tasks };
 }
 
 async function addToCount(db: Db, userId: string, column: Counted, added: number): Promise<void> {
   if (added === 0) return;
-  await db
-    .updateTable('progress_counts')
-    .set((eb) => ({ [column]: eb(eb.ref(column), '+', added) }))
-    .where('user_id', '=', userId)
-    .execute();
+  await sql`
+    update progress_counts set ${sql.ref(column)} = ${sql.ref(column)} + ${added}
+    where user_id = ${userId}`.execute(db);
 }
 
 /** Rows an insert wrote (those already stored are skipped by its ON CONFLICT). */
-function written(result: { numInsertedOrUpdatedRows?: bigint } | undefined): number {
-  return Number(result?.numInsertedOrUpdatedRows ?? 0);
+function written(result: { numAffectedRows?: bigint }): number {
+  return Number(result.numAffectedRows ?? 0);
 }
 
 /**
@@ -411,15 +407,13 @@ export async function completeLessonEvent(
   limits: ProgressLimits = DEFAULT_PROGRESS_LIMITS,
 ): Promise<void> {
   const counts = await lockCounts(db, userId);
-  const key = { user_id: userId, guide_id: e.guideId, lesson_id: e.lessonId };
   let added = 0;
   if (counts.lessons < limits.lessons) {
     added = written(
-      await db
-        .insertInto('lesson_progress')
-        .values({ ...key, lessons_count: e.lessonsCount ?? null, completed_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'guide_id', 'lesson_id']).doNothing())
-        .executeTakeFirst(),
+      await sql`
+        insert into lesson_progress (user_id, guide_id, lesson_id, lessons_count, completed_at)
+        values (${userId}, ${e.guideId}, ${e.lessonId}, ${e.lessonsCount ?? null}, ${now})
+        on conflict (user_id, guide_id, lesson_id) do nothing`.execute(db),
     );
   } else {
     const known = await db
@@ -470,22 +464,12 @@ export async function practiceDoneEvent(
       throw overLimit('practices', limits.practices);
     }
   }
+  const rows = ids.map((id) => sql`(${userId}, ${e.guideId}, ${e.lessonId}, ${id}, ${now})`);
   const added = written(
-    await db
-      .insertInto('practice_progress')
-      .values(
-        ids.map((practiceId) => ({
-          user_id: userId,
-          guide_id: e.guideId,
-          lesson_id: e.lessonId,
-          practice_id: practiceId,
-          done_at: now,
-        })),
-      )
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'guide_id', 'lesson_id', 'practice_id']).doNothing(),
-      )
-      .executeTakeFirst(),
+    await sql`
+      insert into practice_progress (user_id, guide_id, lesson_id, practice_id, done_at)
+      values ${sql.join(rows)}
+      on conflict (user_id, guide_id, lesson_id, practice_id) do nothing`.execute(db),
   );
   await addToCount(db, userId, 'practices', added);
 }
@@ -546,17 +530,10 @@ export async function challengeTaskEvent(
   let added = 0;
   if (counts.challenge_tasks < limits.challengeTasks) {
     added = written(
-      await db
-        .insertInto('challenge_tasks')
-        .values({
-          user_id: userId,
-          challenge_id: e.challengeId,
-          task_id: e.taskId,
-          done,
-          updated_at: now,
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'challenge_id', 'task_id']).doNothing())
-        .executeTakeFirst(),
+      await sql`
+        insert into challenge_tasks (user_id, challenge_id, task_id, done, updated_at)
+        values (${userId}, ${e.challengeId}, ${e.taskId}, ${done}, ${now})
+        on conflict (user_id, challenge_id, task_id) do nothing`.execute(db),
     );
   }
   if (added > 0) {
