@@ -114,6 +114,8 @@ export interface RunningServer {
   db: Db;
   content: ContentStore;
   http: Server;
+  /** Takes connections from another handle on the listening socket too (see `listen`). */
+  acceptAlso: (handle: object) => void;
   close: () => Promise<void>;
 }
 
@@ -517,6 +519,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       db,
       content,
       http: running,
+      acceptAlso: http.acceptAlso,
       close: () =>
         (closing ??= (async () => {
           for (const stopTimer of timers) stopTimer();

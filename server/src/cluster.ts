@@ -10,6 +10,7 @@ import { progressWrites } from './db/batch';
 import { isSqlite } from './db/database';
 import { SQL, WriteServer, ipcWriteChannel, type SqlMessage } from './db/forwarded';
 import { ApiError } from './http/errors';
+import { answerHandles, askForHandles } from './http/moreHandles';
 import { errorText, logger } from './observe/log';
 import { DEFAULT_PROGRESS_LIMITS, recordEvent, type ProgressEvent } from './progress/progress';
 
@@ -103,15 +104,15 @@ export async function runPrimary(options: ServerOptions, count: number): Promise
   // the moment takes them. Handed round by the primary instead, each connection waits for the
   // worker it is given to to acknowledge the last one, one turn of that worker's event loop
   // each, and a class connecting at once (a thousand learners back after a pause) waited up to
-  // 10 s for its first answer. Each worker still takes one new connection per turn of its loop
-  // (libuv accepts one at a time), so into workers already busy such a class comes in over a
-  // second or two.
+  // 10 s for its first answer. Each worker holds several handles on the socket (see
+  // `askForHandles`), since it takes one new connection per handle per turn of its loop.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
   // Structured clone, so that statements' parameters and results keep their types (bigint).
   cluster.setupPrimary({ serialization: 'advanced' });
   const fork = (): Worker => {
     const worker = cluster.fork();
-    worker.on('message', (message: Message) => {
+    worker.on('message', (message: Message, handle?: unknown) => {
+      if (answerHandles(worker, message, handle)) return;
       if (message.type === SQL && sqlite) {
         writeServer.handle(worker, message as unknown as SqlMessage, (answer) =>
           tell(worker, answer),
@@ -209,6 +210,7 @@ export async function startWorker(options: ServerOptions): Promise<RunningServer
   AggregatorRegistry.setRegistries([server.metrics.registry]);
   // Constructing one installs the worker's side of the aggregation.
   new AggregatorRegistry();
+  askForHandles(server.http, server.acceptAlso);
   process.send!({ type: LISTENING, url: server.url });
   return server;
 }

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createNetServer, type Server as NetServer } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 /** Slow senders are cut off after this long, rather than Node's default five minutes. */
@@ -34,6 +35,13 @@ export interface HttpServer {
   server: Server;
   /** Stops taking requests, waits for those in flight (up to `drainMs`), closes every socket. */
   drain: () => Promise<void>;
+  /**
+   * Takes connections from another handle on the listening socket too (a copy of its
+   * descriptor). The event loop takes one new connection per handle per turn, and a turn of a
+   * busy process lasts tens of milliseconds: with one handle, a class connecting at once
+   * waits seconds in the socket's queue.
+   */
+  acceptAlso: (handle: object) => void;
 }
 
 function sendJson(res: ServerResponse, status: number, error: string): void {
@@ -123,14 +131,25 @@ export async function listen(
     server.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG });
   });
 
+  const extraHandles: NetServer[] = [];
+  const acceptAlso = (handle: object) => {
+    // Connections are handed to the HTTP server as if it had taken them itself.
+    const extra = createNetServer({ noDelay: true }, (socket) => server.emit('connection', socket));
+    extra.on('error', () => extra.close());
+    extra.listen(handle);
+    if (draining) extra.close();
+    else extraHandles.push(extra);
+  };
+
   let drained: Promise<void> | undefined;
   const drain = () =>
     (drained ??= new Promise<void>((resolve) => {
       draining = true;
+      for (const extra of extraHandles) extra.close();
       server.close(() => resolve());
       server.closeIdleConnections();
       // Requests still running get a moment to finish; then their sockets are cut.
       setTimeout(() => server.closeAllConnections(), options.drainMs ?? 3000).unref();
     }));
-  return { server, drain };
+  return { server, drain, acceptAlso };
 }
