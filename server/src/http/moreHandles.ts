@@ -27,8 +27,9 @@ export function askForHandles(server: Server, accept: (handle: object) => void):
 }
 
 /**
- * In the primary: answers a worker's ask, the copy it sent closed once every copy is on its way.
- * Gives whether the message was one.
+ * In the primary: answers a worker's ask; the copy it sent is closed once every copy is on its
+ * way (a worker that died meanwhile takes nothing, and it is closed all the same). Gives whether
+ * the message was one.
  */
 export function answerHandles(
   worker: Worker,
@@ -37,23 +38,14 @@ export function answerHandles(
   count = HANDLES_PER_WORKER,
 ): boolean {
   if (message?.type !== MIRROR) return false;
-  const copy = handle as { close?: () => void } | undefined;
+  const copy = handle as { close: () => void } | undefined;
+  if (!copy) return true;
   let left = count - 1;
-  const sent = () => {
-    left -= 1;
-    if (left <= 0) copy?.close?.();
-  };
-  if (!copy || left <= 0) {
-    copy?.close?.();
-    return true;
-  }
+  if (left <= 0) copy.close();
   for (let i = 0; i < count - 1; i++) {
-    try {
-      // A worker that died meanwhile takes nothing; its copy is closed all the same.
-      worker.send({ type: HANDLE }, copy as never, sent);
-    } catch {
-      sent();
-    }
+    worker.send({ type: HANDLE }, copy as never, () => {
+      if (--left === 0) copy.close();
+    });
   }
   return true;
 }
