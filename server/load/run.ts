@@ -4,7 +4,8 @@
  *
  * Each learner registers, reads the guide list, every guide and its lessons, posts each lesson's
  * completion and practices, a streak sync and a challenge tick, refreshes its tokens and reads its
- * snapshot, with no pause between requests, for a few passes. Afterwards every learner's
+ * snapshot, with no pause between requests, for a few passes. All learners make a warm-up pass
+ * first (`LOAD_WARM_UP_PASSES`, shown apart), then the measured ones. Afterwards every learner's
  * snapshot must hold exactly what it posted. The run is bounded: at most `LOAD_MAX_SECONDS`.
  *
  *   npm run load                        200 learners, 3 passes, both databases
@@ -28,6 +29,12 @@ import { collectPracticeIds } from '../../src/lib/content';
 const ROOT = path.resolve(__dirname, '..', '..');
 const LEARNERS = Number(process.env.LOAD_LEARNERS ?? 200);
 const PASSES = Number(process.env.LOAD_PASSES ?? 3);
+/**
+ * Passes every learner makes first, together, before the measured ones: a server process just
+ * started runs the learning requests' code unoptimised until the engine has compiled it, which
+ * in its first second takes a fifth of its processor. Their figures are shown, not in the targets.
+ */
+const WARM_UP_PASSES = Number(process.env.LOAD_WARM_UP_PASSES ?? 1);
 const MAX_SECONDS = Number(process.env.LOAD_MAX_SECONDS ?? 240);
 const DATABASES = (process.env.LOAD_DATABASES ?? 'sqlite,postgres').split(',');
 const REQUEST_TIMEOUT_MS = 15_000;
@@ -69,7 +76,16 @@ class Run {
   errors = 0;
   busyRetries = 0;
   readonly errorSamples: string[] = [];
-  private readonly agent = new Agent({ keepAlive: true, maxSockets: LEARNERS + 10 });
+  /**
+   * An idle connection is given up before the server's keep-alive ends it (the agent takes the
+   * server's Keep-Alive hint less a second, or this, whichever is shorter), as a browser does:
+   * reusing one the server is closing that very moment fails the request with a reset.
+   */
+  private readonly agent = new Agent({
+    keepAlive: true,
+    maxSockets: LEARNERS + 10,
+    timeout: 60_000,
+  });
 
   constructor(
     private readonly base: URL,
@@ -139,6 +155,16 @@ class Run {
     return false;
   }
 
+  /** The times of the requests made so far but sign-ups, which are kept. */
+  takeLearningTimes(): [Kind, number[]][] {
+    const taken = KINDS.filter((k) => k !== 'register').map((k): [Kind, number[]] => [
+      k,
+      this.times.get(k)!,
+    ]);
+    for (const [kind] of taken) this.times.set(kind, []);
+    return taken;
+  }
+
   close(): void {
     this.agent.destroy();
   }
@@ -158,11 +184,13 @@ interface Posted {
   challenges: Map<string, Set<string>>;
 }
 
+/** A signed-up learner: its latest tokens (they change at each refresh) and what it posted. */
 interface Account {
   n: number;
   address: string;
   token: string;
   refreshToken: string;
+  posted: Posted;
 }
 
 function addressOf(n: number): string {
@@ -190,33 +218,33 @@ async function signUp(run: Run, n: number): Promise<Account | null> {
     address,
     token: session.body.access_token as string,
     refreshToken: session.body.refresh_token as string,
+    posted: {
+      lessons: new Set(),
+      practices: new Map(),
+      streakDays: 0,
+      streakLastDate: '',
+      challenges: new Map(),
+    },
   };
 }
 
-async function learner(run: Run, account: Account | null): Promise<Posted | null> {
-  if (!account) return null;
-  const { address } = account;
-  let { token, refreshToken } = account;
-  const posted: Posted = {
-    lessons: new Set(),
-    practices: new Map(),
-    streakDays: 0,
-    streakLastDate: '',
-    challenges: new Map(),
-  };
+/** Passes `from` to `to` (not included) of one learner through every guide. */
+async function learner(run: Run, account: Account | null, from: number, to: number): Promise<void> {
+  if (!account) return;
+  const { address, posted } = account;
 
   const post = async (body: Record<string, unknown>) => {
     const res = await run.send('progress post', 'POST', '/api/v1/me/progress', {
       body,
-      token,
+      token: account.token,
       address,
     });
     return run.expect(res, 200, `post ${String(body.action)}`);
   };
 
-  for (let pass = 0; pass < PASSES && Date.now() < run.deadline; pass++) {
+  for (let pass = from; pass < to && Date.now() < run.deadline; pass++) {
     const list = await run.send('guides', 'GET', '/api/v1/guides?lang=en', { address });
-    if (!run.expect(list, 200, 'guides')) return posted;
+    if (!run.expect(list, 200, 'guides')) return;
     for (const summary of list.body.items as { id: string }[]) {
       const guideAnswer = await run.send('guide', 'GET', `/api/v1/guides/${summary.id}?lang=en`, {
         address,
@@ -274,31 +302,29 @@ async function learner(run: Run, account: Account | null): Promise<Posted | null
       posted.challenges.get('prompt-habit-7')!.add(task);
     }
     const refreshed = await run.send('refresh', 'POST', '/api/auth/refresh', {
-      body: { refresh_token: refreshToken },
+      body: { refresh_token: account.refreshToken },
       address,
     });
     if (run.expect(refreshed, 200, 'refresh')) {
-      token = refreshed.body.access_token;
-      refreshToken = refreshed.body.refresh_token;
+      account.token = refreshed.body.access_token;
+      account.refreshToken = refreshed.body.refresh_token;
     }
     run.expect(
-      await run.send('snapshot', 'GET', '/api/v1/me/progress', { token, address }),
+      await run.send('snapshot', 'GET', '/api/v1/me/progress', { token: account.token, address }),
       200,
       'snapshot',
     );
   }
-  (posted as Posted & { token?: string }).token = token;
-  return posted;
 }
 
 /** Posts answered 2xx that the learner's final snapshot lacks (or holds in another form). */
-async function lostPosts(run: Run, learners: (Posted | null)[]): Promise<number> {
+async function lostPosts(run: Run, accounts: (Account | null)[]): Promise<number> {
   let lost = 0;
-  for (const [n, posted] of learners.entries()) {
-    if (!posted) continue;
-    const token = (posted as Posted & { token?: string }).token;
+  for (const [n, account] of accounts.entries()) {
+    if (!account) continue;
+    const { posted } = account;
     const snap = await run.send('snapshot', 'GET', '/api/v1/me/progress', {
-      token,
+      token: account.token,
       address: '10.255.255.254',
     });
     if (!run.expect(snap, 200, `final snapshot ${n}`)) continue;
@@ -466,6 +492,7 @@ function hasPostgres(): boolean {
 }
 
 interface ShardResult {
+  warmUpTimes: [Kind, number[]][];
   times: [Kind, number[]][];
   errors: number;
   busyRetries: number;
@@ -478,7 +505,8 @@ interface ShardResult {
 
 /**
  * One thread's share of the learners: signs them up, says so, waits for the word to start,
- * has them learn, says so, then checks their snapshots. Several threads, so that the learners'
+ * has them make the warm-up passes, says so, waits for the word again, has them learn, says so,
+ * then checks their snapshots. Several threads, so that the learners'
  * own event loop does not become what is measured.
  */
 async function shard(
@@ -486,8 +514,8 @@ async function shard(
   first: number,
   count: number,
   deadline: number,
-  say: (what: 'signed up' | 'learned') => void,
-  go: Promise<void>,
+  say: (what: 'signed up' | 'warmed up' | 'learned') => void,
+  go: () => Promise<void>,
 ): Promise<ShardResult> {
   const run = new Run(new URL(base), deadline);
   try {
@@ -495,21 +523,27 @@ async function shard(
       Array.from({ length: count }, (_, i) => signUp(run, first + i)),
     );
     say('signed up');
-    await go;
+    await go();
+    await Promise.all(accounts.map((account) => learner(run, account, 0, WARM_UP_PASSES)));
+    const warmUpTimes = run.takeLearningTimes();
+    say('warmed up');
+    await go();
     // How late this thread's own event loop runs: time an answer waits here to be read.
     const lag = monitorEventLoopDelay({ resolution: 5 });
     lag.enable();
-    const learners = await Promise.all(accounts.map((account) => learner(run, account)));
+    const last = WARM_UP_PASSES + PASSES;
+    await Promise.all(accounts.map((account) => learner(run, account, WARM_UP_PASSES, last)));
     lag.disable();
     say('learned');
-    const lost = await lostPosts(run, learners);
+    const lost = await lostPosts(run, accounts);
     return {
+      warmUpTimes,
       times: [...run.times],
       errors: run.errors,
       busyRetries: run.busyRetries,
       errorSamples: run.errorSamples,
       lost,
-      finalReads: learners.filter(Boolean).length,
+      finalReads: accounts.filter(Boolean).length,
       lagP50: lag.percentile(50) / 1e6,
       lagP99: lag.percentile(99) / 1e6,
     };
@@ -528,7 +562,7 @@ interface ShardTask {
 if (!isMainThread && parentPort) {
   const port = parentPort;
   const task = workerData as ShardTask;
-  const go = new Promise<void>((resolve) => port.once('message', () => resolve()));
+  const go = () => new Promise<void>((resolve) => port.once('message', () => resolve()));
   void shard(
     task.base,
     task.first,
@@ -547,14 +581,20 @@ async function runOn(database: string): Promise<boolean> {
   const workers: Worker[] = [];
   try {
     process.stdout.write(
-      `\n== ${database}: ${LEARNERS} learners, ${PASSES} passes, no pause, ${WORKERS} server processes${database === 'postgres' ? ` (pool ${POOL_SIZE} each)` : ''}, learners in ${threads} threads, ${server.url}\n`,
+      `\n== ${database}: ${LEARNERS} learners, ${WARM_UP_PASSES} warm-up and ${PASSES} measured passes, no pause, ${WORKERS} server processes${database === 'postgres' ? ` (pool ${POOL_SIZE} each)` : ''}, learners in ${threads} threads, ${server.url}\n`,
     );
     const signUpStarted = performance.now();
     let signUpSeconds = 0;
     let started = 0;
     let seconds = 0;
+    let warmUpSeconds = 0;
     let signedUp = 0;
+    let warmedUp = 0;
     let learned = 0;
+    const go = () => {
+      started = performance.now();
+      for (const w of workers) w.postMessage('go');
+    };
     const results = await Promise.all(
       Array.from({ length: threads }, (_, t) => {
         const first = Math.floor((t * LEARNERS) / threads);
@@ -569,11 +609,13 @@ async function runOn(database: string): Promise<boolean> {
         return new Promise<ShardResult>((resolve, reject) => {
           worker.on('error', reject);
           worker.on('message', (message: { what: string; result?: ShardResult }) => {
+            // Everyone starts each phase at once, as in one process.
             if (message.what === 'signed up' && ++signedUp === threads) {
-              // Everyone learns at once, as in one process.
               signUpSeconds = (performance.now() - signUpStarted) / 1000;
-              started = performance.now();
-              for (const w of workers) w.postMessage('go');
+              go();
+            } else if (message.what === 'warmed up' && ++warmedUp === threads) {
+              warmUpSeconds = (performance.now() - started) / 1000;
+              go();
             } else if (message.what === 'learned' && ++learned === threads) {
               seconds = (performance.now() - started) / 1000;
             } else if (message.what === 'result') {
@@ -599,6 +641,25 @@ async function runOn(database: string): Promise<boolean> {
     process.stdout.write(
       `sign-up: ${signUps} requests in ${signUpSeconds.toFixed(1)} s (scrypt at full cost, two at a time per process)\n`,
     );
+    if (WARM_UP_PASSES > 0) {
+      const warmUp = new Map<Kind, number[]>(KINDS.map((k) => [k, []]));
+      for (const result of results)
+        for (const [kind, times] of result.warmUpTimes) warmUp.get(kind)!.push(...times);
+      const count = KINDS.reduce((sum, k) => sum + warmUp.get(k)!.length, 0);
+      // As in the targets: the worst of the content kinds' own p99s.
+      const p99Of = (kinds: Kind[]) =>
+        Math.max(
+          ...kinds.map((k) =>
+            percentile(
+              [...warmUp.get(k)!].sort((a, b) => a - b),
+              99,
+            ),
+          ),
+        ).toFixed(1);
+      process.stdout.write(
+        `warm-up: ${count} requests in ${warmUpSeconds.toFixed(1)} s: ${(count / warmUpSeconds).toFixed(0)} req/s, content p99 ${p99Of(READS)} ms, post p99 ${p99Of(['progress post'])} ms (not in the targets)\n`,
+      );
+    }
     process.stdout.write(
       `learning: ${learning} requests in ${seconds.toFixed(1)} s: ${(learning / seconds).toFixed(0)} req/s\n`,
     );
