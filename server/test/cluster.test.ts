@@ -12,6 +12,7 @@ import {
   testDatabaseUrl,
   type Launched,
 } from './helpers';
+import { workerExecArgv } from '../src/cluster';
 
 /** A GET on a connection of its own, so that the cluster hands each to the next worker. */
 function getAlone(url: string): Promise<number> {
@@ -110,5 +111,18 @@ describe('several server processes on one port (WORKERS)', () => {
     server.child.kill('SIGTERM');
     assert.equal(await server.exited, 0);
     assert.match(server.err(), /Stopped: requests finished, database closed/);
+  });
+});
+
+describe('the engine flags of a worker', () => {
+  it('adds the young generation size unless the process was given one', () => {
+    const cases: [string[], string, string[]][] = [
+      [['--import', 'tsx'], '', ['--import', 'tsx', '--max-semi-space-size=64']],
+      [['--max-semi-space-size=8'], '', ['--max-semi-space-size=8']],
+      [[], '--enable-source-maps --max_semi_space_size=32', []],
+      [[], '--max-old-space-size=512', ['--max-semi-space-size=64']],
+    ];
+    for (const [execArgv, nodeOptions, expected] of cases)
+      assert.deepEqual(workerExecArgv(execArgv, nodeOptions), expected, nodeOptions);
   });
 });
