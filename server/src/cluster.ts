@@ -88,7 +88,8 @@ function tell(worker: Worker, message: object): void {
  * (its own default is 16). Under load a thousand requests are in flight, so most of their
  * objects are still alive at each young collection, which copies them: a space four times as
  * large is collected a quarter as often, for about the same copying each time. Measured at a
- * thousand learners, a sixth more requests a second. A size the process was given wins.
+ * thousand learners on PostgreSQL: about a fifth more requests a second. A size the process was
+ * given wins.
  */
 const YOUNG_SPACE_MB = 64;
 
