@@ -356,6 +356,18 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+/** The worst of the kinds' own p99s, as the targets take them. */
+function worstP99(times: Map<Kind, number[]>, kinds: Kind[]): number {
+  return Math.max(
+    ...kinds.map((k) =>
+      percentile(
+        [...times.get(k)!].sort((a, b) => a - b),
+        99,
+      ),
+    ),
+  );
+}
+
 /**
  * The server's own view from its `/metrics` (loopback, so open to this script): per route, the
  * answers and the bucket bounds under which half and 99 % of them were made, summed over its
@@ -506,8 +518,8 @@ interface ShardResult {
 /**
  * One thread's share of the learners: signs them up, says so, waits for the word to start,
  * has them make the warm-up passes, says so, waits for the word again, has them learn, says so,
- * then checks their snapshots. Several threads, so that the learners'
- * own event loop does not become what is measured.
+ * then checks their snapshots. Several threads, so that the learners' own event loop does not
+ * become what is measured.
  */
 async function shard(
   base: string,
@@ -646,18 +658,8 @@ async function runOn(database: string): Promise<boolean> {
       for (const result of results)
         for (const [kind, times] of result.warmUpTimes) warmUp.get(kind)!.push(...times);
       const count = KINDS.reduce((sum, k) => sum + warmUp.get(k)!.length, 0);
-      // As in the targets: the worst of the content kinds' own p99s.
-      const p99Of = (kinds: Kind[]) =>
-        Math.max(
-          ...kinds.map((k) =>
-            percentile(
-              [...warmUp.get(k)!].sort((a, b) => a - b),
-              99,
-            ),
-          ),
-        ).toFixed(1);
       process.stdout.write(
-        `warm-up: ${count} requests in ${warmUpSeconds.toFixed(1)} s: ${(count / warmUpSeconds).toFixed(0)} req/s, content p99 ${p99Of(READS)} ms, post p99 ${p99Of(['progress post'])} ms (not in the targets)\n`,
+        `warm-up: ${count} requests in ${warmUpSeconds.toFixed(1)} s: ${(count / warmUpSeconds).toFixed(0)} req/s, content p99 ${worstP99(warmUp, READS).toFixed(1)} ms, post p99 ${worstP99(warmUp, ['progress post']).toFixed(1)} ms (not in the targets)\n`,
       );
     }
     process.stdout.write(
@@ -667,16 +669,14 @@ async function runOn(database: string): Promise<boolean> {
       `learners' own event loop delay, worst thread: p50 ${Math.max(...results.map((r) => r.lagP50)).toFixed(1)} ms, p99 ${Math.max(...results.map((r) => r.lagP99)).toFixed(1)} ms\n`,
     );
     process.stdout.write(`kind            count      p50 ms   p99 ms   max ms\n`);
-    const p99 = new Map<Kind, number>();
     for (const kind of KINDS) {
       const sorted = [...run.times.get(kind)!].sort((a, b) => a - b);
-      p99.set(kind, percentile(sorted, 99));
       process.stdout.write(
         `${kind.padEnd(15)} ${String(sorted.length).padStart(6)}  ${percentile(sorted, 50).toFixed(1).padStart(8)} ${percentile(sorted, 99).toFixed(1).padStart(8)} ${(sorted[sorted.length - 1] ?? NaN).toFixed(1).padStart(8)}\n`,
       );
     }
-    const readP99 = Math.max(...READS.map((k) => p99.get(k)!));
-    const postP99 = p99.get('progress post')!;
+    const readP99 = worstP99(run.times, READS);
+    const postP99 = worstP99(run.times, ['progress post']);
     process.stdout.write(`sign-ups turned away busy (503) and retried: ${run.busyRetries}\n`);
     process.stdout.write(
       `errors: ${run.errors}${run.errorSamples.length ? ` (e.g. ${run.errorSamples.join('; ')})` : ''}\n`,

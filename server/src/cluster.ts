@@ -82,7 +82,6 @@ function tell(worker: Worker, message: object): void {
   if (worker.isConnected()) worker.send(message, undefined, () => undefined);
 }
 
-/** In the primary: forks `count` workers; resolves with the address once all listen. */
 /**
  * The size in MB of each half of a worker's young generation, where the engine makes new objects
  * (its own default is 16). Under load a thousand requests are in flight, so most of their
@@ -104,6 +103,7 @@ export function workerExecArgv(
   return given ? [...execArgv] : [...execArgv, `--max-semi-space-size=${YOUNG_SPACE_MB}`];
 }
 
+/** In the primary: forks `count` workers; resolves with the address once all listen. */
 export async function runPrimary(options: ServerOptions, count: number): Promise<string> {
   const db = await prepareStore(options);
   const sqlite = isSqlite(db);
